@@ -1,0 +1,13 @@
+// Compiled-in settings. A site owner changes these and rebuilds; `npm run check:config` checks them.
+
+/** The https address of the served site's home page. */
+export const homeUrl = 'https://example.com/';
+
+/** A public host name with very high availability, resolved to find out whether the network is there. */
+export const probeHost = 'google.com';
+
+/** The app's name: the title of its task and the name under its icon. */
+export const appTitle = 'Lumora';
+
+/** The accent colour as 0xAARRGGBB; it seeds the theme and colours the progress bar, refresh indicator and offline panel. */
+export const brandColor = 0xff1e3a8a;

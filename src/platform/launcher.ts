@@ -1,0 +1,16 @@
+import type { ParsedUrl } from './url';
+
+export enum LaunchMode {
+  /** Whatever the platform does by default with the URL. */
+  PlatformDefault = 'platformDefault',
+  /** Another app, never a view inside this one. */
+  ExternalApplication = 'externalApplication',
+}
+
+/** Hands URLs to the apps installed on the device. */
+export interface UrlLauncher {
+  /** Whether some installed app can open the URL. */
+  canOpenUrl(url: ParsedUrl): Promise<boolean>;
+  /** Opens the URL; the answer says whether an app was started. */
+  openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean>;
+}

@@ -1,0 +1,18 @@
+import type { Directories } from './directories';
+import type { FilePicker } from './filePicker';
+import type { UrlLauncher } from './launcher';
+import type { PermissionService } from './permissions';
+import type { System } from './system';
+import type { UiToolkit } from './ui';
+import type { WebViewPlatform } from './webview';
+
+/** Every service the app reaches the outside world through. */
+export interface Platform {
+  readonly ui: UiToolkit;
+  readonly webViews: WebViewPlatform;
+  readonly permissions: PermissionService;
+  readonly launcher: UrlLauncher;
+  readonly directories: Directories;
+  readonly system: System;
+  readonly filePicker: FilePicker;
+}

@@ -1,0 +1,27 @@
+/** One address returned by name resolution, IPv4 (4 bytes) or IPv6 (16 bytes). */
+export interface ResolvedAddress {
+  readonly rawAddress: Uint8Array;
+}
+
+/** The system resolver could not resolve a name: the network or the name is not there. */
+export class SocketError extends Error {
+  override readonly name = 'SocketError';
+}
+
+export interface System {
+  /** Resolves a host name with the system resolver; a resolver failure rejects with `SocketError`. */
+  resolveHost(host: string): Promise<ResolvedAddress[]>;
+  /**
+   * Writes bytes to a file, creating it or replacing its contents. Directories are not created.
+   * The write runs without blocking the UI thread.
+   */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Ends the process at once with the status. */
+  exit(status: number): void;
+  /** Lets the UI thread handle pending events before long work goes on. */
+  yieldToEventLoop(): Promise<void>;
+  /** The app's report of uncaught errors; it never throws. */
+  reportUncaughtError(error: unknown): void;
+}

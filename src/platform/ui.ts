@@ -1,0 +1,165 @@
+import type { RefreshController, WebViewConfiguration, WebViewHandlers } from './webview';
+
+/** A colour as 0xAARRGGBB. */
+export type ArgbColor = number;
+
+// ---- The application frame ----
+
+export interface ThemeDescription {
+  readonly brightness: 'light';
+  readonly followsSystemDarkMode: false;
+  readonly seedColor: ArgbColor;
+  readonly schemeVariant: 'tonalSpot';
+  /** Set over the generated scheme's primary colour. */
+  readonly primaryColor: ArgbColor;
+  readonly useMaterial3: true;
+}
+
+export interface AppFrame {
+  readonly title: string;
+  readonly theme: ThemeDescription;
+  readonly supportedLocales: readonly string[];
+  readonly home: ScreenFactory;
+  readonly showDebugMarker: boolean;
+}
+
+// ---- A screen and the toolkit's side of it ----
+
+export interface ScreenFactory {
+  createState(): ScreenState;
+}
+
+/** What the toolkit gives a mounted screen. */
+export interface ScreenHost {
+  /** Schedules one rebuild: the toolkit calls `layout()` again and draws the result. */
+  scheduleRebuild(): void;
+  /** Whether the screen is still part of the display. */
+  isMounted(): boolean;
+  /** Shows a modal dialog; resolves with the chosen action's value, or undefined when dismissed otherwise. */
+  showDialog<T>(dialog: DialogDescription<T>): Promise<T | undefined>;
+  /** Draws one notice at the bottom of the screen, replacing any notice drawn. */
+  showNotice(text: string): void;
+  hideNotice(): void;
+  /** The toolkit's clock: resolves after the given milliseconds. */
+  delay(milliseconds: number): Promise<void>;
+}
+
+export interface ScreenState {
+  /** Called once, before `initialise`, with the toolkit's side of the screen. */
+  mount(host: ScreenHost): void;
+  initialise(): void;
+  /** A pure function of the state's fields. */
+  layout(): ScreenLayout;
+  /** The screen left the display. */
+  unmount(): void;
+}
+
+export interface UiToolkit {
+  /** Prepares the toolkit; the first platform call of the app. */
+  initialise(): Promise<void>;
+  /** Runs the root frame and shows its home screen. */
+  runApp(frame: AppFrame): void;
+  /** A plain full-screen message for when start-up cannot go on. */
+  showStartupFailure(message: string): void;
+}
+
+// ---- Dialogs ----
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+  /** How the platform places the action: negative first, positive last. */
+  readonly role: 'negative' | 'positive';
+}
+
+export interface DialogDescription<T> {
+  readonly title: string;
+  readonly content: string;
+  readonly actions: readonly DialogAction<T>[];
+}
+
+// ---- The layout a screen describes ----
+
+export interface ScreenLayout {
+  /** Keep the content clear of system bars and cut-outs on these sides. */
+  readonly safeArea: { readonly top: boolean; readonly bottom: boolean; readonly left: boolean; readonly right: boolean };
+  /** Whether a back request may close the screen. */
+  readonly canClose: boolean;
+  /** Every back request, with whether it closed the screen. */
+  readonly onBackRequest: (closed: boolean) => void;
+  /** Bottom to top. */
+  readonly layers: readonly Layer[];
+}
+
+export type Layer = WebViewLayer | ProgressBarLayer | PanelLayer;
+
+export interface WebViewLayer {
+  readonly type: 'webView';
+  readonly initialUrl: string;
+  readonly configuration: WebViewConfiguration;
+  readonly refreshController: RefreshController;
+  readonly handlers: WebViewHandlers;
+}
+
+export interface ProgressBarLayer {
+  readonly type: 'progressBar';
+  readonly determinate: true;
+  /** 0.0 to 1.0. */
+  readonly value: number;
+  readonly position: 'top';
+  readonly fullWidth: true;
+  /** Logical pixels. */
+  readonly height: number;
+  readonly color: ArgbColor;
+  readonly trackColor: ArgbColor;
+}
+
+/** An opaque panel filling the area, its content centred both ways. */
+export interface PanelLayer {
+  readonly type: 'panel';
+  readonly background: ArgbColor;
+  readonly content: ColumnWidget;
+}
+
+export type IconName = 'wifiOff' | 'refresh';
+
+export interface IconWidget {
+  readonly type: 'icon';
+  readonly icon: IconName;
+  readonly size: number;
+  readonly color: ArgbColor;
+}
+
+export interface TextWidget {
+  readonly type: 'text';
+  readonly text: string;
+  readonly size: number;
+  readonly bold: boolean;
+  readonly color: ArgbColor;
+  readonly align: 'start' | 'center';
+}
+
+export interface FilledButtonWidget {
+  readonly type: 'filledButton';
+  readonly icon: IconName;
+  readonly label: string;
+  readonly labelSize: number;
+  readonly background: ArgbColor;
+  readonly foreground: ArgbColor;
+  readonly enabled: boolean;
+  readonly onPressed: () => void;
+}
+
+export interface SpacerWidget {
+  readonly type: 'spacer';
+  readonly height: number;
+}
+
+/** Children stacked vertically, centred horizontally; the column itself centred in its parent. */
+export interface ColumnWidget {
+  readonly type: 'column';
+  readonly padding: number;
+  readonly children: readonly Widget[];
+}
+
+export type Widget = IconWidget | TextWidget | FilledButtonWidget | SpacerWidget | ColumnWidget;

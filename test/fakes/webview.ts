@@ -1,0 +1,61 @@
+import type { RefreshController, RefreshSettings, WebViewController, WebViewPlatform } from '../../src/platform/webview';
+
+export class FakeRefreshController implements RefreshController {
+  hideCount = 0;
+  constructor(
+    readonly settings: RefreshSettings,
+    readonly onRefresh: () => void,
+  ) {}
+  hideIndicator(): void {
+    this.hideCount++;
+  }
+}
+
+export class FakeWebViews implements WebViewPlatform {
+  readonly calls: string[] = [];
+  debuggingEnabled: boolean | null = null;
+  failWith: Error | null = null;
+  refreshControllers: FakeRefreshController[] = [];
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.calls.push(`debugging:${enabled}`);
+    if (this.failWith) throw this.failWith;
+    this.debuggingEnabled = enabled;
+  }
+
+  createRefreshController(settings: RefreshSettings, onRefresh: () => void): FakeRefreshController {
+    const controller = new FakeRefreshController(settings, onRefresh);
+    this.refreshControllers.push(controller);
+    return controller;
+  }
+}
+
+/** A controller with a history list; `destroyed` makes it behave like the handle of a removed web view. */
+export class FakeWebViewController implements WebViewController {
+  readonly calls: string[] = [];
+  history: string[];
+  destroyed = false;
+
+  constructor(initialUrl = 'https://home.example/') {
+    this.history = [initialUrl];
+  }
+
+  async canGoBack(): Promise<boolean> {
+    this.calls.push('canGoBack');
+    return !this.destroyed && this.history.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push('goBack');
+    if (!this.destroyed && this.history.length > 1) this.history.pop();
+  }
+
+  async reload(): Promise<void> {
+    this.calls.push('reload');
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.calls.push(`loadUrl:${url}`);
+    if (!this.destroyed) this.history.push(url);
+  }
+}
