@@ -1,7 +1,10 @@
 import type { FilePicker } from '../../src/platform/filePicker';
 
 export class FakeFilePicker implements FilePicker {
-  readonly calls: Array<{ op: 'pick'; mimeTypes: readonly string[]; multiple: boolean } | { op: 'capture'; mimeTypes: readonly string[] }> = [];
+  readonly calls: Array<
+    | { op: 'pick'; mimeTypes: readonly string[]; multiple: boolean }
+    | { op: 'capture'; mimeTypes: readonly string[] }
+  > = [];
   result: string[] | null = ['content://picked/1'];
   failWith: Error | null = null;
 

@@ -1,4 +1,8 @@
-import { type DevicePermission, DevicePermissionStatus, type PermissionService } from '../../src/platform/permissions';
+import {
+  type DevicePermission,
+  DevicePermissionStatus,
+  type PermissionService,
+} from '../../src/platform/permissions';
 
 /** Answers from a table (granted by default) and records every request. */
 export class FakePermissions implements PermissionService {

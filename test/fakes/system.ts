@@ -4,12 +4,17 @@ import type { ResolvedAddress, System } from '../../src/platform/system';
 export class FakeSystem implements System {
   readonly files = new Map<string, Uint8Array>();
   /** Directories that exist; a write elsewhere fails as on a real file system. */
-  readonly directories = new Set<string>(['/storage/emulated/0/Android/data/app/files', '/data/user/0/app/app_flutter']);
+  readonly directories = new Set<string>([
+    '/storage/emulated/0/Android/data/app/files',
+    '/data/user/0/app/app_flutter',
+  ]);
   readonly exits: number[] = [];
   readonly reportedErrors: unknown[] = [];
   readonly resolved: string[] = [];
   clock = 1_700_000_000_123;
-  resolve: (host: string) => Promise<ResolvedAddress[]> = async () => [{ rawAddress: new Uint8Array([8, 8, 8, 8]) }];
+  resolve: (host: string) => Promise<ResolvedAddress[]> = async () => [
+    { rawAddress: new Uint8Array([8, 8, 8, 8]) },
+  ];
   writeError: Error | null = null;
 
   resolveHost(host: string): Promise<ResolvedAddress[]> {
@@ -22,7 +27,8 @@ export class FakeSystem implements System {
     const slash = path.lastIndexOf('/');
     const directory = path.slice(0, slash);
     const name = path.slice(slash + 1);
-    if (!this.directories.has(directory)) throw new Error(`ENOENT: no such file or directory, open '${path}'`);
+    if (!this.directories.has(directory))
+      throw new Error(`ENOENT: no such file or directory, open '${path}'`);
     if (name === '') throw new Error(`EISDIR: illegal operation on a directory, open '${path}'`);
     this.files.set(path, bytes.slice());
   }

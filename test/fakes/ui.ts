@@ -1,4 +1,11 @@
-import type { AppFrame, DialogDescription, ScreenHost, ScreenLayout, ScreenState, UiToolkit } from '../../src/platform/ui';
+import type {
+  AppFrame,
+  DialogDescription,
+  ScreenHost,
+  ScreenLayout,
+  ScreenState,
+  UiToolkit,
+} from '../../src/platform/ui';
 
 interface OpenDialog {
   description: DialogDescription<unknown>;

@@ -1,4 +1,9 @@
-import type { RefreshController, RefreshSettings, WebViewController, WebViewPlatform } from '../../src/platform/webview';
+import type {
+  RefreshController,
+  RefreshSettings,
+  WebViewController,
+  WebViewPlatform,
+} from '../../src/platform/webview';
 
 export class FakeRefreshController implements RefreshController {
   hideCount = 0;

@@ -1,0 +1,58 @@
+import { brandColor } from '../config';
+import type { Layer, ScreenLayout } from '../platform/ui';
+import type { RefreshController, WebViewHandlers } from '../platform/webview';
+import { offlinePanel } from './offlinePanel';
+import { initialUrl, webViewConfiguration } from './webViewConfiguration';
+
+/** What the layout reads of the screen's state. */
+export interface LayoutFields {
+  readonly progress: number;
+  readonly isLoading: boolean;
+  readonly isOffline: boolean;
+  readonly refreshController: RefreshController;
+}
+
+/** The callbacks the layout hands out; the same objects on every call, so a renderer can compare them. */
+export interface LayoutCallbacks {
+  readonly webViewHandlers: WebViewHandlers;
+  readonly onBackRequest: (closed: boolean) => void;
+  readonly onRetry: () => void;
+}
+
+/** Half-transparent white track under the progress bar's fill. */
+export const progressTrackColor = 0x80ffffff;
+export const progressBarHeight = 3;
+
+/** The screen for the given fields: a pure function with no side effects. */
+export function layoutScreen(fields: LayoutFields, callbacks: LayoutCallbacks): ScreenLayout {
+  const layers: Layer[] = [];
+  if (!fields.isOffline) {
+    layers.push({
+      type: 'webView',
+      initialUrl,
+      configuration: webViewConfiguration,
+      refreshController: fields.refreshController,
+      handlers: callbacks.webViewHandlers,
+    });
+    if (fields.isLoading) {
+      layers.push({
+        type: 'progressBar',
+        determinate: true,
+        value: fields.progress,
+        position: 'top',
+        fullWidth: true,
+        height: progressBarHeight,
+        color: brandColor,
+        trackColor: progressTrackColor,
+      });
+    }
+  } else {
+    layers.push(offlinePanel(callbacks.onRetry));
+  }
+  return {
+    safeArea: { top: true, bottom: true, left: true, right: true },
+    canClose: false,
+    onBackRequest: callbacks.onBackRequest,
+    layers,
+  };
+}

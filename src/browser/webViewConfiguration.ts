@@ -1,0 +1,95 @@
+import { brandColor, homeUrl } from '../config';
+import type { RefreshSettings, WebViewConfiguration } from '../platform/webview';
+
+/** The one configuration every web view of the screen is created with. */
+export const webViewConfiguration: WebViewConfiguration = {
+  // Routing: every URL load and every download comes to the app.
+  askBeforeLoadingUrls: true,
+  handleDownloads: true,
+
+  // Script
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+
+  // Media
+  mediaPlaybackRequiresUserGesture: false,
+  allowsBackgroundAudio: false,
+
+  // Storage
+  domStorageEnabled: true,
+  databaseEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'default',
+  incognito: false,
+  saveFormData: true,
+  thirdPartyCookiesEnabled: true,
+
+  // Viewport
+  supportZoom: true,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  textZoom: 100,
+  initialScale: 0,
+  useWideViewPort: true,
+  loadWithOverviewMode: true,
+
+  // Access
+  allowFileAccess: true,
+  allowContentAccess: true,
+  allowFileAccessFromFileUrls: false,
+  allowUniversalAccessFromFileUrls: false,
+  geolocationEnabled: true,
+  safeBrowsingEnabled: true,
+
+  // Loading
+  loadsImagesAutomatically: true,
+  blockNetworkImage: false,
+  blockNetworkLoads: false,
+
+  // Text
+  defaultTextEncoding: 'UTF-8',
+  defaultFontSize: 16,
+  defaultFixedFontSize: 16,
+  minimumFontSize: 8,
+  minimumLogicalFontSize: 8,
+  standardFontFamily: 'sans-serif',
+  serifFontFamily: 'sans-serif',
+  sansSerifFontFamily: 'sans-serif',
+  fixedFontFamily: 'monospace',
+  cursiveFontFamily: 'cursive',
+  fantasyFontFamily: 'fantasy',
+
+  // Appearance
+  forceDark: false,
+  algorithmicDarkeningAllowed: false,
+  darkModeStrategy: 'preferWebThemeOverUserAgentDarkening',
+  transparentBackground: false,
+  overScrollMode: 'ifContentScrolls',
+  verticalScrollBarEnabled: true,
+  horizontalScrollBarEnabled: true,
+  scrollBarStyle: 'insideOverlay',
+  scrollbarFadingEnabled: true,
+
+  // Interaction
+  disableVerticalScroll: false,
+  disableHorizontalScroll: false,
+  disableContextMenu: false,
+  needInitialFocus: true,
+  offscreenPreRaster: false,
+
+  // Engine
+  hardwareAcceleration: true,
+  disableDefaultErrorPage: false,
+
+  // Identity
+  userAgent: null,
+  applicationNameForUserAgent: '',
+  resourceCustomSchemes: [],
+  contentBlockers: [],
+};
+
+/** Every web view starts at the home page, with no headers, body or options of its own. */
+export const initialUrl = homeUrl;
+
+export const refreshSettings: RefreshSettings = { enabled: true, indicatorColor: brandColor };

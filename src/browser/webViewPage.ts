@@ -1,0 +1,239 @@
+import { probeHost } from '../config';
+import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../integration/downloads';
+import { handleFileChooser } from '../integration/fileChooser';
+import { decideNavigation } from '../integration/linkRouting';
+import { handlePermissionRequest } from '../integration/webPermissions';
+import type { Platform } from '../platform/platform';
+import { SocketError } from '../platform/system';
+import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
+import type {
+  DownloadRequest,
+  FileChooserRequest,
+  FileChooserResult,
+  LoadError,
+  NavigationAction,
+  NavigationDecision,
+  PermissionDecision,
+  PermissionRequest,
+  RefreshController,
+  WebViewController,
+  WebViewHandlers,
+} from '../platform/webview';
+import { exitDialog } from './exitDialog';
+import { type LayoutCallbacks, layoutScreen } from './layout';
+import { NoticeQueue } from './notices';
+import { refreshSettings } from './webViewConfiguration';
+
+/** The app's only screen. */
+export class WebViewPage implements ScreenFactory {
+  constructor(private readonly platform: Platform) {}
+
+  createState(): _WebViewPageState {
+    return new _WebViewPageState(this.platform);
+  }
+}
+
+/**
+ * All state of the browser screen and every handler of its events. Handlers change fields only
+ * through `setState`; `layout()` alone turns the fields into what is visible.
+ */
+export class _WebViewPageState implements ScreenState {
+  webViewController: WebViewController | undefined = undefined;
+  progress = 0.0;
+  isLoading = true;
+  isOffline = false;
+  refreshController!: RefreshController;
+
+  // The services and the toolkit are the state's surroundings, not its fields.
+  readonly #platform: Platform;
+  #host: ScreenHost | null = null;
+  readonly #notices: NoticeQueue;
+  readonly #callbacks: LayoutCallbacks;
+
+  constructor(platform: Platform) {
+    this.#platform = platform;
+    this.#notices = new NoticeQueue(
+      () => (this.#host?.isMounted() ? this.#host : null),
+      (error) => this.#report(error),
+    );
+    const handlers: WebViewHandlers = {
+      onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
+      onPageStarted: () => this._handlePageStarted(),
+      onProgress: (percent) => this._handleProgress(percent),
+      onPageFinished: () => this._handlePageFinished(),
+      onLoadError: (error) => this._handleLoadError(error),
+      decideNavigation: (action) => this._decideNavigation(action),
+      onDownloadRequest: (request) => this._handleDownloadRequest(request),
+      onPermissionRequest: (request) => this._handlePermissionRequest(request),
+      onFileChooser: (request) => this._handleFileChooser(request),
+    };
+    this.#callbacks = {
+      webViewHandlers: handlers,
+      onBackRequest: (closed) => this.#detach(this._handleBackRequest(closed)),
+      onRetry: () => this.#detach(this._retryConnection()),
+    };
+  }
+
+  // ---- Lifecycle ----
+
+  mount(host: ScreenHost): void {
+    this.#host = host;
+  }
+
+  unmount(): void {
+    this.#host = null;
+  }
+
+  initialise(): void {
+    this.refreshController = this.#platform.webViews.createRefreshController(refreshSettings, () =>
+      this._handleRefresh(),
+    );
+    // Not waited for: the web view starts loading at the same time.
+    this.#detach(this._checkConnectivity());
+  }
+
+  /** Applies a change of fields and schedules one rebuild. */
+  setState(change: () => void): void {
+    change();
+    this.#host?.scheduleRebuild();
+  }
+
+  layout(): ScreenLayout {
+    return layoutScreen(this, this.#callbacks);
+  }
+
+  get mounted(): boolean {
+    return this.#host?.isMounted() ?? false;
+  }
+
+  // ---- Page-load tracking ----
+
+  _handleWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+  }
+
+  _handlePageStarted(): void {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+  }
+
+  _handleProgress(percent: number): void {
+    const done = percent === 100;
+    if (done) this.refreshController.hideIndicator();
+    this.setState(() => {
+      this.progress = percent / 100.0;
+      if (done) this.isLoading = false;
+    });
+  }
+
+  _handlePageFinished(): void {
+    this.refreshController.hideIndicator();
+    this.setState(() => {
+      this.isLoading = false;
+    });
+  }
+
+  _handleLoadError(error: LoadError): void {
+    this.refreshController.hideIndicator();
+    if (!error.isForMainFrame) return;
+    this.setState(() => {
+      this.isOffline = true;
+      this.isLoading = false;
+    });
+  }
+
+  _handleRefresh(): void {
+    const controller = this.webViewController;
+    if (controller) this.#detach(controller.reload());
+  }
+
+  // ---- Connectivity ----
+
+  async _checkConnectivity(): Promise<void> {
+    let addresses: Awaited<ReturnType<Platform['system']['resolveHost']>>;
+    try {
+      addresses = await this.#platform.system.resolveHost(probeHost);
+    } catch (error) {
+      if (!(error instanceof SocketError)) throw error;
+      this.setState(() => {
+        this.isOffline = true;
+      });
+      return;
+    }
+    const first = addresses[0];
+    if (first && first.rawAddress.length > 0) {
+      this.setState(() => {
+        this.isOffline = false;
+      });
+    }
+  }
+
+  async _retryConnection(): Promise<void> {
+    await this._checkConnectivity();
+    const controller = this.webViewController;
+    if (!this.isOffline && controller) this.#detach(controller.reload());
+  }
+
+  // ---- Back navigation ----
+
+  async _handleBackRequest(closed: boolean): Promise<void> {
+    if (closed) return;
+    const controller = this.webViewController;
+    if (controller && (await controller.canGoBack())) {
+      this.#detach(controller.goBack());
+      return;
+    }
+    const host = this.#host;
+    if (!host?.isMounted()) return;
+    const answer = await host.showDialog(exitDialog);
+    if (answer === true) this.#platform.system.exit(0);
+  }
+
+  // ---- Leaving the web ----
+
+  _decideNavigation(action: NavigationAction): Promise<NavigationDecision> {
+    return decideNavigation(action, {
+      launcher: this.#platform.launcher,
+      controller: () => this.webViewController,
+    });
+  }
+
+  _handleDownloadRequest(request: DownloadRequest): Promise<void> {
+    return handleDownloadRequest(request, this.#downloadDeps());
+  }
+
+  _downloadFile(url: string, suggestedName: string | null): Promise<void> {
+    return downloadFile(url, suggestedName, this.#downloadDeps());
+  }
+
+  _handlePermissionRequest(request: PermissionRequest): Promise<PermissionDecision> {
+    return handlePermissionRequest(request, this.#platform.permissions);
+  }
+
+  _handleFileChooser(request: FileChooserRequest): Promise<FileChooserResult> {
+    return handleFileChooser(request, this.#platform);
+  }
+
+  #downloadDeps(): DownloadDeps {
+    const { permissions, directories, system, launcher } = this.#platform;
+    return {
+      permissions,
+      directories,
+      system,
+      launcher,
+      isMounted: () => this.mounted,
+      showNotice: (text) => this.#notices.show(text),
+    };
+  }
+
+  // ---- Errors nobody waits for ----
+
+  #detach(work: Promise<unknown>): void {
+    work.catch((error) => this.#report(error));
+  }
+
+  #report(error: unknown): void {
+    this.#platform.system.reportUncaughtError(error);
+  }
+}

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { settle } from '../fakes/ui';
+import { FakeWebViewController } from '../fakes/webview';
+import { openScreen, type Screen } from './screen';
+
+function pressBack(screen: Screen): void {
+  screen.state.layout().onBackRequest(false);
+}
+
+describe('back navigation', () => {
+  it('the screen refuses to be closed and passes back requests on', async () => {
+    const screen = await openScreen();
+    const layout = screen.state.layout();
+    assert.equal(layout.canClose, false);
+    assert.deepEqual(layout.safeArea, { top: true, bottom: true, left: true, right: true });
+  });
+
+  it('after two links: back, back, then the exit dialog', async () => {
+    const screen = await openScreen();
+    const controller = new FakeWebViewController('https://home.example/');
+    controller.history.push('https://home.example/a', 'https://home.example/b');
+    screen.state._handleWebViewCreated(controller);
+    pressBack(screen);
+    await settle();
+    pressBack(screen);
+    await settle();
+    assert.deepEqual(controller.history, ['https://home.example/']);
+    assert.equal(screen.host.dialogs.length, 0);
+    pressBack(screen);
+    await settle();
+    assert.equal(screen.host.dialogs.length, 1);
+    assert.deepEqual(screen.host.dialogs[0]!.description, {
+      title: 'Exit App',
+      content: 'Are you sure you want to exit Lumora?',
+      actions: [
+        { label: 'Cancel', value: false, role: 'negative' },
+        { label: 'Exit', value: true, role: 'positive' },
+      ],
+    });
+  });
+
+  const noHistory: Array<{ name: string; setup: (screen: Screen) => void }> = [
+    { name: 'no controller yet', setup: () => {} },
+    {
+      name: 'a live controller at the start of history',
+      setup: (s) => s.state._handleWebViewCreated(new FakeWebViewController()),
+    },
+    {
+      name: 'the stale controller of a removed web view',
+      setup: (s) => {
+        const controller = new FakeWebViewController();
+        controller.history.push('https://home.example/a');
+        controller.destroyed = true;
+        s.state._handleWebViewCreated(controller);
+      },
+    },
+  ];
+  for (const c of noHistory) {
+    it(`${c.name}: back shows the exit dialog`, async () => {
+      const screen = await openScreen();
+      c.setup(screen);
+      pressBack(screen);
+      await settle();
+      assert.equal(screen.host.dialogs.length, 1);
+    });
+  }
+
+  const answers: Array<{ answer: unknown; exits: number[] }> = [
+    { answer: true, exits: [0] },
+    { answer: false, exits: [] },
+    { answer: undefined, exits: [] },
+    { answer: 'true', exits: [] },
+  ];
+  for (const a of answers) {
+    it(`dialog answer ${JSON.stringify(a.answer) ?? 'none'}: exits ${JSON.stringify(a.exits)}`, async () => {
+      const screen = await openScreen();
+      const layersBefore = screen.state.layout().layers.map((l) => l.type);
+      pressBack(screen);
+      await settle();
+      screen.host.dialogs[0]!.answer(a.answer);
+      await settle();
+      assert.deepEqual(screen.platform.system.exits, a.exits);
+      assert.deepEqual(
+        screen.state.layout().layers.map((l) => l.type),
+        layersBefore,
+      );
+    });
+  }
+
+  it('a closed request does nothing', async () => {
+    const screen = await openScreen();
+    const controller = new FakeWebViewController();
+    screen.state._handleWebViewCreated(controller);
+    await screen.state._handleBackRequest(true);
+    assert.deepEqual(controller.calls, []);
+    assert.equal(screen.host.dialogs.length, 0);
+  });
+
+  it('the screen gone while the history is asked: no dialog', async () => {
+    const screen = await openScreen();
+    screen.state._handleWebViewCreated(new FakeWebViewController());
+    const back = screen.state._handleBackRequest(false);
+    screen.host.mounted = false;
+    await back;
+    assert.equal(screen.host.dialogs.length, 0);
+  });
+
+  it('a failing history query reaches the uncaught-error report and the screen stays', async () => {
+    const screen = await openScreen();
+    const controller = new FakeWebViewController();
+    controller.canGoBack = async () => {
+      throw new Error('web view gone mid-call');
+    };
+    screen.state._handleWebViewCreated(controller);
+    pressBack(screen);
+    await settle();
+    assert.equal(screen.platform.system.reportedErrors.length, 1);
+    assert.equal(screen.host.dialogs.length, 0);
+  });
+});

@@ -1,0 +1,30 @@
+import type { Platform } from '../../src/platform/platform';
+import { FakeDirectories } from './directories';
+import { FakeFilePicker } from './filePicker';
+import { FakeLauncher } from './launcher';
+import { FakePermissions } from './permissions';
+import { FakeSystem } from './system';
+import { FakeUiToolkit } from './ui';
+import { FakeWebViews } from './webview';
+
+export interface FakePlatform extends Platform {
+  readonly ui: FakeUiToolkit;
+  readonly webViews: FakeWebViews;
+  readonly permissions: FakePermissions;
+  readonly launcher: FakeLauncher;
+  readonly directories: FakeDirectories;
+  readonly system: FakeSystem;
+  readonly filePicker: FakeFilePicker;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    ui: new FakeUiToolkit(),
+    webViews: new FakeWebViews(),
+    permissions: new FakePermissions(),
+    launcher: new FakeLauncher(),
+    directories: new FakeDirectories(),
+    system: new FakeSystem(),
+    filePicker: new FakeFilePicker(),
+  };
+}
