@@ -21,7 +21,9 @@ export interface PermissionService {
   /** Asks for one permission, showing the system dialog where the system needs one. */
   request(permission: DevicePermission): Promise<DevicePermissionStatus>;
   /** Asks for several permissions in one system request; one status per permission asked. */
-  requestAll(permissions: readonly DevicePermission[]): Promise<Map<DevicePermission, DevicePermissionStatus>>;
+  requestAll(
+    permissions: readonly DevicePermission[],
+  ): Promise<Map<DevicePermission, DevicePermissionStatus>>;
 }
 
 export function isGranted(status: DevicePermissionStatus): boolean {

@@ -82,7 +82,12 @@ export interface DialogDescription<T> {
 
 export interface ScreenLayout {
   /** Keep the content clear of system bars and cut-outs on these sides. */
-  readonly safeArea: { readonly top: boolean; readonly bottom: boolean; readonly left: boolean; readonly right: boolean };
+  readonly safeArea: {
+    readonly top: boolean;
+    readonly bottom: boolean;
+    readonly left: boolean;
+    readonly right: boolean;
+  };
   /** Whether a back request may close the screen. */
   readonly canClose: boolean;
   /** Every back request, with whether it closed the screen. */

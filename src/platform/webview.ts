@@ -103,7 +103,8 @@ export interface RefreshController {
 export type CacheMode = 'default';
 export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
 export type ScrollBarStyle = 'insideOverlay' | 'insideInset' | 'outsideOverlay' | 'outsideInset';
-export type DarkModeStrategy = 'preferWebThemeOverUserAgentDarkening' | 'userAgentDarkeningOnly' | 'webThemeDarkeningOnly';
+export type DarkModeStrategy =
+  'preferWebThemeOverUserAgentDarkening' | 'userAgentDarkeningOnly' | 'webThemeDarkeningOnly';
 
 /** Every setting of the web view. One value serves every web view the screen creates. */
 export interface WebViewConfiguration {
