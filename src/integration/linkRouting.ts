@@ -1,0 +1,68 @@
+import type { UrlLauncher } from '../platform/launcher';
+import { LaunchMode } from '../platform/launcher';
+import { type ParsedUrl, parseUrl } from '../platform/url';
+import { type NavigationAction, NavigationDecision, type WebViewController } from '../platform/webview';
+import { parseIntentUrl } from './intentUrl';
+
+export { NavigationDecision } from '../platform/webview';
+
+/** Schemes the web view loads itself; they never reach the launcher. */
+export const webSchemes: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+
+export interface LinkRoutingDeps {
+  launcher: UrlLauncher;
+  controller(): WebViewController | undefined;
+}
+
+// Launcher errors are deliberately left to the caller: the web view adapter reports them.
+export async function decideNavigation(
+  action: NavigationAction,
+  deps: LinkRoutingDeps,
+): Promise<NavigationDecision> {
+  const url = action.request.url;
+  if (!url) return NavigationDecision.Allow;
+  if (webSchemes.includes(url.scheme)) return NavigationDecision.Allow;
+  if (await openIfPossible(url, deps.launcher)) return NavigationDecision.Cancel;
+  if (url.scheme === 'intent') return decideUnhandledIntent(url, action, deps);
+  return NavigationDecision.Allow;
+}
+
+/** No app takes the intent itself: its web fallback, else its store page, else as any other URL. */
+async function decideUnhandledIntent(
+  url: ParsedUrl,
+  action: NavigationAction,
+  deps: LinkRoutingDeps,
+): Promise<NavigationDecision> {
+  const intent = parseIntentUrl(url.source);
+  if (!intent) return NavigationDecision.Allow;
+  const fallback = intent.browserFallbackUrl === null ? null : parseUrl(intent.browserFallbackUrl);
+  if (fallback && (fallback.scheme === 'http' || fallback.scheme === 'https')) {
+    // A frame inside the page must not take over the whole page.
+    if (action.request.isForMainFrame) await deps.controller()?.loadUrl(fallback.text);
+    return NavigationDecision.Cancel;
+  }
+  if (intent.packageName !== null && isPackageName(intent.packageName)) {
+    const store = parseUrl(`market://details?id=${intent.packageName}`);
+    if (await openIfPossible(store, deps.launcher)) return NavigationDecision.Cancel;
+  }
+  return NavigationDecision.Allow;
+}
+
+async function openIfPossible(url: ParsedUrl, launcher: UrlLauncher): Promise<boolean> {
+  if (!(await launcher.canOpenUrl(url))) return false;
+  await launcher.openUrl(url, LaunchMode.PlatformDefault);
+  return true;
+}
+
+/** Java package names: dot-separated identifiers, at least two. */
+function isPackageName(name: string): boolean {
+  return /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)+$/.test(name);
+}

@@ -1,0 +1,35 @@
+import { DevicePermission, isGranted, type PermissionService } from '../platform/permissions';
+import {
+  PermissionAction,
+  type PermissionDecision,
+  type PermissionRequest,
+  WebResourceKind,
+} from '../platform/webview';
+
+export { PermissionAction, WebResourceKind } from '../platform/webview';
+
+/** Asks for one kind at a time, in the page's order, so the system dialogs come one after the other. */
+export async function handlePermissionRequest(
+  request: PermissionRequest,
+  permissions: PermissionService,
+): Promise<PermissionDecision> {
+  const granted: WebResourceKind[] = [];
+  for (const kind of request.resources) {
+    switch (kind) {
+      case WebResourceKind.Camera:
+        if (isGranted(await permissions.request(DevicePermission.Camera))) granted.push(kind);
+        break;
+      case WebResourceKind.Microphone:
+        if (isGranted(await permissions.request(DevicePermission.Microphone))) granted.push(kind);
+        break;
+      case WebResourceKind.DeviceOrientationAndMotion:
+        granted.push(kind);
+        break;
+      default:
+        break;
+    }
+  }
+  return granted.length > 0
+    ? { action: PermissionAction.Grant, resources: granted }
+    : { action: PermissionAction.Deny, resources: [] };
+}
