@@ -1,0 +1,97 @@
+// Build-time check of the compiled-in settings in src/config.ts.
+// Run as a program it checks the shipped config and exits 1 with one message per bad setting;
+// webpack.config.js calls validateConfig before every bundle build.
+import { pathToFileURL } from 'node:url';
+
+/** The settings as they come from the config module; typed loosely because a site owner edits them by hand. */
+export interface ConfigInput {
+  homeUrl: unknown;
+  probeHost: unknown;
+  appTitle: unknown;
+  brandColor: unknown;
+}
+
+const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return `0x${value.toString(16)}`;
+  return String(value);
+}
+
+function checkHomeUrl(value: unknown): string | undefined {
+  const problem = `homeUrl must be an absolute https URL with a host (got ${describe(value)})`;
+  if (typeof value !== 'string') return problem;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return problem;
+  }
+  if (url.protocol !== 'https:' || url.hostname === '') return problem;
+  return undefined;
+}
+
+/** A DNS host name: dot-separated labels of letters, digits and inner hyphens; the last label not all digits. */
+export function isHostName(value: string): boolean {
+  const name = value.endsWith('.') ? value.slice(0, -1) : value;
+  if (name.length === 0 || name.length > 253) return false;
+  const labels = name.split('.');
+  if (!labels.every((label) => LABEL.test(label))) return false;
+  // An all-numeric last label is an IPv4 literal, which resolves without the network and so proves nothing.
+  return !/^[0-9]+$/.test(labels[labels.length - 1]!);
+}
+
+function checkProbeHost(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return 'probeHost must not be empty';
+  if (!isHostName(value))
+    return `probeHost must be a host name such as "google.com" (got ${describe(value)})`;
+  return undefined;
+}
+
+function checkAppTitle(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') {
+    return `appTitle must be a non-empty text (got ${describe(value)})`;
+  }
+  return undefined;
+}
+
+function checkBrandColor(value: unknown): string | undefined {
+  const ok =
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= 0 &&
+    value <= 0xffffffff &&
+    value >>> 24 === 0xff;
+  if (ok) return undefined;
+  return `brandColor must be an opaque colour 0xFFRRGGBB (an integer up to 0xFFFFFFFF with alpha 0xFF; got ${describe(value)})`;
+}
+
+/** One message per bad setting, each naming the setting; empty when the config is sound. */
+export function validateConfig(config: ConfigInput): string[] {
+  return [
+    checkHomeUrl(config.homeUrl),
+    checkProbeHost(config.probeHost),
+    checkAppTitle(config.appTitle),
+    checkBrandColor(config.brandColor),
+  ].filter((message): message is string => message !== undefined);
+}
+
+async function main(): Promise<void> {
+  const config = await import('../src/config');
+  const messages = validateConfig(config);
+  if (messages.length > 0) {
+    console.error('src/config.ts has bad settings:');
+    for (const message of messages) console.error(`  - ${message}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log('src/config.ts: settings are valid');
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,285 @@
+// Writes the Android resources that follow from src/config.ts: the app name, the colour scheme and the
+// themes. `--check` regenerates in memory and exits 1, listing the files, when a committed file differs.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
+export const RES_DIR = 'App_Resources/Android/src/main/res';
+
+/** Scheme getters of material-color-utilities that the theme uses. */
+export type SchemeRole =
+  | 'primary'
+  | 'onPrimary'
+  | 'primaryContainer'
+  | 'onPrimaryContainer'
+  | 'inversePrimary'
+  | 'primaryFixed'
+  | 'primaryFixedDim'
+  | 'onPrimaryFixed'
+  | 'onPrimaryFixedVariant'
+  | 'secondary'
+  | 'onSecondary'
+  | 'secondaryContainer'
+  | 'onSecondaryContainer'
+  | 'secondaryFixed'
+  | 'secondaryFixedDim'
+  | 'onSecondaryFixed'
+  | 'onSecondaryFixedVariant'
+  | 'tertiary'
+  | 'onTertiary'
+  | 'tertiaryContainer'
+  | 'onTertiaryContainer'
+  | 'tertiaryFixed'
+  | 'tertiaryFixedDim'
+  | 'onTertiaryFixed'
+  | 'onTertiaryFixedVariant'
+  | 'error'
+  | 'onError'
+  | 'errorContainer'
+  | 'onErrorContainer'
+  | 'background'
+  | 'onBackground'
+  | 'surface'
+  | 'onSurface'
+  | 'surfaceVariant'
+  | 'onSurfaceVariant'
+  | 'inverseSurface'
+  | 'inverseOnSurface'
+  | 'outline'
+  | 'outlineVariant'
+  | 'surfaceDim'
+  | 'surfaceBright'
+  | 'surfaceContainerLowest'
+  | 'surfaceContainerLow'
+  | 'surfaceContainer'
+  | 'surfaceContainerHigh'
+  | 'surfaceContainerHighest'
+  | 'scrim'
+  | 'shadow';
+
+/** Each role with the Material Components theme attribute it fills (none for scrim and shadow). */
+export const ROLES: ReadonlyArray<readonly [SchemeRole, string | null]> = [
+  ['primary', 'colorPrimary'],
+  ['onPrimary', 'colorOnPrimary'],
+  ['primaryContainer', 'colorPrimaryContainer'],
+  ['onPrimaryContainer', 'colorOnPrimaryContainer'],
+  ['inversePrimary', 'colorPrimaryInverse'],
+  ['primaryFixed', 'colorPrimaryFixed'],
+  ['primaryFixedDim', 'colorPrimaryFixedDim'],
+  ['onPrimaryFixed', 'colorOnPrimaryFixed'],
+  ['onPrimaryFixedVariant', 'colorOnPrimaryFixedVariant'],
+  ['secondary', 'colorSecondary'],
+  ['onSecondary', 'colorOnSecondary'],
+  ['secondaryContainer', 'colorSecondaryContainer'],
+  ['onSecondaryContainer', 'colorOnSecondaryContainer'],
+  ['secondaryFixed', 'colorSecondaryFixed'],
+  ['secondaryFixedDim', 'colorSecondaryFixedDim'],
+  ['onSecondaryFixed', 'colorOnSecondaryFixed'],
+  ['onSecondaryFixedVariant', 'colorOnSecondaryFixedVariant'],
+  ['tertiary', 'colorTertiary'],
+  ['onTertiary', 'colorOnTertiary'],
+  ['tertiaryContainer', 'colorTertiaryContainer'],
+  ['onTertiaryContainer', 'colorOnTertiaryContainer'],
+  ['tertiaryFixed', 'colorTertiaryFixed'],
+  ['tertiaryFixedDim', 'colorTertiaryFixedDim'],
+  ['onTertiaryFixed', 'colorOnTertiaryFixed'],
+  ['onTertiaryFixedVariant', 'colorOnTertiaryFixedVariant'],
+  ['error', 'colorError'],
+  ['onError', 'colorOnError'],
+  ['errorContainer', 'colorErrorContainer'],
+  ['onErrorContainer', 'colorOnErrorContainer'],
+  ['background', 'android:colorBackground'],
+  ['onBackground', 'colorOnBackground'],
+  ['surface', 'colorSurface'],
+  ['onSurface', 'colorOnSurface'],
+  ['surfaceVariant', 'colorSurfaceVariant'],
+  ['onSurfaceVariant', 'colorOnSurfaceVariant'],
+  ['inverseSurface', 'colorSurfaceInverse'],
+  ['inverseOnSurface', 'colorOnSurfaceInverse'],
+  ['outline', 'colorOutline'],
+  ['outlineVariant', 'colorOutlineVariant'],
+  ['surfaceDim', 'colorSurfaceDim'],
+  ['surfaceBright', 'colorSurfaceBright'],
+  ['surfaceContainerLowest', 'colorSurfaceContainerLowest'],
+  ['surfaceContainerLow', 'colorSurfaceContainerLow'],
+  ['surfaceContainer', 'colorSurfaceContainer'],
+  ['surfaceContainerHigh', 'colorSurfaceContainerHigh'],
+  ['surfaceContainerHighest', 'colorSurfaceContainerHighest'],
+  ['scrim', null],
+  ['shadow', null],
+];
+
+export interface ResourceConfig {
+  appTitle: string;
+  brandColor: number;
+}
+
+/** The light tonal-spot scheme seeded by the brand colour, with primary then set to the brand colour itself. */
+export function lightScheme(brandColor: number): Record<SchemeRole, number> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(brandColor), false, 0);
+  const colors = {} as Record<SchemeRole, number>;
+  for (const [role] of ROLES) colors[role] = scheme[role] >>> 0;
+  colors.primary = brandColor >>> 0;
+  return colors;
+}
+
+/** `#RRGGBB`, or `#AARRGGBB` when not opaque. */
+export function androidColor(argb: number): string {
+  const value = argb >>> 0;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  const alpha = value >>> 24;
+  return alpha === 0xff ? `#${rgb}` : `#${alpha.toString(16).padStart(2, '0').toUpperCase()}${rgb}`;
+}
+
+/** Text for a <string> resource: XML-escaped, with aapt's own escapes for quotes, backslashes and a leading @ or ?. */
+export function androidString(text: string): string {
+  const escaped = text
+    .replace(/\\/g, '\\\\')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
+    .replace(/\n/g, '\\n')
+    .replace(/\t/g, '\\t');
+  return /^[@?]/.test(escaped) ? `\\${escaped}` : escaped;
+}
+
+function colorName(role: SchemeRole): string {
+  return `md_theme_${role}`;
+}
+
+/** Whether dark system-bar icons read better than light ones on this colour. */
+function isLight(argb: number): boolean {
+  return Hct.fromInt(argb).tone >= 60;
+}
+
+const HEADER =
+  '<!-- Generated by scripts/generate-resources.ts from src/config.ts. Do not edit: change the config and run npm run generate:resources. -->';
+
+function xml(body: string): string {
+  return `<?xml version="1.0" encoding="utf-8"?>\n${HEADER}\n${body}`;
+}
+
+function stringsXml(config: ResourceConfig): string {
+  const title = androidString(config.appTitle);
+  return xml(
+    [
+      '<resources>',
+      `    <string name="app_name">${title}</string>`,
+      `    <string name="title_activity_kimera">${title}</string>`,
+      '</resources>',
+      '',
+    ].join('\n'),
+  );
+}
+
+function colorsXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): string {
+  const lines = ['<resources>', `    <color name="brand_color">${androidColor(config.brandColor)}</color>`];
+  for (const [role] of ROLES)
+    lines.push(`    <color name="${colorName(role)}">${androidColor(scheme[role])}</color>`);
+  lines.push('</resources>', '');
+  return xml(lines.join('\n'));
+}
+
+function themesXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): string {
+  const item = (name: string, value: string, targetApi?: number) =>
+    `        <item name="${name}"${targetApi ? ` tools:targetApi="${targetApi}"` : ''}>${value}</item>`;
+  const lightSurface = isLight(scheme.surface);
+  const lightBrand = isLight(config.brandColor);
+  const lines = [
+    '<resources xmlns:tools="http://schemas.android.com/tools">',
+    '    <!-- One light theme; there is deliberately no values-night variant. -->',
+    '    <style name="AppTheme" parent="Theme.Material3.Light.NoActionBar">',
+  ];
+  for (const [role, attribute] of ROLES) {
+    if (attribute !== null) lines.push(item(attribute, `@color/${colorName(role)}`));
+  }
+  lines.push(
+    item('android:statusBarColor', `@color/${colorName('surface')}`),
+    item('android:windowLightStatusBar', String(lightSurface)),
+    item('android:navigationBarColor', `@color/${colorName('surface')}`),
+    item('android:windowLightNavigationBar', String(lightSurface), 27),
+    '    </style>',
+    '',
+    '    <!-- Shown until the app sets AppTheme on launch (SET_THEME_ON_LAUNCH in the manifest). -->',
+    '    <style name="LaunchScreenTheme" parent="AppTheme">',
+    item('android:windowBackground', '@drawable/launch_screen'),
+    item('android:statusBarColor', '@color/brand_color'),
+    item('android:windowLightStatusBar', String(lightBrand)),
+    item('android:navigationBarColor', '@color/brand_color'),
+    item('android:windowLightNavigationBar', String(lightBrand), 27),
+    item('android:windowSplashScreenBackground', '@color/brand_color', 31),
+    '    </style>',
+    '</resources>',
+    '',
+  );
+  return xml(lines.join('\n'));
+}
+
+/** Every generated file, keyed by its path relative to the project root. */
+export function generateResources(config: ResourceConfig): Map<string, string> {
+  const scheme = lightScheme(config.brandColor);
+  return new Map([
+    [`${RES_DIR}/values/strings.xml`, stringsXml(config)],
+    [`${RES_DIR}/values/colors.xml`, colorsXml(config, scheme)],
+    [`${RES_DIR}/values/themes.xml`, themesXml(config, scheme)],
+  ]);
+}
+
+/** The generated files whose committed content under `root` differs from `files` (or is missing). */
+export function findDrift(root: string, files: Map<string, string>): string[] {
+  const drifted: string[] = [];
+  for (const [path, content] of files) {
+    let committed: string | undefined;
+    try {
+      committed = readFileSync(resolve(root, path), 'utf8');
+    } catch {
+      committed = undefined;
+    }
+    if (committed !== content) drifted.push(path);
+  }
+  return drifted;
+}
+
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(check: boolean): Promise<void> {
+  const { validateConfig } = await import('./check-config');
+  const config = await import('../src/config');
+  const problems = validateConfig(config);
+  if (problems.length > 0) {
+    console.error(`src/config.ts has bad settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    process.exitCode = 1;
+    return;
+  }
+  const files = generateResources(config);
+  const drifted = findDrift(PROJECT_ROOT, files);
+  if (check) {
+    if (drifted.length > 0) {
+      console.error(
+        'Generated resources are out of date with src/config.ts; run npm run generate:resources:',
+      );
+      for (const path of drifted) console.error(`  ${path}`);
+      process.exitCode = 1;
+      return;
+    }
+    console.log('Generated resources are up to date.');
+    return;
+  }
+  for (const path of drifted) {
+    const target = resolve(PROJECT_ROOT, path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, files.get(path)!);
+    console.log(`wrote ${path}`);
+  }
+  if (drifted.length === 0) console.log('Generated resources were already up to date.');
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.includes('--check')).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
