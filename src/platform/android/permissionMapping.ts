@@ -1,0 +1,38 @@
+import { DevicePermission, DevicePermissionStatus } from '../permissions';
+
+// Runtime permissions arrived with API 23; before that everything declared is granted at install.
+const RUNTIME_PERMISSIONS_SINCE = 23;
+// From API 29 the app's own external files directory is the only place it writes, and it needs no
+// permission there; WRITE_EXTERNAL_STORAGE is declared with maxSdkVersion 28 for that reason.
+const SCOPED_STORAGE_SINCE = 29;
+
+/** The manifest permissions behind one device permission on an API level; empty when no request is needed. */
+export function manifestPermissionsFor(permission: DevicePermission, apiLevel: number): string[] {
+  if (apiLevel < RUNTIME_PERMISSIONS_SINCE) return [];
+  switch (permission) {
+    case DevicePermission.Camera:
+      return ['android.permission.CAMERA'];
+    case DevicePermission.Microphone:
+      return ['android.permission.RECORD_AUDIO'];
+    case DevicePermission.Storage:
+      return apiLevel < SCOPED_STORAGE_SINCE
+        ? ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE']
+        : [];
+    case DevicePermission.ManageExternalStorage:
+      // Never declared (the store removes apps that declare it without an approved use), so never asked.
+      return [];
+  }
+}
+
+/**
+ * The answer for a device permission that needs no runtime request at this level.
+ *
+ * Storage answers granted: the directory downloads go to is writable without any permission.
+ * Manage external storage answers denied, as the system does for a permission the app cannot hold.
+ * A download asks for both and goes on when either is granted, so it still works everywhere.
+ */
+export function statusWithoutRequest(permission: DevicePermission): DevicePermissionStatus {
+  return permission === DevicePermission.ManageExternalStorage
+    ? DevicePermissionStatus.Denied
+    : DevicePermissionStatus.Granted;
+}

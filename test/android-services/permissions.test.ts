@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { manifestPermissionsFor } from '../../src/platform/android/permissionMapping';
+import {
+  PermissionQueue,
+  type PermissionResult,
+  type PermissionSystem,
+} from '../../src/platform/android/permissionQueue';
+import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
+
+const CAMERA = 'android.permission.CAMERA';
+const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+
+describe('manifestPermissionsFor', () => {
+  const table: [DevicePermission, number, string[]][] = [
+    [DevicePermission.Camera, 22, []],
+    [DevicePermission.Camera, 23, [CAMERA]],
+    [DevicePermission.Camera, 36, [CAMERA]],
+    [DevicePermission.Microphone, 22, []],
+    [DevicePermission.Microphone, 23, [RECORD_AUDIO]],
+    [DevicePermission.Microphone, 36, [RECORD_AUDIO]],
+    [DevicePermission.Storage, 22, []],
+    [DevicePermission.Storage, 23, [WRITE, READ]],
+    [DevicePermission.Storage, 28, [WRITE, READ]],
+    [DevicePermission.Storage, 29, []],
+    [DevicePermission.Storage, 33, []],
+    [DevicePermission.ManageExternalStorage, 23, []],
+    [DevicePermission.ManageExternalStorage, 30, []],
+    [DevicePermission.ManageExternalStorage, 36, []],
+  ];
+  for (const [permission, api, expected] of table) {
+    it(`${permission} on API ${api}: ${expected.join(', ') || 'none'}`, () => {
+      assert.deepEqual(manifestPermissionsFor(permission, api), expected);
+    });
+  }
+});
+
+/** A system with a settable grant table and dialogs that the test answers by hand. */
+class FakeSystem implements PermissionSystem {
+  readonly granted = new Set<string>();
+  /** Names whose rationale the system would show again (asked once, not "don't ask again"). */
+  readonly rationale = new Set<string>();
+  readonly dialogs: { names: readonly string[]; answer: (result: PermissionResult) => void }[] = [];
+
+  constructor(readonly apiLevel: number) {}
+
+  isGranted(name: string): boolean {
+    return this.granted.has(name);
+  }
+  shouldShowRationale(name: string): boolean {
+    return this.rationale.has(name);
+  }
+  ask(names: readonly string[]): Promise<PermissionResult> {
+    return new Promise((answer) => this.dialogs.push({ names, answer }));
+  }
+  /** The user answers the open dialog: the names given are allowed, the rest refused. */
+  answer(allowed: readonly string[]): void {
+    const dialog = this.dialogs.shift();
+    assert.ok(dialog, 'no dialog is open');
+    for (const name of allowed) this.granted.add(name);
+    dialog.answer({
+      permissions: dialog.names,
+      grantResults: dialog.names.map((name) => (allowed.includes(name) ? 0 : -1)),
+    });
+  }
+}
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+const { Camera, Microphone, Storage, ManageExternalStorage } = DevicePermission;
+const { Granted, Denied, PermanentlyDenied } = DevicePermissionStatus;
+
+describe('PermissionQueue', () => {
+  it('asks for the whole start-up batch in one dialog and answers each permission', async () => {
+    const system = new FakeSystem(28);
+    system.rationale.add(RECORD_AUDIO);
+    const answers = new PermissionQueue(system).requestAll([Camera, Microphone, Storage]);
+    await tick();
+    assert.deepEqual(
+      system.dialogs.map((d) => d.names),
+      [[CAMERA, RECORD_AUDIO, WRITE, READ]],
+    );
+    system.answer([CAMERA, WRITE, READ]);
+    assert.deepEqual(
+      await answers,
+      new Map([
+        [Camera, Granted],
+        [Microphone, Denied],
+        [Storage, Granted],
+      ]),
+    );
+  });
+
+  it('shows no dialog when everything is granted or needs no request', async () => {
+    const system = new FakeSystem(34);
+    system.granted.add(CAMERA).add(RECORD_AUDIO);
+    const answers = await new PermissionQueue(system).requestAll([
+      Camera,
+      Microphone,
+      Storage,
+      ManageExternalStorage,
+    ]);
+    assert.equal(system.dialogs.length, 0);
+    assert.deepEqual(
+      answers,
+      new Map([
+        [Camera, Granted],
+        [Microphone, Granted],
+        [Storage, Granted],
+        [ManageExternalStorage, Denied],
+      ]),
+    );
+  });
+
+  it('asks only for what is not yet granted', async () => {
+    const system = new FakeSystem(30);
+    system.granted.add(CAMERA);
+    const answers = new PermissionQueue(system).requestAll([Camera, Microphone]);
+    await tick();
+    assert.deepEqual(system.dialogs[0]?.names, [RECORD_AUDIO]);
+    system.answer([RECORD_AUDIO]);
+    assert.equal((await answers).get(Microphone), Granted);
+  });
+
+  it('tells a permanent refusal from one the system would ask again', async () => {
+    const system = new FakeSystem(33);
+    system.rationale.add(CAMERA);
+    const answers = new PermissionQueue(system).requestAll([Camera, Microphone]);
+    await tick();
+    system.answer([]);
+    assert.deepEqual(
+      await answers,
+      new Map([
+        [Camera, Denied],
+        [Microphone, PermanentlyDenied],
+      ]),
+    );
+  });
+
+  it('answers an interrupted dialog (empty result) as denied', async () => {
+    const system = new FakeSystem(33);
+    const answer = new PermissionQueue(system).requestAll([Camera]);
+    await tick();
+    system.dialogs.shift()?.answer({ permissions: [], grantResults: [] });
+    assert.equal((await answer).get(Camera), Denied);
+  });
+
+  it('storage on API 28 is granted only when both halves are', async () => {
+    const system = new FakeSystem(28);
+    system.rationale.add(READ);
+    const answer = new PermissionQueue(system).requestAll([Storage]);
+    await tick();
+    system.answer([WRITE]);
+    assert.equal((await answer).get(Storage), Denied);
+  });
+
+  it('queues a request made while a dialog is open behind it, and checks again afterwards', async () => {
+    const system = new FakeSystem(33);
+    const queue = new PermissionQueue(system);
+    const first = queue.requestAll([Camera, Microphone]);
+    const second = queue.requestAll([Camera]);
+    await tick();
+    assert.equal(system.dialogs.length, 1, 'the second request must wait');
+    system.answer([CAMERA]);
+    await first;
+    await tick();
+    assert.equal(system.dialogs.length, 0, 'camera is granted by now: no second dialog');
+    assert.equal((await second).get(Camera), Granted);
+  });
+
+  it('a failed request does not block the next one', async () => {
+    const system = new FakeSystem(33);
+    const ask = system.ask.bind(system);
+    system.ask = (names) => {
+      system.ask = ask;
+      return Promise.reject(new Error(`no activity for ${names.join()}`));
+    };
+    const queue = new PermissionQueue(system);
+    const failed = queue.requestAll([Camera]);
+    const next = queue.requestAll([Camera]);
+    await assert.rejects(failed, /no activity/);
+    await tick();
+    system.answer([CAMERA]);
+    assert.equal((await next).get(Camera), Granted);
+  });
+});
