@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { type ConfigInput, isHostName, validateConfig } from '../../scripts/check-config';
+import * as shipped from '../../src/config';
+
+const good: ConfigInput = {
+  homeUrl: 'https://example.com/',
+  probeHost: 'google.com',
+  appTitle: 'Lumora',
+  brandColor: 0xff1e3a8a,
+};
+
+describe('validateConfig', () => {
+  it('accepts the shipped config', () => {
+    assert.deepEqual(validateConfig(shipped), []);
+  });
+
+  const bad: Array<[string, Partial<ConfigInput>, string]> = [
+    ['http URL', { homeUrl: 'http://example.com/' }, 'homeUrl'],
+    ['relative URL', { homeUrl: '/index.html' }, 'homeUrl'],
+    ['URL without a host', { homeUrl: 'https://' }, 'homeUrl'],
+    ['non-web scheme', { homeUrl: 'file:///sdcard/index.html' }, 'homeUrl'],
+    ['empty URL', { homeUrl: '' }, 'homeUrl'],
+    ['URL that is not a string', { homeUrl: 42 }, 'homeUrl'],
+    ['empty probe host', { probeHost: '' }, 'probeHost'],
+    ['blank probe host', { probeHost: '   ' }, 'probeHost'],
+    ['probe host with a scheme', { probeHost: 'https://google.com' }, 'probeHost'],
+    ['probe host with a path', { probeHost: 'google.com/x' }, 'probeHost'],
+    ['probe host that is an IP address', { probeHost: '8.8.8.8' }, 'probeHost'],
+    ['probe host with a bad label', { probeHost: '-bad.example' }, 'probeHost'],
+    ['empty title', { appTitle: '' }, 'appTitle'],
+    ['blank title', { appTitle: ' \t ' }, 'appTitle'],
+    ['title that is not a string', { appTitle: undefined }, 'appTitle'],
+    ['colour without alpha', { brandColor: 0x1e3a8a }, 'brandColor'],
+    ['translucent colour', { brandColor: 0x801e3a8a }, 'brandColor'],
+    ['colour above 32 bits', { brandColor: 0x1ff1e3a8a }, 'brandColor'],
+    ['negative colour', { brandColor: -1 }, 'brandColor'],
+    ['fractional colour', { brandColor: 0xff1e3a8a + 0.5 }, 'brandColor'],
+    ['colour as a string', { brandColor: '#1E3A8A' }, 'brandColor'],
+  ];
+  for (const [name, change, setting] of bad) {
+    it(`rejects a ${name} with one message naming ${setting}`, () => {
+      const messages = validateConfig({ ...good, ...change });
+      assert.equal(messages.length, 1, messages.join('\n'));
+      assert.ok(messages[0]!.startsWith(`${setting} `), messages[0]);
+    });
+  }
+
+  it('reports every bad setting at once', () => {
+    const messages = validateConfig({ homeUrl: 'ftp://x', probeHost: '', appTitle: '', brandColor: 0 });
+    assert.deepEqual(
+      messages.map((m) => m.split(' ')[0]),
+      ['homeUrl', 'probeHost', 'appTitle', 'brandColor'],
+    );
+  });
+});
+
+describe('isHostName', () => {
+  const cases: Array<[string, boolean]> = [
+    ['google.com', true],
+    ['google.com.', true],
+    ['localhost', true],
+    ['a-b.example.co.uk', true],
+    ['xn--bcher-kva.example', true],
+    ['', false],
+    ['.', false],
+    ['a..b', false],
+    ['under_score.com', false],
+    ['b-.example', false],
+    [`${'a'.repeat(64)}.com`, false],
+    ['1.2.3.4', false],
+    ['[::1]', false],
+  ];
+  for (const [name, expected] of cases) {
+    it(`${JSON.stringify(name)} is ${expected ? '' : 'not '}a host name`, () => {
+      assert.equal(isHostName(name), expected);
+    });
+  }
+});
