@@ -61,13 +61,13 @@ describe('start-up', () => {
 
   const failures = [
     {
-      step: 'the debugging switch',
+      step: 'debugging switch',
       break: (p: ReturnType<typeof fakePlatform>) =>
         (p.webViews.failWith = new Error('WebView not installed')),
       text: 'WebView not installed',
     },
     {
-      step: 'the permission batch',
+      step: 'permission batch',
       break: (p: ReturnType<typeof fakePlatform>) => (p.permissions.failWith = new Error('no activity')),
       text: 'no activity',
     },
