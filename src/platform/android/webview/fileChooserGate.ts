@@ -1,0 +1,58 @@
+// The engine's file chooser callback must be answered exactly once, or the page's file input
+// stops working for good. Only one chooser is open at a time: a newer one answers the older with
+// nothing.
+import type { FileChooserRequest, FileChooserResult } from '../../webview';
+
+/** Splits accept types such as "image/*, .pdf" into their parts. */
+export function acceptTypes(raw: readonly (string | null)[] | null): string[] {
+  return (raw ?? [])
+    .flatMap((entry) => (entry ?? '').split(','))
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+export class FileChooserGate {
+  private pending: ((files: FileChooserResult) => void) | null = null;
+
+  constructor(private readonly report: (error: unknown) => void) {}
+
+  open(
+    request: FileChooserRequest,
+    answer: (files: FileChooserResult) => void,
+    choose: (request: FileChooserRequest) => Promise<FileChooserResult>,
+  ): void {
+    this.pending?.(null);
+    let done = false;
+    const once = (files: FileChooserResult) => {
+      if (done) return;
+      done = true;
+      if (this.pending === once) this.pending = null;
+      try {
+        answer(files);
+      } catch (error) {
+        this.report(error);
+      }
+    };
+    this.pending = once;
+    let result: Promise<FileChooserResult>;
+    try {
+      result = choose(request);
+    } catch (error) {
+      this.report(error);
+      once(null);
+      return;
+    }
+    result.then(
+      (files) => once(Array.isArray(files) && files.length > 0 ? files : null),
+      (error) => {
+        this.report(error);
+        once(null);
+      },
+    );
+  }
+
+  /** Answers a chooser still open with nothing. */
+  close(): void {
+    this.pending?.(null);
+  }
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  BlobAssembler,
+  type BlobChunkMessage,
+  DownloadNames,
+  maxChunkLength,
+  parsePageMessage,
+} from '../../src/platform/android/webview/pageMessages';
+import { pageScript } from '../../src/platform/android/webview/pageScript';
+
+const chunk = (over: Partial<BlobChunkMessage> = {}) =>
+  JSON.stringify({
+    kind: 'blobChunk',
+    id: 'b1',
+    index: 0,
+    count: 1,
+    name: 'a.txt',
+    data: 'data:,hi',
+    ...over,
+  });
+
+describe('page messages', () => {
+  it('accepts exactly the two message kinds', () => {
+    assert.deepEqual(
+      parsePageMessage(
+        JSON.stringify({ kind: 'downloadName', urlHead: 'https://a/x', urlLength: 11, name: 'x.csv' }),
+      ),
+      {
+        kind: 'downloadName',
+        urlHead: 'https://a/x',
+        urlLength: 11,
+        name: 'x.csv',
+      },
+    );
+    assert.equal(parsePageMessage(chunk())?.kind, 'blobChunk');
+  });
+
+  it('refuses anything malformed', () => {
+    const bad: unknown[] = [
+      42,
+      null,
+      'not json',
+      '[]',
+      '"text"',
+      JSON.stringify({ kind: 'openUrl', url: 'tel:1' }),
+      JSON.stringify({ kind: 'downloadName', urlHead: 'https://a/x', urlLength: 5, name: 'x' }),
+      JSON.stringify({ kind: 'downloadName', urlHead: 'https://a/x', urlLength: 99, name: 'x' }),
+      JSON.stringify({ kind: 'downloadName', urlHead: 'https://a/x', urlLength: 11, name: { toString: 1 } }),
+      JSON.stringify({ kind: 'downloadName', urlHead: 'https://a/x', urlLength: 11, name: 'n'.repeat(1025) }),
+      chunk({ data: 'https://evil.example/' }),
+      chunk({ data: 'javascript:alert(1)' }),
+      chunk({ index: 1 }),
+      chunk({ index: -1 }),
+      chunk({ count: 0 }),
+      chunk({ count: 1.5 }),
+      chunk({ id: '' }),
+      chunk({ name: 7 as unknown as string }),
+      chunk({ data: `data:,${'x'.repeat(maxChunkLength)}` }),
+    ];
+    for (const raw of bad) assert.equal(parsePageMessage(raw), null, String(raw).slice(0, 80));
+  });
+
+  it('puts chunks together in order, whatever order they arrive in, and only once', () => {
+    const assembler = new BlobAssembler();
+    const parts = ['data:text/plain;base64,', 'SGVs', 'bG8='];
+    const message = (index: number) =>
+      parsePageMessage(chunk({ index, count: 3, data: parts[index] })) as BlobChunkMessage;
+    assert.equal(assembler.add(message(2)), null);
+    assert.equal(assembler.add(message(0)), null);
+    assert.deepEqual(assembler.add(message(1)), {
+      name: 'a.txt',
+      dataUrl: 'data:text/plain;base64,SGVsbG8=',
+    });
+    assert.equal(assembler.add(message(1)), null, 'a finished blob does not come back');
+  });
+
+  it('drops a blob whose chunks disagree or repeat', () => {
+    const assembler = new BlobAssembler();
+    const first = parsePageMessage(chunk({ count: 2 })) as BlobChunkMessage;
+    assembler.add(first);
+    assert.equal(assembler.add(first), null);
+    assert.equal(assembler.add({ ...first, index: 1, data: 'x' }), null, 'the repeat dropped the whole blob');
+    assembler.add(first);
+    assert.equal(assembler.add({ ...first, index: 1, name: 'other', data: 'x' }), null);
+  });
+
+  it('remembers a link name for its URL once', () => {
+    const names = new DownloadNames();
+    const long = `data:text/plain,${'a'.repeat(5000)}`;
+    names.remember({
+      kind: 'downloadName',
+      urlHead: long.slice(0, 2048),
+      urlLength: long.length,
+      name: 'long.txt',
+    });
+    names.remember({ kind: 'downloadName', urlHead: 'https://a/f', urlLength: 11, name: 'f.pdf' });
+    assert.equal(names.take('https://a/g'), null);
+    assert.equal(names.take('https://a/f'), 'f.pdf');
+    assert.equal(names.take('https://a/f'), null);
+    assert.equal(names.take(`${long}b`), null, 'same start, other length');
+    assert.equal(names.take(long), 'long.txt');
+  });
+
+  it('the page script is valid JavaScript', () => {
+    assert.doesNotThrow(() => new Function(pageScript));
+  });
+});
