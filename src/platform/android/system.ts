@@ -1,0 +1,46 @@
+import type { ResolvedAddress, System } from '../system';
+import { currentActivity } from './activityResults';
+import { writeFileOffThread } from './fileWriting';
+import { guard, reportError } from './guard';
+import { resolveHost } from './nameResolution';
+
+export class AndroidSystem implements System {
+  resolveHost(host: string): Promise<ResolvedAddress[]> {
+    return resolveHost(host);
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return writeFileOffThread(path, bytes);
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  /**
+   * Ends the process at once. The activity is marked finished first so that the system does not
+   * bring the app back as if it had crashed; nothing else runs before the exit.
+   */
+  exit(status: number): void {
+    try {
+      currentActivity()?.finishAffinity();
+    } catch (error) {
+      reportError(error);
+    }
+    java.lang.System.exit(status);
+  }
+
+  /** Resolves after the UI thread has handled what is already queued on it. */
+  yieldToEventLoop(): Promise<void> {
+    return new Promise((resolve) => {
+      const posted = new android.os.Handler(android.os.Looper.getMainLooper()).post(
+        new java.lang.Runnable({ run: guard(() => resolve(), undefined) }),
+      );
+      if (!posted) resolve();
+    });
+  }
+
+  reportUncaughtError(error: unknown): void {
+    reportError(error);
+  }
+}
