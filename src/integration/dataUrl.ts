@@ -30,18 +30,6 @@ export function locateDataUrlBody(url: string): DataUrlBody {
   return { start: comma + 1, base64: /; *base64$/i.test(header) };
 }
 
-/** Throws when the text holds what no URI can: control characters or unpaired surrogates. */
-export function checkUriText(text: string, from = 0, to = text.length): void {
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) throw invalidUri(i);
-    if (c >= 0xd800 && c <= 0xdfff) {
-      if (c <= 0xdbff && isLow(text.charCodeAt(i + 1))) i++;
-      else throw invalidUri(i);
-    }
-  }
-}
-
 export type Yield = () => Promise<void>;
 
 /** The octets of a data: URL's body. Rejects with `DataUrlError` before returning anything partial. */
@@ -51,22 +39,65 @@ export async function decodeDataUrl(
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
   const body = locateDataUrlBody(url);
-  checkUriText(url, 0, body.start);
+  measureSlice(url, 0, body.start);
   return body.base64
     ? decodeBase64Body(url, body.start, yieldNow, chunkSize)
     : decodePercentBody(url, body.start, yieldNow, chunkSize);
 }
 
-// Per ASCII code unit: what the percent decoder must do with it.
-const plain = 0;
-const percentSign = 1;
-const forbidden = 2;
-const asciiClass = new Uint8Array(128);
-for (let c = 0; c < 0x20; c++) asciiClass[c] = forbidden;
-asciiClass[0x7f] = forbidden;
-asciiClass[0x25] = percentSign;
+const encoder = new TextEncoder();
 
-/** Percent-decodes `text` from `start`: one pass to check and measure, one to fill the exact array. */
+/** Printable ASCII only: nothing in such a slice needs a closer look. */
+const notPrintableAscii = /[^\x20-\x7e]/;
+
+/**
+ * The end of the slice that starts at `from`: about `chunkSize` units on, moved so that no
+ * surrogate pair and no "%XX" escape is cut in two.
+ */
+function sliceEnd(text: string, from: number, chunkSize: number): number {
+  let to = from + chunkSize;
+  if (to >= text.length) return text.length;
+  const last = text.charCodeAt(to - 1);
+  if (last >= 0xd800 && last <= 0xdbff) to++;
+  else if (last === 0x25) to += 2;
+  else if (text.charCodeAt(to - 2) === 0x25) to++;
+  return Math.min(to, text.length);
+}
+
+/** UTF-8 length of text[from, to); throws on what no URI holds (control characters, unpaired surrogates). */
+function measureSlice(text: string, from: number, to: number): number {
+  let size = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if (c < 0x20 || c === 0x7f) throw invalidUri(i);
+      size++;
+    } else if (c < 0x800) {
+      size += 2;
+    } else if (c < 0xd800 || c > 0xdfff) {
+      size += 3;
+    } else if (c <= 0xdbff && i + 1 < to && isLow(text.charCodeAt(i + 1))) {
+      size += 4;
+      i++;
+    } else {
+      throw invalidUri(i);
+    }
+  }
+  return size;
+}
+
+// Hex digit value per byte, -1 for anything else.
+const hexDigit = new Int8Array(256).fill(-1);
+for (let d = 0; d < 16; d++) {
+  hexDigit['0123456789abcdef'.charCodeAt(d)] = d;
+  hexDigit['0123456789ABCDEF'.charCodeAt(d)] = d;
+}
+
+/**
+ * Percent-decodes `text` from `start`. A first pass checks the characters and measures the UTF-8 size;
+ * the second has the engine write each slice's UTF-8 into the result and decodes the escapes in place
+ * (decoding only ever shrinks), so the body is never copied beyond the result itself.
+ */
 export async function decodePercentBody(
   text: string,
   start: number,
@@ -75,85 +106,76 @@ export async function decodePercentBody(
 ): Promise<Uint8Array> {
   const end = text.length;
   let size = 0;
-  for (let i = start; i < end; ) {
-    const stop = Math.min(end, i + chunkSize);
-    while (i < stop) {
-      const c = text.charCodeAt(i);
-      if (c < 0x80) {
-        const kind = asciiClass[c];
-        if (kind === plain) {
-          i++;
-        } else if (kind === percentSign) {
-          if (hexValue(text.charCodeAt(i + 1)) < 0 || hexValue(text.charCodeAt(i + 2)) < 0) {
-            throw new DataUrlError(`Invalid percent-encoding at index ${i}`);
-          }
-          i += 3;
-        } else {
-          throw invalidUri(i);
-        }
-        size++;
-      } else if (c < 0x800) {
-        size += 2;
-        i++;
-      } else if (c < 0xd800 || c > 0xdfff) {
-        size += 3;
-        i++;
-      } else if (c <= 0xdbff && isLow(text.charCodeAt(i + 1))) {
-        size += 4;
-        i += 2;
-      } else {
-        throw invalidUri(i);
-      }
-    }
-    if (i < end) await yieldNow();
+  for (let from = start; from < end; ) {
+    const to = sliceEnd(text, from, chunkSize);
+    size += notPrintableAscii.test(text.substring(from, to)) ? measureSlice(text, from, to) : to - from;
+    from = to;
+    if (from < end) await yieldNow();
   }
 
   const out = new Uint8Array(size);
   let o = 0;
-  for (let i = start; i < end; ) {
-    const stop = Math.min(end, i + chunkSize);
-    while (i < stop) {
-      const c = text.charCodeAt(i);
-      if (c === 0x25) {
-        out[o++] = (hexValue(text.charCodeAt(i + 1)) << 4) | hexValue(text.charCodeAt(i + 2));
-        i += 3;
-      } else if (c < 0x80) {
-        out[o++] = c;
-        i++;
-      } else if (c < 0x800) {
-        out[o++] = 0xc0 | (c >> 6);
-        out[o++] = 0x80 | (c & 0x3f);
-        i++;
-      } else if (c < 0xd800 || c > 0xdfff) {
-        out[o++] = 0xe0 | (c >> 12);
-        out[o++] = 0x80 | ((c >> 6) & 0x3f);
-        out[o++] = 0x80 | (c & 0x3f);
-        i++;
-      } else {
-        const codePoint = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(i + 1) - 0xdc00);
-        out[o++] = 0xf0 | (codePoint >> 18);
-        out[o++] = 0x80 | ((codePoint >> 12) & 0x3f);
-        out[o++] = 0x80 | ((codePoint >> 6) & 0x3f);
-        out[o++] = 0x80 | (codePoint & 0x3f);
-        i += 2;
+  for (let from = start; from < end; ) {
+    const to = sliceEnd(text, from, chunkSize);
+    const slice = text.substring(from, to);
+    const { written } = encoder.encodeInto(slice, out.subarray(o));
+    if (slice.indexOf('%') < 0) {
+      o += written;
+    } else {
+      const stop = o + written;
+      for (let r = o; r < stop; ) {
+        const c = out[r]!;
+        if (c !== 0x25) {
+          out[o++] = c;
+          r++;
+          continue;
+        }
+        // Slices never cut an escape, so one that runs past its slice runs past the body.
+        const high = r + 2 < stop ? hexDigit[out[r + 1]!]! : -1;
+        const low = r + 2 < stop ? hexDigit[out[r + 2]!]! : -1;
+        if ((high | low) < 0) throw invalidEscape();
+        out[o++] = (high << 4) | low;
+        r += 3;
       }
     }
-    if (i < end) await yieldNow();
+    from = to;
+    if (from < end) await yieldNow();
   }
-  return out;
+  return o === out.length ? out : out.subarray(0, o);
 }
 
-// Base64 alphabet value per code unit; `notAlphabet` for everything else. A full 64 Ki table lets the
-// fast path look four units up without range checks.
+// Base64 alphabet value per byte, `notAlphabet` for every other byte.
 const notAlphabet = 0x80;
-const base64Value = new Uint8Array(0x10000).fill(notAlphabet);
-'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((ch, value) => {
-  base64Value[ch.charCodeAt(0)] = value;
-});
+const base64Value = new Uint8Array(256).fill(notAlphabet);
+for (let v = 0; v < 64; v++) {
+  base64Value['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(v)] = v;
+}
+
+// The same for two bytes read as one little-endian 16-bit unit: 12 bits, or `notPair`. Built on first use.
+const notPair = 0x1000;
+let pairValue: Uint16Array | null = null;
+function pairTable(): Uint16Array {
+  if (!pairValue) {
+    pairValue = new Uint16Array(0x10000).fill(notPair);
+    for (let first = 0; first < 256; first++) {
+      const a = base64Value[first]!;
+      if (a === notAlphabet) continue;
+      for (let second = 0; second < 256; second++) {
+        const b = base64Value[second]!;
+        if (b !== notAlphabet) pairValue[first | (second << 8)] = (a << 6) | b;
+      }
+    }
+  }
+  return pairValue;
+}
+
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /**
- * Percent-decodes and then base64-decodes `text` from `start` in one pass, as a browser reads a
- * `;base64` data: URL: ASCII whitespace is skipped, padding is optional but must be right when present.
+ * Percent-decodes and then base64-decodes `text` from `start`, as a browser reads a `;base64` data: URL:
+ * ASCII whitespace is skipped, padding is optional but must be right when present. Each slice goes
+ * through the engine's UTF-8 encoder into a small scratch array and is decoded from there, four
+ * characters at a time where it can.
  */
 export async function decodeBase64Body(
   text: string,
@@ -163,53 +185,89 @@ export async function decodeBase64Body(
 ): Promise<Uint8Array> {
   const end = text.length;
   const out = new Uint8Array(Math.floor(((end - start) * 3) / 4));
+  const pairs = pairTable();
+  // Room for one slice of ASCII; a slice that needs more holds a character no base64 has.
+  const scratch = new Uint8Array(((chunkSize + 2 + 3) >> 2) << 2);
+  const words = new Uint32Array(scratch.buffer);
+  const outWords = new Uint32Array(out.buffer, 0, out.length >> 2);
   let o = 0;
-  // Sextets waiting to make up whole bytes, how many, and how many in all; "=" seen so far.
+  // Sextets not yet making whole bytes, and how many; how many sextets in all; "=" seen so far.
   let bits = 0;
   let pending = 0;
   let sextets = 0;
   let padding = 0;
-  for (let i = start; i < end; ) {
-    const stop = Math.min(end, i + chunkSize);
-    while (i < stop) {
-      // Fast path: four alphabet characters make three bytes.
-      if (pending === 0 && padding === 0 && i + 4 <= end) {
-        const a = base64Value[text.charCodeAt(i)]!;
-        const b = base64Value[text.charCodeAt(i + 1)]!;
-        const c = base64Value[text.charCodeAt(i + 2)]!;
-        const d = base64Value[text.charCodeAt(i + 3)]!;
-        if (((a | b | c | d) & notAlphabet) === 0) {
-          const group = (a << 18) | (b << 12) | (c << 6) | d;
-          out[o++] = group >> 16;
-          out[o++] = (group >> 8) & 0xff;
-          out[o++] = group & 0xff;
-          sextets += 4;
-          i += 4;
-          continue;
+  for (let from = start; from < end; ) {
+    const to = sliceEnd(text, from, chunkSize);
+    const { read, written } = encoder.encodeInto(text.substring(from, to), scratch);
+    if (read !== to - from || written !== read) throw invalidBase64();
+    for (let r = 0; r < written; ) {
+      if (littleEndian && pending === 0 && padding === 0 && (r & 3) === 0) {
+        // Four alphabet characters in one 32-bit word make three bytes; four words make three words.
+        const first = r >> 2;
+        const lastWord = (written >> 2) - 1;
+        let w = first;
+        if ((o & 3) === 0) {
+          while (w + 3 <= lastWord) {
+            const w0 = words[w]!;
+            const w1 = words[w + 1]!;
+            const w2 = words[w + 2]!;
+            const w3 = words[w + 3]!;
+            const p0 = pairs[w0 & 0xffff]!;
+            const q0 = pairs[w0 >>> 16]!;
+            const p1 = pairs[w1 & 0xffff]!;
+            const q1 = pairs[w1 >>> 16]!;
+            const p2 = pairs[w2 & 0xffff]!;
+            const q2 = pairs[w2 >>> 16]!;
+            const p3 = pairs[w3 & 0xffff]!;
+            const q3 = pairs[w3 >>> 16]!;
+            if ((p0 | q0 | p1 | q1 | p2 | q2 | p3 | q3) & notPair) break;
+            const g0 = (p0 << 12) | q0;
+            const g1 = (p1 << 12) | q1;
+            const g2 = (p2 << 12) | q2;
+            const g3 = (p3 << 12) | q3;
+            // Little-endian words of the twelve bytes g0 g1 g2 g3, each group high byte first.
+            const at = o >> 2;
+            outWords[at] = (g0 >>> 16) | (g0 & 0xff00) | ((g0 & 0xff) << 16) | ((g1 >>> 16) << 24);
+            outWords[at + 1] =
+              ((g1 >>> 8) & 0xff) | ((g1 & 0xff) << 8) | ((g2 >>> 16) << 16) | (((g2 >>> 8) & 0xff) << 24);
+            outWords[at + 2] = (g2 & 0xff) | ((g3 >>> 16) << 8) | ((g3 & 0xff00) << 8) | ((g3 & 0xff) << 24);
+            o += 12;
+            w += 4;
+          }
         }
+        while (w <= lastWord) {
+          const word = words[w]!;
+          const high = pairs[word & 0xffff]!;
+          const low = pairs[word >>> 16]!;
+          if ((high | low) & notPair) break;
+          out[o] = high >> 4;
+          out[o + 1] = ((high & 0xf) << 4) | (low >> 8);
+          out[o + 2] = low & 0xff;
+          o += 3;
+          w++;
+        }
+        sextets += 4 * (w - first);
+        r = w << 2;
+        if (r >= written) break;
       }
-      const at = i;
-      let unit = text.charCodeAt(i);
-      let escaped = false;
-      if (unit === 0x25) {
-        const high = hexValue(text.charCodeAt(i + 1));
-        const low = hexValue(text.charCodeAt(i + 2));
-        if (high < 0 || low < 0) throw new DataUrlError(`Invalid percent-encoding at index ${i}`);
-        unit = (high << 4) | low;
-        escaped = true;
-        i += 3;
+      let c = scratch[r]!;
+      if (c === 0x25) {
+        const high = r + 2 < written ? hexDigit[scratch[r + 1]!]! : -1;
+        const low = r + 2 < written ? hexDigit[scratch[r + 2]!]! : -1;
+        if ((high | low) < 0) throw invalidEscape();
+        c = (high << 4) | low;
+        r += 3;
       } else {
-        i++;
+        if (c < 0x20 || c === 0x7f) throw invalidUri(from + r);
+        r++;
       }
-      // Surrogates are not in the alphabet and fail below.
-      if (!escaped && (unit < 0x20 || unit === 0x7f)) throw invalidUri(at);
-      if (unit === 0x20 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d) continue;
-      if (unit === 0x3d) {
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d) continue;
+      if (c === 0x3d) {
         padding++;
         continue;
       }
-      const value = base64Value[unit]!;
-      if (value === notAlphabet || padding > 0) throw new DataUrlError(`Invalid base64 data at index ${at}`);
+      const value = base64Value[c]!;
+      if (value === notAlphabet || padding > 0) throw invalidBase64();
       bits = (bits << 6) | value;
       sextets++;
       if (++pending === 4) {
@@ -220,12 +278,11 @@ export async function decodeBase64Body(
         pending = 0;
       }
     }
-    if (i < end) await yieldNow();
+    from = to;
+    if (from < end) await yieldNow();
   }
-  if (padding > 0 && (padding > 2 || (sextets + padding) % 4 !== 0)) {
-    throw new DataUrlError('Invalid base64 data: wrong padding');
-  }
-  if (pending === 1) throw new DataUrlError('Invalid base64 data: truncated');
+  if (padding > 0 && (padding > 2 || (sextets + padding) % 4 !== 0)) throw invalidBase64();
+  if (pending === 1) throw invalidBase64();
   if (pending === 2) {
     out[o++] = bits >> 4;
   } else if (pending === 3) {
@@ -235,11 +292,12 @@ export async function decodeBase64Body(
   return o === out.length ? out : out.subarray(0, o);
 }
 
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  if (c >= 0x41 && c <= 0x46) return c - 0x37;
-  if (c >= 0x61 && c <= 0x66) return c - 0x57;
-  return -1;
+function invalidEscape(): DataUrlError {
+  return new DataUrlError('Invalid percent-encoding in data: URL');
+}
+
+function invalidBase64(): DataUrlError {
+  return new DataUrlError('Invalid base64 data in data: URL');
 }
 
 function isLow(unit: number): boolean {
