@@ -55,7 +55,7 @@ export interface WebViewLike {
   setHorizontalScrollBarEnabled(value: boolean): void;
   setScrollBarStyle(style: number): void;
   setScrollbarFadingEnabled(value: boolean): void;
-  setLayerType(type: number, paint: null): void;
+  setLayerType(type: number, paint: unknown): void;
   setImportantForAutofill(mode: number): void;
 }
 

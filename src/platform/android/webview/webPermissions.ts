@@ -16,7 +16,9 @@ export function resourceKind(name: string): WebResourceKind {
 /** The engine's names to grant, in the request's order; empty means deny. */
 export function namesToGrant(requested: readonly string[], decision: PermissionDecision): string[] {
   if (decision.action !== PermissionAction.Grant) return [];
-  const granted = new Set(decision.resources.filter((kind) => kind !== WebResourceKind.Other));
+  const granted = new Set<WebResourceKind>(
+    decision.resources.filter((kind) => kind !== WebResourceKind.Other),
+  );
   return requested.filter((name) => granted.has(resourceKind(name)));
 }
 

@@ -1,0 +1,43 @@
+// The renderer's native side: one root frame whose children are the layers, bottom to top.
+import type { PanelLayer, ProgressBarLayer, WebViewLayer } from '../../ui';
+import { type Visibility, WebViewSession } from '../webview/webViewSession';
+import { SafeAreaPadding } from './insets';
+import { panelView } from './panel';
+import { progressBarView } from './progressBar';
+import type { LayerView, RenderBackend, SafeArea } from './renderer';
+
+export class AndroidRenderBackend implements RenderBackend {
+  readonly root: android.widget.FrameLayout;
+  private readonly padding: SafeAreaPadding;
+
+  constructor(
+    private readonly context: android.content.Context,
+    private readonly visibility: Visibility,
+  ) {
+    this.root = new android.widget.FrameLayout(context);
+    this.padding = new SafeAreaPadding(this.root);
+  }
+
+  setSafeArea(area: SafeArea): void {
+    this.padding.set(area);
+  }
+
+  addWebView(layer: WebViewLayer, index: number): LayerView<WebViewLayer> {
+    const session = new WebViewSession(this.context, layer, this.visibility);
+    const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.root.addView(
+      session.swipe,
+      index,
+      new android.widget.FrameLayout.LayoutParams(matchParent, matchParent),
+    );
+    return { update: (next) => session.update(next), remove: () => session.destroy() };
+  }
+
+  addProgressBar(layer: ProgressBarLayer, index: number): LayerView<ProgressBarLayer> {
+    return progressBarView(this.context, this.root, layer, index);
+  }
+
+  addPanel(layer: PanelLayer, index: number): LayerView<PanelLayer> {
+    return panelView(this.context, this.root, layer, index);
+  }
+}

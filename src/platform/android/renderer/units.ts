@@ -1,0 +1,14 @@
+/** Logical pixels (dp) to device pixels. */
+export function dp(context: android.content.Context, value: number): number {
+  return Math.round(value * context.getResources().getDisplayMetrics().density);
+}
+
+/** An 0xAARRGGBB colour as the signed 32-bit int Java expects. */
+export function javaColor(argb: number): number {
+  return argb | 0;
+}
+
+/** A drawable of the app's resources by name, or 0 when there is none. */
+export function drawableId(context: android.content.Context, name: string): number {
+  return context.getResources().getIdentifier(name, 'drawable', context.getPackageName());
+}

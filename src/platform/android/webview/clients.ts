@@ -1,0 +1,116 @@
+// The engine's callbacks. Each one only forwards to the session of its web view, inside `guard`,
+// so no exception ever reaches Java.
+import { guard } from '../guard';
+
+/** What the clients forward to; implemented by the web view's session. */
+export interface ClientEvents {
+  shouldOverride(url: string | null, isForMainFrame: boolean): boolean;
+  pageStarted(url: string | null): void;
+  pageFinished(url: string | null): void;
+  loadError(isForMainFrame: boolean, description: string | undefined): void;
+  renderProcessGone(): void;
+  progress(percent: number): void;
+  permissionRequest(request: android.webkit.PermissionRequest): void;
+  permissionRequestCanceled(request: android.webkit.PermissionRequest): void;
+  fileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
+  download(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    length: number,
+  ): void;
+}
+
+@NativeClass()
+export class LumoraWebViewClient extends android.webkit.WebViewClient {
+  declare events: ClientEvents;
+
+  override shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    return guard(() => {
+      // Before API 24 the engine passes the URL alone, for main-frame loads only.
+      if (typeof request === 'string') return this.events.shouldOverride(request, true);
+      const url = request.getUrl();
+      return this.events.shouldOverride(url ? url.toString() : null, request.isForMainFrame());
+    }, false)();
+  }
+
+  override onPageStarted(
+    _view: android.webkit.WebView,
+    url: string,
+    _favicon: android.graphics.Bitmap,
+  ): void {
+    guard(() => this.events.pageStarted(url ?? null), undefined)();
+  }
+
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    guard(() => this.events.pageFinished(url ?? null), undefined)();
+  }
+
+  override onReceivedError(
+    _view: android.webkit.WebView,
+    requestOrCode: android.webkit.WebResourceRequest | number,
+    errorOrDescription: android.webkit.WebResourceError | string,
+    _failingUrl?: string,
+  ): void {
+    guard(() => {
+      // The old form (before API 23) reports main-frame failures only.
+      if (typeof requestOrCode === 'number') {
+        this.events.loadError(true, typeof errorOrDescription === 'string' ? errorOrDescription : undefined);
+        return;
+      }
+      const error = errorOrDescription as android.webkit.WebResourceError;
+      const description = error?.getDescription();
+      this.events.loadError(requestOrCode.isForMainFrame(), description ? description.toString() : undefined);
+    }, undefined)();
+  }
+
+  // Left unhandled, a crashed or killed renderer takes the whole app down with it.
+  override onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    guard(() => this.events.renderProcessGone(), undefined)();
+    return true;
+  }
+}
+
+@NativeClass()
+export class LumoraWebChromeClient extends android.webkit.WebChromeClient {
+  declare events: ClientEvents;
+
+  override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
+    guard(() => this.events.progress(newProgress), undefined)();
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    guard(() => this.events.permissionRequest(request), undefined)();
+  }
+
+  override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    guard(() => this.events.permissionRequestCanceled(request), undefined)();
+  }
+
+  override onShowFileChooser(
+    _webView: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return guard(() => this.events.fileChooser(callback, params), false)();
+  }
+}
+
+export function downloadListener(events: () => ClientEvents): android.webkit.DownloadListener {
+  const onDownload = guard(
+    (url: string, userAgent: string, contentDisposition: string, mimeType: string, length: number) =>
+      events().download(url, userAgent, contentDisposition, mimeType, length),
+    undefined,
+  );
+  return new android.webkit.DownloadListener({ onDownloadStart: onDownload });
+}

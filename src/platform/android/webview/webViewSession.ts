@@ -1,0 +1,343 @@
+// One web view on screen: a raw engine web view inside a swipe-to-refresh layout, configured from
+// the layer, with its clients, its controller and the page channel. Once destroyed, nothing it
+// still hears reaches the handlers.
+import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
+import type { WebViewLayer } from '../../ui';
+import { parseUrl } from '../../url';
+import type {
+  FileChooserResult,
+  WebViewConfiguration,
+  WebViewController,
+  WebViewHandlers,
+} from '../../webview';
+import { detach, guard, reportError } from '../guard';
+import { AndroidRefreshController } from '../webViewPlatform';
+import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
+import { acceptTypes, FileChooserGate } from './fileChooserGate';
+import { NavigationRouter } from './navigation';
+import { PageChannel } from './pageChannel';
+import { BlobAssembler, DownloadNames, parsePageMessage } from './pageMessages';
+import { pageScript } from './pageScript';
+import { applyConfiguration, type ClientSwitches } from './settings';
+import { WebPermissionRequests } from './webPermissions';
+
+/** Tells the session when the activity goes to and comes back from the background. */
+export interface Visibility {
+  onChange(listener: (visible: boolean) => void): () => void;
+}
+
+class SessionController implements WebViewController {
+  constructor(private readonly session: WebViewSession) {}
+
+  async canGoBack(): Promise<boolean> {
+    return this.session.alive && this.session.webView.canGoBack();
+  }
+  async goBack(): Promise<void> {
+    if (this.session.alive) this.session.webView.goBack();
+  }
+  async reload(): Promise<void> {
+    if (this.session.alive) this.session.webView.reload();
+  }
+  async loadUrl(url: string): Promise<void> {
+    if (this.session.alive) this.session.webView.loadUrl(url);
+  }
+}
+
+export class WebViewSession implements ClientEvents {
+  alive = true;
+  readonly webView: android.webkit.WebView;
+  readonly swipe: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+
+  private layer: WebViewLayer;
+  private askBeforeLoading = true;
+  private pauseWhenHidden = false;
+  private stopVisibility: (() => void) | null = null;
+  private readonly router: NavigationRouter;
+  private readonly permissions = new WebPermissionRequests<android.webkit.PermissionRequest>(reportError);
+  private readonly chooser = new FileChooserGate(reportError);
+  private readonly names = new DownloadNames();
+  private readonly blobs = new BlobAssembler();
+  private readonly channel: PageChannel;
+  private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
+
+  constructor(
+    context: android.content.Context,
+    layer: WebViewLayer,
+    private readonly visibility: Visibility,
+  ) {
+    this.layer = layer;
+    this.webView = new android.webkit.WebView(context);
+    this.swipe = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+    const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.swipe.addView(this.webView, new android.view.ViewGroup.LayoutParams(matchParent, matchParent));
+    const webView = this.webView;
+    const canScrollUp = guard(() => webView.canScrollVertically(-1), true);
+    this.swipe.setOnChildScrollUpCallback(
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
+        canChildScrollUp: () => canScrollUp(),
+      }),
+    );
+
+    this.router = new NavigationRouter({
+      decide: (action) => this.layer.handlers.decideNavigation(action),
+      reissue: (url) => this.webView.loadUrl(url),
+      isAlive: () => this.alive,
+      report: reportError,
+    });
+    this.channel = new PageChannel(this.webView, (data) => this.pageMessage(data));
+
+    const client = new LumoraWebViewClient();
+    client.events = this;
+    const chrome = new LumoraWebChromeClient();
+    chrome.events = this;
+    this.webView.setWebViewClient(client);
+    this.webView.setWebChromeClient(chrome);
+    this.configure(layer.configuration);
+    this.attachRefresh(layer);
+
+    this.emit((h) => h.onWebViewCreated(new SessionController(this)));
+    this.webView.loadUrl(layer.initialUrl);
+  }
+
+  update(layer: WebViewLayer): void {
+    const previous = this.layer;
+    this.layer = layer;
+    if (layer.configuration !== previous.configuration) this.configure(layer.configuration);
+    if (layer.refreshController !== previous.refreshController) {
+      if (previous.refreshController instanceof AndroidRefreshController)
+        previous.refreshController.detach(this.swipe);
+      this.attachRefresh(layer);
+    }
+  }
+
+  destroy(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    this.stopVisibility?.();
+    this.stopVisibility = null;
+    this.permissions.cancelAll();
+    this.chooser.close();
+    this.blobs.clear();
+    const refresh = this.layer.refreshController;
+    if (refresh instanceof AndroidRefreshController) refresh.detach(this.swipe);
+    this.swipe.setRefreshing(false);
+    this.channel.close();
+    const parent = this.swipe.getParent();
+    if (parent instanceof android.view.ViewGroup) parent.removeView(this.swipe);
+    this.swipe.removeView(this.webView);
+    this.webView.stopLoading();
+    this.webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
+    this.webView.destroy();
+  }
+
+  // ---- Engine events ----
+
+  shouldOverride(url: string | null, isForMainFrame: boolean): boolean {
+    if (!this.alive || !this.askBeforeLoading) return false;
+    return this.router.shouldOverride(url, isForMainFrame);
+  }
+
+  pageStarted(url: string | null): void {
+    this.injectScript();
+    this.emit((h) => h.onPageStarted(url));
+  }
+
+  pageFinished(url: string | null): void {
+    if (!this.alive) return;
+    this.injectScript();
+    this.channel.connect();
+    this.emit((h) => h.onPageFinished(url));
+  }
+
+  loadError(isForMainFrame: boolean, description: string | undefined): void {
+    this.emit((h) =>
+      h.onLoadError(description === undefined ? { isForMainFrame } : { isForMainFrame, description }),
+    );
+  }
+
+  renderProcessGone(): void {
+    if (!this.alive) return;
+    // The engine's web view is unusable now; the screen sees it as a failed page and goes offline.
+    const handlers = this.layer.handlers;
+    this.destroy();
+    handlers.onLoadError({ isForMainFrame: true, description: 'The page renderer stopped.' });
+  }
+
+  progress(percent: number): void {
+    const whole = Math.max(0, Math.min(100, Math.round(percent)));
+    this.emit((h) => h.onProgress(whole));
+  }
+
+  permissionRequest(request: android.webkit.PermissionRequest): void {
+    try {
+      if (!this.alive) {
+        request.deny();
+        return;
+      }
+      const names = request.getResources();
+      const resources: string[] = [];
+      for (let i = 0; i < (names?.length ?? 0); i++) resources.push(String(names[i]));
+      const origin = request.getOrigin();
+      this.permissions.handle(
+        request,
+        {
+          resources,
+          origin: origin ? origin.toString() : '',
+          grant: (granted) => request.grant(granted),
+          deny: () => request.deny(),
+        },
+        (req) => this.layer.handlers.onPermissionRequest(req),
+      );
+    } catch (error) {
+      reportError(error);
+      try {
+        request.deny();
+      } catch (denyError) {
+        reportError(denyError);
+      }
+    }
+  }
+
+  permissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    this.permissions.cancel(request, (a, b) => a === b || a.equals(b));
+  }
+
+  fileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    const answer = (files: FileChooserResult) =>
+      callback.onReceiveValue((files ? toUris(files) : null) as androidNative.Array<android.net.Uri>);
+    if (!this.alive) {
+      answer(null);
+      return true;
+    }
+    const raw = params.getAcceptTypes();
+    const types: (string | null)[] = [];
+    for (let i = 0; i < (raw?.length ?? 0); i++) types.push(raw[i] ?? null);
+    const request = {
+      acceptTypes: acceptTypes(types),
+      allowMultiple: params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
+      capture: params.isCaptureEnabled(),
+    };
+    this.chooser.open(request, answer, (req) => this.layer.handlers.onFileChooser(req));
+    return true;
+  }
+
+  download(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    length: number,
+  ): void {
+    if (!this.alive) return;
+    const suggestedFilename =
+      this.names.take(url) ?? fileNameFromContentDisposition(contentDisposition) ?? null;
+    const handlers = this.layer.handlers;
+    detach(
+      handlers.onDownloadRequest({
+        url: parseUrl(url),
+        suggestedFilename,
+        contentDisposition: contentDisposition ?? null,
+        mimeType: mimeType ?? null,
+        contentLength: length >= 0 ? length : null,
+        userAgent: userAgent ?? null,
+      }),
+    );
+  }
+
+  // ---- Inner workings ----
+
+  private pageMessage(data: string | null): void {
+    if (!this.alive) return;
+    const message = parsePageMessage(data);
+    if (!message) return;
+    if (message.kind === 'downloadName') {
+      this.names.remember(message);
+      return;
+    }
+    const blob = this.blobs.add(message);
+    if (!blob) return;
+    const handlers = this.layer.handlers;
+    detach(
+      handlers.onDownloadRequest({
+        url: parseUrl(blob.dataUrl),
+        suggestedFilename: blob.name === '' ? null : blob.name,
+      }),
+    );
+  }
+
+  private injectScript(): void {
+    if (!this.alive) return;
+    this.webView.evaluateJavascript(pageScript, null as unknown as android.webkit.ValueCallback<string>);
+  }
+
+  private emit(deliver: (handlers: WebViewHandlers) => void): void {
+    if (!this.alive) return;
+    deliver(this.layer.handlers);
+  }
+
+  private attachRefresh(layer: WebViewLayer): void {
+    const refresh = layer.refreshController;
+    if (refresh instanceof AndroidRefreshController) {
+      refresh.attach(this.swipe);
+    } else {
+      this.swipe.setColorSchemeColors([refresh.settings.indicatorColor | 0]);
+      this.swipe.setEnabled(refresh.settings.enabled);
+    }
+  }
+
+  private configure(configuration: WebViewConfiguration): void {
+    const webView = this.webView;
+    const switches: ClientSwitches = {
+      setAskBeforeLoadingUrls: (value) => {
+        this.askBeforeLoading = value;
+      },
+      setHandleDownloads: (value) => {
+        webView.setDownloadListener(
+          value ? downloadListener(() => this) : (null as unknown as android.webkit.DownloadListener),
+        );
+      },
+      setPauseWhenHidden: (value) => this.setPauseWhenHidden(value),
+      setLongPressDisabled: (value) => {
+        // Enabled is the engine's own behaviour; only a disabled menu needs anything.
+        if (value)
+          webView.setOnLongClickListener(
+            new android.view.View.OnLongClickListener({
+              onLongClick: () => true,
+              onLongClickUseDefaultHapticFeedback: () => true,
+            }),
+          );
+      },
+    };
+    applyConfiguration(configuration, {
+      sdkInt: this.sdkInt,
+      settings: webView.getSettings(),
+      webView,
+      cookies: android.webkit.CookieManager.getInstance(),
+      clients: switches,
+    });
+  }
+
+  private setPauseWhenHidden(value: boolean): void {
+    if (value === this.pauseWhenHidden) return;
+    this.pauseWhenHidden = value;
+    this.stopVisibility?.();
+    this.stopVisibility = value
+      ? this.visibility.onChange((visible) => {
+          if (!this.alive) return;
+          if (visible) this.webView.onResume();
+          else this.webView.onPause();
+        })
+      : null;
+  }
+}
+
+function toUris(files: readonly string[]): androidNative.Array<android.net.Uri> {
+  const uris = Array.create(android.net.Uri, files.length);
+  files.forEach((file, i) => {
+    uris[i] = android.net.Uri.parse(file);
+  });
+  return uris;
+}
