@@ -1,0 +1,100 @@
+import type { FilePicker } from '../filePicker';
+import { type ActivityResult, applicationContext, startForResult } from './activityResults';
+import { capturesVideo, type ExtensionLookup, pickerMimeTypes } from './mimeTypes';
+import { isNativeException, plainError } from './nativeErrors';
+
+type Intent = android.content.Intent;
+
+// The manifest's FileProvider serves `<cacheDir>/captures/` under this authority suffix.
+const FILE_PROVIDER_SUFFIX = '.fileprovider';
+const CAPTURES_DIRECTORY = 'captures';
+
+/** The system's content picker and the camera app, for a page's file input. */
+export class AndroidFilePicker implements FilePicker {
+  async pickFiles(options: {
+    readonly mimeTypes: readonly string[];
+    readonly multiple: boolean;
+  }): Promise<string[] | null> {
+    const { Intent } = android.content;
+    const types = pickerMimeTypes(options.mimeTypes, lookupExtension);
+    const intent = new Intent(Intent.ACTION_GET_CONTENT);
+    intent.addCategory(Intent.CATEGORY_OPENABLE);
+    intent.setType(types.length === 1 ? types[0]! : '*/*');
+    if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, javaStrings(types));
+    intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, options.multiple);
+
+    const result = await start(intent, 'No app is available to choose files');
+    if (result.resultCode !== android.app.Activity.RESULT_OK || result.data === null) return null;
+    const uris = chosenUris(result.data);
+    return uris.length > 0 ? uris : null;
+  }
+
+  async capture(options: { readonly mimeTypes: readonly string[] }): Promise<string[] | null> {
+    const { MediaStore } = android.provider;
+    const { Intent } = android.content;
+    const video = capturesVideo(options.mimeTypes, lookupExtension);
+    const context = applicationContext();
+
+    const file = newCaptureFile(context, video ? '.mp4' : '.jpg');
+    try {
+      const authority = context.getPackageName() + FILE_PROVIDER_SUFFIX;
+      const uri = androidx.core.content.FileProvider.getUriForFile(context, authority, file);
+      const intent = new Intent(video ? MediaStore.ACTION_VIDEO_CAPTURE : MediaStore.ACTION_IMAGE_CAPTURE);
+      intent.putExtra(MediaStore.EXTRA_OUTPUT, uri);
+      intent.addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_READ_URI_PERMISSION);
+
+      const result = await start(intent, 'No camera app is available');
+      if (result.resultCode === android.app.Activity.RESULT_OK) return [uri.toString()];
+      file.delete();
+      return null;
+    } catch (error) {
+      file.delete();
+      throw plainError(error);
+    }
+  }
+}
+
+function newCaptureFile(context: android.content.Context, suffix: string): java.io.File {
+  try {
+    const directory = new java.io.File(context.getCacheDir(), CAPTURES_DIRECTORY);
+    directory.mkdirs();
+    return java.io.File.createTempFile('capture_', suffix, directory);
+  } catch (error) {
+    throw plainError(error);
+  }
+}
+
+const lookupExtension: ExtensionLookup = (extension) =>
+  android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?? null;
+
+async function start(intent: Intent, noAppMessage: string): Promise<ActivityResult> {
+  try {
+    return await startForResult(intent);
+  } catch (error) {
+    if (isNativeException(error, android.content.ActivityNotFoundException.class))
+      throw new Error(noAppMessage);
+    throw plainError(error);
+  }
+}
+
+function chosenUris(data: Intent): string[] {
+  const clip = data.getClipData();
+  if (clip !== null && clip.getItemCount() > 0) {
+    const uris: string[] = [];
+    for (let i = 0; i < clip.getItemCount(); i++) {
+      const uri = clip.getItemAt(i).getUri();
+      if (uri !== null) uris.push(uri.toString());
+    }
+    return uris;
+  }
+  const single = data.getData();
+  return single === null ? [] : [single.toString()];
+}
+
+function javaStrings(values: readonly string[]): androidNative.Array<string> {
+  const array = Array.create(java.lang.String, values.length);
+  values.forEach((value, index) => {
+    array[index] = value;
+  });
+  return array;
+}
