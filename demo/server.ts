@@ -1,0 +1,142 @@
+// The demo site: a self-test page for every feature a site can trigger in the app. Served by Node
+// on 127.0.0.1; `npm run demo` previews it.
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { badgePng, galleryImage } from './png';
+
+const siteDir = join(dirname(fileURLToPath(import.meta.url)), 'site');
+
+export interface DemoServer {
+  /** The origin, e.g. http://127.0.0.1:38123 */
+  readonly origin: string;
+  readonly homeUrl: string;
+  /** An address where nothing listens: a closed ordinary port. */
+  readonly deadUrl: string;
+  /** Requests served so far, by path (tests look at what the page fetched). */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+export const downloadText = 'Quarterly report\nAll figures in thousands.\n';
+
+/** A port that was free a moment ago and is closed now. Not port 9: Chromium refuses that one as unsafe. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+export async function startDemoServer(options: { port?: number } = {}): Promise<DemoServer> {
+  const deadPort = await closedPort();
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    handle(request, response, deadPort, requests).catch(() => {
+      if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
+      response.end('Internal error');
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    homeUrl: `${origin}/`,
+    deadUrl: `http://127.0.0.1:${deadPort}/`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const pages: Record<string, string> = {
+  '/': 'index.html',
+  '/index.html': 'index.html',
+  '/second.html': 'second.html',
+  '/third.html': 'third.html',
+  '/fallback.html': 'fallback.html',
+  '/gallery.html': 'gallery.html',
+};
+
+async function handle(
+  request: IncomingMessage,
+  response: ServerResponse,
+  deadPort: number,
+  requests: string[],
+) {
+  const url = new URL(request.url ?? '/', 'http://demo.invalid');
+  const path = url.pathname;
+  requests.push(path);
+  const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
+
+  const page = pages[path];
+  if (page) {
+    const template = await readFile(join(siteDir, page), 'utf8');
+    const html = template
+      .replaceAll('{{ORIGIN}}', origin)
+      .replaceAll('{{HOST}}', request.headers.host ?? '127.0.0.1')
+      .replaceAll('{{DEAD_URL}}', `http://127.0.0.1:${deadPort}/`)
+      .replaceAll('{{BADGE_BASE64}}', badgePng.toString('base64'))
+      .replaceAll('{{LOADED_AT}}', new Date().toISOString());
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(html);
+    return;
+  }
+  if (path === '/style.css') {
+    response.writeHead(200, { 'content-type': 'text/css; charset=utf-8' });
+    response.end(await readFile(join(siteDir, 'style.css')));
+    return;
+  }
+  if (path === '/demo.js') {
+    response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+    response.end(await readFile(join(siteDir, 'demo.js')));
+    return;
+  }
+  const image = /^\/images\/(\d{1,2})\.png$/.exec(path);
+  if (image && Number(image[1]) >= 1 && Number(image[1]) <= 24) {
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+    response.end(galleryImage(Number(image[1])));
+    return;
+  }
+  if (path === '/images/badge.png') {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.end(badgePng);
+    return;
+  }
+  if (path === '/files/report.txt') {
+    response.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-disposition': `attachment; filename="report.txt"; filename*=UTF-8''r%C3%A9sum%C3%A9.txt`,
+    });
+    response.end(downloadText);
+    return;
+  }
+  if (path === '/redirect-to-tel') {
+    response.writeHead(302, { location: 'tel:+15550100' });
+    response.end();
+    return;
+  }
+  response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(
+    '<!doctype html><meta name="viewport" content="width=device-width"><title>Not found</title>' +
+      '<link rel="stylesheet" href="/style.css"><main><h1 id="not-found">404: nothing here</h1>' +
+      '<p>The server answered this page with status 404. The app shows it as the server sent it.</p>' +
+      '<p><a href="/">Back to the demo home page</a></p></main>',
+  );
+}
+
+// `node --import tsx demo/server.ts [port]` serves the site on its own.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const port = process.argv[2] ? Number(process.argv[2]) : 8080;
+  startDemoServer({ port }).then((demo) => console.log(`demo site at ${demo.homeUrl}`));
+}

@@ -1,0 +1,74 @@
+// Finding and starting Debian's Chromium; nothing here downloads a browser.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+
+export const installHint =
+  'Chromium was not found. Install it with `sudo apt-get install chromium` (Debian/Ubuntu), ' +
+  'or name an installed one with --chromium <path> or the LUMORA_CHROMIUM environment variable.';
+
+export class ChromiumMissingError extends Error {
+  override readonly name = 'ChromiumMissingError';
+}
+
+const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/** The executable to start: the named one, else the first Chromium on PATH. */
+export function findChromium(named: string | null, path = process.env['PATH'] ?? ''): string {
+  if (named !== null) {
+    if (!isExecutable(named)) throw new ChromiumMissingError(`${named} is not an executable. ${installHint}`);
+    return named;
+  }
+  for (const dir of path.split(delimiter).filter((d) => d !== '')) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new ChromiumMissingError(installHint);
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Real camera and microphone streams without real devices; the app decides who gets them.
+      '--use-fake-device-for-media-stream',
+      // Pages may start audio and video by themselves, as the web view is configured.
+      '--autoplay-policy=no-user-gesture-required',
+      ...(headless ? [] : ['--window-size=500,1000']),
+    ],
+    // Popups stay blocked and reposts prompt, as in the app's web view.
+    ignoreDefaultArgs: ['--disable-popup-blocking', '--disable-prompt-on-repost'],
+  });
+}
+
+/** What an Android phone's web view calls itself, with this Chromium's version. */
+export function phoneUserAgent(browserVersion: string): string {
+  const major = browserVersion.split('.')[0] ?? '0';
+  return `Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}
+
+/** A phone of about 412 × 915 logical pixels. */
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;

@@ -1,0 +1,95 @@
+// `npm start`: the app on desktop Chromium. `npm start -- --help` lists the options.
+import { homeUrl } from '../../config';
+import { main } from '../../main';
+import { ChromiumMissingError } from './chromium';
+import { describeEvent, errorText, type PreviewEvent } from './events';
+import { startPreview } from './preview';
+import { resolveWithSystem } from './services';
+import { parseSettings, SettingsError, usage } from './settings';
+
+async function run(argv: readonly string[]): Promise<void> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(usage);
+    return;
+  }
+  const settings = parseSettings(argv);
+  let address = settings.url;
+  let stopDemo: (() => Promise<void>) | null = null;
+  if (settings.demo) {
+    const { startDemoServer } = await import('../../../demo/server');
+    const demo = await startDemoServer();
+    stopDemo = demo.close;
+    address = demo.homeUrl;
+    console.log(`demo site at ${demo.homeUrl}`);
+  }
+  const preview = await startPreview({
+    settings,
+    homeUrl: address,
+    ...(settings.demo ? { resolveHost: resolveForDemo } : {}),
+    onExit: (status) => {
+      void preview.close().finally(async () => {
+        await stopDemo?.();
+        process.exit(status);
+      });
+    },
+  });
+  const print = (event: PreviewEvent) => {
+    if (settings.verbose && event.kind === 'progress') console.log(`progress ${event.percent}`);
+    else if (settings.verbose && event.kind === 'navigation')
+      console.log(`navigation ${event.decision}: ${event.url}`);
+    const line = describeEvent(event);
+    if (line !== null) (event.kind === 'error' ? console.error : console.log)(line);
+  };
+  for (const event of preview.events.history) print(event);
+  preview.events.on(print);
+  const shutdown = () => {
+    void preview.close().finally(async () => {
+      await stopDemo?.();
+      process.exit(130);
+    });
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+  preview.browser.on('disconnected', () => {
+    console.log('Chromium closed');
+    void stopDemo?.().finally(() => process.exit(0));
+  });
+
+  console.log(`previewing ${address ?? homeUrl}${settings.headless ? ' (headless)' : ''}`);
+  console.log('keys: Escape or Alt+Left = back button, F5 or Ctrl+R = pull to refresh');
+  await main(preview.platform);
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`${error.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  if (error instanceof ChromiumMissingError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  console.error(errorText(error));
+  process.exit(1);
+});
+
+let loopbackNoted = false;
+
+/**
+ * The demo site lives on this machine, so a machine without internet still reaches it: when the
+ * system resolver finds nothing, the answer is the loopback address, and the demo shows.
+ */
+async function resolveForDemo(host: string) {
+  try {
+    return await resolveWithSystem(host);
+  } catch (error) {
+    if (!loopbackNoted) {
+      loopbackNoted = true;
+      console.log(
+        `demo: ${host} does not resolve here (no internet?); answering 127.0.0.1 so the demo site shows`,
+      );
+    }
+    void error;
+    return [{ rawAddress: new Uint8Array([127, 0, 0, 1]) }];
+  }
+}

@@ -1,0 +1,139 @@
+// Runs in every page before the page's own scripts (the page's own world: it must wrap the page's
+// functions). Chromium cannot cancel links of other schemes from outside the page, and an
+// uncancelled one wedges the tab behind an invisible dialog, so they are cancelled here and put to
+// the app; camera and microphone requests wait for the app's answer; blobs stay readable so that a
+// blob: download can be saved. Plain JavaScript in a string: it is sent to Chromium as text.
+
+export const pageBindingName = '__lumoraPage';
+export const readBlobName = '__lumoraReadBlob';
+
+export const pageScript = `(() => {
+  const bindingName = ${JSON.stringify(pageBindingName)};
+  if (Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(readBlobName)})) return;
+  const binding = window[bindingName];
+  const call = (message) => {
+    const send = binding || window[bindingName];
+    return typeof send === 'function' ? Promise.resolve(send(message)) : Promise.reject(new Error('preview binding missing'));
+  };
+  const URLClass = URL;
+  // Schemes Chromium loads or refuses by itself; every other one would go to the system.
+  const internal = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'file:', 'blob:', 'chrome:', 'chrome-error:', 'filesystem:']);
+  const isTop = window === window.top;
+  const resolve = (url) => {
+    try {
+      return new URLClass(String(url), document.baseURI).href;
+    } catch {
+      return null;
+    }
+  };
+  const isExternal = (href) => {
+    try {
+      return !internal.has(new URLClass(href).protocol);
+    } catch {
+      return false;
+    }
+  };
+  const handOff = (href, forTop) => {
+    call({ type: 'navigate', url: href, isForMainFrame: forTop }).catch(() => {});
+  };
+
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', (event) => {
+      const href = event.destination && event.destination.url;
+      if (!href || !isExternal(href) || !event.cancelable) return;
+      event.preventDefault();
+      handOff(href, isTop);
+    });
+  }
+
+  const topLoad = (href) => {
+    try {
+      window.top.location.href = href;
+    } catch {
+      location.href = href;
+    }
+  };
+
+  // The app's web view has no windows of its own: what would open one loads in place, and only
+  // after a user gesture.
+  const open = window.open;
+  window.open = function open_(url) {
+    const href = url === undefined || url === '' ? null : resolve(url);
+    if (href === null) return open.apply(this, arguments);
+    if (isExternal(href)) {
+      handOff(href, true);
+      return null;
+    }
+    const active = !navigator.userActivation || navigator.userActivation.isActive;
+    if (active) topLoad(href);
+    return null;
+  };
+
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const start = event.composedPath ? event.composedPath()[0] : event.target;
+    const link = start instanceof Element ? start.closest('a[href], area[href]') : null;
+    if (!link || link.hasAttribute('download')) return;
+    const target = (link.getAttribute('target') || '').trim();
+    const lower = target.toLowerCase();
+    if (target === '' || lower === '_self' || lower === '_top' || lower === '_parent') return;
+    if (lower !== '_blank' && document.querySelector('iframe[name="' + CSS.escape(target) + '"]')) return;
+    const href = link.href;
+    event.preventDefault();
+    if (isExternal(href)) handOff(href, true);
+    else topLoad(href);
+  }, true);
+
+  // Camera and microphone: the app answers first, then Chromium's own permission decides.
+  const devices = window.MediaDevices && window.MediaDevices.prototype;
+  const ask = (constraints) => {
+    const c = constraints || {};
+    return call({ type: 'media', video: !!c.video, audio: !!c.audio });
+  };
+  if (devices && typeof devices.getUserMedia === 'function') {
+    const getUserMedia = devices.getUserMedia;
+    devices.getUserMedia = function getUserMedia_(constraints) {
+      const self = this;
+      const c = constraints || {};
+      if (!c.video && !c.audio) return getUserMedia.call(self, constraints);
+      return ask(constraints).then(() => getUserMedia.call(self, constraints), () => getUserMedia.call(self, constraints));
+    };
+  }
+  if (typeof navigator.webkitGetUserMedia === 'function') {
+    const legacy = navigator.webkitGetUserMedia;
+    navigator.webkitGetUserMedia = function webkitGetUserMedia_(constraints, onSuccess, onError) {
+      const self = this;
+      const go = () => legacy.call(self, constraints, onSuccess, onError);
+      ask(constraints).then(go, go);
+    };
+  }
+
+  // Blobs handed out as blob: URLs, kept so that a download of one can be read even once revoked.
+  const blobs = new Map();
+  const createObjectURL = URLClass.createObjectURL;
+  const revokeObjectURL = URLClass.revokeObjectURL;
+  const Reader = FileReader;
+  const BlobClass = Blob;
+  URLClass.createObjectURL = function createObjectURL_(object) {
+    const url = createObjectURL.call(URLClass, object);
+    if (object instanceof BlobClass) blobs.set(url, object);
+    return url;
+  };
+  URLClass.revokeObjectURL = function revokeObjectURL_(url) {
+    revokeObjectURL.call(URLClass, url);
+    const blob = blobs.get(url);
+    if (blob) setTimeout(() => { if (blobs.get(url) === blob) blobs.delete(url); }, 60000);
+  };
+  Object.defineProperty(window, ${JSON.stringify(readBlobName)}, {
+    value: (url) => {
+      const blob = blobs.get(url);
+      if (!blob) return Promise.resolve(null);
+      return new Promise((resolve, reject) => {
+        const reader = new Reader();
+        reader.onload = () => resolve(reader.result);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      });
+    },
+  });
+})();`;

@@ -1,0 +1,219 @@
+// The platform services of the preview, on Node: the resolver, the file system, the process, and
+// stand-ins for the phone's apps, its permission dialogs and its file picker.
+import { promises as dns } from 'node:dns';
+import { promises as fs } from 'node:fs';
+import { isIP } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Directories } from '../directories';
+import type { FilePicker } from '../filePicker';
+import type { LaunchMode, UrlLauncher } from '../launcher';
+import { type DevicePermission, DevicePermissionStatus, type PermissionService } from '../permissions';
+import { type ResolvedAddress, SocketError, type System } from '../system';
+import type { ParsedUrl } from '../url';
+import type { PreviewEvents } from './events';
+import type { PreviewSettings } from './settings';
+
+/** Error codes of Node's resolver that mean the name or the network is not there. */
+const resolverFailures = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EAI_NONAME',
+  'ESERVFAIL',
+  'ECONNREFUSED',
+  'ETIMEOUT',
+  'ETIMEDOUT',
+  'ENODATA',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ECONNRESET',
+  'ECANCELLED',
+  'EREFUSED',
+  'ENOTIMP',
+  'EBADRESP',
+  'ECONNABORTED',
+]);
+
+/** Name resolution through Node's system resolver (getaddrinfo, as on a phone). */
+export async function resolveWithSystem(host: string): Promise<ResolvedAddress[]> {
+  let answers: Array<{ address: string; family: number }>;
+  try {
+    answers = await dns.lookup(host, { all: true, verbatim: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code && resolverFailures.has(code)) throw new SocketError(`Failed host lookup: '${host}' (${code})`);
+    throw error;
+  }
+  return answers.map((answer) => ({ rawAddress: addressBytes(answer.address) }));
+}
+
+/** The raw bytes of an IPv4 or IPv6 address in text form; empty for anything else. */
+export function addressBytes(address: string): Uint8Array {
+  const family = isIP(address);
+  if (family === 4) return Uint8Array.from(address.split('.').map(Number));
+  if (family !== 6) return new Uint8Array(0);
+  let text = address.replace(/%.*$/, '');
+  // A trailing dotted IPv4 part becomes two groups.
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (v4) {
+    const b = v4[1]!.split('.').map(Number);
+    text = `${text.slice(0, v4.index)}${((b[0]! << 8) | b[1]!).toString(16)}:${((b[2]! << 8) | b[3]!).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, null];
+  const headGroups = head ? head.split(':') : [];
+  const tailGroups = tail ? tail.split(':') : [];
+  const groups =
+    tail === null
+      ? headGroups
+      : [...headGroups, ...Array<string>(8 - headGroups.length - tailGroups.length).fill('0'), ...tailGroups];
+  const bytes = new Uint8Array(16);
+  groups.forEach((group, i) => {
+    const value = Number.parseInt(group, 16);
+    bytes[i * 2] = value >> 8;
+    bytes[i * 2 + 1] = value & 0xff;
+  });
+  return bytes;
+}
+
+export class PreviewSystem implements System {
+  constructor(
+    private readonly events: PreviewEvents,
+    private readonly resolver: (host: string) => Promise<ResolvedAddress[]>,
+    private readonly onExit: (status: number) => void,
+  ) {}
+
+  resolveHost(host: string): Promise<ResolvedAddress[]> {
+    return this.resolver(host);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    // No mkdir: a missing directory is the caller's error, as on the phone.
+    await fs.writeFile(path, bytes);
+    this.events.emit({ kind: 'saved', path, bytes: bytes.length });
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  exit(status: number): void {
+    this.events.emit({ kind: 'exit', status });
+    this.onExit(status);
+  }
+
+  yieldToEventLoop(): Promise<void> {
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+
+  reportUncaughtError(error: unknown): void {
+    try {
+      this.events.emit({ kind: 'error', error });
+    } catch {
+      // The report never throws.
+    }
+  }
+}
+
+/** Stands in for the phone's apps: says which schemes some app opens and prints what it would open. */
+export class PreviewLauncher implements UrlLauncher {
+  constructor(
+    private readonly events: PreviewEvents,
+    private readonly schemes: ReadonlySet<string>,
+  ) {}
+
+  async canOpenUrl(url: ParsedUrl): Promise<boolean> {
+    return this.schemes.has(url.scheme);
+  }
+
+  async openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean> {
+    if (!this.schemes.has(url.scheme)) return false;
+    this.events.emit({ kind: 'launch', url: url.text, mode });
+    return true;
+  }
+}
+
+/** Answers every request from the settings, granted unless told otherwise; prints each answer. */
+export class PreviewPermissions implements PermissionService {
+  constructor(
+    private readonly events: PreviewEvents,
+    private readonly answers: ReadonlyMap<DevicePermission, DevicePermissionStatus>,
+  ) {}
+
+  private answer(permission: DevicePermission): DevicePermissionStatus {
+    const status = this.answers.get(permission) ?? DevicePermissionStatus.Granted;
+    this.events.emit({ kind: 'permission', what: permission, answer: status });
+    return status;
+  }
+
+  async request(permission: DevicePermission): Promise<DevicePermissionStatus> {
+    return this.answer(permission);
+  }
+
+  async requestAll(
+    permissions: readonly DevicePermission[],
+  ): Promise<Map<DevicePermission, DevicePermissionStatus>> {
+    return new Map(permissions.map((permission) => [permission, this.answer(permission)] as const));
+  }
+}
+
+/** The external files directory and the documents directory, under the user's data directory. */
+export class PreviewDirectories implements Directories {
+  readonly external: string;
+  readonly documents: string;
+
+  constructor(dataDir: string) {
+    this.external = join(dataDir, 'files');
+    this.documents = join(dataDir, 'documents');
+  }
+
+  /** Created at start, as the phone has them before the app runs. */
+  async create(): Promise<void> {
+    await fs.mkdir(this.external, { recursive: true });
+    await fs.mkdir(this.documents, { recursive: true });
+  }
+
+  async getExternalStorageDirectory(): Promise<string | null> {
+    return this.external;
+  }
+
+  async getApplicationDocumentsDirectory(): Promise<string> {
+    return this.documents;
+  }
+}
+
+/** The phone's file picker: answers with the files of the settings (or a test's), else cancels. */
+export class PreviewFilePicker implements FilePicker {
+  answer: (request: {
+    readonly mimeTypes: readonly string[];
+    readonly capture: boolean;
+  }) => readonly string[] | null;
+
+  constructor(pickedFiles: PreviewSettings['pickedFiles']) {
+    this.answer = () => pickedFiles;
+  }
+
+  async pickFiles(options: {
+    readonly mimeTypes: readonly string[];
+    readonly multiple: boolean;
+  }): Promise<string[] | null> {
+    const files = this.answer({ mimeTypes: options.mimeTypes, capture: false });
+    if (files === null) return null;
+    return (options.multiple ? files : files.slice(0, 1)).map(toUri);
+  }
+
+  async capture(options: { readonly mimeTypes: readonly string[] }): Promise<string[] | null> {
+    const files = this.answer({ mimeTypes: options.mimeTypes, capture: true });
+    return files === null ? null : files.slice(0, 1).map(toUri);
+  }
+}
+
+function toUri(path: string): string {
+  return path.startsWith('file:') ? path : pathToFileURL(resolve(path)).href;
+}
+
+/** A file URI from the file picker as a path Chromium can read. */
+export function uriToPath(uri: string): string {
+  return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
+}

@@ -1,0 +1,218 @@
+// The preview's own settings, from its command line. The app itself has none: these only stand in
+// for what a phone would decide (which apps are installed, what the user answers, ...).
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { DevicePermission, DevicePermissionStatus } from '../permissions';
+
+export interface PreviewSettings {
+  /** The address to preview instead of the configured home page; null: the configured one. */
+  readonly url: string | null;
+  /** Serve the demo site and preview it. */
+  readonly demo: boolean;
+  readonly headless: boolean;
+  /** The Chromium executable; null: look on PATH. */
+  readonly chromium: string | null;
+  /** Where saved files go and where screenshots may be written. */
+  readonly dataDir: string;
+  /** A file overwritten with a screenshot of every new state. */
+  readonly screenshot: string | null;
+  /** A folder that receives a numbered screenshot of every new state. */
+  readonly screenshotDir: string | null;
+  readonly permissions: ReadonlyMap<DevicePermission, DevicePermissionStatus>;
+  /** URL schemes some app on the "phone" opens. */
+  readonly appSchemes: ReadonlySet<string>;
+  /** What the file picker answers: paths, or null for a cancelled picker. */
+  readonly pickedFiles: readonly string[] | null;
+  /** Print every progress report and navigation. */
+  readonly verbose: boolean;
+}
+
+export const defaultAppSchemes: readonly string[] = [
+  'tel',
+  'mailto',
+  'sms',
+  'smsto',
+  'geo',
+  'market',
+  'https',
+  'http',
+];
+
+export const usage = `Usage: npm start -- [options]
+
+  --url <address>           preview this address instead of the configured home page
+  --demo                    serve the demo site on 127.0.0.1 and preview it (npm run demo)
+  --headless | --headed     without or with a window (default: a window when DISPLAY is set)
+  --chromium <path>         the Chromium to use (default: LUMORA_CHROMIUM, else chromium on PATH)
+  --data-dir <dir>          where downloads are saved (default: $XDG_DATA_HOME/lumora-preview)
+  --screenshot <file.png>   keep a screenshot of the latest state in this file
+  --screenshots <dir>       write a numbered screenshot of every state into this folder
+  --deny-permissions        answer every permission request with "denied"
+  --permissions <list>      answers per permission, e.g. camera=denied,microphone=granted,storage=denied
+                            (camera, microphone, storage, manageExternalStorage; granted by default)
+  --apps <schemes>          the URL schemes installed apps open (default: ${defaultAppSchemes.join(',')})
+  --files <paths>           files the file picker answers with, comma separated (default: cancel)
+  --verbose                 print every progress report and navigation
+  --help
+
+Keys in the preview: Escape or Alt+Left is the back button, F5 or Ctrl+R pulls to refresh.`;
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+export function parseSettings(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): PreviewSettings {
+  let url: string | null = null;
+  let demo = false;
+  let headless = !env['DISPLAY'];
+  let chromium = env['LUMORA_CHROMIUM'] || null;
+  let dataDir = defaultDataDir(env);
+  let screenshot: string | null = null;
+  let screenshotDir: string | null = null;
+  const permissions = new Map<DevicePermission, DevicePermissionStatus>();
+  let appSchemes = new Set(defaultAppSchemes);
+  let pickedFiles: string[] | null = null;
+  let verbose = false;
+
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg, '=') : [arg, null];
+    const value = (): string => {
+      const next = inline ?? argv[++i];
+      if (next === undefined || next === '') throw new SettingsError(`${flag} needs a value`);
+      return next;
+    };
+    switch (flag) {
+      case '--url':
+        url = checkedUrl(value());
+        break;
+      case '--demo':
+        demo = true;
+        break;
+      case '--headless':
+        headless = true;
+        break;
+      case '--headed':
+        headless = false;
+        break;
+      case '--chromium':
+        chromium = value();
+        break;
+      case '--data-dir':
+        dataDir = value();
+        break;
+      case '--screenshot':
+        screenshot = value();
+        break;
+      case '--screenshots':
+        screenshotDir = value();
+        break;
+      case '--deny-permissions':
+        for (const permission of Object.values(DevicePermission)) {
+          permissions.set(permission, DevicePermissionStatus.Denied);
+        }
+        break;
+      case '--permissions':
+        for (const [permission, status] of parsePermissionList(value())) permissions.set(permission, status);
+        break;
+      case '--apps':
+        appSchemes = new Set(
+          value()
+            .split(',')
+            .map((s) => s.trim().toLowerCase().replace(/:$/, ''))
+            .filter((s) => s !== ''),
+        );
+        break;
+      case '--files':
+        pickedFiles = value()
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== '');
+        break;
+      case '--verbose':
+        verbose = true;
+        break;
+      default:
+        throw new SettingsError(`unknown option ${arg}`);
+    }
+  }
+  if (demo && url !== null) throw new SettingsError('--demo and --url cannot be used together');
+  return {
+    url,
+    demo,
+    headless,
+    chromium,
+    dataDir,
+    screenshot,
+    screenshotDir,
+    permissions,
+    appSchemes,
+    pickedFiles,
+    verbose,
+  };
+}
+
+/** Settings for a program that starts the preview itself (tests, the benchmark). */
+export function previewSettings(overrides: Partial<PreviewSettings> = {}): PreviewSettings {
+  return { ...parseSettings([], { ...process.env, DISPLAY: '' }), ...overrides };
+}
+
+function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  const base = env['XDG_DATA_HOME'] || join(env['HOME'] || homedir(), '.local', 'share');
+  return join(base, 'lumora-preview');
+}
+
+function splitOnce(text: string, separator: string): [string, string] {
+  const at = text.indexOf(separator);
+  return [text.slice(0, at), text.slice(at + 1)];
+}
+
+function checkedUrl(text: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    // A bare host name is what people type most often.
+    try {
+      parsed = new URL(`https://${text}`);
+    } catch {
+      throw new SettingsError(`--url: "${text}" is not an address`);
+    }
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`--url: only http and https addresses can be previewed, not "${text}"`);
+  }
+  return parsed.href;
+}
+
+const statusNames: Record<string, DevicePermissionStatus> = Object.fromEntries(
+  Object.values(DevicePermissionStatus).map((status) => [status.toLowerCase(), status]),
+);
+const permissionNames: Record<string, DevicePermission> = Object.fromEntries(
+  Object.values(DevicePermission).map((permission) => [permission.toLowerCase(), permission]),
+);
+
+function parsePermissionList(text: string): Array<[DevicePermission, DevicePermissionStatus]> {
+  return text
+    .split(',')
+    .filter((item) => item.trim() !== '')
+    .map((item) => {
+      const [name, answer] = item.includes('=') ? splitOnce(item, '=') : [item, 'granted'];
+      const permission = permissionNames[name.trim().toLowerCase()];
+      const status = statusNames[answer.trim().toLowerCase()];
+      if (!permission) {
+        throw new SettingsError(
+          `--permissions: unknown permission "${name}" (${Object.values(DevicePermission).join(', ')})`,
+        );
+      }
+      if (!status) {
+        throw new SettingsError(
+          `--permissions: unknown answer "${answer}" (${Object.values(DevicePermissionStatus).join(', ')})`,
+        );
+      }
+      return [permission, status];
+    });
+}

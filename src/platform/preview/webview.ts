@@ -1,0 +1,545 @@
+// A web view layer on Chromium: one page per web view, its engine events turned into the
+// handlers' events, and its controller.
+import type { Download, FileChooser, Frame } from 'playwright-core';
+import type { WebViewLayer } from '../ui';
+import { parseUrl } from '../url';
+import {
+  type FileChooserRequest,
+  NavigationDecision,
+  PermissionAction,
+  WebResourceKind,
+  type WebViewController,
+  type WebViewHandlers,
+} from '../webview';
+import type { PreviewEvents } from './events';
+import { readBlobName } from './pageScript';
+import { uriToPath } from './services';
+import type { Surface } from './surface';
+
+/** Camera and microphone answers go to Chromium's own permission store. */
+export type MediaPermissionSetter = (
+  name: 'camera' | 'microphone',
+  setting: 'granted' | 'denied',
+  origin: string,
+) => Promise<void>;
+
+interface RequestPausedEvent {
+  requestId: string;
+  request: { url: string; method: string };
+  frameId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
+  networkId?: string;
+}
+
+interface RequestWillBeSentEvent {
+  requestId: string;
+  loaderId: string;
+  frameId?: string;
+  type?: string;
+  request: { url: string };
+}
+
+interface LoadingFailedEvent {
+  requestId: string;
+  errorText: string;
+  canceled?: boolean;
+  type?: string;
+}
+
+interface FrameNavigatedEvent {
+  frame: { id: string; parentId?: string; loaderId: string; url: string; urlFragment?: string };
+}
+
+interface LifecycleEvent {
+  frameId: string;
+  loaderId: string;
+  name: string;
+}
+
+interface HistoryEntry {
+  id: number;
+  url: string;
+}
+
+// Schemes Chromium loads (or refuses) itself; any other one must never reach Chromium.
+const chromiumSchemes = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'javascript',
+  'file',
+  'blob',
+  'chrome',
+  'chrome-error',
+  'filesystem',
+]);
+
+/**
+ * The load-progress approximation: Chromium reports no percentage, so it is made of the load's
+ * milestones: navigation allowed 10, commit 30, the document's sub-requests finishing 30 to 90,
+ * DOMContentLoaded at least 70, load 100. Reports only ever grow within one load.
+ */
+class ProgressTracker {
+  private reported = 0;
+  private loaderId: string | null = null;
+  private finished = true;
+  private subStarted = 0;
+  private subFinished = 0;
+  private readonly subRequests = new Set<string>();
+
+  constructor(
+    private readonly report: (percent: number) => void,
+    private readonly pageFinished: () => void,
+  ) {}
+
+  /** The main frame's document request was let through. */
+  requested(): void {
+    if (this.finished) this.reported = 0;
+    this.bump(10);
+  }
+
+  committed(loaderId: string): void {
+    this.loaderId = loaderId;
+    this.finished = false;
+    this.reported = Math.min(this.reported, 10);
+    this.subStarted = 0;
+    this.subFinished = 0;
+    this.subRequests.clear();
+    this.bump(30);
+  }
+
+  subRequestStarted(requestId: string, loaderId: string): void {
+    if (this.finished || loaderId !== this.loaderId) return;
+    this.subRequests.add(requestId);
+    this.subStarted++;
+  }
+
+  subRequestEnded(requestId: string): void {
+    if (this.finished || !this.subRequests.delete(requestId)) return;
+    this.subFinished++;
+    this.bump(30 + Math.floor((60 * this.subFinished) / Math.max(this.subStarted, 1)));
+  }
+
+  lifecycle(name: string, loaderId: string): void {
+    if (this.finished || loaderId !== this.loaderId) return;
+    if (name === 'DOMContentLoaded') this.bump(70);
+    if (name === 'load') this.finish();
+  }
+
+  /** The frame stopped loading; a committed load that saw no load event (stopped) ends here. */
+  stopped(): void {
+    if (!this.finished && this.loaderId !== null) this.finish();
+  }
+
+  private finish(): void {
+    this.finished = true;
+    this.bump(100);
+    this.pageFinished();
+  }
+
+  private bump(percent: number): void {
+    if (percent <= this.reported) return;
+    this.reported = percent;
+    this.report(percent);
+  }
+}
+
+export class PreviewWebView {
+  closed = false;
+  handlers: WebViewHandlers;
+  readonly controller: WebViewController;
+  private mainFrameId = '';
+  private historyReset = false;
+  private readonly requests = new Map<
+    string,
+    { frameId: string; type: string; url: string; isMainDocument: boolean }
+  >();
+  private readonly failuresReported = new Set<string>();
+  private readonly progress: ProgressTracker;
+  private readonly commitWaiters: Array<() => void> = [];
+
+  constructor(
+    readonly surface: Surface,
+    private readonly layer: WebViewLayer,
+    private readonly events: PreviewEvents,
+    private readonly setMediaPermission: MediaPermissionSetter,
+    private readonly report: (error: unknown) => void,
+  ) {
+    this.handlers = layer.handlers;
+    this.progress = new ProgressTracker(
+      (percent) => this.emitProgress(percent),
+      () => this.emitPageFinished(),
+    );
+    this.controller = new PreviewWebViewController(this);
+  }
+
+  get page() {
+    return this.surface.page;
+  }
+
+  /** Wires the engine's events, reports the controller and starts loading the initial URL. */
+  async start(): Promise<void> {
+    const cdp = this.surface.cdp;
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+
+    cdp.on('Fetch.requestPaused', (event) =>
+      this.guarded(() => this.requestPaused(event as RequestPausedEvent)),
+    );
+    cdp.on('Network.requestWillBeSent', (event) =>
+      this.guarded(() => this.requestWillBeSent(event as RequestWillBeSentEvent)),
+    );
+    cdp.on('Network.loadingFinished', (event) => this.guarded(() => this.requestEnded(event.requestId)));
+    cdp.on('Network.loadingFailed', (event) =>
+      this.guarded(() => this.loadingFailed(event as LoadingFailedEvent)),
+    );
+    cdp.on('Page.frameNavigated', (event) =>
+      this.guarded(() => this.frameNavigated(event as FrameNavigatedEvent)),
+    );
+    cdp.on('Page.lifecycleEvent', (event) =>
+      this.guarded(() => this.lifecycleEvent(event as LifecycleEvent)),
+    );
+    cdp.on('Page.frameStoppedLoading', (event) =>
+      this.guarded(() => {
+        if (event.frameId === this.mainFrameId && !this.closed) this.progress.stopped();
+      }),
+    );
+    this.page.on('download', (download) => this.guarded(() => this.download(download)));
+    this.page.on('filechooser', (chooser) => this.guarded(() => this.fileChooser(chooser)));
+
+    await cdp.send('Network.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    // Only documents come through here; images, scripts and the like load without a stop in Node.
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+
+    this.handlers.onWebViewCreated(this.controller);
+    // Not waited for: the load reports itself through the handlers.
+    void this.navigate(this.layer.initialUrl);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const wake of this.commitWaiters.splice(0)) wake();
+    await this.surface.close();
+  }
+
+  // ---- Navigation decisions ----
+
+  private async requestPaused(event: RequestPausedEvent): Promise<void> {
+    const cdp = this.surface.cdp;
+    const isForMainFrame = event.frameId === this.mainFrameId;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      // A redirect to another scheme would reach the system: stop it and put it to the app.
+      const status = event.responseStatusCode ?? 0;
+      const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+      const target =
+        status >= 300 && status < 400 && location ? resolveUrl(location, event.request.url) : null;
+      if (target !== null && !chromiumSchemes.has(parseUrl(target).scheme)) {
+        await cdp
+          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+          .catch(() => {});
+        await this.otherScheme(target, isForMainFrame);
+        return;
+      }
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+      return;
+    }
+    let decision = NavigationDecision.Cancel;
+    try {
+      decision = await this.decide(event.request.url, isForMainFrame);
+    } catch (error) {
+      // The app gave no answer: the page stays where it was.
+      this.report(error);
+    }
+    if (decision === NavigationDecision.Allow) {
+      if (isForMainFrame && !this.closed) this.progress.requested();
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+    } else {
+      // 'Aborted' leaves the page as it was: no error page, no history entry.
+      await cdp
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => {});
+    }
+  }
+
+  private async decide(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
+    if (this.closed) return NavigationDecision.Cancel;
+    const decision = await this.handlers.decideNavigation({
+      request: { url: parseUrl(url), isForMainFrame },
+    });
+    this.events.emit({
+      kind: 'navigation',
+      url,
+      isForMainFrame,
+      decision: decision === NavigationDecision.Allow ? 'allow' : 'cancel',
+    });
+    return decision;
+  }
+
+  /**
+   * A URL of a scheme Chromium must not be given, already cancelled in the page. The app decides;
+   * when it lets the web view load it, the load fails as the phone's web view fails it.
+   */
+  async otherScheme(url: string, isForMainFrame: boolean): Promise<void> {
+    let decision: NavigationDecision;
+    try {
+      decision = await this.decide(url, isForMainFrame);
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    if (decision !== NavigationDecision.Allow || this.closed) return;
+    const error = 'net::ERR_UNKNOWN_URL_SCHEME';
+    this.events.emit({ kind: 'loadError', url, isForMainFrame, error });
+    this.handlers.onLoadError({ isForMainFrame, description: error });
+  }
+
+  // ---- Load events ----
+
+  private requestWillBeSent(event: RequestWillBeSentEvent): void {
+    const frameId = event.frameId ?? '';
+    const type = event.type ?? 'Other';
+    const isMainDocument =
+      type === 'Document' && frameId === this.mainFrameId && event.requestId === event.loaderId;
+    this.requests.set(event.requestId, { frameId, type, url: event.request.url, isMainDocument });
+    if (!isMainDocument && !this.closed) this.progress.subRequestStarted(event.requestId, event.loaderId);
+  }
+
+  private requestEnded(requestId: string): void {
+    this.progress.subRequestEnded(requestId);
+    this.requests.delete(requestId);
+  }
+
+  private loadingFailed(event: LoadingFailedEvent): void {
+    const request = this.requests.get(event.requestId);
+    this.requestEnded(event.requestId);
+    // Aborted is a load that was called off (by the app, by a newer navigation, or because it
+    // turned into a download), not a failure. A request can also fail twice.
+    if (event.errorText === 'net::ERR_ABORTED' || this.failuresReported.has(event.requestId)) return;
+    this.failuresReported.add(event.requestId);
+    if (this.closed) return;
+    const isForMainFrame = request?.isMainDocument ?? false;
+    this.events.emit({ kind: 'loadError', url: request?.url ?? '', isForMainFrame, error: event.errorText });
+    this.handlers.onLoadError({ isForMainFrame, description: event.errorText });
+  }
+
+  private frameNavigated(event: FrameNavigatedEvent): void {
+    const frame = event.frame;
+    if (frame.id !== this.mainFrameId || this.closed) return;
+    for (const wake of this.commitWaiters.splice(0)) wake();
+    if (!this.historyReset && frame.url !== 'about:blank') {
+      // A new page's history starts with about:blank; the web view's starts with its first page.
+      this.historyReset = true;
+      this.surface.cdp.send('Page.resetNavigationHistory').catch((error) => this.report(error));
+    }
+    const url = frame.url + (frame.urlFragment ?? '');
+    this.events.emit({ kind: 'pageStarted', url });
+    this.handlers.onPageStarted(url);
+    this.progress.committed(frame.loaderId);
+  }
+
+  private lifecycleEvent(event: LifecycleEvent): void {
+    if (event.frameId !== this.mainFrameId || this.closed) return;
+    this.progress.lifecycle(event.name, event.loaderId);
+  }
+
+  private emitProgress(percent: number): void {
+    if (this.closed) return;
+    this.events.emit({ kind: 'progress', percent });
+    this.handlers.onProgress(percent);
+  }
+
+  private emitPageFinished(): void {
+    if (this.closed) return;
+    const url = this.page.url();
+    this.events.emit({ kind: 'pageFinished', url });
+    this.handlers.onPageFinished(url);
+  }
+
+  // ---- Downloads, device resources, files ----
+
+  private async download(download: Download): Promise<void> {
+    let url = download.url();
+    const name = download.suggestedFilename();
+    if (url.startsWith('blob:')) {
+      // Java could not read a blob either; the page script hands its bytes over as a data: URL.
+      const content = await this.page
+        .mainFrame()
+        .evaluate(`window.${readBlobName} ? window.${readBlobName}(${JSON.stringify(url)}) : null`)
+        .catch(() => null);
+      if (typeof content === 'string') url = content;
+    }
+    if (this.closed) return;
+    const suggestedFilename = name === '' ? null : name;
+    this.events.emit({ kind: 'download', url, suggestedFilename });
+    await this.handlers.onDownloadRequest({ url: parseUrl(url), suggestedFilename, userAgent: null });
+  }
+
+  /** A page asked for camera or microphone: the app answers, then Chromium is told exactly that. */
+  async mediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<void> {
+    const origins = new Set<string>();
+    for (const url of [frame.url(), this.page.url()]) {
+      const origin = originOf(url);
+      if (origin) origins.add(origin);
+    }
+    const requesting = originOf(frame.url()) ?? '';
+    const resources = [
+      ...(video ? [WebResourceKind.Camera] : []),
+      ...(audio ? [WebResourceKind.Microphone] : []),
+    ];
+    let granted: readonly WebResourceKind[] = [];
+    if (!this.closed) {
+      try {
+        const decision = await this.handlers.onPermissionRequest({ origin: requesting, resources });
+        granted = decision.action === PermissionAction.Grant ? decision.resources : [];
+      } catch (error) {
+        this.report(error);
+      }
+    }
+    this.events.emit({
+      kind: 'permission',
+      what: `page ${requesting} ${resources.join('+')}`,
+      answer: granted.length === 0 ? 'denied' : `granted ${granted.join('+')}`,
+    });
+    for (const origin of origins) {
+      await this.setMediaPermission(
+        'camera',
+        granted.includes(WebResourceKind.Camera) ? 'granted' : 'denied',
+        origin,
+      );
+      await this.setMediaPermission(
+        'microphone',
+        granted.includes(WebResourceKind.Microphone) ? 'granted' : 'denied',
+        origin,
+      );
+    }
+  }
+
+  private async fileChooser(chooser: FileChooser): Promise<void> {
+    let paths: string[] = [];
+    let files: readonly string[] | null = null;
+    try {
+      const input = chooser.element();
+      const accept = (await input.getAttribute('accept')) ?? '';
+      const request: FileChooserRequest = {
+        acceptTypes: accept
+          .split(',')
+          .map((type) => type.trim())
+          .filter((type) => type !== ''),
+        allowMultiple: chooser.isMultiple(),
+        capture: (await input.getAttribute('capture')) !== null,
+      };
+      files = this.closed ? null : await this.handlers.onFileChooser(request);
+      paths = (files ?? []).map(uriToPath);
+    } catch (error) {
+      this.report(error);
+      files = null;
+      paths = [];
+    } finally {
+      this.events.emit({ kind: 'fileChooser', files: files === null ? null : paths });
+      // The input is answered in every case, or the page's file input would stop working.
+      await chooser.setFiles(paths).catch((error) => this.report(error));
+    }
+  }
+
+  // ---- Controller operations ----
+
+  async history(): Promise<{ currentIndex: number; entries: HistoryEntry[] } | null> {
+    for (let attempt = 0; attempt < 2 && !this.closed; attempt++) {
+      try {
+        return (await this.surface.cdp.send('Page.getNavigationHistory')) as {
+          currentIndex: number;
+          entries: HistoryEntry[];
+        };
+      } catch {
+        // "Not attached to an active page" while a commit is under way: try again after it.
+        await this.nextCommit(1000);
+      }
+    }
+    return null;
+  }
+
+  private nextCommit(timeout: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeout);
+      this.commitWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  async navigate(url: string): Promise<void> {
+    if (this.closed) return;
+    const result = (await this.surface.cdp.send('Page.navigate', { url }).catch((error) => {
+      if (!this.closed) this.report(error);
+      return null;
+    })) as { errorText?: string } | null;
+    // Failures arrive as load events; a cancelled navigation is no failure.
+    void result;
+  }
+
+  guarded(work: () => unknown): void {
+    try {
+      const result = work();
+      if (result instanceof Promise) result.catch((error) => this.report(error));
+    } catch (error) {
+      this.report(error);
+    }
+  }
+}
+
+class PreviewWebViewController implements WebViewController {
+  constructor(private readonly view: PreviewWebView) {}
+
+  async canGoBack(): Promise<boolean> {
+    if (this.view.closed) return false;
+    const history = await this.view.history();
+    return history !== null && history.currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.view.closed) return;
+    const history = await this.view.history();
+    if (!history || history.currentIndex <= 0 || this.view.closed) return;
+    const entry = history.entries[history.currentIndex - 1]!;
+    await this.view.surface.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
+  }
+
+  async reload(): Promise<void> {
+    if (this.view.closed) return;
+    await this.view.surface.cdp.send('Page.reload', {}).catch(() => {});
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    if (this.view.closed) return;
+    // Not waited for to the end: the load reports itself through the handlers.
+    void this.view.navigate(url);
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function resolveUrl(location: string, base: string): string | null {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return null;
+  }
+}
