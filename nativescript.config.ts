@@ -12,7 +12,7 @@ export default {
   android: {
     v8Flags: '--expose_gc',
     markingMode: 'none',
-    // The web view runs on the UI thread; the app starts no JavaScript workers.
+    // Native callbacks from other threads are not run as JavaScript there: handlers belong on the UI thread.
     enableMultithreadedJavascript: false,
   },
   cli: {
