@@ -1,0 +1,385 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  type DownloadDeps,
+  downloadFile,
+  errorText,
+  handleDownloadRequest,
+} from '../../src/integration/downloads';
+import { LaunchMode } from '../../src/platform/launcher';
+import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
+import { parseUrl } from '../../src/platform/url';
+import { FakeDirectories } from '../fakes/directories';
+import { FakeLauncher } from '../fakes/launcher';
+import { FakePermissions } from '../fakes/permissions';
+import { FakeSystem } from '../fakes/system';
+
+const external = '/storage/emulated/0/Android/data/app/files';
+const documents = '/data/user/0/app/documents';
+const stamp = 'download_1700000000123';
+
+function setup() {
+  const permissions = new FakePermissions();
+  const directories = new FakeDirectories();
+  const system = new FakeSystem();
+  const launcher = new FakeLauncher();
+  directories.documents = documents;
+  system.directories.add(documents);
+  const notices: string[] = [];
+  const screen = { mounted: true };
+  const deps: DownloadDeps = {
+    permissions,
+    directories,
+    system,
+    launcher,
+    isMounted: () => screen.mounted,
+    showNotice: (text) => notices.push(text),
+  };
+  const files = () => [...system.files].map(([path, content]) => [path, [...content]] as const);
+  return { permissions, directories, system, launcher, notices, screen, deps, files };
+}
+
+const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+const saved = (path: string) => ['Downloading file...', `File saved to: ${path}`];
+const failed = (text: string) => ['Downloading file...', `Error downloading file: ${text}`];
+
+interface Row {
+  readonly name: string;
+  readonly url: string;
+  readonly suggested: string | null;
+  /** The one file written, by name in the external directory, or none. */
+  readonly file?: readonly [string, number[]];
+  readonly notices: readonly string[];
+}
+
+const rows: readonly Row[] = [
+  {
+    name: 'plain text without a name',
+    url: 'data:text/plain,Hello%20World',
+    suggested: null,
+    file: [stamp, utf8('Hello World')],
+    notices: saved(`${external}/${stamp}`),
+  },
+  {
+    name: 'CSV with its name',
+    url: 'data:text/csv;charset=utf-8,a%2Cb',
+    suggested: 'table.csv',
+    file: ['table.csv', utf8('a,b')],
+    notices: saved(`${external}/table.csv`),
+  },
+  {
+    name: 'an escaped UTF-8 character stays two octets',
+    url: 'data:text/plain,%C3%A9',
+    suggested: 'e.txt',
+    file: ['e.txt', [0xc3, 0xa9]],
+    notices: saved(`${external}/e.txt`),
+  },
+  {
+    name: 'unescaped non-ASCII is stored as UTF-8',
+    url: 'data:text/plain,caf\u00e9 \u20ac',
+    suggested: 'u.txt',
+    file: ['u.txt', utf8('caf\u00e9 \u20ac')],
+    notices: saved(`${external}/u.txt`),
+  },
+  {
+    name: 'base64 is decoded',
+    url: 'data:image/png;base64,iVBORw0KGgo=',
+    suggested: 'p.png',
+    file: ['p.png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    notices: saved(`${external}/p.png`),
+  },
+  {
+    name: 'base64 without padding',
+    url: 'data:;base64,iVBORw0KGgo',
+    suggested: 'p.png',
+    file: ['p.png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    notices: saved(`${external}/p.png`),
+  },
+  {
+    name: 'an empty body makes an empty file',
+    url: 'data:text/plain,',
+    suggested: 'empty.txt',
+    file: ['empty.txt', []],
+    notices: saved(`${external}/empty.txt`),
+  },
+  {
+    name: 'no comma: the whole URL is the content',
+    url: 'data:text/plain',
+    suggested: 'n.txt',
+    file: ['n.txt', utf8('data:text/plain')],
+    notices: saved(`${external}/n.txt`),
+  },
+  {
+    name: 'a malformed escape',
+    url: 'data:text/plain,%G1',
+    suggested: 'x.txt',
+    notices: failed('Invalid percent-encoding in data: URL'),
+  },
+  {
+    name: 'malformed base64',
+    url: 'data:;base64,abcde',
+    suggested: 'x.bin',
+    notices: failed('Invalid base64 data in data: URL'),
+  },
+  {
+    name: 'a data: URL that is no URI',
+    url: 'data:text/plain,a\u0000b',
+    suggested: 'x.txt',
+    notices: failed('Invalid URI: character not allowed at index 17'),
+  },
+  {
+    name: 'a name with "/" and ".." stays in the directory',
+    url: 'data:,x',
+    suggested: '../../etc/passwd',
+    file: ['.._.._etc_passwd', utf8('x')],
+    notices: saved(`${external}/.._.._etc_passwd`),
+  },
+  {
+    name: 'an empty name gets the "download_" name',
+    url: 'data:,x',
+    suggested: '',
+    file: [stamp, utf8('x')],
+    notices: saved(`${external}/${stamp}`),
+  },
+  {
+    name: 'a name that empties gets the "download_" name',
+    url: 'data:,x',
+    suggested: '\u0000\u0007',
+    file: [stamp, utf8('x')],
+    notices: saved(`${external}/${stamp}`),
+  },
+  {
+    name: 'a 300-byte name is cut to 255 bytes, keeping the extension',
+    url: 'data:,x',
+    suggested: `${'a'.repeat(296)}.txt`,
+    file: [`${'a'.repeat(251)}.txt`, utf8('x')],
+    notices: saved(`${external}/${'a'.repeat(251)}.txt`),
+  },
+];
+
+describe('downloadFile: data: URLs', () => {
+  for (const row of rows) {
+    it(row.name, async () => {
+      const t = setup();
+      await downloadFile(row.url, row.suggested, t.deps);
+      assert.deepEqual(t.notices, row.notices);
+      assert.deepEqual(t.files(), row.file ? [[`${external}/${row.file[0]}`, row.file[1]]] : []);
+      assert.deepEqual(t.launcher.calls, []);
+    });
+  }
+
+  it('takes the URL text and the suggested name from the request', async () => {
+    const t = setup();
+    await handleDownloadRequest({ url: parseUrl('data:text/plain,hi'), suggestedFilename: 'hi.txt' }, t.deps);
+    assert.deepEqual(t.files(), [[`${external}/hi.txt`, utf8('hi')]]);
+  });
+
+  it('replaces an existing file', async () => {
+    const t = setup();
+    await downloadFile('data:,first', 'f.txt', t.deps);
+    await downloadFile('data:,second', 'f.txt', t.deps);
+    assert.deepEqual(t.files(), [[`${external}/f.txt`, utf8('second')]]);
+  });
+
+  it('keeps the UI responsive while decoding large content', async () => {
+    const t = setup();
+    let yields = 0;
+    t.system.yieldToEventLoop = async () => {
+      yields++;
+    };
+    await downloadFile(`data:,${'z'.repeat(2 * 1024 * 1024)}`, 'big.txt', t.deps);
+    assert.equal(t.system.files.get(`${external}/big.txt`)?.length, 2 * 1024 * 1024);
+    assert.ok(yields >= 7, `yielded ${yields} times`);
+  });
+});
+
+describe('downloadFile: permissions', () => {
+  const { Granted, Denied, PermanentlyDenied } = DevicePermissionStatus;
+  const combos = [
+    { storage: Granted, manage: Granted, saves: true },
+    { storage: Granted, manage: Denied, saves: true },
+    { storage: Denied, manage: Granted, saves: true },
+    { storage: PermanentlyDenied, manage: Denied, saves: false },
+  ];
+  for (const combo of combos) {
+    it(`storage ${combo.storage}, all files ${combo.manage}`, async () => {
+      const t = setup();
+      t.permissions.answers.set(DevicePermission.Storage, combo.storage);
+      t.permissions.answers.set(DevicePermission.ManageExternalStorage, combo.manage);
+      await downloadFile('data:,x', 'x.txt', t.deps);
+      assert.deepEqual(t.permissions.requests, [
+        [DevicePermission.Storage],
+        [DevicePermission.ManageExternalStorage],
+      ]);
+      if (combo.saves) {
+        assert.deepEqual(t.notices, saved(`${external}/x.txt`));
+      } else {
+        assert.deepEqual(t.notices, ['Storage permission denied. Cannot download file.']);
+        assert.deepEqual(t.files(), []);
+      }
+    });
+  }
+
+  it('refused permissions open no app either', async () => {
+    const t = setup();
+    t.permissions.answers.set(DevicePermission.Storage, Denied);
+    t.permissions.answers.set(DevicePermission.ManageExternalStorage, Denied);
+    await downloadFile('https://example.com/f.zip', null, t.deps);
+    assert.deepEqual(t.notices, ['Storage permission denied. Cannot download file.']);
+    assert.deepEqual(t.launcher.calls, []);
+  });
+
+  it('a failing permission service ends in the error notice', async () => {
+    const t = setup();
+    t.permissions.failWith = new Error('activity gone');
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.deepEqual(t.notices, ['Error downloading file: activity gone']);
+  });
+});
+
+describe('downloadFile: the screen going away', () => {
+  it('during the permission dialogs: nothing afterwards, not even a notice', async () => {
+    const t = setup();
+    let answer!: () => void;
+    t.permissions.gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const done = downloadFile('data:,x', 'x.txt', t.deps);
+    t.screen.mounted = false;
+    answer();
+    await done;
+    assert.deepEqual(t.notices, []);
+    assert.deepEqual(t.files(), []);
+  });
+
+  it('during the write: the file is saved without a notice', async () => {
+    const t = setup();
+    const write = t.system.writeFile.bind(t.system);
+    t.system.writeFile = async (path, bytes) => {
+      t.screen.mounted = false;
+      await write(path, bytes);
+    };
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.deepEqual(t.notices, ['Downloading file...']);
+    assert.deepEqual(t.files(), [[`${external}/x.txt`, utf8('x')]]);
+  });
+
+  it('before a failure: the error stays silent', async () => {
+    const t = setup();
+    t.system.writeFile = async () => {
+      t.screen.mounted = false;
+      throw new Error('disk full');
+    };
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.deepEqual(t.notices, ['Downloading file...']);
+  });
+
+  it('before the launcher answers no: no notice', async () => {
+    const t = setup();
+    t.launcher.canOpen = () => {
+      t.screen.mounted = false;
+      return false;
+    };
+    await downloadFile('https://example.com/f.zip', null, t.deps);
+    assert.deepEqual(t.notices, ['Downloading file...']);
+  });
+});
+
+describe('downloadFile: directories and writing', () => {
+  it('falls back to the documents directory', async () => {
+    const t = setup();
+    t.directories.external = null;
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.deepEqual(t.notices, saved(`${documents}/x.txt`));
+    assert.deepEqual(t.files(), [[`${documents}/x.txt`, utf8('x')]]);
+  });
+
+  it('with neither directory: the error notice names it', async () => {
+    const t = setup();
+    t.directories.external = null;
+    t.directories.documents = null;
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.deepEqual(t.notices, failed('Unable to get application documents directory'));
+  });
+
+  it('a failing write shows the platform error text', async () => {
+    const t = setup();
+    t.system.writeError = new Error('EACCES: permission denied');
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.deepEqual(t.notices, failed('EACCES: permission denied'));
+  });
+
+  it('never creates directories: a missing one fails the write', async () => {
+    const t = setup();
+    t.system.directories.delete(external);
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.equal(
+      t.notices[1],
+      `Error downloading file: ENOENT: no such file or directory, open '${external}/x.txt'`,
+    );
+  });
+});
+
+describe('downloadFile: other URLs', () => {
+  it('an https download opens in an external app', async () => {
+    const t = setup();
+    await downloadFile('https://example.com/f.zip', 'f.zip', t.deps);
+    assert.deepEqual(t.notices, ['Downloading file...']);
+    assert.deepEqual(t.launcher.calls, [
+      { op: 'canOpen', url: 'https://example.com/f.zip' },
+      { op: 'open', url: 'https://example.com/f.zip', mode: LaunchMode.ExternalApplication },
+    ]);
+    assert.deepEqual(t.files(), []);
+  });
+
+  it('"data:" is compared case-sensitively: DATA: goes to the launcher', async () => {
+    const t = setup();
+    await downloadFile('DATA:text/plain,x', null, t.deps);
+    assert.deepEqual(t.launcher.opened, ['data:text/plain,x']);
+    assert.deepEqual(t.files(), []);
+  });
+
+  it('a URL no app can open', async () => {
+    const t = setup();
+    t.launcher.canOpen = () => false;
+    await downloadFile('https://example.com/f.zip', null, t.deps);
+    assert.deepEqual(t.notices, ['Downloading file...', 'Could not open download URL.']);
+    assert.deepEqual(t.launcher.opened, []);
+  });
+
+  it('a failing launcher ends in the error notice', async () => {
+    const t = setup();
+    t.launcher.failWith = new Error('No Activity found to handle Intent');
+    await downloadFile('https://example.com/f.zip', null, t.deps);
+    assert.deepEqual(t.notices, failed('No Activity found to handle Intent'));
+  });
+
+  it('a URL that does not parse ends in the error notice without a launcher call', async () => {
+    const t = setup();
+    await downloadFile('http://exa mple.com/', null, t.deps);
+    assert.deepEqual(t.notices, failed('Invalid URI'));
+    assert.deepEqual(t.launcher.calls, []);
+  });
+});
+
+describe('downloadFile never rejects', () => {
+  it('even when showing the notice fails; the failure is reported', async () => {
+    const t = setup();
+    const deps = {
+      ...t.deps,
+      showNotice: () => {
+        throw new Error('snack bar gone');
+      },
+    };
+    await downloadFile('data:,x', 'x.txt', deps);
+    assert.equal(t.system.reportedErrors.length, 1);
+  });
+
+  it('error texts: the message of an Error, anything else as text', () => {
+    assert.equal(errorText(new TypeError('bad thing')), 'bad thing');
+    assert.equal(errorText(new Error('')), 'Error');
+    assert.equal(errorText('plain'), 'plain');
+    assert.equal(errorText(42), '42');
+    assert.equal(errorText(Object.create(null)), 'unknown error');
+  });
+});

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { parseIntentUrl } from '../../src/integration/intentUrl';
+import { decideNavigation, NavigationDecision, webSchemes } from '../../src/integration/linkRouting';
+import { parseUrl } from '../../src/platform/url';
+import { FakeLauncher } from '../fakes/launcher';
+import { FakeWebViewController } from '../fakes/webview';
+
+const { Allow, Cancel } = NavigationDecision;
+const appLink = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+const withFallback =
+  'intent://maps/place#Intent;scheme=geo;package=com.example.maps;S.browser_fallback_url=https%3A%2F%2Fmaps.example.com%2Fplace%3Fq%3D1;end';
+const packageOnly = 'intent://open#Intent;scheme=example;package=com.example.app;end';
+
+interface Row {
+  readonly name: string;
+  readonly url: string | null;
+  /** What the device's apps can open. */
+  readonly opens?: readonly string[];
+  readonly calls: readonly string[];
+  readonly decision: NavigationDecision;
+  readonly loaded?: readonly string[];
+  readonly mainFrame?: boolean;
+}
+
+const rows: readonly Row[] = [
+  { name: 'absent URL', url: null, calls: [], decision: Allow },
+  { name: 'https', url: 'https://example.com/a', calls: [], decision: Allow },
+  { name: 'HTTPS in capitals', url: 'HTTPS://EXAMPLE.COM/', calls: [], decision: Allow },
+  { name: 'http', url: 'http://example.com/', calls: [], decision: Allow },
+  { name: 'file', url: 'file:///sdcard/a.html', calls: [], decision: Allow },
+  { name: 'data', url: 'data:text/html,<p>hi</p>', calls: [], decision: Allow },
+  { name: 'javascript', url: 'javascript:void(0)', calls: [], decision: Allow },
+  { name: 'about', url: 'about:blank', calls: [], decision: Allow },
+  { name: 'chrome', url: 'chrome://version', calls: [], decision: Allow },
+  {
+    name: 'tel with a dialler',
+    url: 'tel:+15551234',
+    opens: ['tel:+15551234'],
+    calls: ['canOpen tel:+15551234', 'open tel:+15551234 platformDefault'],
+    decision: Cancel,
+  },
+  {
+    name: 'mailto with a mail app',
+    url: 'mailto:a@example.com',
+    opens: ['mailto:a@example.com'],
+    calls: ['canOpen mailto:a@example.com', 'open mailto:a@example.com platformDefault'],
+    decision: Cancel,
+  },
+  {
+    name: 'sms with a messaging app',
+    url: 'sms:+15551234',
+    opens: ['sms:+15551234'],
+    calls: ['canOpen sms:+15551234', 'open sms:+15551234 platformDefault'],
+    decision: Cancel,
+  },
+  { name: 'scheme no app handles', url: 'foo:bar', calls: ['canOpen foo:bar'], decision: Allow },
+  // Text that does not parse has the empty scheme, so it is put to the launcher as it stands.
+  { name: 'unparsable text', url: 'not a url', calls: ['canOpen not a url'], decision: Allow },
+  {
+    name: 'intent with an app',
+    url: appLink,
+    opens: [appLink],
+    calls: [`canOpen ${appLink}`, `open ${appLink} platformDefault`],
+    decision: Cancel,
+  },
+  {
+    name: 'intent with a fallback, no app',
+    url: withFallback,
+    calls: [`canOpen ${withFallback}`],
+    decision: Cancel,
+    loaded: ['https://maps.example.com/place?q=1'],
+  },
+  {
+    name: 'intent with a fallback, in a frame inside the page',
+    url: withFallback,
+    calls: [`canOpen ${withFallback}`],
+    decision: Cancel,
+    loaded: [],
+    mainFrame: false,
+  },
+  {
+    name: 'intent with a package only, store installed',
+    url: packageOnly,
+    opens: ['market://details?id=com.example.app'],
+    calls: [
+      `canOpen ${packageOnly}`,
+      'canOpen market://details?id=com.example.app',
+      'open market://details?id=com.example.app platformDefault',
+    ],
+    decision: Cancel,
+  },
+  {
+    name: 'intent with a package only, no store',
+    url: packageOnly,
+    calls: [`canOpen ${packageOnly}`, 'canOpen market://details?id=com.example.app'],
+    decision: Allow,
+  },
+  {
+    name: 'intent whose fallback is not a web page',
+    url: 'intent://x#Intent;scheme=x;S.browser_fallback_url=javascript%3Aalert(1);end',
+    calls: ['canOpen intent://x#Intent;scheme=x;S.browser_fallback_url=javascript%3Aalert(1);end'],
+    decision: Allow,
+    loaded: [],
+  },
+  {
+    name: 'intent whose package is not a package name',
+    url: 'intent://x#Intent;scheme=x;package=a%26b%3Dc;end',
+    calls: ['canOpen intent://x#Intent;scheme=x;package=a%26b%3Dc;end'],
+    decision: Allow,
+  },
+];
+
+describe('decideNavigation', () => {
+  for (const row of rows) {
+    it(row.name, async () => {
+      const launcher = new FakeLauncher();
+      launcher.canOpen = (url) => (row.opens ?? []).includes(url);
+      const controller = new FakeWebViewController();
+      const decision = await decideNavigation(
+        {
+          request: {
+            url: row.url === null ? null : parseUrl(row.url),
+            isForMainFrame: row.mainFrame ?? true,
+          },
+        },
+        { launcher, controller: () => controller },
+      );
+      assert.equal(decision, row.decision);
+      assert.deepEqual(
+        launcher.calls.map((c) => (c.op === 'open' ? `open ${c.url} ${c.mode}` : `canOpen ${c.url}`)),
+        row.calls,
+      );
+      assert.deepEqual(
+        controller.calls.filter((c) => c.startsWith('loadUrl:')).map((c) => c.slice('loadUrl:'.length)),
+        row.loaded ?? [],
+      );
+    });
+  }
+
+  it('keeps the web schemes in their order', () => {
+    assert.deepEqual(webSchemes, ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
+  });
+
+  it('lets launcher errors through', async () => {
+    const launcher = new FakeLauncher();
+    launcher.failWith = new Error('no activity');
+    await assert.rejects(
+      decideNavigation(
+        { request: { url: parseUrl('tel:1'), isForMainFrame: true } },
+        { launcher, controller: () => undefined },
+      ),
+      /no activity/,
+    );
+  });
+
+  it('cancels an intent with a fallback when no web view is there to load it', async () => {
+    const launcher = new FakeLauncher();
+    launcher.canOpen = () => false;
+    const decision = await decideNavigation(
+      { request: { url: parseUrl(withFallback), isForMainFrame: true } },
+      { launcher, controller: () => undefined },
+    );
+    assert.equal(decision, Cancel);
+  });
+});
+
+describe('parseIntentUrl', () => {
+  it('reads the data, scheme, package, action and extras', () => {
+    const intent = parseIntentUrl(
+      'intent://host/path?x=1#Intent;action=android.intent.action.VIEW;scheme=https;package=com.example;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;S.title=a%20b;i.count=3;end',
+    );
+    assert.deepEqual(intent && { ...intent, stringExtras: [...intent.stringExtras] }, {
+      data: 'https://host/path?x=1',
+      scheme: 'https',
+      packageName: 'com.example',
+      action: 'android.intent.action.VIEW',
+      browserFallbackUrl: 'https://example.com/',
+      stringExtras: [
+        ['browser_fallback_url', 'https://example.com/'],
+        ['title', 'a b'],
+      ],
+    });
+  });
+
+  const malformed: ReadonlyArray<readonly [string, string]> = [
+    ['no #Intent part', 'intent://host/path'],
+    ['no end', 'intent://h#Intent;package=com.a.b'],
+    ['a broken escape in a value', 'intent://h#Intent;S.browser_fallback_url=%E0%A4%A;package=com.a.b;end'],
+    ['pieces without "="', 'intent://h#Intent;;garbage;=x;package=com.a.b;end'],
+    ['no data', 'intent:#Intent;package=com.a.b;end'],
+  ];
+  for (const [name, text] of malformed) {
+    it(`tolerates ${name}`, () => {
+      const intent = parseIntentUrl(text);
+      assert.ok(intent);
+      assert.equal(intent.browserFallbackUrl, null);
+      assert.equal(intent.packageName, text.includes('package=') ? 'com.a.b' : null);
+    });
+  }
+
+  it('answers null for other schemes', () => {
+    assert.equal(parseIntentUrl('https://example.com/#Intent;end'), null);
+    assert.equal(parseIntentUrl(''), null);
+  });
+});
