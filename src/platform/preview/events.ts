@@ -25,7 +25,14 @@ export type PreviewEvent =
   | { readonly kind: 'permission'; readonly what: string; readonly answer: string }
   | { readonly kind: 'fileChooser'; readonly files: readonly string[] | null }
   | { readonly kind: 'screen'; readonly state: 'webView' | 'panel' | 'startupFailure' }
-  | { readonly kind: 'rendered' }
+  | {
+      readonly kind: 'rendered';
+      readonly progress: number | null;
+      readonly refreshing: boolean;
+      readonly panel: boolean;
+      readonly notice: string | null;
+      readonly dialog: string | null;
+    }
   | { readonly kind: 'refresh' }
   | { readonly kind: 'error'; readonly error: unknown }
   | { readonly kind: 'exit'; readonly status: number };

@@ -305,7 +305,14 @@ export class PreviewToolkit implements UiToolkit {
       failure: this.failure,
     });
     for (const listener of this.renderListeners) listener();
-    this.events.emit({ kind: 'rendered' });
+    this.events.emit({
+      kind: 'rendered',
+      progress: progress?.value ?? null,
+      refreshing: refreshing !== null,
+      panel: panel !== null,
+      notice: this.notice,
+      dialog: dialog?.description.title ?? null,
+    });
   }
 
   private widget(widget: Widget): unknown {

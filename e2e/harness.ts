@@ -1,0 +1,145 @@
+// Runs the real app through the real preview platform against the demo site. Only name
+// resolution and the launcher are replaced, by fakes the tests control.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { type DemoServer, startDemoServer } from '../demo/server';
+import { main } from '../src/main';
+import type { LaunchMode, UrlLauncher } from '../src/platform/launcher';
+import type { PreviewEvents } from '../src/platform/preview/events';
+import { type Preview, startPreview } from '../src/platform/preview/preview';
+import { type PreviewSettings, previewSettings } from '../src/platform/preview/settings';
+import type { OverlayInspection } from '../src/platform/preview/surface';
+import { SocketError } from '../src/platform/system';
+import type { ParsedUrl } from '../src/platform/url';
+
+const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+/** The network as the probe sees it. */
+export class FakeNetwork {
+  online = true;
+  readonly lookups: string[] = [];
+
+  resolve = async (host: string) => {
+    this.lookups.push(host);
+    if (!this.online) throw new SocketError(`Failed host lookup: '${host}'`);
+    return [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }];
+  };
+}
+
+/** The phone's apps: opens the schemes it is given and records every call. */
+export class FakeApps implements UrlLauncher {
+  readonly calls: Array<{ op: 'canOpen' | 'open'; url: string; mode?: LaunchMode }> = [];
+  schemes = new Set(['tel', 'mailto', 'sms', 'https', 'http']);
+
+  async canOpenUrl(url: ParsedUrl): Promise<boolean> {
+    this.calls.push({ op: 'canOpen', url: url.text });
+    return this.schemes.has(url.scheme);
+  }
+
+  async openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean> {
+    this.calls.push({ op: 'open', url: url.text, mode });
+    return this.schemes.has(url.scheme);
+  }
+
+  get opened(): string[] {
+    return this.calls.filter((c) => c.op === 'open').map((c) => c.url);
+  }
+}
+
+export interface App {
+  readonly preview: Preview;
+  readonly events: PreviewEvents;
+  readonly network: FakeNetwork;
+  readonly apps: FakeApps;
+  readonly exits: number[];
+  readonly dataDir: string;
+  /** The page the screen is drawn on now. */
+  page(): Page;
+  /** Waits until the web view has finished loading a page whose address ends with the path. */
+  loaded(path: string, since?: number): Promise<void>;
+  inspect(): Promise<OverlayInspection>;
+  /** Clicks the overlay's button (panel or dialog) with this label, as a finger would. */
+  press(label: string): Promise<void>;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openDemo(): Promise<DemoServer> {
+  return startDemoServer();
+}
+
+export async function openApp(
+  home: string,
+  options: { offline?: boolean; settings?: Partial<PreviewSettings>; schemes?: string[] } = {},
+): Promise<App> {
+  const network = new FakeNetwork();
+  network.online = !options.offline;
+  const apps = new FakeApps();
+  if (options.schemes) apps.schemes = new Set(options.schemes);
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
+  const exits: number[] = [];
+  let preview: Preview;
+  try {
+    preview = await startPreview({
+      settings: previewSettings({ dataDir, headless: true, ...options.settings }),
+      homeUrl: home,
+      resolveHost: network.resolve,
+      launcher: apps,
+      onExit: (status) => exits.push(status),
+    });
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const events = preview.events;
+  await main(preview.platform);
+
+  const app: App = {
+    preview,
+    events,
+    network,
+    apps,
+    exits,
+    dataDir,
+    page: () => {
+      const page = preview.currentPage();
+      if (!page) throw new Error('nothing on screen');
+      return page;
+    },
+    loaded: async (path, since = 0) => {
+      await events.waitFor('pageFinished', (e) => new URL(e.url).pathname + new URL(e.url).search === path, {
+        since,
+      });
+      await preview.settled();
+    },
+    inspect: async () => {
+      const seen = await preview.inspect();
+      if (!seen) throw new Error('the overlay is not on the page');
+      return seen;
+    },
+    press: async (label) => {
+      const seen = await app.inspect();
+      const button = [...seen.buttons, ...(seen.dialog?.buttons ?? [])].find((b) => b.label === label);
+      if (!button) throw new Error(`no button "${label}" on screen`);
+      const { x, y, width, height } = button.box;
+      await app.page().mouse.click(x + width / 2, y + height / 2);
+    },
+    shot: async (name) => {
+      await mkdir(screenshotDir, { recursive: true });
+      await preview.screenshot(join(screenshotDir, `${name}.png`));
+    },
+    close: async () => {
+      await preview.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return app;
+}
+
+/** A click that does not wait for the navigation it may start (the app decides that). */
+export async function tap(page: Page, selector: string): Promise<void> {
+  await page.click(selector, { noWaitAfter: true });
+}

@@ -1,0 +1,141 @@
+// The browser screen in a real Chromium: loading, links, errors, the offline panel, refresh.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { DemoServer } from '../demo/server';
+import { type App, openApp, openDemo, tap } from './harness';
+
+const panelTexts = ['No Internet Connection', 'Please check your connection and try again.', 'Try Again'];
+
+let demo: DemoServer;
+before(async () => {
+  demo = await openDemo();
+});
+after(async () => {
+  await demo.close();
+});
+
+async function withApp(
+  home: string,
+  options: Parameters<typeof openApp>[1],
+  body: (app: App) => Promise<void>,
+) {
+  const app = await openApp(home, options);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('page loads', () => {
+  test('the home page loads; the bar shows while it loads and goes at 100', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const rendered = app.events.history.flatMap((e) => (e.kind === 'rendered' ? [e] : []));
+      assert.equal(rendered[0]?.progress, 0, 'the first frame has an empty bar');
+      assert.ok(
+        rendered.some((e) => e.progress !== null && e.progress > 0 && e.progress < 1),
+        'the bar was drawn part-filled',
+      );
+      const percents = app.events.history.flatMap((e) => (e.kind === 'progress' ? [e.percent] : []));
+      assert.deepEqual(
+        percents,
+        [...percents].sort((a, b) => a - b),
+        'progress only grows',
+      );
+      assert.equal(percents.at(-1), 100);
+      const seen = await app.inspect();
+      assert.equal(seen.progress, null, 'no bar once loaded');
+      assert.equal(seen.panelTexts, null);
+      assert.equal(await app.page().textContent('#home'), 'Lumora demo site');
+      await app.shot('home-loaded');
+    });
+  });
+
+  test('a link loads the next page in the same web view, bar shown again', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const mark = app.events.mark();
+      await tap(app.page(), '#to-second');
+      await app.loaded('/second.html', mark);
+      assert.equal(await app.page().textContent('h1'), 'Second page');
+      const since = app.events.history.slice(mark);
+      assert.ok(
+        since.some((e) => e.kind === 'rendered' && e.progress !== null),
+        'the bar came back',
+      );
+      assert.ok(
+        since.some(
+          (e) => e.kind === 'navigation' && e.url.endsWith('/second.html') && e.decision === 'allow',
+        ),
+      );
+      assert.equal(
+        app.events.history.filter((e) => e.kind === 'screen').length,
+        1,
+        'still the first web view',
+      );
+      await app.shot('second-page');
+    });
+  });
+
+  test('a broken image is a resource error: the page stays and no panel shows', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const error = await app.events.waitFor('loadError');
+      assert.equal(error.isForMainFrame, false);
+      assert.match(error.url, /broken\.png$/);
+      await app.preview.settled();
+      assert.equal((await app.inspect()).panelTexts, null);
+      assert.equal(app.page().url(), demo.homeUrl);
+      assert.ok(!app.events.history.some((e) => e.kind === 'screen' && e.state === 'panel'));
+    });
+  });
+
+  test('a 404 page is shown as the server sent it', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const mark = app.events.mark();
+      await tap(app.page(), '#to-404');
+      await app.loaded('/no-such-page.html', mark);
+      assert.equal(await app.page().textContent('#not-found'), '404: nothing here');
+      assert.equal((await app.inspect()).panelTexts, null);
+      assert.ok(!app.events.history.slice(mark).some((e) => e.kind === 'loadError'));
+      await app.shot('not-found');
+    });
+  });
+
+  test('a server that is down brings the offline panel in place of the page', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const page = app.page();
+      await tap(page, '#to-dead');
+      const error = await app.events.waitFor('loadError', (e) => e.isForMainFrame);
+      assert.match(error.error, /ERR_CONNECTION_REFUSED/);
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+      const seen = await app.inspect();
+      assert.deepEqual(seen.panelTexts, panelTexts);
+      assert.equal(seen.progress, null, 'no bar over the panel');
+      assert.ok(page.isClosed(), "the web view's page is gone");
+      await app.shot('offline-panel');
+    });
+  });
+
+  test('refresh reloads the page and the indicator goes when the load is done', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const before = await app.page().textContent('#loaded-at');
+      const mark = app.events.mark();
+      await app.page().keyboard.press('F5');
+      await app.events.waitFor('refresh', () => true, { since: mark });
+      await app.loaded('/', mark);
+      const since = app.events.history.slice(mark);
+      assert.ok(
+        since.some((e) => e.kind === 'rendered' && e.refreshing),
+        'the indicator was drawn',
+      );
+      assert.equal((await app.inspect()).refreshing, false, 'and hidden after the load');
+      assert.notEqual(await app.page().textContent('#loaded-at'), before, 'the server was asked again');
+      assert.ok(since.some((e) => e.kind === 'pageStarted'));
+    });
+  });
+});
