@@ -8,6 +8,8 @@ import type { LayerView, RenderBackend, SafeArea } from './renderer';
 
 export class AndroidRenderBackend implements RenderBackend {
   readonly root: android.widget.FrameLayout;
+  /** Above every layer and inside the safe area: where notices are drawn. */
+  readonly noticeHost: androidx.coordinatorlayout.widget.CoordinatorLayout;
   private readonly padding: SafeAreaPadding;
 
   constructor(
@@ -16,6 +18,10 @@ export class AndroidRenderBackend implements RenderBackend {
   ) {
     this.root = new android.widget.FrameLayout(context);
     this.padding = new SafeAreaPadding(this.root);
+    // Layers are inserted by their index from the bottom, so this first child stays on top.
+    this.noticeHost = new androidx.coordinatorlayout.widget.CoordinatorLayout(context);
+    const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.root.addView(this.noticeHost, new android.widget.FrameLayout.LayoutParams(matchParent, matchParent));
   }
 
   setSafeArea(area: SafeArea): void {

@@ -12,3 +12,10 @@ export function javaColor(argb: number): number {
 export function drawableId(context: android.content.Context, name: string): number {
   return context.getResources().getIdentifier(name, 'drawable', context.getPackageName());
 }
+
+/** The typings disagree on one return type between Activity and Context; an activity is a context. */
+export function asContext(
+  activity: android.app.Activity | androidx.appcompat.app.AppCompatActivity,
+): android.content.Context {
+  return activity as unknown as android.content.Context;
+}

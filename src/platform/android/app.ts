@@ -1,0 +1,40 @@
+// The NativeScript entry: builds the Android platform and starts the app on it.
+import { main } from '../../main';
+import type { Platform } from '../platform';
+import { AndroidDirectories } from './directories';
+import { AndroidFilePicker } from './filePicker';
+import { reportError, setErrorReporter } from './guard';
+import { AndroidUrlLauncher } from './launcher';
+import { AndroidPermissionService } from './permissions';
+import { AndroidSystem } from './system';
+import { AndroidUiToolkit } from './uiToolkit';
+import { AndroidWebViewPlatform } from './webViewPlatform';
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+// The app's report of uncaught errors: the device log, where the developer looks.
+setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeError(error)}`));
+
+const ui = new AndroidUiToolkit();
+const platform: Platform = {
+  ui,
+  webViews: new AndroidWebViewPlatform(),
+  permissions: new AndroidPermissionService(),
+  launcher: new AndroidUrlLauncher(),
+  directories: new AndroidDirectories(),
+  system: new AndroidSystem(),
+  filePicker: new AndroidFilePicker(),
+};
+
+main(platform).catch((error: unknown) => {
+  reportError(error);
+  // Never leave the user on the launch screen.
+  try {
+    ui.showStartupFailure(error instanceof Error ? error.message : String(error));
+  } catch (failure) {
+    reportError(failure);
+  }
+});

@@ -1,0 +1,25 @@
+// Every back request (button, gesture, predictive back) reaches the screen through one enabled
+// callback. Added after the toolkit's own, it is asked first, so the activity is never closed
+// behind the screen's back.
+import { guard } from '../guard';
+
+@NativeClass()
+class BackCallback extends androidx.activity.OnBackPressedCallback {
+  declare onBack: () => void;
+
+  override handleOnBackPressed(): void {
+    this.onBack?.();
+  }
+}
+
+/** `onBack` answers whether the screen may close; then the request goes on to the system. */
+export function interceptBack(activity: androidx.activity.ComponentActivity, onBack: () => boolean): void {
+  const callback = new BackCallback(true);
+  const dispatcher = activity.getOnBackPressedDispatcher();
+  callback.onBack = guard(() => {
+    if (!onBack()) return;
+    callback.setEnabled(false);
+    dispatcher.onBackPressed();
+  }, undefined);
+  dispatcher.addCallback(activity, callback);
+}
