@@ -45,7 +45,7 @@ export const overlayScript = String.raw`(() => {
     '.notice { position: absolute; left: 12px; right: 12px; bottom: 12px; padding: 14px 16px; border-radius: 4px;',
     '  background: #322f35; color: #f5eff7; font-size: 14px; line-height: 20px; box-shadow: 0 3px 8px rgba(0,0,0,.3);',
     '  pointer-events: auto; overflow-wrap: anywhere; }',
-    'dialog { border: none; border-radius: 28px; padding: 24px; width: min(312px, calc(100% - 48px)); background: #f3f3fa;',
+    'dialog { pointer-events: auto; border: none; border-radius: 28px; padding: 24px; width: min(312px, calc(100% - 48px)); background: #f3f3fa;',
     '  color: #1a1b20; box-shadow: 0 8px 24px rgba(0,0,0,.3); }',
     'dialog::backdrop { background: rgba(0,0,0,.32); }',
     'dialog h2 { margin: 0 0 16px; font-size: 24px; line-height: 32px; font-weight: 400; }',

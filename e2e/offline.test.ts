@@ -1,0 +1,162 @@
+// The connectivity probe and the offline panel, and back navigation with the exit dialog.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { DemoServer } from '../demo/server';
+import { type App, openApp, openDemo, tap } from './harness';
+
+const panelTexts = ['No Internet Connection', 'Please check your connection and try again.', 'Try Again'];
+
+let demo: DemoServer;
+before(async () => {
+  demo = await openDemo();
+});
+after(async () => {
+  await demo.close();
+});
+
+async function withApp(
+  home: string,
+  options: Parameters<typeof openApp>[1],
+  body: (app: App) => Promise<void>,
+) {
+  const app = await openApp(home, options);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+async function pressTryAgain(app: App): Promise<void> {
+  const lookups = app.network.lookups.length;
+  await app.press('Try Again');
+  // The retry has run its probe once the resolver was asked again and the screen has settled.
+  while (app.network.lookups.length === lookups) await new Promise((resolve) => setTimeout(resolve, 20));
+  await app.preview.settled();
+}
+
+describe('offline panel', () => {
+  test('no network at start: the panel with its texts; Try Again while still offline keeps it', async () => {
+    await withApp(demo.homeUrl, { offline: true }, async (app) => {
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+      const seen = await app.inspect();
+      assert.deepEqual(seen.panelTexts, panelTexts);
+      await app.shot('start-offline');
+
+      await pressTryAgain(app);
+      assert.equal(app.network.lookups.length, 2);
+      assert.deepEqual((await app.inspect()).panelTexts, panelTexts);
+      const screens = app.events.history.flatMap((e) => (e.kind === 'screen' ? [e.state] : []));
+      assert.equal(screens.at(-1), 'panel');
+      assert.equal(
+        screens.lastIndexOf('webView'),
+        screens.indexOf('panel') - 1,
+        'no web view after the panel',
+      );
+    });
+  });
+
+  test('Try Again once the network is back brings the home page, not the page shown before', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      let mark = app.events.mark();
+      await tap(app.page(), '#to-second');
+      await app.loaded('/second.html', mark);
+      // The network goes: the next load fails, and so does the probe.
+      app.network.online = false;
+      await app.page().evaluate(`location.href = ${JSON.stringify(demo.deadUrl)}`);
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+
+      app.network.online = true;
+      mark = app.events.mark();
+      await pressTryAgain(app);
+      await app.events.waitFor('screen', (e) => e.state === 'webView', { since: mark });
+      await app.loaded('/', mark);
+      assert.equal(await app.page().textContent('#home'), 'Lumora demo site');
+      assert.equal((await app.inspect()).panelTexts, null);
+      // A new web view: its history holds the home page alone.
+      await app.page().keyboard.press('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+      await app.shot('back-online');
+    });
+  });
+
+  test('the site down while the network is up: panel, Try Again, the panel again', async () => {
+    await withApp(demo.deadUrl, {}, async (app) => {
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+      const mark = app.events.mark();
+      await pressTryAgain(app);
+      await app.events.waitFor('screen', (e) => e.state === 'webView', { since: mark });
+      await app.events.waitFor('loadError', (e) => e.isForMainFrame, { since: mark });
+      await app.events.waitFor('screen', (e) => e.state === 'panel', { since: mark });
+      assert.deepEqual((await app.inspect()).panelTexts, panelTexts);
+    });
+  });
+});
+
+describe('back and the exit dialog', () => {
+  test('back walks the history; at its start the dialog; Cancel keeps all; Exit ends with 0', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      let mark = app.events.mark();
+      await tap(app.page(), '#to-second');
+      await app.loaded('/second.html', mark);
+      mark = app.events.mark();
+      await tap(app.page(), '#to-third');
+      await app.loaded('/third.html', mark);
+
+      mark = app.events.mark();
+      await app.page().keyboard.press('Escape');
+      await app.loaded('/second.html', mark);
+      mark = app.events.mark();
+      await app.page().keyboard.press('Alt+ArrowLeft');
+      await app.loaded('/', mark);
+
+      mark = app.events.mark();
+      await app.page().keyboard.press('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+      const seen = await app.inspect();
+      assert.equal(seen.dialog?.title, 'Exit App');
+      assert.equal(seen.dialog?.content, 'Are you sure you want to exit Lumora?');
+      assert.deepEqual(
+        seen.dialog?.buttons.map((b) => b.label),
+        ['Cancel', 'Exit'],
+      );
+      await app.shot('exit-dialog');
+
+      await app.press('Cancel');
+      await app.events.waitFor('dialog', (e) => e.title === null, { since: mark });
+      await app.preview.settled();
+      assert.equal((await app.inspect()).dialog, null);
+      assert.equal(app.page().url(), demo.homeUrl);
+      assert.deepEqual(app.exits, []);
+
+      // Dismissed by the back key: no answer, no exit.
+      mark = app.events.mark();
+      await app.page().keyboard.press('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+      await app.preview.settled();
+      await app.page().keyboard.press('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === null, { since: mark });
+      assert.deepEqual(app.exits, []);
+
+      mark = app.events.mark();
+      await app.page().keyboard.press('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+      await app.press('Exit');
+      await app.events.waitFor('exit', () => true, { since: mark });
+      assert.deepEqual(app.exits, [0]);
+    });
+  });
+
+  test('back on the offline panel shows the dialog at once', async () => {
+    await withApp(demo.homeUrl, { offline: true }, async (app) => {
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+      await app.preview.settled();
+      await app.page().keyboard.press('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === 'Exit App');
+      await app.preview.settled();
+      assert.deepEqual((await app.inspect()).panelTexts, panelTexts);
+    });
+  });
+});
