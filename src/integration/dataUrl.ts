@@ -151,22 +151,27 @@ for (let v = 0; v < 64; v++) {
   base64Value['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(v)] = v;
 }
 
-// The same for two bytes read as one little-endian 16-bit unit: 12 bits, or `notPair`. Built on first use.
-const notPair = 0x1000;
-let pairValue: Uint16Array | null = null;
-function pairTable(): Uint16Array {
-  if (!pairValue) {
-    pairValue = new Uint16Array(0x10000).fill(notPair);
-    for (let first = 0; first < 256; first++) {
-      const a = base64Value[first]!;
-      if (a === notAlphabet) continue;
-      for (let second = 0; second < 256; second++) {
-        const b = base64Value[second]!;
-        if (b !== notAlphabet) pairValue[first | (second << 8)] = (a << 6) | b;
-      }
+// Two characters read as one little-endian 16-bit unit give 12 bits of a group of three bytes. These
+// tables hold those bits already in the little-endian places of the bytes they fill: the first pair of
+// a group in `firstHalf`, the second in `secondHalf`, so a group is one OR. `badGroup` marks a unit
+// with a character outside the alphabet. Built on first use (512 KiB).
+const badGroup = 0x1000000;
+let halves: { first: Uint32Array; second: Uint32Array } | null = null;
+function groupTables(): { first: Uint32Array; second: Uint32Array } {
+  if (!halves) {
+    const first = new Uint32Array(0x10000).fill(badGroup);
+    const second = new Uint32Array(0x10000).fill(badGroup);
+    for (let unit = 0; unit < 0x10000; unit++) {
+      const a = base64Value[unit & 0xff]!;
+      const b = base64Value[unit >> 8]!;
+      if (a === notAlphabet || b === notAlphabet) continue;
+      const bits = (a << 6) | b;
+      first[unit] = (bits >> 4) | ((bits & 0xf) << 12);
+      second[unit] = ((bits >> 8) << 8) | ((bits & 0xff) << 16);
     }
+    halves = { first, second };
   }
-  return pairValue;
+  return halves;
 }
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -185,7 +190,7 @@ export async function decodeBase64Body(
 ): Promise<Uint8Array> {
   const end = text.length;
   const out = new Uint8Array(Math.floor(((end - start) * 3) / 4));
-  const pairs = pairTable();
+  const { first: firstHalf, second: secondHalf } = groupTables();
   // Room for one slice of ASCII; a slice that needs more holds a character no base64 has.
   const scratch = new Uint8Array(((chunkSize + 2 + 3) >> 2) << 2);
   const words = new Uint32Array(scratch.buffer);
@@ -212,37 +217,26 @@ export async function decodeBase64Body(
             const w1 = words[w + 1]!;
             const w2 = words[w + 2]!;
             const w3 = words[w + 3]!;
-            const p0 = pairs[w0 & 0xffff]!;
-            const q0 = pairs[w0 >>> 16]!;
-            const p1 = pairs[w1 & 0xffff]!;
-            const q1 = pairs[w1 >>> 16]!;
-            const p2 = pairs[w2 & 0xffff]!;
-            const q2 = pairs[w2 >>> 16]!;
-            const p3 = pairs[w3 & 0xffff]!;
-            const q3 = pairs[w3 >>> 16]!;
-            if ((p0 | q0 | p1 | q1 | p2 | q2 | p3 | q3) & notPair) break;
-            const g0 = (p0 << 12) | q0;
-            const g1 = (p1 << 12) | q1;
-            const g2 = (p2 << 12) | q2;
-            const g3 = (p3 << 12) | q3;
-            // Little-endian words of the twelve bytes g0 g1 g2 g3, each group high byte first.
+            const g0 = firstHalf[w0 & 0xffff]! | secondHalf[w0 >>> 16]!;
+            const g1 = firstHalf[w1 & 0xffff]! | secondHalf[w1 >>> 16]!;
+            const g2 = firstHalf[w2 & 0xffff]! | secondHalf[w2 >>> 16]!;
+            const g3 = firstHalf[w3 & 0xffff]! | secondHalf[w3 >>> 16]!;
+            if ((g0 | g1 | g2 | g3) & badGroup) break;
             const at = o >> 2;
-            outWords[at] = (g0 >>> 16) | (g0 & 0xff00) | ((g0 & 0xff) << 16) | ((g1 >>> 16) << 24);
-            outWords[at + 1] =
-              ((g1 >>> 8) & 0xff) | ((g1 & 0xff) << 8) | ((g2 >>> 16) << 16) | (((g2 >>> 8) & 0xff) << 24);
-            outWords[at + 2] = (g2 & 0xff) | ((g3 >>> 16) << 8) | ((g3 & 0xff00) << 8) | ((g3 & 0xff) << 24);
+            outWords[at] = g0 | (g1 << 24);
+            outWords[at + 1] = (g1 >>> 8) | (g2 << 16);
+            outWords[at + 2] = (g2 >>> 16) | (g3 << 8);
             o += 12;
             w += 4;
           }
         }
         while (w <= lastWord) {
           const word = words[w]!;
-          const high = pairs[word & 0xffff]!;
-          const low = pairs[word >>> 16]!;
-          if ((high | low) & notPair) break;
-          out[o] = high >> 4;
-          out[o + 1] = ((high & 0xf) << 4) | (low >> 8);
-          out[o + 2] = low & 0xff;
+          const group = firstHalf[word & 0xffff]! | secondHalf[word >>> 16]!;
+          if (group & badGroup) break;
+          out[o] = group & 0xff;
+          out[o + 1] = (group >> 8) & 0xff;
+          out[o + 2] = group >> 16;
           o += 3;
           w++;
         }
