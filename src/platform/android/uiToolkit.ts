@@ -28,6 +28,7 @@ export class AndroidUiToolkit implements UiToolkit {
 
   initialise(): Promise<void> {
     this.started ??= new Promise<void>((resolve) => {
+      let resolved = false;
       Application.run({
         create: () => {
           const activity = currentActivity();
@@ -38,8 +39,14 @@ export class AndroidUiToolkit implements UiToolkit {
             } catch (error) {
               reportError(error);
             }
+          }
+          if (!resolved) {
+            resolved = true;
             // Resolved once the activity has finished being created.
-            postDelayed(resolve);
+            postDelayed(() => {
+              this.activity ??= currentActivity();
+              resolve();
+            });
           }
           return new ContentView();
         },
