@@ -6,7 +6,7 @@ export class FakeSystem implements System {
   /** Directories that exist; a write elsewhere fails as on a real file system. */
   readonly directories = new Set<string>([
     '/storage/emulated/0/Android/data/app/files',
-    '/data/user/0/app/app_flutter',
+    '/data/user/0/app/files',
   ]);
   readonly exits: number[] = [];
   readonly reportedErrors: unknown[] = [];
