@@ -13,7 +13,10 @@ function sources(dir: string): string[] {
   });
 }
 
-const all = sources(join(root, 'src')).map((path) => ({ path: relative(root, path), text: readFileSync(path, 'utf8') }));
+const all = sources(join(root, 'src')).map((path) => ({
+  path: relative(root, path),
+  text: readFileSync(path, 'utf8'),
+}));
 const isAndroid = (path: string) => path.startsWith('src/platform/android/');
 const isPreview = (path: string) => path.startsWith('src/platform/preview/');
 const core = all.filter((f) => !isAndroid(f.path) && !isPreview(f.path));
