@@ -108,7 +108,8 @@ export class Surface {
     }
     if (message.type === 'ready') {
       this.contextId = event.executionContextId;
-      this.draw();
+      if (this.drawing) this.drawAgain = true;
+      else this.draw();
       return;
     }
     if (message.type === 'rendered') {
@@ -128,16 +129,29 @@ export class Surface {
     this.draw();
   }
 
+  private drawing = false;
+  private drawAgain = false;
+
+  /** One evaluation in flight at a time; states asked for meanwhile collapse into the latest. */
   private draw(): void {
     if (this.closed || this.contextId === null || this.state === null) return;
-    const contextId = this.contextId;
+    if (this.drawing) {
+      this.drawAgain = true;
+      return;
+    }
+    this.drawing = true;
+    this.drawAgain = false;
     this.cdp
       .send('Runtime.evaluate', {
         expression: `globalThis.${overlayRenderName}(${JSON.stringify(this.state)})`,
-        contextId,
+        contextId: this.contextId,
       })
       .catch(() => {
         // The document went away; its successor's overlay asks again when it is ready.
+      })
+      .finally(() => {
+        this.drawing = false;
+        if (this.drawAgain) this.draw();
       });
   }
 

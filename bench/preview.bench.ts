@@ -1,0 +1,84 @@
+// The cost of running a page through the preview: the demo gallery (a dozen images) loaded through
+// the preview platform against the same Chromium loading it directly, the two interleaved.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer } from '../demo/server';
+import { main } from '../src/main';
+import { phone, phoneUserAgent } from '../src/platform/preview/chromium';
+import { startPreview } from '../src/platform/preview/preview';
+import { previewSettings } from '../src/platform/preview/settings';
+
+const loads = 40;
+const warmUp = 3;
+const target = 1.15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function run(): Promise<boolean> {
+  const demo = await startDemoServer();
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-bench-'));
+  const gallery = `${demo.origin}/gallery.html`;
+  const preview = await startPreview({
+    settings: previewSettings({ dataDir, headless: true }),
+    homeUrl: gallery,
+    resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
+  });
+  try {
+    await main(preview.platform);
+    await preview.events.waitFor('pageFinished');
+    await preview.settled();
+    const through = preview.currentPage()!;
+
+    const direct = await (
+      await preview.browser.newContext({ ...phone, userAgent: phoneUserAgent(preview.browser.version()) })
+    ).newPage();
+
+    const loadThrough = async (n: number): Promise<number> => {
+      const mark = preview.events.mark();
+      const start = performance.now();
+      await through.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
+      await preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
+      return performance.now() - start;
+    };
+    const loadDirect = async (n: number): Promise<number> => {
+      const start = performance.now();
+      await direct.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
+      return performance.now() - start;
+    };
+
+    const times = { through: [] as number[], direct: [] as number[] };
+    for (let i = 0; i < warmUp + loads; i++) {
+      // Alternate which side goes first, so drift in the machine's load hits both alike.
+      const order = i % 2 === 0 ? (['through', 'direct'] as const) : (['direct', 'through'] as const);
+      for (const side of order) {
+        const time = side === 'through' ? await loadThrough(i) : await loadDirect(i);
+        if (i >= warmUp) times[side].push(time);
+      }
+    }
+    const ratio = median(times.through) / median(times.direct);
+    console.log(`gallery page (12 images), ${loads} loads each, interleaved`);
+    console.log(`  through the preview: median ${median(times.through).toFixed(1)} ms`);
+    console.log(`  direct:              median ${median(times.direct).toFixed(1)} ms`);
+    console.log(
+      `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
+    );
+    return ratio <= target;
+  } finally {
+    await preview.close();
+    await demo.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+run().then(
+  (met) => process.exit(met ? 0 : 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
