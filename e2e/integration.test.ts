@@ -1,0 +1,204 @@
+// What a page asks of the device, in a real Chromium: links to other apps, camera and microphone,
+// file inputs, and downloads saved to the app's files directory.
+import assert from 'node:assert/strict';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { badgePng } from '../demo/png';
+import type { DemoServer } from '../demo/server';
+import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
+import { type App, openApp, openDemo, tap } from './harness';
+
+let demo: DemoServer;
+before(async () => {
+  demo = await openDemo();
+});
+after(async () => {
+  await demo.close();
+});
+
+async function withHome(options: Parameters<typeof openApp>[1], body: (app: App) => Promise<void>) {
+  const app = await openApp(demo.homeUrl, options);
+  try {
+    await app.loaded('/');
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Waits until the launcher was asked to open the URL. */
+async function opened(app: App, url: string): Promise<void> {
+  for (let i = 0; i < 500 && !app.apps.opened.includes(url); i++) await new Promise((r) => setTimeout(r, 20));
+  assert.ok(
+    app.apps.opened.includes(url),
+    `the launcher opened ${url}; it opened ${app.apps.opened.join(', ')}`,
+  );
+}
+
+describe('links', () => {
+  test('an http link written in capitals, and a target=_blank link, load in place without the launcher', async () => {
+    await withHome({}, async (app) => {
+      let mark = app.events.mark();
+      await tap(app.page(), '#to-second-caps');
+      await app.loaded('/second.html?caps', mark);
+      mark = app.events.mark();
+      await app.page().goBack();
+      await app.loaded('/', mark);
+      mark = app.events.mark();
+      await tap(app.page(), '#to-second-blank');
+      await app.loaded('/second.html?blank', mark);
+      assert.deepEqual(app.apps.calls, []);
+      assert.equal(app.preview.browser.contexts()[0]?.pages().length, 1, 'no second window');
+    });
+  });
+
+  test('tel:, mailto: and a redirect to tel: go to the launcher; the page stays and still works', async () => {
+    await withHome({}, async (app) => {
+      const mark = app.events.mark();
+      await tap(app.page(), '#tel');
+      await opened(app, 'tel:+15550100');
+      await tap(app.page(), '#mailto');
+      await opened(app, 'mailto:hello@example.com?subject=Hello');
+      await tap(app.page(), '#redirect-tel');
+      await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550100' && e.decision === 'cancel', {
+        since: app.events.history.findLastIndex(
+          (e) => e.kind === 'navigation' && e.url.endsWith('/redirect-to-tel'),
+        ),
+      });
+      assert.equal(app.apps.opened.filter((url) => url === 'tel:+15550100').length, 2);
+      assert.equal(app.page().url(), demo.homeUrl);
+      assert.ok(!app.events.history.slice(mark).some((e) => e.kind === 'pageStarted'), 'no page load');
+      // The tab is not wedged behind a hidden dialog.
+      const next = app.events.mark();
+      await tap(app.page(), '#to-second');
+      await app.loaded('/second.html', next);
+    });
+  });
+
+  test('an intent: link that no app takes loads its fallback page', async () => {
+    await withHome({}, async (app) => {
+      const mark = app.events.mark();
+      await tap(app.page(), '#intent');
+      await app.loaded('/fallback.html', mark);
+      assert.equal(await app.page().textContent('h1'), 'The scanner app is not installed');
+      assert.ok(!app.apps.opened.some((url) => url.startsWith('intent:')));
+    });
+  });
+
+  test('a link of a scheme no app takes fails as a page load: the offline panel', async () => {
+    await withHome({}, async (app) => {
+      await tap(app.page(), '#unknown-scheme');
+      const error = await app.events.waitFor('loadError', (e) => e.isForMainFrame);
+      assert.equal(error.error, 'net::ERR_UNKNOWN_URL_SCHEME');
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+    });
+  });
+});
+
+describe('camera, microphone and files', () => {
+  for (const [name, permissions, expected] of [
+    ['allowed', {}, 'granted: 1 video, 1 audio'],
+    [
+      'refused',
+      {
+        [DevicePermission.Camera]: DevicePermissionStatus.Denied,
+        [DevicePermission.Microphone]: DevicePermissionStatus.Denied,
+      },
+      'refused: NotAllowedError',
+    ],
+  ] as const) {
+    test(`camera and microphone ${name}: the page gets ${expected}`, async () => {
+      const answers = new Map(Object.entries(permissions)) as Map<DevicePermission, DevicePermissionStatus>;
+      await withHome({ settings: { permissions: answers } }, async (app) => {
+        await tap(app.page(), '#media-both');
+        await app
+          .page()
+          .waitForFunction(
+            `document.querySelector('#media-result').textContent.startsWith(${JSON.stringify(expected.split(':')[0])})`,
+          );
+        assert.equal(await app.page().textContent('#media-result'), expected);
+        const asked = app.events.history.filter((e) => e.kind === 'permission' && e.what.startsWith('page '));
+        assert.equal(asked.length, 1);
+      });
+    });
+  }
+
+  test('a file input receives the file the picker chose', async () => {
+    await withHome({}, async (app) => {
+      const file = join(app.dataDir, 'hello.txt');
+      await writeFile(file, 'hello from the picker\n');
+      app.preview.filePicker.answer = () => [file];
+      await tap(app.page(), '#file-any');
+      await app.page().waitForFunction(`document.querySelector('#file-result').textContent !== ''`);
+      assert.equal(await app.page().textContent('#file-result'), 'file-any: hello.txt (22 bytes)');
+    });
+  });
+});
+
+describe('downloads', () => {
+  async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
+    const mark = app.events.mark();
+    await tap(app.page(), click);
+    const event = await app.events.waitFor('saved', (e) => name.test(e.path), { since: mark });
+    return { path: event.path, bytes: await readFile(event.path) };
+  }
+
+  test('data: and blob: downloads are saved with their names and exact bytes', async () => {
+    await withHome({}, async (app) => {
+      const files = join(app.dataDir, 'files');
+      const text = await saved(app, '#download-text', /download\.txt$|download_\d+$/);
+      assert.equal(text.bytes.toString(), 'Hello World');
+      assert.equal(join(text.path, '..'), files);
+      // Queued notices: the first one's time, then where the file went.
+      const notices = app.events.history.flatMap((e) =>
+        e.kind === 'notice' && e.text !== null ? [e.text] : [],
+      );
+      assert.equal(notices[0], 'Downloading file...');
+      await app.events.waitFor('notice', (e) => e.text === `File saved to: ${text.path}`, { timeout: 8000 });
+
+      const csv = await saved(app, '#download-csv', /table\.csv$/);
+      assert.equal(csv.path, join(files, 'table.csv'));
+      assert.equal(csv.bytes.toString(), 'name,score\nAda,10\nGrace,9');
+
+      const png = await saved(app, '#download-png', /badge\.png$/);
+      assert.ok(png.bytes.equals(badgePng), 'the image bytes, not their base64 text');
+
+      const blob = await saved(app, '#download-blob', /notes\.txt$/);
+      assert.equal(blob.bytes.toString(), 'Notes made in the page\n- first\n- second\n');
+      await app.shot('download-saved');
+    });
+  });
+
+  test('an http download is handed to another app', async () => {
+    await withHome({}, async (app) => {
+      await tap(app.page(), '#download-http');
+      const url = `${demo.origin}/files/report.txt`;
+      await opened(app, url);
+      assert.equal(app.apps.calls.find((c) => c.op === 'open' && c.url === url)?.mode, 'externalApplication');
+      assert.equal(app.page().url(), demo.homeUrl);
+    });
+  });
+
+  test('storage refused: only the refusal notice, nothing written', async () => {
+    const answers = new Map([
+      [DevicePermission.Storage, DevicePermissionStatus.Denied],
+      [DevicePermission.ManageExternalStorage, DevicePermissionStatus.PermanentlyDenied],
+    ]);
+    await withHome({ settings: { permissions: answers } }, async (app) => {
+      const mark = app.events.mark();
+      await tap(app.page(), '#download-csv');
+      await app.events.waitFor(
+        'notice',
+        (e) => e.text === 'Storage permission denied. Cannot download file.',
+        {
+          since: mark,
+        },
+      );
+      await app.preview.settled();
+      assert.equal((await app.inspect()).notice, 'Storage permission denied. Cannot download file.');
+      assert.ok(!app.events.history.some((e) => e.kind === 'saved'));
+      await app.shot('download-refused');
+    });
+  });
+});
