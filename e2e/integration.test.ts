@@ -60,11 +60,10 @@ describe('links', () => {
       await opened(app, 'tel:+15550100');
       await tap(app.page(), '#mailto');
       await opened(app, 'mailto:hello@example.com?subject=Hello');
+      const redirect = app.events.mark();
       await tap(app.page(), '#redirect-tel');
       await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550100' && e.decision === 'cancel', {
-        since: app.events.history.findLastIndex(
-          (e) => e.kind === 'navigation' && e.url.endsWith('/redirect-to-tel'),
-        ),
+        since: redirect,
       });
       assert.equal(app.apps.opened.filter((url) => url === 'tel:+15550100').length, 2);
       assert.equal(app.page().url(), demo.homeUrl);
