@@ -20,10 +20,13 @@ const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots
 /** The network as the probe sees it. */
 export class FakeNetwork {
   online = true;
+  /** A resolver failure other than "no network". */
+  failWith: Error | null = null;
   readonly lookups: string[] = [];
 
   resolve = async (host: string) => {
     this.lookups.push(host);
+    if (this.failWith) throw this.failWith;
     if (!this.online) throw new SocketError(`Failed host lookup: '${host}'`);
     return [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }];
   };
@@ -73,10 +76,16 @@ export async function openDemo(): Promise<DemoServer> {
 
 export async function openApp(
   home: string,
-  options: { offline?: boolean; settings?: Partial<PreviewSettings>; schemes?: string[] } = {},
+  options: {
+    offline?: boolean;
+    resolverError?: Error;
+    settings?: Partial<PreviewSettings>;
+    schemes?: string[];
+  } = {},
 ): Promise<App> {
   const network = new FakeNetwork();
   network.online = !options.offline;
+  network.failWith = options.resolverError ?? null;
   const apps = new FakeApps();
   if (options.schemes) apps.schemes = new Set(options.schemes);
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));

@@ -81,6 +81,15 @@ describe('offline panel', () => {
     });
   });
 
+  test('a resolver failure that is not the socket error is reported; the screen stays', async () => {
+    const failure = new RangeError('resolver broke');
+    await withApp(demo.homeUrl, { resolverError: failure }, async (app) => {
+      await app.events.waitFor('error', (e) => e.error === failure);
+      await app.loaded('/');
+      assert.ok(!app.events.history.some((e) => e.kind === 'screen' && e.state === 'panel'));
+    });
+  });
+
   test('the site down while the network is up: panel, Try Again, the panel again', async () => {
     await withApp(demo.deadUrl, {}, async (app) => {
       await app.events.waitFor('screen', (e) => e.state === 'panel');

@@ -342,6 +342,9 @@ export class PreviewWebView {
       this.surface.cdp.send('Page.resetNavigationHistory').catch((error) => this.report(error));
     }
     const url = frame.url + (frame.urlFragment ?? '');
+    // Chromium's own error page for a failed load: the failure was reported already, and the
+    // phone's web view reports no page of its own for it either.
+    if (url.startsWith('chrome-error:')) return;
     this.events.emit({ kind: 'pageStarted', url });
     this.handlers.onPageStarted(url);
     this.progress.committed(frame.loaderId);
