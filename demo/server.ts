@@ -108,6 +108,22 @@ async function handle(
     response.end(galleryImage(Number(image[1])));
     return;
   }
+  if (path === '/slow.html') {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(
+      '<!doctype html><meta name="viewport" content="width=device-width"><title>Slow page</title>' +
+        '<link rel="stylesheet" href="/style.css"><main><h1 id="slow">A slow page</h1>' +
+        '<p>Its picture takes two seconds to arrive: watch the loading bar.</p>' +
+        '<img src="/images/slow.png" width="240" height="160" alt="Slow gradient"></main>',
+    );
+    return;
+  }
+  if (path === '/images/slow.png') {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+    response.end(galleryImage(5));
+    return;
+  }
   if (path === '/images/badge.png') {
     response.writeHead(200, { 'content-type': 'image/png' });
     response.end(badgePng);

@@ -78,6 +78,28 @@ describe('page loads', () => {
     });
   });
 
+  test('a slow page: the bar is drawn over the top of the page, 3 pixels high, part-filled', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const mark = app.events.mark();
+      await tap(app.page(), '#to-slow');
+      await app.events.waitFor('pageStarted', (e) => e.url.endsWith('/slow.html'), { since: mark });
+      await app.events.waitFor(
+        'rendered',
+        (e) => e.progress !== null && e.progress >= 0.7 && e.progress < 1,
+        {
+          since: mark,
+        },
+      );
+      const seen = await app.inspect();
+      assert.ok(seen.progress && seen.progress.value < 1, 'still loading');
+      assert.equal(seen.progress?.height, 3);
+      await app.shot('loading-bar');
+      await app.loaded('/slow.html', mark);
+      assert.equal((await app.inspect()).progress, null);
+    });
+  });
+
   test('a broken image is a resource error: the page stays and no panel shows', async () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');

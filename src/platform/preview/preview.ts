@@ -34,6 +34,8 @@ export interface PreviewOptions {
   readonly launcher?: UrlLauncher;
   /** What ending the process means; by default the preview closes Chromium and exits. */
   readonly onExit?: (status: number) => void;
+  /** The user closed the window; by default the preview ends. */
+  readonly onWindowClosed?: () => void;
 }
 
 export interface Preview {
@@ -88,6 +90,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       setMediaPermission,
       report,
       options.homeUrl ?? settings.url,
+      () => (options.onWindowClosed ? options.onWindowClosed() : void close().finally(() => process.exit(0))),
     );
     const ui = toolkit;
     await context.exposeBinding(pageBindingName, async (source, message: unknown) => {

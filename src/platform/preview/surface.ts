@@ -77,6 +77,7 @@ export class Surface {
     onMessage: (message: OverlayMessage) => void,
     onError: (error: unknown) => void,
     onPopup: (popup: Page) => void,
+    onClosedByUser: () => void,
   ): Promise<Surface> {
     const page = await context.newPage();
     page.on('popup', onPopup);
@@ -84,8 +85,10 @@ export class Surface {
     const surface = new Surface(page, cdp, onMessage, onError);
     cdp.on('Runtime.bindingCalled', (event) => surface.received(event));
     page.on('close', () => {
+      const byUser = !surface.closed;
       surface.closed = true;
       surface.releaseWaiters();
+      if (byUser) onClosedByUser();
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');

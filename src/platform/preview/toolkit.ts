@@ -90,6 +90,7 @@ export class PreviewToolkit implements UiToolkit {
     private readonly setMediaPermission: ConstructorParameters<typeof PreviewWebView>[3],
     private readonly report: (error: unknown) => void,
     private readonly homeUrlOverride: string | null,
+    private readonly onWindowClosed: () => void,
   ) {}
 
   async initialise(): Promise<void> {
@@ -259,6 +260,12 @@ export class PreviewToolkit implements UiToolkit {
         // The app's web view has no windows; one that slipped past the page script is closed.
         this.events.emit({ kind: 'info', text: `closed a window the page opened: ${popup.url()}` });
         popup.close().catch(() => {});
+      },
+      () => {
+        if (!this.mounted) return;
+        // Someone closed the window: as when the phone's user swipes the app away.
+        this.events.emit({ kind: 'info', text: 'the window was closed' });
+        this.onWindowClosed();
       },
     );
     return surface;
