@@ -38,6 +38,24 @@ async function run(): Promise<boolean> {
       await preview.browser.newContext({ ...phone, userAgent: phoneUserAgent(preview.browser.version()) })
     ).newPage();
 
+    // For reference: the same two document pauses answered at once in Node, without the app.
+    const paused = await direct.context().newPage();
+    const pausing = await direct.context().newCDPSession(paused);
+    pausing.on('Fetch.requestPaused', (event) => {
+      pausing.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+    });
+    await pausing.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+    const loadPaused = async (n: number): Promise<number> => {
+      const start = performance.now();
+      await paused.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
+      return performance.now() - start;
+    };
+
     const loadThrough = async (n: number): Promise<number> => {
       const mark = preview.events.mark();
       const start = performance.now();
@@ -51,12 +69,14 @@ async function run(): Promise<boolean> {
       return performance.now() - start;
     };
 
-    const times = { through: [] as number[], direct: [] as number[] };
+    const sides = { through: loadThrough, direct: loadDirect, paused: loadPaused };
+    const times = { through: [] as number[], direct: [] as number[], paused: [] as number[] };
+    const names = Object.keys(sides) as Array<keyof typeof sides>;
     for (let i = 0; i < warmUp + loads; i++) {
-      // Alternate which side goes first, so drift in the machine's load hits both alike.
-      const order = i % 2 === 0 ? (['through', 'direct'] as const) : (['direct', 'through'] as const);
-      for (const side of order) {
-        const time = side === 'through' ? await loadThrough(i) : await loadDirect(i);
+      // Rotate which side goes first, so drift in the machine's load hits all alike.
+      for (let k = 0; k < names.length; k++) {
+        const side = names[(i + k) % names.length]!;
+        const time = await sides[side](i);
         if (i >= warmUp) times[side].push(time);
       }
     }
@@ -64,6 +84,10 @@ async function run(): Promise<boolean> {
     console.log(`gallery page (12 images), ${loads} loads each, interleaved`);
     console.log(`  through the preview: median ${median(times.through).toFixed(1)} ms`);
     console.log(`  direct:              median ${median(times.direct).toFixed(1)} ms`);
+    console.log(
+      `  direct, documents paused and let through at once: median ${median(times.paused).toFixed(1)} ms` +
+        ` (${(median(times.paused) / median(times.direct)).toFixed(2)} of direct: the floor for any interception)`,
+    );
     console.log(
       `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
     );
