@@ -69,6 +69,7 @@ export const overlayScript = String.raw`(() => {
   const dialog = document.createElement('dialog');
   root.append(dialog);
   let dialogId = null;
+  const answered = new Set();
 
   const important = (element, styles) => {
     for (const [name, value] of Object.entries(styles)) element.style.setProperty(name, String(value), 'important');
@@ -171,7 +172,8 @@ export const overlayScript = String.raw`(() => {
       notice.textContent = state.notice;
       layer.append(notice);
     }
-    const wanted = state.dialog || null;
+    // A dialog answered here stays closed even if a state drawn before the answer still has it.
+    const wanted = state.dialog && !answered.has(state.dialog.id) ? state.dialog : null;
     if (!wanted && dialog.open) dialog.close();
     if (!wanted) dialogId = null;
     if (wanted && (dialogId !== wanted.id || !dialog.open)) {
@@ -197,7 +199,12 @@ export const overlayScript = String.raw`(() => {
   };
 
   const answerDialog = (index) => {
-    if (dialogId !== null) send({ type: 'dialog', id: dialogId, index });
+    if (dialogId === null) return;
+    send({ type: 'dialog', id: dialogId, index });
+    answered.add(dialogId);
+    // Closed here at once: the next key is already meant for the screen, not for this dialog.
+    dialogId = null;
+    if (dialog.open) dialog.close();
   };
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
