@@ -152,3 +152,24 @@ export async function openApp(
 export async function tap(page: Page, selector: string): Promise<void> {
   await page.click(selector, { noWaitAfter: true });
 }
+
+/** Runs a test body against a fresh app; a failure carries what the app went through. */
+export async function withApp(
+  home: string,
+  options: Parameters<typeof openApp>[1],
+  body: (app: App) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(home, options);
+  try {
+    await body(app);
+  } catch (error) {
+    const story = app.events.history
+      .filter((e) => e.kind !== 'progress' && e.kind !== 'rendered')
+      .map((e) => `  ${JSON.stringify(e, (_, v) => (v instanceof Error ? String(v) : v))}`)
+      .join('\n');
+    if (error instanceof Error) error.message += `\nwhat the app went through:\n${story}`;
+    throw error;
+  } finally {
+    await app.close();
+  }
+}

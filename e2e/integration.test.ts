@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { badgePng } from '../demo/png';
 import type { DemoServer } from '../demo/server';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
-import { type App, openApp, openDemo, tap } from './harness';
+import { type App, type openApp, openDemo, tap, withApp } from './harness';
 
 let demo: DemoServer;
 before(async () => {
@@ -18,13 +18,10 @@ after(async () => {
 });
 
 async function withHome(options: Parameters<typeof openApp>[1], body: (app: App) => Promise<void>) {
-  const app = await openApp(demo.homeUrl, options);
-  try {
+  await withApp(demo.homeUrl, options, async (app) => {
     await app.loaded('/');
     await body(app);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** Waits until the launcher was asked to open the URL. */

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { DemoServer } from '../demo/server';
-import { type App, openApp, openDemo, tap } from './harness';
+import { type App, openDemo, tap, withApp } from './harness';
 
 const panelTexts = ['No Internet Connection', 'Please check your connection and try again.', 'Try Again'];
 
@@ -13,19 +13,6 @@ before(async () => {
 after(async () => {
   await demo.close();
 });
-
-async function withApp(
-  home: string,
-  options: Parameters<typeof openApp>[1],
-  body: (app: App) => Promise<void>,
-) {
-  const app = await openApp(home, options);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
 
 async function pressTryAgain(app: App): Promise<void> {
   const lookups = app.network.lookups.length;
