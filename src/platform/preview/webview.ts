@@ -154,6 +154,8 @@ export class PreviewWebView {
   readonly controller: WebViewController;
   private mainFrameId = '';
   private historyReset = false;
+  /** The new page's about:blank entry: not part of the web view's history, even when resetting failed. */
+  private blankEntryId: number | null = null;
   private readonly requests = new Map<
     string,
     { frameId: string; type: string; url: string; isMainDocument: boolean }
@@ -186,6 +188,8 @@ export class PreviewWebView {
     const cdp = this.surface.cdp;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
+    const first = (await cdp.send('Page.getNavigationHistory')) as { entries: HistoryEntry[] };
+    this.blankEntryId = first.entries[0]?.id ?? null;
 
     cdp.on('Fetch.requestPaused', (event) =>
       this.guarded(() => this.requestPaused(event as RequestPausedEvent)),
@@ -339,7 +343,9 @@ export class PreviewWebView {
     if (!this.historyReset && frame.url !== 'about:blank') {
       // A new page's history starts with about:blank; the web view's starts with its first page.
       this.historyReset = true;
-      this.surface.cdp.send('Page.resetNavigationHistory').catch((error) => this.report(error));
+      // During a commit this can fail ("Not attached to an active page"); `history()` then
+      // leaves the blank entry out.
+      this.surface.cdp.send('Page.resetNavigationHistory').catch(() => {});
     }
     const url = frame.url + (frame.urlFragment ?? '');
     // Chromium's own error page for a failed load: the failure was reported already, and the
@@ -459,10 +465,13 @@ export class PreviewWebView {
   async history(): Promise<{ currentIndex: number; entries: HistoryEntry[] } | null> {
     for (let attempt = 0; attempt < 2 && !this.closed; attempt++) {
       try {
-        return (await this.surface.cdp.send('Page.getNavigationHistory')) as {
+        const history = (await this.surface.cdp.send('Page.getNavigationHistory')) as {
           currentIndex: number;
           entries: HistoryEntry[];
         };
+        const blank = history.entries.findIndex((entry) => entry.id === this.blankEntryId);
+        if (blank < 0) return history;
+        return { currentIndex: history.currentIndex - blank - 1, entries: history.entries.slice(blank + 1) };
       } catch {
         // "Not attached to an active page" while a commit is under way: try again after it.
         await this.nextCommit(1000);
