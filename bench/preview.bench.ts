@@ -34,13 +34,21 @@ async function run(): Promise<boolean> {
     await preview.settled();
     const through = preview.currentPage()!;
 
-    const direct = await (
-      await preview.browser.newContext({ ...phone, userAgent: phoneUserAgent(preview.browser.version()) })
-    ).newPage();
+    // The same context options as the preview's own, so that only the preview's work differs.
+    const newPage = async () =>
+      (
+        await preview.browser.newContext({
+          ...phone,
+          userAgent: phoneUserAgent(preview.browser.version()),
+          acceptDownloads: false,
+          locale: 'en-US',
+        })
+      ).newPage();
+    const direct = await newPage();
 
     // For reference: the same two document pauses answered at once in Node, without the app.
-    const paused = await direct.context().newPage();
-    const pausing = await direct.context().newCDPSession(paused);
+    const paused = await newPage();
+    const pausing = await paused.context().newCDPSession(paused);
     pausing.on('Fetch.requestPaused', (event) => {
       pausing.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
     });
@@ -50,6 +58,19 @@ async function run(): Promise<boolean> {
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
+    // And interception switched on with a pattern that matches nothing: with Fetch on, every
+    // request of the page (images too) goes through Chromium's interception proxy, paused or not.
+    const idle = await newPage();
+    await (await idle.context().newCDPSession(idle)).send('Fetch.enable', {
+      patterns: [
+        { urlPattern: 'http://fetch-on.invalid/*', resourceType: 'Document', requestStage: 'Request' },
+      ],
+    });
+    const loadIdle = async (n: number): Promise<number> => {
+      const start = performance.now();
+      await idle.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
+      return performance.now() - start;
+    };
     const loadPaused = async (n: number): Promise<number> => {
       const start = performance.now();
       await paused.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
@@ -69,8 +90,13 @@ async function run(): Promise<boolean> {
       return performance.now() - start;
     };
 
-    const sides = { through: loadThrough, direct: loadDirect, paused: loadPaused };
-    const times = { through: [] as number[], direct: [] as number[], paused: [] as number[] };
+    const sides = { through: loadThrough, direct: loadDirect, paused: loadPaused, idle: loadIdle };
+    const times = {
+      through: [] as number[],
+      direct: [] as number[],
+      paused: [] as number[],
+      idle: [] as number[],
+    };
     const names = Object.keys(sides) as Array<keyof typeof sides>;
     for (let i = 0; i < warmUp + loads; i++) {
       // Rotate which side goes first, so drift in the machine's load hits all alike.
@@ -87,6 +113,14 @@ async function run(): Promise<boolean> {
     console.log(
       `  direct, documents paused and let through at once: median ${median(times.paused).toFixed(1)} ms` +
         ` (${(median(times.paused) / median(times.direct)).toFixed(2)} of direct: the floor for any interception)`,
+    );
+    console.log(
+      `  direct, interception on but matching nothing: median ${median(times.idle).toFixed(1)} ms` +
+        ` (${(median(times.idle) / median(times.direct)).toFixed(2)} of direct: what switching Fetch on costs by itself)`,
+    );
+    console.log(
+      `  through the preview over the floor: ${(median(times.through) / median(times.paused)).toFixed(2)}` +
+        " (the preview's own work: the app's decisions, load events, drawing)",
     );
     console.log(
       `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
