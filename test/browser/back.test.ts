@@ -88,6 +88,17 @@ describe('back navigation', () => {
     });
   }
 
+  it('goes back without waiting for the step to finish', async () => {
+    const screen = await openScreen();
+    const controller = new FakeWebViewController();
+    controller.history.push('https://home.example/a');
+    controller.hang = true;
+    screen.state._handleWebViewCreated(controller);
+    await screen.state._handleBackRequest(false);
+    assert.deepEqual(controller.calls, ['canGoBack', 'goBack']);
+    assert.equal(screen.host.dialogs.length, 0);
+  });
+
   it('a closed request does nothing', async () => {
     const screen = await openScreen();
     const controller = new FakeWebViewController();

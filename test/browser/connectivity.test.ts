@@ -214,6 +214,15 @@ describe('offline panel and retry', () => {
     assert.deepEqual(layerTypes(screen).slice(0, 1), ['webView']);
   });
 
+  it('retry does not wait for the reload it asks for', async () => {
+    const screen = await openScreen();
+    const controller = new FakeWebViewController();
+    controller.hang = true;
+    screen.state._handleWebViewCreated(controller);
+    await screen.state._retryConnection();
+    assert.deepEqual(controller.calls, ['reload']);
+  });
+
   it('retry asks for no reload when still offline or when no controller exists', async () => {
     const screen = await openScreen((p) => {
       p.system.resolve = async () => {

@@ -40,6 +40,8 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
   history: string[];
   destroyed = false;
+  /** Makes reload and goBack never finish, to show who waits for them. */
+  hang = false;
 
   constructor(initialUrl = 'https://home.example/') {
     this.history = [initialUrl];
@@ -52,15 +54,21 @@ export class FakeWebViewController implements WebViewController {
 
   async goBack(): Promise<void> {
     this.calls.push('goBack');
+    if (this.hang) return never();
     if (!this.destroyed && this.history.length > 1) this.history.pop();
   }
 
   async reload(): Promise<void> {
     this.calls.push('reload');
+    if (this.hang) return never();
   }
 
   async loadUrl(url: string): Promise<void> {
     this.calls.push(`loadUrl:${url}`);
     if (!this.destroyed) this.history.push(url);
   }
+}
+
+function never(): Promise<void> {
+  return new Promise<void>(() => {});
 }
