@@ -145,6 +145,47 @@ describe('back and the exit dialog', () => {
     });
   });
 
+  test("a page's own script can neither press back or refresh nor answer the dialog", async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const page = app.page();
+      const keydown = (key: string) =>
+        `for (const target of [document, document.body, document.querySelector('lumora-screen')])
+          target.dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true, cancelable: true, composed: true }));`;
+      let mark = app.events.mark();
+      await page.evaluate(keydown('Escape') + keydown('F5'));
+      // The real key's message comes after any the made-up ones caused.
+      await page.keyboard.press('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+      const since = () => app.events.history.slice(mark);
+      assert.equal(since().filter((e) => e.kind === 'back').length, 1, 'only the real key');
+      assert.ok(!since().some((e) => e.kind === 'refresh'));
+      await app.preview.settled();
+
+      // Made-up clicks where the dialog's Exit is, and a made-up back key.
+      const exit = (await app.inspect()).dialog?.buttons.find((b) => b.label === 'Exit');
+      assert.ok(exit);
+      const x = exit.box.x + exit.box.width / 2;
+      const y = exit.box.y + exit.box.height / 2;
+      mark = app.events.mark();
+      await page.evaluate(
+        `for (const target of [document.elementFromPoint(${x}, ${y}), document.querySelector('lumora-screen')])
+          for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
+            target.dispatchEvent(new (type.startsWith('pointer') ? PointerEvent : MouseEvent)(type, { clientX: ${x}, clientY: ${y}, bubbles: true, cancelable: true, composed: true }));
+        document.querySelector('lumora-screen').click();
+        ${keydown('Escape')}`,
+      );
+      const seen = await app.inspect();
+      assert.equal(seen.dialog?.title, 'Exit App', 'the dialog is still open');
+      assert.ok(!since().some((e) => e.kind === 'dialog' || e.kind === 'exit' || e.kind === 'back'));
+
+      await app.press('Exit');
+      await app.events.waitFor('exit', () => true, { since: mark });
+      assert.deepEqual(app.exits, [0]);
+      assert.equal(since().filter((e) => e.kind === 'dialog').length, 1, 'one answer, the real one');
+    });
+  });
+
   test('back on the offline panel shows the dialog at once', async () => {
     await withApp(demo.homeUrl, { offline: true }, async (app) => {
       await app.events.waitFor('screen', (e) => e.state === 'panel');

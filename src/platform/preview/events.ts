@@ -33,6 +33,7 @@ export type PreviewEvent =
       readonly notice: string | null;
       readonly dialog: string | null;
     }
+  | { readonly kind: 'back' }
   | { readonly kind: 'refresh' }
   | { readonly kind: 'error'; readonly error: unknown }
   | { readonly kind: 'exit'; readonly status: number };
@@ -142,6 +143,8 @@ export function describeEvent(event: PreviewEvent): string | null {
       return `file chooser: ${event.files === null ? 'cancelled' : event.files.join(', ') || 'no files'}`;
     case 'screen':
       return `screen: ${event.state === 'webView' ? 'web view' : event.state === 'panel' ? 'offline panel' : 'start-up failure'}`;
+    case 'back':
+      return 'back button';
     case 'refresh':
       return 'pull-to-refresh';
     case 'error':

@@ -208,14 +208,16 @@ export const overlayScript = String.raw`(() => {
   };
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
-    answerDialog(-1);
+    if (event.isTrusted) answerDialog(-1);
   });
 
-  // The page sees our clicks as clicks on the host: keep them from it and act on them here.
+  // The page sees our clicks as clicks on the host: keep them from it and act on them here. Only
+  // the user's own input counts: a page cannot press the phone's buttons or answer its dialogs, so
+  // events a script made up are swallowed and ignored.
   const swallow = (event) => {
     if (event.target !== host) return;
     event.stopImmediatePropagation();
-    if (event.type !== 'click') return;
+    if (event.type !== 'click' || !event.isTrusted) return;
     event.preventDefault();
     const hit = root.elementFromPoint(event.clientX, event.clientY);
     const press = hit && hit.closest('[data-press]');
@@ -235,6 +237,8 @@ export const overlayScript = String.raw`(() => {
     }
   };
   const keys = (event) => {
+    // A key a script dispatched is the page's own business, not the phone's back or refresh.
+    if (!event.isTrusted) return;
     const key = event.key;
     const back = key === 'Escape' || key === 'GoBack' || key === 'BrowserBack' || (event.altKey && key === 'ArrowLeft');
     const refresh = key === 'F5' || key === 'BrowserRefresh' || ((event.ctrlKey || event.metaKey) && (key === 'r' || key === 'R'));

@@ -366,6 +366,7 @@ export class PreviewToolkit implements UiToolkit {
       case 'back': {
         const layout = this.layout;
         if (!layout) return;
+        this.events.emit({ kind: 'back' });
         // The screen refuses to close, so every back request reaches it as not closed.
         layout.onBackRequest(layout.canClose);
         if (layout.canClose) this.closeScreen();
