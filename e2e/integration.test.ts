@@ -143,7 +143,8 @@ describe('downloads', () => {
   test('data: and blob: downloads are saved with their names and exact bytes', async () => {
     await withHome({}, async (app) => {
       const files = join(app.dataDir, 'files');
-      const text = await saved(app, '#download-text', /download\.txt$|download_\d+$/);
+      // No name from the page or a server: the app names it, not Chromium's guess.
+      const text = await saved(app, '#download-text', /download_\d+$/);
       assert.equal(text.bytes.toString(), 'Hello World');
       assert.equal(join(text.path, '..'), files);
       // Queued notices: the first one's time, then where the file went.
@@ -152,6 +153,9 @@ describe('downloads', () => {
       );
       assert.equal(notices[0], 'Downloading file...');
       await app.events.waitFor('notice', (e) => e.text === `File saved to: ${text.path}`, { timeout: 8000 });
+
+      const downloads = () => app.events.history.flatMap((e) => (e.kind === 'download' ? [e] : []));
+      assert.equal(downloads().find((e) => e.url.startsWith('data:text/plain'))?.suggestedFilename, null);
 
       const csv = await saved(app, '#download-csv', /table\.csv$/);
       assert.equal(csv.path, join(files, 'table.csv'));
@@ -172,6 +176,8 @@ describe('downloads', () => {
       const url = `${demo.origin}/files/report.txt`;
       await opened(app, url);
       assert.equal(app.apps.calls.find((c) => c.op === 'open' && c.url === url)?.mode, 'externalApplication');
+      const download = app.events.history.flatMap((e) => (e.kind === 'download' && e.url === url ? [e] : []));
+      assert.equal(download[0]?.suggestedFilename, 'résumé.txt', 'the name its Content-Disposition gives');
       assert.equal(app.page().url(), demo.homeUrl);
     });
   });

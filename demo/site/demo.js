@@ -8,9 +8,8 @@
     const link = document.createElement('a');
     link.href = url;
     link.download = 'notes.txt';
-    document.body.append(link);
+    // Clicked without ever being put in the document, as many sites do.
     link.click();
-    link.remove();
     // Revoked at once, as many sites do.
     URL.revokeObjectURL(url);
   });

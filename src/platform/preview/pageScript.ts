@@ -6,6 +6,7 @@
 
 export const pageBindingName = '__lumoraPage';
 export const readBlobName = '__lumoraReadBlob';
+export const downloadNameName = '__lumoraDownloadName';
 
 export const pageScript = `(() => {
   const bindingName = ${JSON.stringify(pageBindingName)};
@@ -124,6 +125,38 @@ export const pageScript = `(() => {
     const blob = blobs.get(url);
     if (blob) setTimeout(() => { if (blobs.get(url) === blob) blobs.delete(url); }, 60000);
   };
+  // The name in a download link's download attribute, by the link's URL, noted as it is clicked
+  // (before the download starts) and taken once by the preview when Chromium reports the download.
+  const downloadNames = new Map();
+  const noteDownload = (link) => {
+    const name = link.getAttribute('download');
+    const href = link.href;
+    if (!name || !href) return;
+    downloadNames.delete(href);
+    downloadNames.set(href, name);
+    if (downloadNames.size > 32) downloadNames.delete(downloadNames.keys().next().value);
+  };
+  window.addEventListener('click', (event) => {
+    const start = event.composedPath ? event.composedPath()[0] : event.target;
+    const link = start instanceof Element ? start.closest('a[href], area[href]') : null;
+    if (link && link.hasAttribute('download')) noteDownload(link);
+  }, true);
+  // A link clicked from script without being put in the document never reaches the window.
+  const click = HTMLElement.prototype.click;
+  const Anchor = HTMLAnchorElement;
+  const Area = HTMLAreaElement;
+  HTMLElement.prototype.click = function click_() {
+    if (!this.isConnected && (this instanceof Anchor || this instanceof Area) && this.hasAttribute('download')) noteDownload(this);
+    return click.apply(this, arguments);
+  };
+  Object.defineProperty(window, ${JSON.stringify(downloadNameName)}, {
+    value: (url) => {
+      const name = downloadNames.get(url);
+      downloadNames.delete(url);
+      return name === undefined ? null : name;
+    },
+  });
+
   Object.defineProperty(window, ${JSON.stringify(readBlobName)}, {
     value: (url) => {
       const blob = blobs.get(url);

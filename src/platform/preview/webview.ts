@@ -1,6 +1,7 @@
 // A web view layer on Chromium: one page per web view, its engine events turned into the
 // handlers' events, and its controller.
 import type { Download, FileChooser, Frame } from 'playwright-core';
+import { fileNameFromContentDisposition } from '../../integration/contentDisposition';
 import type { WebViewLayer } from '../ui';
 import { parseUrl } from '../url';
 import {
@@ -12,7 +13,7 @@ import {
   type WebViewHandlers,
 } from '../webview';
 import type { PreviewEvents } from './events';
-import { readBlobName } from './pageScript';
+import { downloadNameName, readBlobName } from './pageScript';
 import { uriToPath } from './services';
 import type { Surface } from './surface';
 
@@ -40,6 +41,10 @@ interface RequestWillBeSentEvent {
   frameId?: string;
   type?: string;
   request: { url: string };
+}
+
+interface ResponseReceivedEvent {
+  response: { url: string; headers?: Record<string, string> };
 }
 
 interface LoadingFailedEvent {
@@ -161,6 +166,8 @@ export class PreviewWebView {
     { frameId: string; type: string; url: string; isMainDocument: boolean }
   >();
   private readonly failuresReported = new Set<string>();
+  /** Content-Disposition headers of recent responses, by URL: a download's name when the server gave one. */
+  private readonly dispositions = new Map<string, string>();
   private readonly progress: ProgressTracker;
   private readonly commitWaiters: Array<() => void> = [];
 
@@ -196,6 +203,12 @@ export class PreviewWebView {
     );
     cdp.on('Network.requestWillBeSent', (event) =>
       this.guarded(() => this.requestWillBeSent(event as RequestWillBeSentEvent)),
+    );
+    cdp.on('Network.responseReceived', (event) =>
+      this.guarded(() => {
+        const response = (event as ResponseReceivedEvent).response;
+        this.noteDisposition(response.url, Object.entries(response.headers ?? {}));
+      }),
     );
     cdp.on('Network.loadingFinished', (event) => this.guarded(() => this.requestEnded(event.requestId)));
     cdp.on('Network.loadingFailed', (event) =>
@@ -242,6 +255,11 @@ export class PreviewWebView {
     const cdp = this.surface.cdp;
     const isForMainFrame = event.frameId === this.mainFrameId;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      // A document that turns out to be a download is named by this header, if anything.
+      this.noteDisposition(
+        event.request.url,
+        (event.responseHeaders ?? []).map((h) => [h.name, h.value]),
+      );
       // A redirect to another scheme would reach the system: stop it and put it to the app.
       const status = event.responseStatusCode ?? 0;
       const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
@@ -376,9 +394,33 @@ export class PreviewWebView {
 
   // ---- Downloads, device resources, files ----
 
+  private noteDisposition(url: string, headers: ReadonlyArray<readonly [string, string]>): void {
+    const header = headers.find(([name]) => name.toLowerCase() === 'content-disposition')?.[1];
+    if (header === undefined) return;
+    this.dispositions.delete(url);
+    this.dispositions.set(url, header);
+    if (this.dispositions.size > 32) this.dispositions.delete(this.dispositions.keys().next().value!);
+  }
+
+  /**
+   * The name the page or the server gave, as the phone's web view has it; not Chromium's own
+   * guess (`download.txt` for a data: link without a name), which the app must not be told.
+   */
+  private async downloadName(url: string): Promise<string | null> {
+    const disposition = this.dispositions.get(url);
+    this.dispositions.delete(url);
+    for (const frame of this.page.frames()) {
+      const name = await frame
+        .evaluate(`window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(url)}) : null`)
+        .catch(() => null);
+      if (typeof name === 'string' && name !== '') return name;
+    }
+    return fileNameFromContentDisposition(disposition);
+  }
+
   private async download(download: Download): Promise<void> {
     let url = download.url();
-    const name = download.suggestedFilename();
+    const suggestedFilename = await this.downloadName(url);
     if (url.startsWith('blob:')) {
       // Java could not read a blob either; the page script hands its bytes over as a data: URL.
       const content = await this.page
@@ -388,7 +430,6 @@ export class PreviewWebView {
       if (typeof content === 'string') url = content;
     }
     if (this.closed) return;
-    const suggestedFilename = name === '' ? null : name;
     this.events.emit({ kind: 'download', url, suggestedFilename });
     await this.handlers.onDownloadRequest({ url: parseUrl(url), suggestedFilename, userAgent: null });
   }
