@@ -213,8 +213,10 @@ export class PreviewToolkit implements UiToolkit {
 
     if (webLayer && this.webView) this.webView.handlers = webLayer.handlers;
     if (!webLayer && this.webView) {
-      // Removing the web view closes its page, and its history with it.
+      // Removing the web view closes its page, and its history with it. Detached at once: the
+      // page lives on while the panel's page opens, and its events are no longer the app's.
       const gone = this.webView;
+      gone.detach();
       this.webView = null;
       if (this.refreshing) this.refreshing = null;
       await this.ensureShell();

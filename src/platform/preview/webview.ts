@@ -243,9 +243,14 @@ export class PreviewWebView {
     void this.navigate(this.layer.initialUrl);
   }
 
-  async close(): Promise<void> {
+  /** The layer is gone: from now on none of its page's events reach the handlers. */
+  detach(): void {
     this.closed = true;
     for (const wake of this.commitWaiters.splice(0)) wake();
+  }
+
+  async close(): Promise<void> {
+    this.detach();
     await this.surface.close();
   }
 

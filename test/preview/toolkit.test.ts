@@ -1,0 +1,169 @@
+// The preview toolkit against a stand-in for Chromium: what reaches the app's web view handlers.
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import { describe, test } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
+import { PreviewEvents } from '../../src/platform/preview/events';
+import { PreviewToolkit } from '../../src/platform/preview/toolkit';
+import type { AppFrame, ScreenHost, ScreenLayout, ScreenState, WebViewLayer } from '../../src/platform/ui';
+import { NavigationDecision, type WebViewHandlers } from '../../src/platform/webview';
+
+class FakeCdp extends EventEmitter {
+  async send(method: string): Promise<unknown> {
+    if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'main' } } };
+    if (method === 'Page.getNavigationHistory')
+      return { currentIndex: 0, entries: [{ id: 1, url: 'about:blank' }] };
+    return {};
+  }
+}
+
+class FakePage extends EventEmitter {
+  readonly cdp = new FakeCdp();
+  closed = false;
+  async close() {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('close');
+  }
+  async setContent() {}
+  url() {
+    return 'about:blank';
+  }
+  isClosed() {
+    return this.closed;
+  }
+  frames() {
+    return [];
+  }
+}
+
+/** Pages open at once, except while `hold` is set: then the next one waits for it. */
+class FakeContext {
+  readonly pages: FakePage[] = [];
+  hold: Promise<void> | null = null;
+  private opened: (() => void) | null = null;
+  /** Resolves when the next page has been asked for. */
+  nextPageAsked(): Promise<void> {
+    return new Promise((resolve) => {
+      this.opened = resolve;
+    });
+  }
+  async newPage() {
+    this.opened?.();
+    if (this.hold) await this.hold;
+    const page = new FakePage();
+    this.pages.push(page);
+    return page;
+  }
+  async newCDPSession(page: FakePage) {
+    return page.cdp;
+  }
+}
+
+function recordingHandlers(calls: string[]): WebViewHandlers {
+  return {
+    onWebViewCreated: () => calls.push('created'),
+    onPageStarted: (url) => calls.push(`started ${url}`),
+    onProgress: (percent) => calls.push(`progress ${percent}`),
+    onPageFinished: (url) => calls.push(`finished ${url}`),
+    onLoadError: (error) => calls.push(`error ${error.description}`),
+    decideNavigation: async (action) => {
+      calls.push(`decide ${action.request.url?.text}`);
+      return NavigationDecision.Allow;
+    },
+    onDownloadRequest: async (request) => {
+      calls.push(`download ${request.url.text}`);
+    },
+    onPermissionRequest: async () => {
+      calls.push('permission');
+      return { action: 'deny' } as never;
+    },
+    onFileChooser: async () => {
+      calls.push('files');
+      return null;
+    },
+  };
+}
+
+describe('toolkit', () => {
+  test('a removed web view: its page events no longer reach the handlers while the panel opens', async () => {
+    const calls: string[] = [];
+    const errors: unknown[] = [];
+    const webLayer = {
+      type: 'webView',
+      initialUrl: 'http://site.test/',
+      handlers: recordingHandlers(calls),
+      refreshController: { settings: { enabled: true, indicatorColor: 0xff000000 }, hideIndicator() {} },
+    } as unknown as WebViewLayer;
+    let withWebView = true;
+    let host: ScreenHost | null = null;
+    const state: ScreenState = {
+      mount: (h) => {
+        host = h;
+      },
+      initialise: () => {},
+      layout: (): ScreenLayout => ({
+        safeArea: { top: true, bottom: true, left: true, right: true },
+        canClose: false,
+        onBackRequest: () => {},
+        layers: withWebView ? [webLayer] : [],
+      }),
+      unmount: () => {},
+    };
+    const frame = { title: 'Test', theme: { primaryColor: 0xff1e3a8a }, home: { createState: () => state } };
+    const context = new FakeContext();
+    const events = new PreviewEvents();
+    const toolkit = new PreviewToolkit(
+      context as unknown as BrowserContext,
+      events,
+      async () => {},
+      (error) => errors.push(error),
+      null,
+      () => {},
+    );
+    toolkit.runApp(frame as unknown as AppFrame);
+    // (The overlay never reports it has drawn here, so the screen events are waited on instead.)
+    await events.waitFor('screen', (e) => e.state === 'webView');
+    assert.deepEqual(calls, ['created']);
+    const viewPage = context.pages[0]!;
+
+    // The layer goes; the panel's page takes its time to open.
+    let release = () => {};
+    context.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked = context.nextPageAsked();
+    withWebView = false;
+    host!.scheduleRebuild();
+    await asked;
+    const cdp = viewPage.cdp;
+    cdp.emit('Network.requestWillBeSent', {
+      requestId: 'r1',
+      loaderId: 'r1',
+      frameId: 'main',
+      type: 'Document',
+      request: { url: 'http://site.test/next' },
+    });
+    cdp.emit('Fetch.requestPaused', {
+      requestId: 'f1',
+      request: { url: 'http://site.test/next', method: 'GET' },
+      frameId: 'main',
+      resourceType: 'Document',
+    });
+    cdp.emit('Page.frameNavigated', { frame: { id: 'main', loaderId: 'l2', url: 'http://site.test/next' } });
+    cdp.emit('Page.lifecycleEvent', { frameId: 'main', loaderId: 'l2', name: 'DOMContentLoaded' });
+    cdp.emit('Page.lifecycleEvent', { frameId: 'main', loaderId: 'l2', name: 'load' });
+    cdp.emit('Network.loadingFailed', { requestId: 'r1', errorText: 'net::ERR_CONNECTION_REFUSED' });
+    cdp.emit('Page.frameStoppedLoading', { frameId: 'main' });
+    viewPage.emit('download', { url: () => 'data:text/plain,x', suggestedFilename: () => 'x.txt' });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(calls, ['created'], 'nothing after the layer went');
+
+    release();
+    await events.waitFor('screen', (e) => e.state === 'panel');
+    assert.ok(viewPage.closed, "the web view's page is closed");
+    assert.ok(context.pages[1] && !context.pages[1].closed, "the panel's page is open");
+    assert.deepEqual(calls, ['created']);
+    assert.deepEqual(errors, []);
+  });
+});
