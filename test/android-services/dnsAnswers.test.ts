@@ -11,6 +11,11 @@ describe('resolver answers', () => {
     assert.deepEqual(fromDnsAnswer('probe.example', 0, []), []);
   });
 
+  it('keeps the addresses when one family answered and the other failed', () => {
+    const v4 = new Uint8Array([8, 8, 4, 4]);
+    assert.deepEqual(fromDnsAnswer('probe.example', 2, [v4]), [{ rawAddress: v4 }]);
+  });
+
   it('turns an error response code into a socket error naming the host', () => {
     for (const [rcode, name] of [
       [3, 'NXDOMAIN'],

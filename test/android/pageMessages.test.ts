@@ -5,6 +5,7 @@ import {
   type BlobChunkMessage,
   DownloadNames,
   maxChunkLength,
+  maxNameLength,
   parsePageMessage,
 } from '../../src/platform/android/webview/pageMessages';
 import { pageScript } from '../../src/platform/android/webview/pageScript';
@@ -34,6 +35,12 @@ describe('page messages', () => {
       },
     );
     assert.equal(parsePageMessage(chunk())?.kind, 'blobChunk');
+  });
+
+  it('takes a full chunk whose longest name JSON writes six characters a character', () => {
+    const name = '\u0001'.repeat(maxNameLength);
+    const data = `data:,${'a'.repeat(maxChunkLength - 6)}`;
+    assert.equal(parsePageMessage(chunk({ name, data }))?.kind, 'blobChunk');
   });
 
   it('refuses anything malformed', () => {

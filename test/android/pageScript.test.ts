@@ -30,12 +30,21 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
       const received: string[] = [];
       (window as unknown as { received: string[] }).received = received;
       channel.port1.onmessage = (event) => received.push(event.data as string);
-      window.postMessage(greeting, '*', [channel.port2]);
+      // Whatever a frame of the page posts comes from a window, and must not take the channel.
+      const intruder = new MessageChannel();
+      const stolen: string[] = [];
+      (window as unknown as { stolen: string[] }).stolen = stolen;
+      intruder.port1.onmessage = (event) => stolen.push(event.data as string);
+      window.postMessage(greeting, '*', [intruder.port2]);
+      // The app's own message, as the web view delivers it: from no window.
+      window.dispatchEvent(new MessageEvent('message', { data: greeting, ports: [channel.port2] }));
     }, channelGreeting);
   });
 
   after(async () => {
+    const stolen = await page?.evaluate(() => (window as unknown as { stolen: string[] }).stolen);
     await browser?.close();
+    assert.deepEqual(stolen, [], 'a window posting the greeting received page messages');
   });
 
   async function messages(count: number): Promise<string[]> {

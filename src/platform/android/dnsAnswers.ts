@@ -22,7 +22,11 @@ export function fromDnsAnswer(
   rcode: number,
   addresses: readonly Uint8Array[],
 ): ResolvedAddress[] {
-  if (rcode !== 0) throw lookupFailure(host, RCODE_NAMES[rcode] ?? `response code ${rcode}`);
+  // A and AAAA are asked separately and the answer keeps a failing code of either, so addresses
+  // with a failure code mean one family resolved: that is an answer, not a failure.
+  if (rcode !== 0 && addresses.length === 0) {
+    throw lookupFailure(host, RCODE_NAMES[rcode] ?? `response code ${rcode}`);
+  }
   return addresses.map((rawAddress) => ({ rawAddress }));
 }
 

@@ -12,6 +12,8 @@ export const maxChunkLength = 512 * 1024;
 export const maxBlobLength = 64 * 1024 * 1024;
 const maxChunks = Math.ceil(maxBlobLength / maxChunkLength);
 const maxIdLength = 64;
+// JSON may write a character as six ("\u0001"), so the texts' limits are counted six-fold.
+const maxMessageLength = maxChunkLength + 6 * (maxNameLength + keyHeadLength + maxIdLength) + 1024;
 /** Blobs being put together at once; an older one is dropped for a newer one. */
 const maxAssemblies = 4;
 
@@ -43,7 +45,7 @@ function isCount(value: unknown, min: number, max: number): value is number {
 
 /** The message, or null for anything that is not exactly one of the two kinds. */
 export function parsePageMessage(raw: unknown): PageMessage | null {
-  if (typeof raw !== 'string' || raw.length > maxChunkLength + 4096) return null;
+  if (typeof raw !== 'string' || raw.length > maxMessageLength) return null;
   let value: unknown;
   try {
     value = JSON.parse(raw);

@@ -20,6 +20,8 @@ export const pageScript = `(function () {
   }
 
   window.addEventListener('message', function (event) {
+    // The app's port comes from no window; a frame of the page (source set) must not take the channel.
+    if (event.source !== null) return;
     if (event.data !== ${JSON.stringify(channelGreeting)} || !event.ports || event.ports.length !== 1) return;
     state.port = event.ports[0];
     var queued = state.queue;

@@ -138,15 +138,24 @@ export class WebViewSession implements ClientEvents {
   }
 
   pageStarted(url: string | null): void {
-    this.injectScript();
+    this.prepareDownloadChannel(false);
     this.emit((h) => h.onPageStarted(url));
   }
 
   pageFinished(url: string | null): void {
     if (!this.alive) return;
-    this.injectScript();
-    this.channel.connect();
+    this.prepareDownloadChannel(true);
     this.emit((h) => h.onPageFinished(url));
+  }
+
+  /** The page script and its port; a failure here must not keep the load's events from the screen. */
+  private prepareDownloadChannel(connect: boolean): void {
+    try {
+      this.injectScript();
+      if (connect) this.channel.connect();
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   loadError(isForMainFrame: boolean, description: string | undefined): void {
