@@ -30,17 +30,22 @@ export async function decideNavigation(
   const url = action.request.url;
   if (!url) return NavigationDecision.Allow;
   if (webSchemes.includes(url.scheme)) return NavigationDecision.Allow;
+  if (url.scheme === 'intent') return decideIntent(url, action, deps);
   if (await openIfPossible(url, deps.launcher)) return NavigationDecision.Cancel;
-  if (url.scheme === 'intent') return decideUnhandledIntent(url, action, deps);
   return NavigationDecision.Allow;
 }
 
-/** No app takes the intent itself: its web fallback, else its store page, else as any other URL. */
-async function decideUnhandledIntent(
+/**
+ * An `intent:` URL names the app it wants, which the system may not let us see before starting it
+ * (package visibility), so it is launched straight away. When no app takes it: its web fallback, else
+ * its store page, else the web view tries it as any other URL.
+ */
+async function decideIntent(
   url: ParsedUrl,
   action: NavigationAction,
   deps: LinkRoutingDeps,
 ): Promise<NavigationDecision> {
+  if (await deps.launcher.openUrl(url, LaunchMode.PlatformDefault)) return NavigationDecision.Cancel;
   const intent = parseIntentUrl(url.source);
   if (!intent) return NavigationDecision.Allow;
   const fallback = intent.browserFallbackUrl === null ? null : parseUrl(intent.browserFallbackUrl);

@@ -61,20 +61,20 @@ const rows: readonly Row[] = [
     name: 'intent with an app',
     url: appLink,
     opens: [appLink],
-    calls: [`canOpen ${appLink}`, `open ${appLink} platformDefault`],
+    calls: [`open ${appLink} platformDefault`],
     decision: Cancel,
   },
   {
     name: 'intent with a fallback, no app',
     url: withFallback,
-    calls: [`canOpen ${withFallback}`],
+    calls: [`open ${withFallback} platformDefault`],
     decision: Cancel,
     loaded: ['https://maps.example.com/place?q=1'],
   },
   {
     name: 'intent with a fallback, in a frame inside the page',
     url: withFallback,
-    calls: [`canOpen ${withFallback}`],
+    calls: [`open ${withFallback} platformDefault`],
     decision: Cancel,
     loaded: [],
     mainFrame: false,
@@ -84,7 +84,7 @@ const rows: readonly Row[] = [
     url: packageOnly,
     opens: ['market://details?id=com.example.app'],
     calls: [
-      `canOpen ${packageOnly}`,
+      `open ${packageOnly} platformDefault`,
       'canOpen market://details?id=com.example.app',
       'open market://details?id=com.example.app platformDefault',
     ],
@@ -93,20 +93,22 @@ const rows: readonly Row[] = [
   {
     name: 'intent with a package only, no store',
     url: packageOnly,
-    calls: [`canOpen ${packageOnly}`, 'canOpen market://details?id=com.example.app'],
+    calls: [`open ${packageOnly} platformDefault`, 'canOpen market://details?id=com.example.app'],
     decision: Allow,
   },
   {
     name: 'intent whose fallback is not a web page',
     url: 'intent://x#Intent;scheme=x;S.browser_fallback_url=javascript%3Aalert(1);end',
-    calls: ['canOpen intent://x#Intent;scheme=x;S.browser_fallback_url=javascript%3Aalert(1);end'],
+    calls: [
+      'open intent://x#Intent;scheme=x;S.browser_fallback_url=javascript%3Aalert(1);end platformDefault',
+    ],
     decision: Allow,
     loaded: [],
   },
   {
     name: 'intent whose package is not a package name',
     url: 'intent://x#Intent;scheme=x;package=a%26b%3Dc;end',
-    calls: ['canOpen intent://x#Intent;scheme=x;package=a%26b%3Dc;end'],
+    calls: ['open intent://x#Intent;scheme=x;package=a%26b%3Dc;end platformDefault'],
     decision: Allow,
   },
 ];
