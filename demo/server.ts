@@ -77,14 +77,17 @@ async function handle(
   const url = new URL(request.url ?? '/', 'http://demo.invalid');
   const path = url.pathname;
   requests.push(path);
-  const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
+  // The Host header is whatever the client sent: it goes into the pages escaped.
+  const host = request.headers.host ?? '127.0.0.1';
+  const origin = `http://${host}`;
 
   const page = pages[path];
   if (page) {
     const template = await readFile(join(siteDir, page), 'utf8');
     const html = template
-      .replaceAll('{{ORIGIN}}', origin)
-      .replaceAll('{{HOST}}', request.headers.host ?? '127.0.0.1')
+      .replaceAll('{{ORIGIN}}', escapeHtml(origin))
+      .replaceAll('{{HOST}}', escapeHtml(host))
+      .replaceAll('{{HOST_COMPONENT}}', escapeHtml(encodeURIComponent(host)))
       .replaceAll('{{DEAD_URL}}', `http://127.0.0.1:${deadPort}/`)
       .replaceAll('{{BADGE_BASE64}}', badgePng.toString('base64'))
       .replaceAll('{{LOADED_AT}}', new Date().toISOString());
@@ -149,6 +152,10 @@ async function handle(
       '<p>The server answered this page with status 404. The app shows it as the server sent it.</p>' +
       '<p><a href="/">Back to the demo home page</a></p></main>',
   );
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 // `node --import tsx demo/server.ts [port]` serves the site on its own.

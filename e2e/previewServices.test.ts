@@ -1,6 +1,8 @@
 // The preview's Node-side services and settings, without a browser.
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
+import { startDemoServer } from '../demo/server';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
 import { ChromiumMissingError, findChromium, installHint } from '../src/platform/preview/chromium';
 import { addressBytes, resolveWithSystem } from '../src/platform/preview/services';
@@ -90,4 +92,32 @@ test('a missing Chromium says how to install it', () => {
 test('colours', () => {
   assert.equal(cssColor(0xff1e3a8a), 'rgb(30, 58, 138)');
   assert.equal(cssColor(0x80ffffff), 'rgba(255, 255, 255, 0.502)');
+});
+
+test('the demo site puts the Host header into its pages escaped', async () => {
+  const demo = await startDemoServer();
+  try {
+    const { port } = new URL(demo.origin);
+    const hostile = `127.0.0.1:${port}"><script>alert(1)</script>`;
+    const html = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port: Number(port), path: '/', headers: { host: hostile } },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk) => {
+            body += chunk;
+          });
+          response.on('end', () => resolve(body));
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    assert.ok(!html.includes('<script>alert(1)'), 'no markup from the header');
+    assert.ok(html.includes('&#34;&#62;&#60;script&#62;alert(1)'), 'the header shows as text');
+    assert.ok(html.includes('http%3A%2F%2F127.0.0.1%3A'), 'encoded inside the fallback address');
+  } finally {
+    await demo.close();
+  }
 });

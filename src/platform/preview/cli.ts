@@ -4,8 +4,19 @@ import { main } from '../../main';
 import { ChromiumMissingError } from './chromium';
 import { describeEvent, errorText, type PreviewEvent } from './events';
 import { startPreview } from './preview';
-import { resolveWithSystem } from './services';
+import { resolverForDemo, resolveWithSystem } from './services';
 import { parseSettings, SettingsError, usage } from './settings';
+
+// The demo site lives on this machine, so a machine without internet still reaches it.
+let loopbackNoted = false;
+
+const resolveForDemo = resolverForDemo(resolveWithSystem, (host) => {
+  if (loopbackNoted) return;
+  loopbackNoted = true;
+  console.log(
+    `demo: ${host} does not resolve here (no internet?); answering 127.0.0.1 so the demo site shows`,
+  );
+});
 
 async function run(argv: readonly string[]): Promise<void> {
   if (argv.includes('--help') || argv.includes('-h')) {
@@ -72,24 +83,3 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   console.error(errorText(error));
   process.exit(1);
 });
-
-let loopbackNoted = false;
-
-/**
- * The demo site lives on this machine, so a machine without internet still reaches it: when the
- * system resolver finds nothing, the answer is the loopback address, and the demo shows.
- */
-async function resolveForDemo(host: string) {
-  try {
-    return await resolveWithSystem(host);
-  } catch (error) {
-    if (!loopbackNoted) {
-      loopbackNoted = true;
-      console.log(
-        `demo: ${host} does not resolve here (no internet?); answering 127.0.0.1 so the demo site shows`,
-      );
-    }
-    void error;
-    return [{ rawAddress: new Uint8Array([127, 0, 0, 1]) }];
-  }
-}

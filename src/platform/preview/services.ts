@@ -49,6 +49,26 @@ export async function resolveWithSystem(host: string): Promise<ResolvedAddress[]
   return answers.map((answer) => ({ rawAddress: addressBytes(answer.address) }));
 }
 
+/**
+ * For the demo, which lives on this machine: a name that does not resolve here (no internet)
+ * answers the loopback address so the demo still shows. Only "no network": any other resolver
+ * failure travels on to the app, as it would without the demo.
+ */
+export function resolverForDemo(
+  resolve: (host: string) => Promise<ResolvedAddress[]>,
+  onLoopback: (host: string) => void,
+): (host: string) => Promise<ResolvedAddress[]> {
+  return async (host) => {
+    try {
+      return await resolve(host);
+    } catch (error) {
+      if (!(error instanceof SocketError)) throw error;
+      onLoopback(host);
+      return [{ rawAddress: new Uint8Array([127, 0, 0, 1]) }];
+    }
+  };
+}
+
 /** The raw bytes of an IPv4 or IPv6 address in text form; empty for anything else. */
 export function addressBytes(address: string): Uint8Array {
   const family = isIP(address);
