@@ -78,7 +78,9 @@ describe('links', () => {
       await tap(app.page(), '#intent');
       await app.loaded('/fallback.html', mark);
       assert.equal(await app.page().textContent('h1'), 'The scanner app is not installed');
-      assert.ok(!app.apps.opened.some((url) => url.startsWith('intent:')));
+      // The app it names is tried first (and is not there); the fallback follows.
+      assert.equal(app.apps.opened.filter((url) => url.startsWith('intent:')).length, 1);
+      assert.ok(!app.apps.opened.some((url) => url.endsWith('/fallback.html')), 'loaded in place');
     });
   });
 
