@@ -1,5 +1,6 @@
 import { WebViewPage } from './browser/webViewPage';
 import { appTitle, brandColor } from './config';
+import { errorText } from './errorText';
 import { DevicePermission, type PermissionService } from './platform/permissions';
 import type { Platform } from './platform/platform';
 import type { AppFrame } from './platform/ui';
@@ -47,8 +48,4 @@ export async function main(platform: Platform): Promise<void> {
     return;
   }
   platform.ui.runApp(new MyApp(platform).layout());
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import type { Directories } from '../platform/directories';
 import { LaunchMode, type UrlLauncher } from '../platform/launcher';
 import { DevicePermission, isGranted, type PermissionService } from '../platform/permissions';
@@ -78,15 +79,5 @@ async function saveOrHandOff(url: string, suggestedName: string | null, deps: Do
     await deps.launcher.openUrl(uri, LaunchMode.ExternalApplication);
   } else if (deps.isMounted()) {
     deps.showNotice(noticeTexts.cannotOpen);
-  }
-}
-
-/** An error's own message, without a class-name prefix; anything else as text. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  try {
-    return String(error);
-  } catch {
-    return 'unknown error';
   }
 }

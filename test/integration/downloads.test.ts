@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  type DownloadDeps,
-  downloadFile,
-  errorText,
-  handleDownloadRequest,
-} from '../../src/integration/downloads';
+import { errorText } from '../../src/errorText';
+import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../../src/integration/downloads';
 import { LaunchMode } from '../../src/platform/launcher';
 import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
 import { parseUrl } from '../../src/platform/url';
