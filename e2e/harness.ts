@@ -3,6 +3,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { type DemoServer, startDemoServer } from '../demo/server';
@@ -70,8 +71,41 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function openDemo(): Promise<DemoServer> {
-  return startDemoServer();
+/** The offline panel's texts, top to bottom. */
+export const panelTexts = [
+  'No Internet Connection',
+  'Please check your connection and try again.',
+  'Try Again',
+];
+
+/** Serves the demo site on 127.0.0.1 for the tests of one file: up before the first, closed after the last. */
+export function serveDemo(): DemoServer {
+  let server: DemoServer | null = null;
+  before(async () => {
+    server = await startDemoServer();
+  });
+  after(async () => {
+    await server?.close();
+  });
+  const current = (): DemoServer => {
+    if (!server) throw new Error('the demo site is not up yet');
+    return server;
+  };
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get homeUrl() {
+      return current().homeUrl;
+    },
+    get deadUrl() {
+      return current().deadUrl;
+    },
+    get requests() {
+      return current().requests;
+    },
+    close: () => current().close(),
+  };
 }
 
 export async function openApp(

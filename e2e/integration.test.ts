@@ -3,19 +3,12 @@
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { badgePng } from '../demo/png';
-import type { DemoServer } from '../demo/server';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
-import { type App, type openApp, openDemo, tap, withApp } from './harness';
+import { type App, type openApp, serveDemo, tap, withApp } from './harness';
 
-let demo: DemoServer;
-before(async () => {
-  demo = await openDemo();
-});
-after(async () => {
-  await demo.close();
-});
+const demo = serveDemo();
 
 async function withHome(options: Parameters<typeof openApp>[1], body: (app: App) => Promise<void>) {
   await withApp(demo.homeUrl, options, async (app) => {

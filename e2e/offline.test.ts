@@ -1,18 +1,9 @@
 // The connectivity probe and the offline panel, and back navigation with the exit dialog.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { DemoServer } from '../demo/server';
-import { type App, openDemo, tap, withApp } from './harness';
+import { describe, test } from 'node:test';
+import { type App, panelTexts, serveDemo, tap, withApp } from './harness';
 
-const panelTexts = ['No Internet Connection', 'Please check your connection and try again.', 'Try Again'];
-
-let demo: DemoServer;
-before(async () => {
-  demo = await openDemo();
-});
-after(async () => {
-  await demo.close();
-});
+const demo = serveDemo();
 
 async function pressTryAgain(app: App): Promise<void> {
   const lookups = app.network.lookups.length;

@@ -1,18 +1,9 @@
 // The browser screen in a real Chromium: loading, links, errors, the offline panel, refresh.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { DemoServer } from '../demo/server';
-import { openDemo, tap, withApp } from './harness';
+import { describe, test } from 'node:test';
+import { panelTexts, serveDemo, tap, withApp } from './harness';
 
-const panelTexts = ['No Internet Connection', 'Please check your connection and try again.', 'Try Again'];
-
-let demo: DemoServer;
-before(async () => {
-  demo = await openDemo();
-});
-after(async () => {
-  await demo.close();
-});
+const demo = serveDemo();
 
 describe('page loads', () => {
   test('the home page loads; the bar shows while it loads and goes at 100', async () => {
