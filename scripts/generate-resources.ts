@@ -1,7 +1,14 @@
 // Writes the Android resources that follow from src/config.ts: the app name, the colour scheme and the
-// themes. `--check` regenerates in memory and exits 1, listing the files, when a committed file differs.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+// themes. `--check` regenerates in memory and exits 1, listing the files, when a committed file differs
+// or a file this script once wrote is no longer generated.
+//
+// The NativeScript CLI lays App_Resources/Android/src over its Android template file by file, so a values
+// file of ours replaces the template's file of the same name and path, and every other template values
+// file stays. The files here therefore take the template's names: our theme lives in values/styles.xml,
+// and values-v21/ gets files that blank the template's AppCompat theme there, which would otherwise win
+// on every device we run on. `npm run check:resource-merge` proves the merged result.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
@@ -183,14 +190,14 @@ function colorsXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): 
   return xml(lines.join('\n'));
 }
 
-function themesXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): string {
+function stylesXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): string {
   const item = (name: string, value: string, targetApi?: number) =>
     `        <item name="${name}"${targetApi ? ` tools:targetApi="${targetApi}"` : ''}>${value}</item>`;
   const lightSurface = isLight(scheme.surface);
   const lightBrand = isLight(config.brandColor);
   const lines = [
     '<resources xmlns:tools="http://schemas.android.com/tools">',
-    '    <!-- One light theme; there is deliberately no values-night variant. -->',
+    '    <!-- The only AppTheme: one light theme, with deliberately no values-night variant. -->',
     '    <style name="AppTheme" parent="Theme.Material3.Light.NoActionBar">',
   ];
   for (const [role, attribute] of ROLES) {
@@ -218,14 +225,46 @@ function themesXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): 
   return xml(lines.join('\n'));
 }
 
+/** Stands in for a template file of the same name whose resources we must not inherit. */
+function blankXml(reason: string): string {
+  return xml(`<!-- ${reason} -->\n<resources />\n`);
+}
+
 /** Every generated file, keyed by its path relative to the project root. */
 export function generateResources(config: ResourceConfig): Map<string, string> {
   const scheme = lightScheme(config.brandColor);
   return new Map([
     [`${RES_DIR}/values/strings.xml`, stringsXml(config)],
     [`${RES_DIR}/values/colors.xml`, colorsXml(config, scheme)],
-    [`${RES_DIR}/values/themes.xml`, themesXml(config, scheme)],
+    [`${RES_DIR}/values/styles.xml`, stylesXml(config, scheme)],
+    [
+      `${RES_DIR}/values-v21/styles.xml`,
+      blankXml(
+        'Empty on purpose: replaces the template file that defines an AppCompat AppTheme for API 21 and up.',
+      ),
+    ],
+    [
+      `${RES_DIR}/values-v21/colors.xml`,
+      blankXml('Empty on purpose: replaces the template file of this name, whose colour nothing here uses.'),
+    ],
   ]);
+}
+
+/** Files under the values folders of `root` that this script wrote once but no longer generates. */
+export function findStale(root: string, files: Map<string, string>): string[] {
+  const resDir = resolve(root, RES_DIR);
+  if (!existsSync(resDir)) return [];
+  const stale: string[] = [];
+  for (const folder of readdirSync(resDir)
+    .filter((name) => name.startsWith('values'))
+    .sort()) {
+    for (const file of readdirSync(join(resDir, folder)).sort()) {
+      const path = `${RES_DIR}/${folder}/${file}`;
+      if (files.has(path)) continue;
+      if (readFileSync(join(resDir, folder, file), 'utf8').includes(HEADER)) stale.push(path);
+    }
+  }
+  return stale;
 }
 
 /** The generated files whose committed content under `root` differs from `files` (or is missing). */
@@ -256,12 +295,14 @@ async function main(check: boolean): Promise<void> {
   }
   const files = generateResources(config);
   const drifted = findDrift(PROJECT_ROOT, files);
+  const stale = findStale(PROJECT_ROOT, files);
   if (check) {
-    if (drifted.length > 0) {
+    if (drifted.length > 0 || stale.length > 0) {
       console.error(
         'Generated resources are out of date with src/config.ts; run npm run generate:resources:',
       );
       for (const path of drifted) console.error(`  ${path}`);
+      for (const path of stale) console.error(`  ${path} (no longer generated)`);
       process.exitCode = 1;
       return;
     }
@@ -274,7 +315,11 @@ async function main(check: boolean): Promise<void> {
     writeFileSync(target, files.get(path)!);
     console.log(`wrote ${path}`);
   }
-  if (drifted.length === 0) console.log('Generated resources were already up to date.');
+  for (const path of stale) {
+    rmSync(resolve(PROJECT_ROOT, path));
+    console.log(`removed ${path}`);
+  }
+  if (drifted.length === 0 && stale.length === 0) console.log('Generated resources were already up to date.');
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -16,6 +16,7 @@ import {
   androidColor,
   androidString,
   findDrift,
+  findStale,
   generateResources,
   lightScheme,
   PROJECT_ROOT,
@@ -56,7 +57,7 @@ describe('the generated colour scheme', () => {
   it('is what the committed colors.xml holds, and AppTheme maps every role to it', () => {
     const files = generateResources(config);
     const colors = colorsOf(readFileSync(join(resDir, 'values/colors.xml'), 'utf8'));
-    const theme = styleItems(readFileSync(join(resDir, 'values/themes.xml'), 'utf8'), 'AppTheme');
+    const theme = styleItems(readFileSync(join(resDir, 'values/styles.xml'), 'utf8'), 'AppTheme');
     const scheme = lightScheme(config.brandColor);
     assert.equal(colors.get('md_theme_primary'), androidColor(config.brandColor));
     assert.equal(theme.get('colorPrimary'), '@color/md_theme_primary');
@@ -68,7 +69,7 @@ describe('the generated colour scheme', () => {
   });
 
   it('is light only: a Material 3 light parent and no night resources', () => {
-    const themes = readFileSync(join(resDir, 'values/themes.xml'), 'utf8');
+    const themes = readFileSync(join(resDir, 'values/styles.xml'), 'utf8');
     assert.match(themes, /<style name="AppTheme" parent="Theme\.Material3\.Light\.NoActionBar">/);
     assert.match(themes, /<style name="LaunchScreenTheme" parent="AppTheme">/);
     assert.deepEqual(
@@ -80,7 +81,7 @@ describe('the generated colour scheme', () => {
   it('gives dark status-bar icons on the launch screen only when the brand colour is light', () => {
     const launchLight = (brandColor: number) =>
       styleItems(
-        generateResources({ appTitle: 'X', brandColor }).get(`${RES_DIR}/values/themes.xml`)!,
+        generateResources({ appTitle: 'X', brandColor }).get(`${RES_DIR}/values/styles.xml`)!,
         'LaunchScreenTheme',
       ).get('android:windowLightStatusBar');
     assert.equal(launchLight(0xff1e3a8a), 'false');
@@ -106,6 +107,27 @@ describe('regenerating the resources', () => {
       writeFileSync(join(root, first!), files.get(first!)!.replace('Lumora', 'Other'));
       rmSync(join(root, third!));
       assert.deepEqual(findDrift(root, files), [first, third]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('reports a file it once wrote and no longer generates, and leaves hand-written ones alone', () => {
+    const root = mkdtempSync(join(tmpdir(), 'lumora-res-'));
+    try {
+      const files = generateResources(config);
+      const header = files.get(`${RES_DIR}/values/strings.xml`)!.split('\n').slice(0, 2).join('\n');
+      mkdirSync(join(root, RES_DIR, 'values'), { recursive: true });
+      mkdirSync(join(root, RES_DIR, 'values-night'), { recursive: true });
+      writeFileSync(join(root, RES_DIR, 'values/strings.xml'), files.get(`${RES_DIR}/values/strings.xml`)!);
+      writeFileSync(join(root, RES_DIR, 'values/themes.xml'), `${header}\n<resources />\n`);
+      writeFileSync(join(root, RES_DIR, 'values-night/themes.xml'), `${header}\n<resources />\n`);
+      writeFileSync(join(root, RES_DIR, 'values/dimens.xml'), '<resources />\n');
+      assert.deepEqual(findStale(root, files), [
+        `${RES_DIR}/values/themes.xml`,
+        `${RES_DIR}/values-night/themes.xml`,
+      ]);
+      assert.deepEqual(findStale(PROJECT_ROOT, files), []);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
@@ -176,6 +198,6 @@ describe('Android resources', () => {
     const text = readFileSync(manifest, 'utf8');
     assert.match(text, /android:authorities="\$\{applicationId\}\.fileprovider"/);
     assert.doesNotMatch(text, /MANAGE_EXTERNAL_STORAGE/);
-    assert.match(text, /WRITE_EXTERNAL_STORAGE"\s+android:maxSdkVersion="28"/);
+    assert.match(text, /WRITE_EXTERNAL_STORAGE" tools:node="remove"/);
   });
 });
