@@ -21,16 +21,17 @@ import { parseXml } from './xml-tree';
 export interface SdkLevels {
   minSdk: number;
   compileSdk: number;
+  targetSdk: number;
 }
 
-/** minSdk and compileSdk as app.gradle sets them. */
+/** The API levels app.gradle sets. */
 export function sdkLevels(appGradle: string): SdkLevels {
   const level = (name: string) => {
     const value = new RegExp(`^\\s*${name}(?:Version)?\\s*=?\\s*(\\d+)\\s*$`, 'm').exec(appGradle)?.[1];
     if (value === undefined) throw new Error(`app.gradle does not set ${name}`);
     return Number(value);
   };
-  return { minSdk: level('minSdk'), compileSdk: level('compileSdk') };
+  return { minSdk: level('minSdk'), compileSdk: level('compileSdk'), targetSdk: level('targetSdk') };
 }
 
 /** Every problem of `appSrc` (an App_Resources/Android/src) merged over `templateMain`. */

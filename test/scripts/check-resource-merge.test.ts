@@ -349,11 +349,15 @@ describe('manifest rules', () => {
 
 describe('sdkLevels', () => {
   it('reads both spellings from app.gradle', () => {
-    assert.deepEqual(sdkLevels('android {\n  compileSdk 36\n  defaultConfig {\n    minSdk 24\n  }\n}'), {
-      minSdk: 24,
-      compileSdk: 36,
+    assert.deepEqual(
+      sdkLevels('android {\n  compileSdk 36\n  defaultConfig {\n    minSdk 24\n    targetSdk 36\n  }\n}'),
+      { minSdk: 24, compileSdk: 36, targetSdk: 36 },
+    );
+    assert.deepEqual(sdkLevels('compileSdkVersion = 35\nminSdkVersion 23\ntargetSdkVersion 34\n'), {
+      minSdk: 23,
+      compileSdk: 35,
+      targetSdk: 34,
     });
-    assert.deepEqual(sdkLevels('compileSdkVersion = 35\nminSdkVersion 23\n'), { minSdk: 23, compileSdk: 35 });
-    assert.throws(() => sdkLevels('compileSdk 36'), /does not set minSdk/);
+    assert.throws(() => sdkLevels('compileSdk 36\ntargetSdk 36'), /does not set minSdk/);
   });
 });
