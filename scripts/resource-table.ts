@@ -200,11 +200,11 @@ export function isLibraryStyle(name: string): boolean {
  */
 function reaches(defined: string[], from: string[], minSdk: number): boolean {
   const floor = Math.max(minSdk, apiLevel(from));
-  return defined.every(
-    (qualifier) =>
-      DENSITIES.has(qualifier) ||
-      (apiOf(qualifier) !== undefined ? apiOf(qualifier)! <= floor : from.includes(qualifier)),
-  );
+  return defined.every((qualifier) => {
+    if (DENSITIES.has(qualifier)) return true;
+    const api = apiOf(qualifier);
+    return api !== undefined ? api <= floor : from.includes(qualifier);
+  });
 }
 
 /** References that no resource of ours or the template's, no framework resource and no library style answers. */
@@ -212,7 +212,9 @@ export function unresolvedProblems(table: ResourceTable, minSdk: number): string
   const byName = new Map<string, Definition[]>();
   for (const definition of table.definitions) {
     const key = `${definition.type}/${definition.name}`;
-    byName.set(key, [...(byName.get(key) ?? []), definition]);
+    const known = byName.get(key);
+    if (known === undefined) byName.set(key, [definition]);
+    else known.push(definition);
   }
   const problems: string[] = [];
   for (const reference of table.references) {
@@ -225,16 +227,17 @@ export function unresolvedProblems(table: ResourceTable, minSdk: number): string
     }
     if (reference.type === 'style' && isLibraryStyle(reference.name)) continue;
     const candidates = byName.get(`${reference.type}/${reference.name}`) ?? [];
-    // A colour state list in res/color answers @color too; a colour value answers @drawable.
+    // @drawable may also name a colour, as a value or as a state list in res/color.
     const alternatives = reference.type === 'drawable' ? (byName.get(`color/${reference.name}`) ?? []) : [];
     const found = [...candidates, ...alternatives].some((definition) =>
       reaches(definition.qualifiers, reference.qualifiers, minSdk),
     );
     if (!found) {
-      const where =
-        candidates.length > 0 ? ` on every device (only in ${candidates.map((d) => d.file).join(', ')})` : '';
+      const what = `${reference.file}:${reference.line}: @${reference.type}/${reference.name}`;
       problems.push(
-        `${reference.file}:${reference.line}: @${reference.type}/${reference.name} resolves nowhere${where}`,
+        candidates.length > 0
+          ? `${what} is missing on some devices (only in ${candidates.map((d) => d.file).join(', ')})`
+          : `${what} resolves nowhere`,
       );
     }
   }
@@ -278,6 +281,36 @@ function styleFor(styles: Definition[], name: string, device: Device): Definitio
   return best;
 }
 
+function isMaterial3Theme(name: string): boolean {
+  return name === MATERIAL3_THEMES || name.startsWith(`${MATERIAL3_THEMES}.`);
+}
+
+/** A style's ancestry on one device, and what is wrong with it (undefined when it ends in Material 3). */
+function ancestry(
+  styles: Definition[],
+  first: Definition,
+  device: Device,
+): { chain: string[]; fault?: string | undefined } {
+  const chain: string[] = [];
+  let style = first;
+  while (chain.length <= 50) {
+    chain.push(`${style.name} (${style.file})`);
+    const parent = parentName(style);
+    if (parent === undefined) return { chain, fault: 'has no parent' };
+    if (parent.framework)
+      return { chain: [...chain, `android:${parent.name}`], fault: 'ends in a framework theme' };
+    if (isLibraryStyle(parent.name)) {
+      const fault = isMaterial3Theme(parent.name) ? undefined : 'ends in a theme that is not Material 3';
+      return { chain: [...chain, parent.name], fault };
+    }
+    const next = styleFor(styles, parent.name, device);
+    if (next === undefined)
+      return { chain: [...chain, parent.name], fault: 'names a parent that is not defined' };
+    style = next;
+  }
+  return { chain, fault: 'loops' };
+}
+
 /**
  * For each device the values folders tell apart (their qualifiers, and each API level from `minSdk` to
  * `compileSdk` where a folder starts), the ancestry of each theme must end in a Material 3 theme:
@@ -290,10 +323,10 @@ export function themeProblems(
   compileSdk: number,
 ): string[] {
   const styles = table.definitions.filter((definition) => definition.type === 'style');
-  const values = table.definitions.filter((definition) => definition.file.startsWith('values'));
   const configs = new Map<string, string[]>([['', []]]);
   const levels = new Set([minSdk]);
-  for (const definition of values) {
+  for (const definition of table.definitions) {
+    if (!definition.file.startsWith('values')) continue;
     const config = configQualifiers(definition.qualifiers);
     configs.set(config.join('-'), config);
     const api = apiLevel(definition.qualifiers);
@@ -305,35 +338,13 @@ export function themeProblems(
       for (const api of [...levels].sort((a, b) => a - b)) {
         const device = { qualifiers, api };
         const label = `API ${api}${qualifiers.length > 0 ? ` ${qualifiers.join('-')}` : ''}`;
-        const chain: string[] = [];
-        let style = styleFor(styles, theme, device);
+        const style = styleFor(styles, theme, device);
         if (style === undefined) {
           problems.add(`${theme} is not defined for ${label}`);
           continue;
         }
-        let verdict: string | undefined;
-        while (verdict === undefined) {
-          chain.push(`${style.name} (${style.file})`);
-          const parent = parentName(style);
-          if (parent === undefined) verdict = 'has no parent';
-          else if (parent.framework) {
-            chain.push(`android:${parent.name}`);
-            verdict = 'ends in a framework theme';
-          } else if (isLibraryStyle(parent.name)) {
-            chain.push(parent.name);
-            if (parent.name !== MATERIAL3_THEMES && !parent.name.startsWith(`${MATERIAL3_THEMES}.`))
-              verdict = 'ends in a theme that is not Material 3';
-            else verdict = '';
-          } else if (chain.length > 50) verdict = 'loops';
-          else {
-            const next = styleFor(styles, parent.name, device);
-            if (next === undefined) {
-              chain.push(parent.name);
-              verdict = 'names a parent that is not defined';
-            } else style = next;
-          }
-        }
-        if (verdict !== '') problems.add(`${theme} on ${label}: ${chain.join(' -> ')} ${verdict}`);
+        const { chain, fault } = ancestry(styles, style, device);
+        if (fault !== undefined) problems.add(`${theme} on ${label}: ${chain.join(' -> ')} ${fault}`);
       }
     }
   }

@@ -184,8 +184,8 @@ describe('resource table checks', () => {
       }),
     );
     assert.deepEqual(unresolvedProblems(table, 24), [
-      'values/styles.xml:11: @color/dark_only resolves nowhere on every device (only in values-night/colors.xml)',
-      'values/styles.xml:11: @drawable/badge resolves nowhere on every device (only in drawable-v26/badge.xml)',
+      'values/styles.xml:11: @color/dark_only is missing on some devices (only in values-night/colors.xml)',
+      'values/styles.xml:11: @drawable/badge is missing on some devices (only in drawable-v26/badge.xml)',
       'values/styles.xml:12: @style/Widget.Custom resolves nowhere',
       'values/styles.xml:12: @com.example:color/x names an unknown package',
       'values/styles.xml:13: @string/missing resolves nowhere',
@@ -193,7 +193,7 @@ describe('resource table checks', () => {
     ]);
   });
 
-  const themeCases: Array<[string, Record<string, string>, string[]]> = [
+  const themeCases: Array<[string, Record<string, string>, Array<string | RegExp>]> = [
     ['a Material 3 parent', { 'values/styles.xml': resources(m3) }, []],
     [
       'a dotted name without parent inherits from its prefix',
@@ -235,7 +235,9 @@ describe('resource table checks', () => {
           '<style name="AppTheme" parent="Base" /><style name="Base" parent="AppTheme" />',
         ),
       },
-      ['loops'],
+      [
+        /^AppTheme on API 24: AppTheme \(values\/styles\.xml\) -> Base \(values\/styles\.xml\) -> AppTheme .* loops$/,
+      ],
     ],
     [
       'a theme that is not there',
@@ -246,10 +248,11 @@ describe('resource table checks', () => {
   for (const [name, files, expected] of themeCases) {
     it(`theme chain: ${name}`, () => {
       const problems = themeProblems(readResourceTable(folderWith(files)), ['AppTheme'], 24, 36);
-      if (expected.length === 1 && expected[0] === 'loops') {
-        assert.equal(problems.length, 1);
-        assert.match(problems[0]!, / loops$/);
-      } else assert.deepEqual(problems, expected);
+      assert.equal(problems.length, expected.length, problems.join('\n'));
+      expected.forEach((want, i) => {
+        if (typeof want === 'string') assert.equal(problems[i], want);
+        else assert.match(problems[i]!, want);
+      });
     });
   }
 });
