@@ -6,7 +6,7 @@
 // file of ours replaces the template's file of the same name and path, and every other template values
 // file stays. The files here therefore take the template's names: our theme lives in values/styles.xml,
 // and values-v21/ gets files that blank the template's AppCompat theme there, which would otherwise win
-// on every device we run on. `npm run check:resource-merge` proves the merged result.
+// on every device we run on. `npm run check:resource-merge` checks the merged result.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
