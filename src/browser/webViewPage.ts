@@ -196,6 +196,7 @@ export class _WebViewPageState implements ScreenState {
     return decideNavigation(action, {
       launcher: this.#platform.launcher,
       controller: () => this.webViewController,
+      showNotice: (text) => this.#notices.show(text),
     });
   }
 
