@@ -1,6 +1,7 @@
 // The NativeScript entry: builds the Android platform and starts the app on it.
 import { main } from '../../main';
 import type { Platform } from '../platform';
+import { clearCaptureDirectory } from './captures';
 import { AndroidDirectories } from './directories';
 import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
@@ -17,6 +18,9 @@ function describeError(error: unknown): string {
 
 // The app's report of uncaught errors: the device log, where the developer looks.
 setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeError(error)}`));
+
+// No page of this process holds a capture yet: whatever is there was left by an earlier one.
+clearCaptureDirectory();
 
 const ui = new AndroidUiToolkit();
 const platform: Platform = {
