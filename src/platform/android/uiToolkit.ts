@@ -78,7 +78,12 @@ export class AndroidUiToolkit implements UiToolkit {
     const placement = this.placement;
     app.on(
       AndroidApplication.activityCreatedEvent,
-      guard((args: ActivityEvent) => placement.created(args.activity), undefined),
+      guard((args: ActivityEvent) => {
+        // Only the toolkit's own activity shows the screen, never another of the process's (its
+        // error report, for one). The flag is set before the activity's creation is announced.
+        if ((args.activity as { isNativeScriptActivity?: boolean }).isNativeScriptActivity === true)
+          placement.created(args.activity);
+      }, undefined),
     );
     app.on(
       AndroidApplication.activityDestroyedEvent,
