@@ -7,6 +7,7 @@ import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
 import { AndroidUrlLauncher } from './launcher';
 import { AndroidPermissionService } from './permissions';
+import { postDelayed } from './renderer/mainThread';
 import { AndroidSystem } from './system';
 import { AndroidUiToolkit } from './uiToolkit';
 import { AndroidWebViewPlatform } from './webViewPlatform';
@@ -19,8 +20,9 @@ function describeError(error: unknown): string {
 // The app's report of uncaught errors: the device log, where the developer looks.
 setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeError(error)}`));
 
-// No page of this process holds a capture yet: whatever is there was left by an earlier one.
-clearCaptureDirectory();
+// No page of this process holds a capture yet: whatever is there was left by an earlier one. Done
+// after the start-up work already queued on the UI thread.
+postDelayed(clearCaptureDirectory);
 
 const ui = new AndroidUiToolkit();
 const platform: Platform = {
