@@ -19,6 +19,7 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../platform/webview';
+import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
 import { type LayoutCallbacks, layoutScreen } from './layout';
 import { NoticeQueue } from './notices';
@@ -49,6 +50,7 @@ export class _WebViewPageState implements ScreenState {
   #host: ScreenHost | null = null;
   readonly #notices: NoticeQueue;
   readonly #callbacks: LayoutCallbacks;
+  #exiting = false;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -178,7 +180,8 @@ export class _WebViewPageState implements ScreenState {
   // ---- Back navigation ----
 
   async _handleBackRequest(closed: boolean): Promise<void> {
-    if (closed) return;
+    // Once the user has chosen to exit, the screen only waits for the process to end.
+    if (closed || this.#exiting) return;
     const controller = this.webViewController;
     if (controller && (await controller.canGoBack())) {
       this.#detach(controller.goBack());
@@ -187,7 +190,9 @@ export class _WebViewPageState implements ScreenState {
     const host = this.#host;
     if (!host?.isMounted()) return;
     const answer = await host.showDialog(exitDialog);
-    if (answer === true) this.#platform.system.exit(0);
+    if (answer !== true || this.#exiting) return;
+    this.#exiting = true;
+    await exitAfterPendingWrites(this.#platform.system, (ms) => host.delay(ms));
   }
 
   // ---- Leaving the web ----
@@ -196,6 +201,7 @@ export class _WebViewPageState implements ScreenState {
     return decideNavigation(action, {
       launcher: this.#platform.launcher,
       controller: () => this.webViewController,
+      showNotice: (text) => this.#notices.show(text),
     });
   }
 

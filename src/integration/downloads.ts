@@ -75,9 +75,9 @@ async function saveOrHandOff(url: string, suggestedName: string | null, deps: Do
 
   const uri = parseUrl(url);
   if (uri.scheme === '') throw new Error('Invalid URI');
-  if (await deps.launcher.canOpenUrl(uri)) {
-    await deps.launcher.openUrl(uri, LaunchMode.ExternalApplication);
-  } else if (deps.isMounted()) {
-    deps.showNotice(noticeTexts.cannotOpen);
-  }
+  // Where the system hides which apps exist, "can open" may say yes and only the launch tells.
+  const opened =
+    (await deps.launcher.canOpenUrl(uri)) &&
+    (await deps.launcher.openUrl(uri, LaunchMode.ExternalApplication));
+  if (!opened && deps.isMounted()) deps.showNotice(noticeTexts.cannotOpen);
 }

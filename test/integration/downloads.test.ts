@@ -343,6 +343,13 @@ describe('downloadFile: other URLs', () => {
     assert.deepEqual(t.launcher.opened, []);
   });
 
+  it('a URL whose launch finds no app, though the check could not tell', async () => {
+    const t = setup();
+    t.launcher.starts = () => false;
+    await downloadFile('https://example.com/f.zip', null, t.deps);
+    assert.deepEqual(t.notices, ['Downloading file...', 'Could not open download URL.']);
+  });
+
   it('a failing launcher ends in the error notice', async () => {
     const t = setup();
     t.launcher.failWith = new Error('No Activity found to handle Intent');

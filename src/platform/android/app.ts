@@ -1,11 +1,13 @@
 // The NativeScript entry: builds the Android platform and starts the app on it.
 import { main } from '../../main';
 import type { Platform } from '../platform';
+import { clearCaptureDirectory } from './captures';
 import { AndroidDirectories } from './directories';
 import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
 import { AndroidUrlLauncher } from './launcher';
 import { AndroidPermissionService } from './permissions';
+import { postDelayed } from './renderer/mainThread';
 import { AndroidSystem } from './system';
 import { AndroidUiToolkit } from './uiToolkit';
 import { AndroidWebViewPlatform } from './webViewPlatform';
@@ -17,6 +19,10 @@ function describeError(error: unknown): string {
 
 // The app's report of uncaught errors: the device log, where the developer looks.
 setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeError(error)}`));
+
+// No page of this process holds a capture yet: whatever is there was left by an earlier one. Done
+// after the start-up work already queued on the UI thread.
+postDelayed(clearCaptureDirectory);
 
 const ui = new AndroidUiToolkit();
 const platform: Platform = {

@@ -10,6 +10,7 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../../webview';
+import { deliveredCaptures } from '../captures';
 import { detach, guard, reportError } from '../guard';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
@@ -54,7 +55,9 @@ export class WebViewSession implements ClientEvents {
   private stopVisibility: (() => void) | null = null;
   private readonly router: NavigationRouter;
   private readonly permissions = new WebPermissionRequests<android.webkit.PermissionRequest>(reportError);
-  private readonly chooser = new FileChooserGate(reportError);
+  private readonly chooser = new FileChooserGate(reportError, (files) => deliveredCaptures.discard(files));
+  /** Files the page was given; the captures among them go with the page. */
+  private readonly pageFiles = new Set<string>();
   private readonly names = new DownloadNames();
   private readonly blobs = new BlobAssembler();
   private readonly channel: PageChannel;
@@ -117,6 +120,8 @@ export class WebViewSession implements ClientEvents {
     this.stopVisibility = null;
     this.permissions.cancelAll();
     this.chooser.close();
+    deliveredCaptures.discard(this.pageFiles);
+    this.pageFiles.clear();
     this.blobs.clear();
     const refresh = this.layer.refreshController;
     if (refresh instanceof AndroidRefreshController) refresh.detach(this.swipe);
@@ -215,8 +220,10 @@ export class WebViewSession implements ClientEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const answer = (files: FileChooserResult) =>
+    const answer = (files: FileChooserResult) => {
+      for (const file of files ?? []) this.pageFiles.add(file);
       callback.onReceiveValue((files ? toUris(files) : null) as androidNative.Array<android.net.Uri>);
+    };
     if (!this.alive) {
       answer(null);
       return true;
