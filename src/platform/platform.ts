@@ -1,5 +1,6 @@
 import type { Directories } from './directories';
 import type { FilePicker } from './filePicker';
+import type { IncomingLinks } from './incomingLinks';
 import type { UrlLauncher } from './launcher';
 import type { PermissionService } from './permissions';
 import type { System } from './system';
@@ -15,4 +16,6 @@ export interface Platform {
   readonly directories: Directories;
   readonly system: System;
   readonly filePicker: FilePicker;
+  /** Links other apps open this one with; absent where none can arrive. */
+  readonly incomingLinks?: IncomingLinks;
 }

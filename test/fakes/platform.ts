@@ -1,6 +1,7 @@
 import type { Platform } from '../../src/platform/platform';
 import { FakeDirectories } from './directories';
 import { FakeFilePicker } from './filePicker';
+import { FakeIncomingLinks } from './incomingLinks';
 import { FakeLauncher } from './launcher';
 import { FakePermissions } from './permissions';
 import { FakeSystem } from './system';
@@ -15,6 +16,7 @@ export interface FakePlatform extends Platform {
   readonly directories: FakeDirectories;
   readonly system: FakeSystem;
   readonly filePicker: FakeFilePicker;
+  readonly incomingLinks: FakeIncomingLinks;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -26,5 +28,6 @@ export function fakePlatform(): FakePlatform {
     directories: new FakeDirectories(),
     system: new FakeSystem(),
     filePicker: new FakeFilePicker(),
+    incomingLinks: new FakeIncomingLinks(),
   };
 }

@@ -2,6 +2,7 @@
 // on Chromium pages: the web view layer is a page of its own; the progress bar, the refresh
 // indicator, notices and dialogs are drawn over the page; the offline panel replaces the page.
 import type { BrowserContext, Page } from 'playwright-core';
+import { homeUrl } from '../../config';
 import type {
   AppFrame,
   ArgbColor,
@@ -224,7 +225,11 @@ export class PreviewToolkit implements UiToolkit {
     }
     if (webLayer && !this.webView) {
       const surface = await this.openSurface();
-      const layer = this.homeUrlOverride ? { ...webLayer, initialUrl: this.homeUrlOverride } : webLayer;
+      // The previewed site stands in for the home page only; a link the app was opened with stays.
+      const layer =
+        this.homeUrlOverride && webLayer.initialUrl === homeUrl
+          ? { ...webLayer, initialUrl: this.homeUrlOverride }
+          : webLayer;
       const view = new PreviewWebView(surface, layer, this.events, this.setMediaPermission, this.report);
       this.webView = view;
       await view.start();
