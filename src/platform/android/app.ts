@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { AndroidDirectories } from './directories';
 import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
+import { AndroidIncomingLinks } from './incomingLinks';
 import { AndroidUrlLauncher } from './launcher';
 import { AndroidPermissionService } from './permissions';
 import { AndroidSystem } from './system';
@@ -19,6 +20,8 @@ function describeError(error: unknown): string {
 setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeError(error)}`));
 
 const ui = new AndroidUiToolkit();
+// Before the toolkit starts the activity, so its launch intent is seen.
+const incomingLinks = new AndroidIncomingLinks();
 const platform: Platform = {
   ui,
   webViews: new AndroidWebViewPlatform(),
@@ -27,6 +30,7 @@ const platform: Platform = {
   directories: new AndroidDirectories(),
   system: new AndroidSystem(),
   filePicker: new AndroidFilePicker(),
+  incomingLinks,
 };
 
 main(platform).catch((error: unknown) => {
