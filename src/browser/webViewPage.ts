@@ -249,14 +249,15 @@ export class _WebViewPageState implements ScreenState {
   }
 
   #downloadDeps(): DownloadDeps {
-    const { permissions, directories, system, launcher } = this.#platform;
+    const { permissions, directories, system, launcher, fileOpener } = this.#platform;
     return {
       permissions,
       directories,
       system,
       launcher,
+      ...(fileOpener ? { fileOpener } : {}),
       isMounted: () => this.mounted,
-      showNotice: (text) => this.#notices.show(text),
+      showNotice: (text, action) => this.#notices.show(text, action),
     };
   }
 

@@ -1,4 +1,5 @@
 import type { Directories } from './directories';
+import type { FileOpener } from './fileOpener';
 import type { FilePicker } from './filePicker';
 import type { IncomingLinks } from './incomingLinks';
 import type { UrlLauncher } from './launcher';
@@ -18,4 +19,6 @@ export interface Platform {
   readonly filePicker: FilePicker;
   /** Links other apps open this one with; absent where none can arrive. */
   readonly incomingLinks?: IncomingLinks;
+  /** Opens saved files in other apps; absent where it cannot. */
+  readonly fileOpener?: FileOpener;
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { NoticeQueue } from '../../src/browser/notices';
-import { FakeScreenHost } from '../fakes/ui';
+import { FakeScreenHost, settle } from '../fakes/ui';
+import { openScreen } from './screen';
 
 describe('notice queue', () => {
   it('shows each notice for 4 seconds, in order, then hides the last', async () => {
@@ -42,5 +43,24 @@ describe('notice queue', () => {
       host.noticesShown.map((n) => n.text),
       ['one'],
     );
+  });
+});
+
+describe('the saved-file notice on the screen', () => {
+  it('carries its "Open" button through the queue to the platform opener', async () => {
+    const screen = await openScreen();
+    const download = screen.state._downloadFile('data:text/csv,a%2Cb', 'table.csv');
+    await screen.host.advance(0);
+    await download;
+    assert.equal(screen.host.currentNotice, 'Downloading file...');
+    const action = () => screen.host.currentNoticeAction;
+    assert.equal(action(), null);
+    await screen.host.advance(4000);
+    const path = '/storage/emulated/0/Android/data/app/files/table.csv';
+    assert.equal(screen.host.currentNotice, `File saved to: ${path}`);
+    assert.equal(action()?.label, 'Open');
+    action()?.onPressed();
+    await settle();
+    assert.deepEqual(screen.platform.fileOpener.opened, [{ path, mimeType: 'text/csv' }]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Platform } from '../../src/platform/platform';
 import { FakeDirectories } from './directories';
+import { FakeFileOpener } from './fileOpener';
 import { FakeFilePicker } from './filePicker';
 import { FakeIncomingLinks } from './incomingLinks';
 import { FakeLauncher } from './launcher';
@@ -17,6 +18,7 @@ export interface FakePlatform extends Platform {
   readonly system: FakeSystem;
   readonly filePicker: FakeFilePicker;
   readonly incomingLinks: FakeIncomingLinks;
+  readonly fileOpener: FakeFileOpener;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -29,5 +31,6 @@ export function fakePlatform(): FakePlatform {
     system: new FakeSystem(),
     filePicker: new FakeFilePicker(),
     incomingLinks: new FakeIncomingLinks(),
+    fileOpener: new FakeFileOpener(),
   };
 }

@@ -221,3 +221,13 @@ describe('the intent filter for links to the site', () => {
     );
   });
 });
+
+describe('the file provider', () => {
+  it('serves both directories downloads are saved in, so "Open" can hand them to another app', () => {
+    const paths = readFileSync(join(resDir, 'xml/file_paths.xml'), 'utf8');
+    assert.match(paths, /<external-files-path name="[a-z]+" path="\." \/>/);
+    assert.match(paths, /<files-path name="[a-z]+" path="\." \/>/);
+    const manifest = readFileSync(resolve(PROJECT_ROOT, MANIFEST_PATH), 'utf8');
+    assert.match(manifest, /android:exported="false"\s+android:grantUriPermissions="true"/);
+  });
+});

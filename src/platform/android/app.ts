@@ -2,6 +2,7 @@
 import { main } from '../../main';
 import type { Platform } from '../platform';
 import { AndroidDirectories } from './directories';
+import { AndroidFileOpener } from './fileOpener';
 import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
 import { AndroidIncomingLinks } from './incomingLinks';
@@ -31,6 +32,7 @@ const platform: Platform = {
   system: new AndroidSystem(),
   filePicker: new AndroidFilePicker(),
   incomingLinks,
+  fileOpener: new AndroidFileOpener(),
 };
 
 main(platform).catch((error: unknown) => {
