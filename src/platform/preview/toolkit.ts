@@ -7,6 +7,7 @@ import type {
   AppFrame,
   ArgbColor,
   DialogDescription,
+  NoticeAction,
   ScreenHost,
   ScreenLayout,
   ScreenState,
@@ -77,6 +78,7 @@ export class PreviewToolkit implements UiToolkit {
   private rendering: Promise<void> | null = null;
   private dirty = false;
   private notice: string | null = null;
+  private noticeAction: NoticeAction | null = null;
   private failure: string | null = null;
   private refreshing: RefreshController | null = null;
   private readonly dialogs: OpenDialog[] = [];
@@ -162,13 +164,15 @@ export class PreviewToolkit implements UiToolkit {
         this.events.emit({ kind: 'dialog', title: description.title });
         this.draw();
       }),
-    showNotice: (text: string) => {
+    showNotice: (text: string, action?: NoticeAction) => {
       this.notice = text;
+      this.noticeAction = action ?? null;
       this.events.emit({ kind: 'notice', text });
       this.draw();
     },
     hideNotice: () => {
       this.notice = null;
+      this.noticeAction = null;
       this.events.emit({ kind: 'notice', text: null });
       this.draw();
     },
@@ -308,6 +312,7 @@ export class PreviewToolkit implements UiToolkit {
       refreshing,
       panel,
       notice: this.notice,
+      noticeAction: this.noticeButton(),
       dialog: dialog
         ? {
             id: dialog.id,
@@ -327,6 +332,21 @@ export class PreviewToolkit implements UiToolkit {
       notice: this.notice,
       dialog: dialog?.description.title ?? null,
     });
+  }
+
+  /** The notice's button, pressed like the panel's; it takes the notice away, as a snack bar's does. */
+  private noticeButton(): { id: string; label: string } | null {
+    const action = this.noticeAction;
+    if (this.notice === null || !action) return null;
+    const id = 'notice';
+    this.buttons.set(id, () => {
+      this.notice = null;
+      this.noticeAction = null;
+      this.events.emit({ kind: 'notice', text: null });
+      this.draw();
+      action.onPressed();
+    });
+    return { id, label: action.label };
   }
 
   private widget(widget: Widget): unknown {
