@@ -36,9 +36,25 @@ export class NoticeQueue {
           this.waiting.length = 0;
           break;
         }
-        if (notice.action) display.showNotice(notice.text, notice.action);
-        else display.showNotice(notice.text);
-        await display.delay(noticeDuration);
+        if (notice.action) {
+          // Pressing the button takes the notice away, so the next one need not wait out its time.
+          const { label, onPressed } = notice.action;
+          let pressed!: () => void;
+          const wasPressed = new Promise<void>((resolve) => {
+            pressed = resolve;
+          });
+          display.showNotice(notice.text, {
+            label,
+            onPressed: () => {
+              pressed();
+              onPressed();
+            },
+          });
+          await Promise.race([display.delay(noticeDuration), wasPressed]);
+        } else {
+          display.showNotice(notice.text);
+          await display.delay(noticeDuration);
+        }
         if (this.waiting.length === 0) display.hideNotice();
       }
     } finally {

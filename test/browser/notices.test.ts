@@ -64,3 +64,28 @@ describe('the saved-file notice on the screen', () => {
     assert.deepEqual(screen.platform.fileOpener.opened, [{ path, mimeType: 'text/csv' }]);
   });
 });
+
+describe('a notice with a button', () => {
+  it('pressing it ends its time: the next notice shows at once, the rest keep theirs', async () => {
+    const host = new FakeScreenHost();
+    const queue = new NoticeQueue(
+      () => host,
+      (error) => assert.fail(String(error)),
+    );
+    const presses: number[] = [];
+    queue.show('File saved to: /x/a.txt', { label: 'Open', onPressed: () => presses.push(host.time) });
+    queue.show('after');
+    await host.advance(1500);
+    host.currentNoticeAction?.onPressed();
+    await host.advance(0);
+    assert.deepEqual(presses, [1500]);
+    assert.deepEqual(host.noticesShown, [
+      { text: 'File saved to: /x/a.txt', at: 0 },
+      { text: 'after', at: 1500 },
+    ]);
+    await host.advance(3999);
+    assert.equal(host.currentNotice, 'after');
+    await host.advance(1);
+    assert.equal(host.currentNotice, null);
+  });
+});
