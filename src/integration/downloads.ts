@@ -108,7 +108,7 @@ function openAction(path: string, mimeType: string, deps: DownloadDeps): NoticeA
   };
 }
 
-export async function openSavedFile(
+async function openSavedFile(
   path: string,
   mimeType: string,
   opener: FileOpener,
