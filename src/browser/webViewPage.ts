@@ -1,4 +1,5 @@
 import { probeHost } from '../config';
+import { appLinkTarget } from '../integration/appLinks';
 import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation } from '../integration/linkRouting';
@@ -51,6 +52,9 @@ export class _WebViewPageState implements ScreenState {
   readonly #notices: NoticeQueue;
   readonly #callbacks: LayoutCallbacks;
   #exiting = false;
+  /** A link another app opened the app with, until a page has loaded after it. */
+  #appLink: string | null = null;
+  #stopLinks: (() => void) | null = null;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -84,12 +88,21 @@ export class _WebViewPageState implements ScreenState {
 
   unmount(): void {
     this.#host = null;
+    this.#stopLinks?.();
+    this.#stopLinks = null;
   }
 
   initialise(): void {
     this.refreshController = this.#platform.webViews.createRefreshController(refreshSettings, () =>
       this._handleRefresh(),
     );
+    const links = this.#platform.incomingLinks;
+    if (links) {
+      // Before the first layout, so the first web view starts at the link instead of the home page.
+      const launchLink = links.takeLaunchLink();
+      if (launchLink !== null) this._handleIncomingLink(launchLink);
+      this.#stopLinks = links.onLink((link) => this._handleIncomingLink(link));
+    }
     // Not waited for: the web view starts loading at the same time.
     this.#detach(this._checkConnectivity());
   }
@@ -101,7 +114,9 @@ export class _WebViewPageState implements ScreenState {
   }
 
   layout(): ScreenLayout {
-    return layoutScreen(this, this.#callbacks);
+    return this.#appLink === null
+      ? layoutScreen(this, this.#callbacks)
+      : layoutScreen(this, this.#callbacks, this.#appLink);
   }
 
   get mounted(): boolean {
@@ -133,6 +148,8 @@ export class _WebViewPageState implements ScreenState {
     this.refreshController.hideIndicator();
     this.setState(() => {
       this.isLoading = false;
+      // A page loaded: a web view created from now on starts at the home page again.
+      if (!this.isOffline) this.#appLink = null;
     });
   }
 
@@ -175,6 +192,22 @@ export class _WebViewPageState implements ScreenState {
     await this._checkConnectivity();
     const controller = this.webViewController;
     if (!this.isOffline && controller) this.#detach(controller.reload());
+  }
+
+  // ---- Links from other apps ----
+
+  /**
+   * A link another app opened the app with. One to the site is shown: loaded now when a web view
+   * is up, or kept for the web view that comes back with the network. Any other link is ignored.
+   */
+  _handleIncomingLink(link: string): void {
+    const target = appLinkTarget(link);
+    if (target === null) return;
+    this.setState(() => {
+      this.#appLink = target;
+    });
+    const controller = this.webViewController;
+    if (!this.isOffline && controller) this.#detach(controller.loadUrl(target));
   }
 
   // ---- Back navigation ----
@@ -222,14 +255,15 @@ export class _WebViewPageState implements ScreenState {
   }
 
   #downloadDeps(): DownloadDeps {
-    const { permissions, directories, system, launcher } = this.#platform;
+    const { permissions, directories, system, launcher, fileOpener } = this.#platform;
     return {
       permissions,
       directories,
       system,
       launcher,
+      ...(fileOpener ? { fileOpener } : {}),
       isMounted: () => this.mounted,
-      showNotice: (text) => this.#notices.show(text),
+      showNotice: (text, action) => this.#notices.show(text, action),
     };
   }
 

@@ -19,9 +19,11 @@ import {
   findStale,
   generateResources,
   lightScheme,
+  MANIFEST_PATH,
   PROJECT_ROOT,
   RES_DIR,
   ROLES,
+  withAppLinks,
 } from '../../scripts/generate-resources';
 import * as config from '../../src/config';
 
@@ -199,5 +201,55 @@ describe('Android resources', () => {
     assert.match(text, /android:authorities="\$\{applicationId\}\.fileprovider"/);
     assert.doesNotMatch(text, /MANAGE_EXTERNAL_STORAGE/);
     assert.match(text, /WRITE_EXTERNAL_STORAGE" tools:node="remove"/);
+  });
+});
+
+describe('the intent filter for links to the site', () => {
+  const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
+  const shop = {
+    homeUrl: 'https://Shop.example:8443/home',
+    appLinkHosts: ['www.shop.example', 'SHOP.example'],
+  };
+
+  it('goes into the main activity, verified, for https and each host once in lower case', () => {
+    assert.equal(withAppLinks(fixture('manifest-before.xml'), shop), fixture('manifest-after.xml'));
+  });
+
+  it('is replaced where it stands on the next run, and the rest of the manifest is kept', () => {
+    const after = fixture('manifest-after.xml');
+    assert.equal(withAppLinks(after, shop), after);
+    const moved = withAppLinks(after, { homeUrl: 'https://other.example/' });
+    assert.equal(
+      moved,
+      after
+        .replace('"shop.example"', '"other.example"')
+        .replace('                <data android:host="www.shop.example" />\n', ''),
+    );
+  });
+
+  it('refuses a manifest without the main activity or with half a generated block', () => {
+    assert.throws(() => withAppLinks('<manifest><application /></manifest>', shop), /NativeScriptActivity/);
+    const half = fixture('manifest-after.xml').replace('<!-- End of the generated app links. -->', '');
+    assert.throws(() => withAppLinks(half, shop), /end marker/);
+  });
+
+  it('is current in the committed manifest', () => {
+    const path = resolve(PROJECT_ROOT, MANIFEST_PATH);
+    const committed = readFileSync(path, 'utf8');
+    assert.equal(withAppLinks(committed, config), committed);
+    assert.match(
+      committed,
+      /<intent-filter android:autoVerify="true">[\s\S]*?<data android:host="example\.com" \/>/,
+    );
+  });
+});
+
+describe('the file provider', () => {
+  it('serves both directories downloads are saved in, so "Open" can hand them to another app', () => {
+    const paths = readFileSync(join(resDir, 'xml/file_paths.xml'), 'utf8');
+    assert.match(paths, /<external-files-path name="[a-z]+" path="\." \/>/);
+    assert.match(paths, /<files-path name="[a-z]+" path="\." \/>/);
+    const manifest = readFileSync(resolve(PROJECT_ROOT, MANIFEST_PATH), 'utf8');
+    assert.match(manifest, /android:exported="false"\s+android:grantUriPermissions="true"/);
   });
 });

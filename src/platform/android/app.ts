@@ -3,8 +3,10 @@ import { main } from '../../main';
 import type { Platform } from '../platform';
 import { clearCaptureDirectory } from './captures';
 import { AndroidDirectories } from './directories';
+import { AndroidFileOpener } from './fileOpener';
 import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
+import { AndroidIncomingLinks } from './incomingLinks';
 import { AndroidUrlLauncher } from './launcher';
 import { AndroidPermissionService } from './permissions';
 import { postDelayed } from './renderer/mainThread';
@@ -25,6 +27,8 @@ setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeErr
 postDelayed(clearCaptureDirectory);
 
 const ui = new AndroidUiToolkit();
+// Before the toolkit starts the activity, so its launch intent is seen.
+const incomingLinks = new AndroidIncomingLinks();
 const platform: Platform = {
   ui,
   webViews: new AndroidWebViewPlatform(),
@@ -33,6 +37,8 @@ const platform: Platform = {
   directories: new AndroidDirectories(),
   system: new AndroidSystem(),
   filePicker: new AndroidFilePicker(),
+  incomingLinks,
+  fileOpener: new AndroidFileOpener(),
 };
 
 main(platform).catch((error: unknown) => {
