@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-// Small "core" modules, each with a `run()`; the driver outside the core folder runs them all in one
+// Small "core" modules (TypeScript loads as CommonJS here, .mts as an ES module), each with a `run()`; the driver outside the core folder runs them all in one
 // process under the phone context and reports how each went.
 const cases: Array<[name: string, source: string, outcome: RegExp | 'ok']> = [
   ['bufferUse', `export const run = () => Buffer.from('x').length;`, /Cannot read properties of undefined/],
@@ -20,6 +20,11 @@ const cases: Array<[name: string, source: string, outcome: RegExp | 'ok']> = [
     'nodeImport',
     `import { readFileSync } from 'node:fs';\nexport const run = () => readFileSync;`,
     /nodeImport\.ts imports the Node built-in "node:fs"/,
+  ],
+  [
+    'esmImport.mts',
+    `import { readFileSync } from 'node:fs';\nexport const run = () => readFileSync;`,
+    /esmImport\.mts imports the Node built-in "node:fs"/,
   ],
   [
     'bareImport',
@@ -53,7 +58,7 @@ async function main(): Promise<void> {
   const results: Record<string, string> = {};
   for (const name of ${JSON.stringify(cases.map(([name]) => name))}) {
     try {
-      const module = await import(join(__dirname, 'core', name + '.ts'));
+      const module = await import(join(__dirname, 'core', name.includes('.') ? name : name + '.ts'));
       results[name] = (await module.run()) === false ? 'returned false' : 'ok';
     } catch (error) {
       results[name] = error instanceof Error ? error.message : String(error);
@@ -73,7 +78,9 @@ describe('the phone-like context for the core tests', () => {
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'phone-'));
     mkdirSync(join(dir, 'core'));
-    for (const [name, source] of cases) writeFileSync(join(dir, 'core', `${name}.ts`), source);
+    for (const [name, source] of cases) {
+      writeFileSync(join(dir, 'core', name.includes('.') ? name : `${name}.ts`), source);
+    }
     writeFileSync(join(dir, 'driver.ts'), driver);
     const run = spawnSync(
       process.execPath,
