@@ -458,7 +458,7 @@ export interface KnownGap {
   readonly reason: string;
 }
 
-/** The UI framework's own classes the parser cannot name; used only if the app shows those views. */
+/** The UI framework's own classes the parser cannot name: generated on the device, and only if the app reaches them. */
 export const KNOWN_GAPS: readonly KnownGap[] = [
   { file: 'vendor', className: 'SnapshotViewGroup', reason: '@nativescript/core page transitions' },
   { file: 'vendor', className: 'CustomSpringInterpolator', reason: '@nativescript/core animations' },
