@@ -8,6 +8,13 @@ import { passBackThrough } from './backPassThrough';
 class BackCallback extends androidx.activity.OnBackPressedCallback {
   declare onBack: () => void;
 
+  // An explicit constructor lets the build generate this class (see LumoraWebViewClient).
+  constructor(enabled: boolean) {
+    super(enabled);
+    // biome-ignore lint/correctness/noConstructorReturn: the runtime hands back the Java object it made
+    return globalThis.__native(this);
+  }
+
   override handleOnBackPressed(): void {
     this.onBack?.();
   }

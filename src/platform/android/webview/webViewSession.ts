@@ -27,20 +27,32 @@ export interface Visibility {
   onChange(listener: (visible: boolean) => void): () => void;
 }
 
+/**
+ * The screen's handle to one web view. Released when the session ends, so a handle kept anywhere keeps
+ * neither the destroyed web view nor the activity it was made in.
+ */
 class SessionController implements WebViewController {
-  constructor(private readonly session: WebViewSession) {}
+  constructor(private session: WebViewSession | null) {}
+
+  release(): void {
+    this.session = null;
+  }
+
+  private get webView(): android.webkit.WebView | null {
+    return this.session?.alive ? this.session.webView : null;
+  }
 
   async canGoBack(): Promise<boolean> {
-    return this.session.alive && this.session.webView.canGoBack();
+    return this.webView?.canGoBack() ?? false;
   }
   async goBack(): Promise<void> {
-    if (this.session.alive) this.session.webView.goBack();
+    this.webView?.goBack();
   }
   async reload(): Promise<void> {
-    if (this.session.alive) this.session.webView.reload();
+    this.webView?.reload();
   }
   async loadUrl(url: string): Promise<void> {
-    if (this.session.alive) this.session.webView.loadUrl(url);
+    this.webView?.loadUrl(url);
   }
 }
 
@@ -61,6 +73,7 @@ export class WebViewSession implements ClientEvents {
   private readonly names = new DownloadNames();
   private readonly blobs = new BlobAssembler();
   private readonly channel: PageChannel;
+  private readonly controller = new SessionController(this);
   private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
 
   constructor(
@@ -98,7 +111,7 @@ export class WebViewSession implements ClientEvents {
     this.configure(layer.configuration);
     this.attachRefresh(layer);
 
-    this.emit((h) => h.onWebViewCreated(new SessionController(this)));
+    this.emit((h) => h.onWebViewCreated(this.controller));
     this.webView.loadUrl(layer.initialUrl);
   }
 
@@ -116,6 +129,7 @@ export class WebViewSession implements ClientEvents {
   destroy(): void {
     if (!this.alive) return;
     this.alive = false;
+    this.controller.release();
     this.stopVisibility?.();
     this.stopVisibility = null;
     this.permissions.cancelAll();
@@ -131,7 +145,10 @@ export class WebViewSession implements ClientEvents {
     if (parent instanceof android.view.ViewGroup) parent.removeView(this.swipe);
     this.swipe.removeView(this.webView);
     this.webView.stopLoading();
+    // The engine may keep its clients past destroy(); ours reach this session, so they go first.
     this.webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
+    this.webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
+    this.webView.setWebViewClient(new android.webkit.WebViewClient());
     this.webView.destroy();
   }
 
