@@ -44,6 +44,10 @@ async function run(argv: readonly string[]): Promise<number> {
       await writeFile(temporary, `${JSON.stringify(report, null, 2)}\n`);
       await rename(temporary, options.json);
     }
+    if (report.analysed === 0) {
+      console.error('No page of the site could be checked.');
+      return 3;
+    }
     return report.blocking ? 1 : 0;
   } finally {
     await stopDemo?.();

@@ -51,6 +51,8 @@ const kindOrder = Object.keys(kindTitles) as FindingKind[];
 
 /** Most "also on" pages kept per finding; the rest only counts. */
 export const maxAlsoOn = 20;
+/** Most different findings kept per kind: a page with thousands of such links gets a count, not a list. */
+export const maxPerKind = 50;
 
 /**
  * Collects findings and merges repeats: the same element doing the same thing on several pages is one
@@ -58,11 +60,20 @@ export const maxAlsoOn = 20;
  */
 export class FindingSet {
   private readonly byKey = new Map<string, { finding: NewFinding; alsoOn: string[]; more: number }>();
+  private readonly perKind = new Map<FindingKind, number>();
+  /** Findings left out per kind, beyond `maxPerKind`. */
+  readonly leftOut = new Map<FindingKind, number>();
 
   add(finding: NewFinding): void {
     const key = `${finding.kind}\u0000${finding.element}\u0000${finding.effect}`;
     const seen = this.byKey.get(key);
     if (!seen) {
+      const count = this.perKind.get(finding.kind) ?? 0;
+      if (count >= maxPerKind) {
+        this.leftOut.set(finding.kind, (this.leftOut.get(finding.kind) ?? 0) + 1);
+        return;
+      }
+      this.perKind.set(finding.kind, count + 1);
       this.byKey.set(key, { finding, alsoOn: [], more: 0 });
       return;
     }

@@ -5,7 +5,7 @@ import { type AppLinksResult, checkAssetLinks, fetchAssetLinks } from './appLink
 import { type CheckBrowser, openCheckBrowser } from './browser';
 import { type CrawlLimits, crawl, pageAddress, type StopReason } from './crawl';
 import { downloadFinding, loginDifference, looksLikeDownload, probe } from './downloads';
-import { type Finding, FindingSet } from './findings';
+import { type Finding, FindingSet, kindTitles } from './findings';
 import { safeText } from './terminalText';
 
 export interface SiteCheckOptions {
@@ -37,6 +37,8 @@ export interface SiteReport {
   readonly pages: readonly PageResult[];
   readonly stoppedBy: StopReason;
   readonly notVisited: number;
+  /** Pages whose content was looked at (not failed, not a file). */
+  readonly analysed: number;
   readonly findings: readonly Finding[];
   /** Facts that are no findings: App Links not used, pages that failed, checks cut short. */
   readonly notes: readonly string[];
@@ -61,6 +63,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
   // Where each address was first linked from, for downloads found on the way.
   const linkedFrom = new Map<string, LinkSeen>();
   const downloads = new Map<string, LinkSeen>();
+  let analysed = 0;
   const browser = await (options.openBrowser ?? ((o) => openCheckBrowser(options.chromium, o)))(origin);
   let crawled: Awaited<ReturnType<typeof crawl>>;
   let appLinks: AppLinksResult;
@@ -80,6 +83,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
         return { links: [] };
       }
       if (visit.facts === null) return { links: [] };
+      analysed++;
       findings.addAll(await analysePage(visit.facts));
       const follow: string[] = [];
       for (const link of visit.facts.links) {
@@ -142,6 +146,9 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
       `Stopped by the time limit after ${crawled.visited.length} pages; ${crawled.notVisited} more were found but not checked.`,
     );
   }
+  for (const [kind, count] of findings.leftOut) {
+    notes.push(`${count} more findings under "${kindTitles[kind]}" are left out of this report.`);
+  }
   const list = findings.list();
   return {
     site: safeText(options.url, 300),
@@ -150,6 +157,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
     pages,
     stoppedBy: crawled.stoppedBy,
     notVisited: crawled.notVisited,
+    analysed,
     findings: list,
     notes,
     blocking: list.some((f) => f.severity === 'blocking'),

@@ -107,6 +107,10 @@ describe('the report', () => {
     );
     assert.equal(list[1]!.alsoOn.length, 21);
     assert.equal(list[1]!.alsoOn[20], '… and 9 more pages');
+
+    for (let i = 0; i < 60; i++) set.add(finding(`${site}/many`, `<a#link${i}>`));
+    assert.equal(set.list().filter((f) => f.kind === 'newWindow').length, 50);
+    assert.equal(set.leftOut.get('newWindow'), 11);
   });
 
   it('prints each finding with its page, element and advice, and says when there is none', () => {
@@ -117,6 +121,7 @@ describe('the report', () => {
       pages: [{ url: `${site}/`, status: 200, problem: null }],
       stoppedBy: 'done',
       notVisited: 0,
+      analysed: 1,
       findings: [],
       notes: [],
       blocking: false,
