@@ -163,6 +163,51 @@ describe('site check', () => {
     }
   });
 
+  it('records what scripts do while a page loads, keeps it from taking effect, and survives a page that hangs', async () => {
+    // Calls written so that reading the script cannot see them: only running it shows them.
+    const home = `<a href="/busy">busy</a> <a href="/after">after</a><script>
+      const w = window, nav = navigator;
+      w['op' + 'en']('/popup');
+      w['pri' + 'nt']();
+      nav.mediaDevices['getUser' + 'Media']({ video: true }).catch(() => {});
+      nav['geo' + 'location'].watchPosition(() => {});
+      setTimeout(() => { location.href = 'myapp://open?from=home'; }, 0);
+    </script>`;
+    const site = await serve((path, _, response) => {
+      if (path === '/') html(response, home);
+      else if (path === '/busy') html(response, '<script>while (true) {}</script>');
+      else if (path === '/after') html(response, '<p>still checked</p>');
+      else html(response, 'not found', 404);
+    });
+    try {
+      const report = await check(`${site.origin}/`, { pageTimeoutMs: 3000 });
+      const found = (kind: FindingKind, text: RegExp) =>
+        report.findings.find(
+          (f) => f.kind === kind && f.page === `${site.origin}/` && text.test(f.element + f.effect),
+        );
+      assert.ok(found('newWindow', /while the page loaded: window\.open\(\/popup\)/), 'window.open');
+      assert.ok(found('print', /while the page loaded: window\.print\(\)/), 'print');
+      assert.ok(
+        found('devicePermission', /getUserMedia\(video\).*Users see the camera permission dialog\./),
+        'camera',
+      );
+      assert.ok(found('devicePermission', /watchPosition.*no position/), 'location');
+      assert.ok(
+        found('otherScheme', /goes to myapp:\/\/open\?from=home by itself/),
+        'navigation to another scheme',
+      );
+      assert.ok(!site.requests.includes('/popup'), 'no window was opened');
+      assert.deepEqual(
+        report.pages.map((p) => new URL(p.url).pathname),
+        ['/', '/busy', '/after'],
+      );
+      assert.equal(report.analysed, 2, 'the hanging page is skipped, the next one checked');
+      assert.ok(report.notes.some((n) => n.includes('/busy was not checked')));
+    } finally {
+      await site.close();
+    }
+  });
+
   it('stops a site of a thousand linked pages at the page limit, one page at a time', async () => {
     const site = await serve(async (path, _, response) => {
       const n = Number(/^\/p\/(\d+)$/.exec(path)?.[1] ?? (path === '/' ? 0 : Number.NaN));

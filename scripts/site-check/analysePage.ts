@@ -70,7 +70,9 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
   const add = (finding: Omit<NewFinding, 'page'>) => findings.push({ page, ...finding });
   const spots = scriptSpots(facts);
   const spotsOf = (use: ScriptUse) => spots.filter((s) => s.match.use === use);
-  const callsOf = (kind: RuntimeCall['kind']) => facts.calls.filter((c) => c.kind === kind);
+  // A call the script text already shows is reported once, at its place in the script.
+  const callsOf = (kind: RuntimeCall['kind']) =>
+    kind !== 'navigation' && spotsOf(kind).length > 0 ? [] : facts.calls.filter((c) => c.kind === kind);
 
   // Sign-in the provider blocks.
   const signIn = (element: string, provider: string) =>

@@ -124,6 +124,21 @@ export function checkAssetLinks(
   try {
     json = JSON.parse(response.body);
   } catch {
+    // Many sites answer every unknown address with a page of their own.
+    if (/^\s*text\/html/i.test(response.contentType)) {
+      if (!expecting) {
+        return {
+          findings: [],
+          note: `App Links: ${url} answers with a web page; the site does not use Verified App Links.`,
+        };
+      }
+      return finding(
+        'blocking',
+        'the address answers with a web page, not the file',
+        notVerified,
+        `Publish ${assetLinksPath} listing ${appId} with your signing certificate's SHA-256 fingerprint.`,
+      );
+    }
     return finding(
       'blocking',
       'the file is not valid JSON',

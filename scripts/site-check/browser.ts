@@ -102,6 +102,19 @@ function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T
   });
 }
 
+/** A failed load in the owner's words. */
+function loadProblem(error: unknown, message: string, timeoutMs: number): string {
+  if (error instanceof Error && error.name === 'TimeoutError') {
+    return `it did not finish loading within ${Math.round(timeoutMs / 100) / 10} s`;
+  }
+  const code = /net::ERR_[A-Z_]+/.exec(message)?.[0];
+  if (code !== undefined) return `it failed to load (${code})`;
+  return (message.split('\n')[0] ?? '')
+    .replace(/^page\.goto: /, '')
+    .replace(/\.+$/, '')
+    .slice(0, 300);
+}
+
 function originOf(address: string): string | null {
   try {
     return new URL(address).origin;
@@ -215,7 +228,7 @@ async function visitPage(
       facts: null,
       status: null,
       isDownload: false,
-      problem: (message.split('\n')[0] ?? '').slice(0, 300),
+      problem: loadProblem(error, message, timeoutMs),
     };
   }
   if (leftFor !== null)

@@ -10,9 +10,11 @@ export function instrumentationScript(readerName: string): string {
   return `(() => {
   const records = [];
   const max = 100;
+  // The first frame of the stack that is the page's own code (this script's frames have no address).
   const where = () => {
-    const lines = String(new Error().stack || '').split('\\n').slice(3);
-    return (lines[0] || '').trim().slice(0, 300);
+    const lines = String(new Error().stack || '').split('\\n').slice(1);
+    const own = lines.find((line) => !line.includes('<anonymous>')) || '';
+    return own.trim().replace(/^at /, '').slice(0, 300);
   };
   const record = (kind, detail) => {
     if (records.length < max) records.push({ kind, detail: String(detail).slice(0, 4096), where: where() });

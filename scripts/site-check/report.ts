@@ -29,7 +29,9 @@ export function formatReport(report: SiteReport): string {
     `Site check of ${safeText(report.site, 300)}: ${plural(report.pages.length, 'page')} in ${seconds} s, for the app ${safeText(report.appId, 100)}.`,
     '',
   ];
-  if (report.findings.length === 0) {
+  if (report.analysed === 0) {
+    out.push('No page of the site could be checked: see the notes below.', '');
+  } else if (report.findings.length === 0) {
     out.push('No findings: nothing on these pages is known to behave differently in the app.', '');
   }
   let heading: string | null = null;

@@ -96,6 +96,20 @@ describe('Verified App Links', () => {
         /redirects \(301\)/,
       ],
       ['broken JSON', served('[{'), [], 'blocking', /not valid JSON/],
+      [
+        'a web page for every address',
+        served('<!doctype html>', { contentType: 'text/html' }),
+        [],
+        null,
+        /answers with a web page/,
+      ],
+      [
+        'a web page, fingerprints given',
+        served('<!doctype html>', { contentType: 'text/html' }),
+        [fingerprint],
+        'blocking',
+        /web page, not the file/,
+      ],
       ['not a list', served({ relation: [] }), [], 'blocking', /not a list/],
       [
         'another app only',
