@@ -165,7 +165,7 @@ describe('site check', () => {
 
   it('records what scripts do while a page loads, keeps it from taking effect, and survives a page that hangs', async () => {
     // Calls written so that reading the script cannot see them: only running it shows them.
-    const home = `<a href="/busy">busy</a> <a href="/after">after</a><script>
+    const home = `<a href="/busy">busy</a> <a href="/after">after</a> <a href="/login">login</a><script>
       const w = window, nav = navigator;
       w['op' + 'en']('/popup');
       w['pri' + 'nt']();
@@ -177,7 +177,10 @@ describe('site check', () => {
       if (path === '/') html(response, home);
       else if (path === '/busy') html(response, '<script>while (true) {}</script>');
       else if (path === '/after') html(response, '<p>still checked</p>');
-      else html(response, 'not found', 404);
+      else if (path === '/login') {
+        response.writeHead(302, { location: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=x' });
+        response.end();
+      } else html(response, 'not found', 404);
     });
     try {
       const report = await check(`${site.origin}/`, { pageTimeoutMs: 3000 });
@@ -197,9 +200,11 @@ describe('site check', () => {
         'navigation to another scheme',
       );
       assert.ok(!site.requests.includes('/popup'), 'no window was opened');
+      const login = report.findings.find((f) => f.kind === 'blockedSignIn');
+      assert.equal(login?.page, `${site.origin}/login`, 'a redirect to a blocked sign-in, held back');
       assert.deepEqual(
         report.pages.map((p) => new URL(p.url).pathname),
-        ['/', '/busy', '/after'],
+        ['/', '/busy', '/after', '/login'],
       );
       assert.equal(report.analysed, 2, 'the hanging page is skipped, the next one checked');
       assert.ok(report.notes.some((n) => n.includes('/busy was not checked')));

@@ -64,6 +64,22 @@ const viewportAdvice =
   'Add <meta name="viewport" content="width=device-width, initial-scale=1"> to the page\'s <head>.';
 const mixedAdvice = 'Serve it over https (or from your own https host) and change the address to https://.';
 
+/** A page that sends the browser on to another host by itself: a finding when that is a blocked sign-in. */
+export function leftSiteFindings(page: string, target: string): NewFinding[] {
+  const provider = blockedSignInProvider(target);
+  if (provider === null) return [];
+  return [
+    {
+      kind: 'blockedSignIn',
+      severity: 'blocking',
+      page,
+      element: `the page sends users on to ${safeText(target, 300)}`,
+      effect: `${provider}: ${signInEffect}`,
+      advice: signInAdvice,
+    },
+  ];
+}
+
 export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
   const page = safeText(facts.url, 300);
   const findings: NewFinding[] = [];
@@ -94,6 +110,10 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
   for (const resource of facts.resources) {
     const provider = blockedSignInProvider(resource.url);
     if (provider) signIn(describeElement(resource, resource.url), provider);
+  }
+  for (const call of [...facts.calls.filter((c) => c.kind === 'windowOpen' || c.kind === 'navigation')]) {
+    const provider = blockedSignInProvider(call.detail);
+    if (provider) signIn(callText(call, `the page opens ${safeText(call.detail, 300)}`), provider);
   }
   for (const spot of spotsOf('blockedSignIn')) {
     signIn(spotText(spot), /facebook/i.test(spot.match.excerpt) ? 'Facebook' : 'Google');

@@ -16,6 +16,8 @@ export interface PageVisit {
   readonly isDownload: boolean;
   /** Why the page could not be looked at, for the report's notes. */
   readonly problem: string | null;
+  /** Where the page tried to take the browser on another host (held back), if anywhere. */
+  readonly leftSiteFor: string | null;
 }
 
 export interface CheckBrowser {
@@ -209,45 +211,45 @@ async function visitPage(
 
   let status: number | null = null;
   let contentType = '';
+  const result = (facts: PageFacts | null, problem: string | null, isDownload = false): PageVisit => ({
+    facts,
+    status,
+    isDownload,
+    problem,
+    leftSiteFor: leftFor,
+  });
   try {
     const response = await page.goto(address, { waitUntil: 'load', timeout: timeoutMs });
     status = response?.status() ?? null;
     contentType = response?.headers()['content-type'] ?? '';
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    if (/Download is starting/i.test(message))
-      return { facts: null, status: null, isDownload: true, problem: null };
-    if (leftFor !== null)
-      return { facts: null, status: null, isDownload: false, problem: `it leaves the site for ${leftFor}` };
-    if (redirects.length > 0) {
-      // Redirected to another scheme: still a finding for the page that linked here.
-      const facts = sanitizeFacts(address, { viewport: '' }, redirects, requests);
-      return { facts, status: null, isDownload: false, problem: null };
-    }
-    return {
-      facts: null,
-      status: null,
-      isDownload: false,
-      problem: loadProblem(error, message, timeoutMs),
-    };
+    if (/Download is starting/i.test(message)) return result(null, null, true);
+    if (leftFor !== null) return result(null, `it leaves the site for ${leftFor}`);
+    // Redirected to another scheme: a finding for this address, nothing else to look at.
+    if (redirects.length > 0)
+      return result(sanitizeFacts(address, { viewport: '' }, redirects, requests), null);
+    return result(null, loadProblem(error, message, timeoutMs));
   }
-  if (leftFor !== null)
-    return { facts: null, status, isDownload: false, problem: `it leaves the site for ${leftFor}` };
-  if (!/^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(contentType)) {
-    return { facts: null, status, isDownload: false, problem: null };
-  }
+  if (leftFor !== null) return result(null, `it leaves the site for ${leftFor}`);
+  if (!/^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(contentType)) return result(null, null);
 
   const remaining = () => Math.max(500, timeoutMs - (Date.now() - started));
   await new Promise((resolve) => setTimeout(resolve, Math.min(settleMs, remaining())));
   // A page that blocks its own main thread never answers: give up on it rather than wait forever.
-  const raw = await withTimeout(page.evaluate(collectorSource), remaining(), null);
-  if (raw === null)
-    return {
-      facts: null,
-      status,
-      isDownload: false,
-      problem: 'the page did not answer (a script keeps it busy)',
-    };
+  // A page that moves on by itself is looked at where it arrives.
+  const collect = () =>
+    page.evaluate(collectorSource).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+  let collected = await withTimeout(collect(), remaining(), null);
+  if (collected !== null && 'error' in collected) {
+    await page.waitForLoadState('load', { timeout: remaining() }).catch(() => {});
+    collected = await withTimeout(collect(), remaining(), null);
+  }
+  if (collected === null) return result(null, 'the page did not answer (a script keeps it busy)');
+  if ('error' in collected) return result(null, 'the page kept changing while it was looked at');
   const calls = await withTimeout(
     page.evaluate((name) => {
       const reader = (window as unknown as Record<string, unknown>)[name];
@@ -257,19 +259,10 @@ async function visitPage(
     [] as unknown[],
   );
   const bodies = (await withTimeout(Promise.all(scriptBodies), remaining(), [])).filter((b) => b !== null);
-  const withBodies = { ...(raw as Record<string, unknown>) };
+  const raw = typeof collected.value === 'object' && collected.value !== null ? collected.value : {};
+  const withBodies: Record<string, unknown> = { ...raw };
   const inline = Array.isArray(withBodies['scripts']) ? withBodies['scripts'] : [];
   withBodies['scripts'] = [...bodies, ...inline];
-  const finalUrl = page.url();
-  return {
-    facts: sanitizeFacts(
-      finalUrl,
-      withBodies,
-      [...redirects, ...(Array.isArray(calls) ? calls : [])],
-      requests,
-    ),
-    status,
-    isDownload: false,
-    problem: null,
-  };
+  const allCalls = [...redirects, ...(Array.isArray(calls) ? calls : [])];
+  return result(sanitizeFacts(page.url(), withBodies, allCalls, requests), null);
 }

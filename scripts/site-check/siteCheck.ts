@@ -1,6 +1,6 @@
 // One check of one site: crawl its pages in the browser, analyse each, then probe the downloads found
 // and the App Links file.
-import { analysePage, describeElement } from './analysePage';
+import { analysePage, describeElement, leftSiteFindings } from './analysePage';
 import { type AppLinksResult, checkAssetLinks, fetchAssetLinks } from './appLinks';
 import { type CheckBrowser, openCheckBrowser } from './browser';
 import { type CrawlLimits, crawl, pageAddress, type StopReason } from './crawl';
@@ -75,6 +75,8 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
         Math.min(options.pageTimeoutMs, Math.max(1000, remainingMs)),
       );
       pages.push({ url: safeText(address, 300), status: visit.status, problem: visit.problem });
+      if (visit.leftSiteFor !== null)
+        findings.addAll(leftSiteFindings(safeText(address, 300), visit.leftSiteFor));
       if (visit.problem !== null)
         notes.push(`${safeText(address, 300)} was not checked: ${safeText(visit.problem, 300)}.`);
       if (visit.isDownload) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { analysePage } from '../../scripts/site-check/analysePage';
+import { analysePage, leftSiteFindings } from '../../scripts/site-check/analysePage';
 import type { FindingKind } from '../../scripts/site-check/findings';
 import { type PageFacts, sanitizeFacts } from '../../scripts/site-check/pageFacts';
 import { scanScript } from '../../scripts/site-check/scriptScan';
@@ -141,6 +141,7 @@ describe('analysePage', () => {
           detail: 'https://site.example/popup',
           where: 'at https://site.example/app.js:3:9',
         },
+        { kind: 'windowOpen', detail: 'https://accounts.google.com/o/oauth2/auth?x', where: '' },
         { kind: 'getUserMedia', detail: 'video', where: '' },
         { kind: 'geolocation', detail: 'watchPosition', where: '' },
       ],
@@ -148,7 +149,7 @@ describe('analysePage', () => {
     });
     const findings = await analysePage(facts);
     const byKind = (kind: FindingKind) => findings.filter((f) => f.kind === kind);
-    assert.equal(byKind('blockedSignIn').length, 3, 'link, form and the Identity Services script');
+    assert.equal(byKind('blockedSignIn').length, 4, 'link, form, the Identity Services script and a popup');
     assert.ok(byKind('blockedSignIn').every((f) => f.severity === 'blocking'));
     assert.match(
       byKind('blockedSignIn')[0]!.element,
@@ -156,8 +157,8 @@ describe('analysePage', () => {
     );
     assert.equal(
       byKind('newWindow').length,
-      2,
-      'the _blank page link and the window.open call, not the app link',
+      3,
+      'the _blank page link and the window.open calls, not the app link',
     );
     assert.equal(byKind('print').length, 1);
     assert.equal(byKind('noViewport').length, 1);
@@ -175,6 +176,16 @@ describe('analysePage', () => {
     assert.equal(device[1]!.severity, 'warning', 'the app does not pass location on');
     assert.match(byKind('fileInput')[0]!.effect, /camera permission dialog, then the camera/);
     assert.ok(findings.every((f) => f.page === 'https://site.example/shop'));
+  });
+
+  it('a page that sends users on to a blocked sign-in is blocking; other hosts are not findings', () => {
+    const [finding] = leftSiteFindings(
+      'https://site.example/login',
+      'https://www.facebook.com/dialog/oauth?x',
+    );
+    assert.equal(finding?.severity, 'blocking');
+    assert.match(finding?.element ?? '', /sends users on to https:\/\/www\.facebook\.com/);
+    assert.deepEqual(leftSiteFindings('https://site.example/out', 'https://partner.example/'), []);
   });
 
   it('a plain page gives nothing, and plain http on an http page is no mixed content', async () => {
