@@ -36,17 +36,19 @@ export function collectFacts(limits: CollectLimits): unknown {
   };
 
   const viewport = document.querySelector('meta[name="viewport" i]');
+  // Links and forms without a target of their own take the one of <base>.
+  const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
   const links = all('a[href], area[href]').map((a) => ({
     ...describe(a),
     href: cut(resolved(a, 'href'), 4096),
-    target: cut(a.getAttribute('target')),
+    target: cut(a.getAttribute('target') ?? baseTarget),
     download: a.hasAttribute('download'),
   }));
   const forms = all('form').map((f) => ({
     ...describe(f),
     text: cut((f.querySelector('[type=submit], button')?.textContent ?? '').trim()),
     action: cut(resolved(f, 'action') ?? document.baseURI, 4096),
-    target: cut(f.getAttribute('target')),
+    target: cut(f.getAttribute('target') ?? baseTarget),
   }));
   const resourceAttributes: Array<[string, string]> = [
     [
