@@ -166,7 +166,7 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
       kind: 'otherScheme',
       severity: outcome.dependsOnApp ? 'warning' : 'info',
       element,
-      effect: `On a phone with an app for ${outcome.scheme}: links, ${outcome.withApp}. Without one, ${outcome.withoutApp}.`,
+      effect: `If ${outcome.appName} is installed, ${outcome.withApp}. If not, ${outcome.withoutApp}.`,
       advice: outcome.dependsOnApp
         ? 'Users without that app end on the offline panel: link to an https page instead, or use an intent: link with S.browser_fallback_url.'
         : 'Nothing to do if that is what you want; make the link say what it opens.',

@@ -7,6 +7,8 @@ import type { WebViewController } from '../../src/platform/webview';
 
 export interface HandOff {
   readonly scheme: string;
+  /** The app that takes the link, in words: "the phone app", "the app the link names". */
+  readonly appName: string;
   /** On a phone with an app for the link. */
   readonly withApp: string;
   /** On a phone with no app for it (the store app is there). */
@@ -77,21 +79,23 @@ function describe(outcome: Outcome, appName: string): string {
   if (outcome.decision === NavigationDecision.Cancel && outcome.opened.length > 0) {
     const opened = outcome.opened[0]!;
     if (opened.startsWith('market:')) return 'the app opens the Play Store page of the named app';
-    return `${appName} opens it; the page stays where it was`;
+    return `${appName === '' ? 'it' : appName} opens the link and the page stays where it was`;
   }
   return offlinePanel;
 }
 
 export async function handOff(address: string): Promise<HandOff> {
   const { scheme } = parseUrl(address);
-  const appName = commonApps[scheme] ?? `the app that handles ${scheme}: links`;
+  const appName =
+    scheme === 'intent' ? 'the app the link names' : (commonApps[scheme] ?? `an app for ${scheme}: links`);
   const withApp = await route(address, () => true);
   // Only the link's own target is missing: the store and other apps are still there.
   const withoutApp = await route(address, (url) => url.scheme === 'market' && scheme !== 'market');
   const withoutText = describe(withoutApp, appName);
   return {
     scheme,
-    withApp: describe(withApp, scheme === 'intent' ? 'the app the link names' : appName),
+    appName,
+    withApp: describe(withApp, ''),
     withoutApp: withoutText,
     dependsOnApp: withoutText === offlinePanel && !(scheme in commonApps),
   };

@@ -24,27 +24,23 @@ describe('what the app does with other schemes', () => {
   it('follows the app routing for each kind of link, with and without an app for it', async () => {
     const fallback =
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fa.example%2Fget;end';
-    const cases: Array<[string, RegExp, RegExp, boolean]> = [
-      ['tel:+1555', /the phone app opens it/, /No Internet Connection/, false],
-      ['mailto:x@example.com', /the mail app opens it/, /No Internet Connection/, false],
-      [
-        fallback,
-        /the app the link names opens it/,
-        /loads the fallback page https:\/\/a\.example\/get/,
-        false,
-      ],
+    const cases: Array<[string, string, RegExp, boolean]> = [
+      ['tel:+1555', 'the phone app', /No Internet Connection/, false],
+      ['mailto:x@example.com', 'the mail app', /No Internet Connection/, false],
+      [fallback, 'the app the link names', /loads the fallback page https:\/\/a\.example\/get/, false],
       [
         'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
-        /names opens it/,
+        'the app the link names',
         /Play Store page/,
         false,
       ],
-      ['intent://scan/#Intent;scheme=zxing;end', /names opens it/, /No Internet Connection/, true],
-      ['myapp://open', /the app that handles myapp: links opens it/, /No Internet Connection/, true],
+      ['intent://scan/#Intent;scheme=zxing;end', 'the app the link names', /No Internet Connection/, true],
+      ['myapp://open', 'an app for myapp: links', /No Internet Connection/, true],
     ];
-    for (const [url, withApp, withoutApp, dependsOnApp] of cases) {
+    for (const [url, appName, withoutApp, dependsOnApp] of cases) {
       const outcome = await handOff(url);
-      assert.match(outcome.withApp, withApp, url);
+      assert.equal(outcome.appName, appName, url);
+      assert.match(outcome.withApp, /^it opens the link and the page stays where it was$/, url);
       assert.match(outcome.withoutApp, withoutApp, url);
       assert.equal(outcome.dependsOnApp, dependsOnApp, url);
     }
