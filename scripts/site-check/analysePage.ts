@@ -168,7 +168,7 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
       element,
       effect: `If ${outcome.appName} is installed, ${outcome.withApp}. If not, ${outcome.withoutApp}.`,
       advice: outcome.dependsOnApp
-        ? 'Users without that app end on the offline panel: link to an https page instead, or use an intent: link with S.browser_fallback_url.'
+        ? 'Users without that app only get a notice that no app can open the link: link to an https page instead, or use an intent: link with S.browser_fallback_url.'
         : 'Nothing to do if that is what you want; make the link say what it opens.',
     });
     seenTargets.add(address);

@@ -13,7 +13,7 @@ export interface HandOff {
   readonly withApp: string;
   /** On a phone with no app for it (the store app is there). */
   readonly withoutApp: string;
-  /** Users without the app end on the offline panel. */
+  /** Users without the app get nothing but a notice. */
   readonly dependsOnApp: boolean;
 }
 
@@ -51,11 +51,13 @@ interface Outcome {
   readonly decision: NavigationDecision;
   readonly opened: readonly string[];
   readonly loaded: readonly string[];
+  readonly notices: readonly string[];
 }
 
 async function route(address: string, hasApp: (url: ParsedUrl) => boolean): Promise<Outcome> {
   const phone = new PretendPhone(hasApp);
   const loaded: string[] = [];
+  const notices: string[] = [];
   const controller: WebViewController = {
     canGoBack: async () => false,
     goBack: async () => {},
@@ -66,13 +68,17 @@ async function route(address: string, hasApp: (url: ParsedUrl) => boolean): Prom
   };
   const decision = await decideNavigation(
     { request: { url: parseUrl(address), isForMainFrame: true } },
-    { launcher: phone, controller: () => controller },
+    { launcher: phone, controller: () => controller, showNotice: (text) => notices.push(text) },
   );
-  return { decision, opened: phone.opened, loaded };
+  return { decision, opened: phone.opened, loaded, notices };
 }
 
 const offlinePanel =
   'the app tries to load it as a page, fails, and shows its "No Internet Connection" panel';
+
+function noAppText(notice: string): string {
+  return `the app shows the notice "${notice}" and the page stays where it was`;
+}
 
 function describe(outcome: Outcome, appName: string): string {
   if (outcome.loaded.length > 0) return `the app loads the fallback page ${outcome.loaded[0]} instead`;
@@ -81,6 +87,8 @@ function describe(outcome: Outcome, appName: string): string {
     if (opened.startsWith('market:')) return 'the app opens the Play Store page of the named app';
     return `${appName === '' ? 'it' : appName} opens the link and the page stays where it was`;
   }
+  const notice = outcome.notices[0];
+  if (outcome.decision === NavigationDecision.Cancel && notice !== undefined) return noAppText(notice);
   return offlinePanel;
 }
 
@@ -97,6 +105,6 @@ export async function handOff(address: string): Promise<HandOff> {
     appName,
     withApp: describe(withApp, ''),
     withoutApp: withoutText,
-    dependsOnApp: withoutText === offlinePanel && !(scheme in commonApps),
+    dependsOnApp: withoutApp.loaded.length === 0 && withoutApp.opened.length === 0 && !(scheme in commonApps),
   };
 }

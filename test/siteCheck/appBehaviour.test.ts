@@ -25,8 +25,13 @@ describe('what the app does with other schemes', () => {
     const fallback =
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fa.example%2Fget;end';
     const cases: Array<[string, string, RegExp, boolean]> = [
-      ['tel:+1555', 'the phone app', /No Internet Connection/, false],
-      ['mailto:x@example.com', 'the mail app', /No Internet Connection/, false],
+      ['tel:+1555', 'the phone app', /notice "No app can open this link\." and the page stays/, false],
+      [
+        'mailto:x@example.com',
+        'the mail app',
+        /notice "No app can open this link\." and the page stays/,
+        false,
+      ],
       [fallback, 'the app the link names', /loads the fallback page https:\/\/a\.example\/get/, false],
       [
         'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
@@ -34,8 +39,18 @@ describe('what the app does with other schemes', () => {
         /Play Store page/,
         false,
       ],
-      ['intent://scan/#Intent;scheme=zxing;end', 'the app the link names', /No Internet Connection/, true],
-      ['myapp://open', 'an app for myapp: links', /No Internet Connection/, true],
+      [
+        'intent://scan/#Intent;scheme=zxing;end',
+        'the app the link names',
+        /notice "No app can open this link\." and the page stays/,
+        true,
+      ],
+      [
+        'myapp://open',
+        'an app for myapp: links',
+        /notice "No app can open this link\." and the page stays/,
+        true,
+      ],
     ];
     for (const [url, appName, withoutApp, dependsOnApp] of cases) {
       const outcome = await handOff(url);

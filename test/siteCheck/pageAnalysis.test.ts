@@ -167,9 +167,9 @@ describe('analysePage', () => {
     assert.deepEqual(
       schemes.map((f) => f.severity),
       ['info', 'warning'],
-      'a custom scheme leaves users without the app on the offline panel',
+      'a custom scheme leaves users without the app with only a notice',
     );
-    assert.match(schemes[1]!.effect, /No Internet Connection/);
+    assert.match(schemes[1]!.effect, /No app can open this link\./);
     const device = byKind('devicePermission');
     assert.match(device[0]!.effect, /camera permission dialog\./);
     assert.doesNotMatch(device[0]!.effect, /microphone permission/);
