@@ -16,18 +16,23 @@ export class DataUrlError extends Error {
 export interface DataUrlBody {
   /** Index in the URL text where the body starts. */
   readonly start: number;
+  /** Index where it ends: the fragment ("#" on) is the page's, not part of the content. */
+  readonly end: number;
   readonly base64: boolean;
 }
 
 /**
- * Where the body starts: after the first ","; a URL without one is all body. The body is base64 when
- * the part before the "," ends with ";base64" (any case, spaces allowed before the word).
+ * Where the body lies: after the first "," up to the first "#"; a URL without a "," before that is all
+ * body. The body is base64 when the part before the "," ends with ";base64" (any case, spaces allowed
+ * before the word).
  */
 export function locateDataUrlBody(url: string): DataUrlBody {
+  const hash = url.indexOf('#');
+  const end = hash < 0 ? url.length : hash;
   const comma = url.indexOf(',');
-  if (comma < 0) return { start: 0, base64: false };
+  if (comma < 0 || comma > end) return { start: 0, end, base64: false };
   const header = url.slice(0, comma).replace(/[\t\n\f\r ]+$/, '');
-  return { start: comma + 1, base64: /; *base64$/i.test(header) };
+  return { start: comma + 1, end, base64: /; *base64$/i.test(header) };
 }
 
 export type Yield = () => Promise<void>;
@@ -41,8 +46,8 @@ export async function decodeDataUrl(
   const body = locateDataUrlBody(url);
   measureSlice(url, 0, body.start);
   return body.base64
-    ? decodeBase64Body(url, body.start, yieldNow, chunkSize)
-    : decodePercentBody(url, body.start, yieldNow, chunkSize);
+    ? decodeBase64Body(url, body.start, body.end, yieldNow, chunkSize)
+    : decodePercentBody(url, body.start, body.end, yieldNow, chunkSize);
 }
 
 const encoder = new TextEncoder();
@@ -54,14 +59,14 @@ const notPrintableAscii = /[^\x20-\x7e]/;
  * The end of the slice that starts at `from`: about `chunkSize` units on, moved so that no
  * surrogate pair and no "%XX" escape is cut in two.
  */
-function sliceEnd(text: string, from: number, chunkSize: number): number {
+function sliceEnd(text: string, from: number, end: number, chunkSize: number): number {
   let to = from + chunkSize;
-  if (to >= text.length) return text.length;
+  if (to >= end) return end;
   const last = text.charCodeAt(to - 1);
   if (last >= 0xd800 && last <= 0xdbff) to++;
   else if (last === 0x25) to += 2;
   else if (text.charCodeAt(to - 2) === 0x25) to++;
-  return Math.min(to, text.length);
+  return Math.min(to, end);
 }
 
 /** UTF-8 length of text[from, to); throws on what no URI holds (control characters, unpaired surrogates). */
@@ -94,20 +99,20 @@ for (let d = 0; d < 16; d++) {
 }
 
 /**
- * Percent-decodes `text` from `start`. A first pass checks the characters and measures the UTF-8 size;
+ * Percent-decodes `text` from `start` to `end`. A first pass checks the characters and measures the UTF-8 size;
  * the second has the engine write each slice's UTF-8 into the result and decodes the escapes in place
  * (decoding only ever shrinks), so the body is never copied beyond the result itself.
  */
 export async function decodePercentBody(
   text: string,
   start: number,
+  end: number,
   yieldNow: Yield,
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
-  const end = text.length;
   let size = 0;
   for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, chunkSize);
+    const to = sliceEnd(text, from, end, chunkSize);
     size += notPrintableAscii.test(text.substring(from, to)) ? measureSlice(text, from, to) : to - from;
     from = to;
     if (from < end) await yieldNow();
@@ -116,7 +121,7 @@ export async function decodePercentBody(
   const out = new Uint8Array(size);
   let o = 0;
   for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, chunkSize);
+    const to = sliceEnd(text, from, end, chunkSize);
     const slice = text.substring(from, to);
     const { written } = encoder.encodeInto(slice, out.subarray(o));
     if (slice.indexOf('%') < 0) {
@@ -177,7 +182,7 @@ function groupTables(): { first: Uint32Array; second: Uint32Array } {
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /**
- * Percent-decodes and then base64-decodes `text` from `start`, as a browser reads a `;base64` data: URL:
+ * Percent-decodes and then base64-decodes `text` from `start` to `end`, as a browser reads a `;base64` data: URL:
  * ASCII whitespace is skipped, padding is optional but must be right when present. Each slice goes
  * through the engine's UTF-8 encoder into a small scratch array and is decoded from there, four
  * characters at a time where it can.
@@ -185,10 +190,10 @@ const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 export async function decodeBase64Body(
   text: string,
   start: number,
+  end: number,
   yieldNow: Yield,
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
-  const end = text.length;
   const out = new Uint8Array(Math.floor(((end - start) * 3) / 4));
   const { first: firstHalf, second: secondHalf } = groupTables();
   // Room for one slice of ASCII; a slice that needs more holds a character no base64 has.
@@ -202,7 +207,7 @@ export async function decodeBase64Body(
   let sextets = 0;
   let padding = 0;
   for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, chunkSize);
+    const to = sliceEnd(text, from, end, chunkSize);
     const { read, written } = encoder.encodeInto(text.substring(from, to), scratch);
     if (read !== to - from || written !== read) throw invalidBase64();
     for (let r = 0; r < written; ) {
