@@ -7,6 +7,7 @@ import { parseUrl } from '../platform/url';
 import type { DownloadRequest } from '../platform/webview';
 import { decodeDataUrl } from './dataUrl';
 import { safeFileName } from './fileName';
+import { saveFile, takeSaveTicket } from './fileSaving';
 
 export interface DownloadDeps {
   permissions: PermissionService;
@@ -39,8 +40,9 @@ export async function downloadFile(
   suggestedName: string | null,
   deps: DownloadDeps,
 ): Promise<void> {
+  const ticket = takeSaveTicket();
   try {
-    await saveOrHandOff(url, suggestedName, deps);
+    await saveOrHandOff(url, suggestedName, deps, ticket);
   } catch (error) {
     try {
       if (deps.isMounted()) deps.showNotice(noticeTexts.errorPrefix + errorText(error));
@@ -50,7 +52,12 @@ export async function downloadFile(
   }
 }
 
-async function saveOrHandOff(url: string, suggestedName: string | null, deps: DownloadDeps): Promise<void> {
+async function saveOrHandOff(
+  url: string,
+  suggestedName: string | null,
+  deps: DownloadDeps,
+  ticket: number,
+): Promise<void> {
   // Both are always asked: which one matters depends on the OS version, and the adapter knows that.
   const storage = await deps.permissions.request(DevicePermission.Storage);
   const manageStorage = await deps.permissions.request(DevicePermission.ManageExternalStorage);
@@ -67,8 +74,9 @@ async function saveOrHandOff(url: string, suggestedName: string | null, deps: Do
     const directory =
       (await deps.directories.getExternalStorageDirectory()) ??
       (await deps.directories.getApplicationDocumentsDirectory());
-    const path = `${directory}/${safeFileName(suggestedName, deps.system.now())}`;
-    await deps.system.writeFile(path, content);
+    const name = safeFileName(suggestedName, deps.system.now());
+    await saveFile(deps.system, directory, name, content, ticket);
+    const path = `${directory}/${name}`;
     if (deps.isMounted()) deps.showNotice(noticeTexts.savedPrefix + path);
     return;
   }

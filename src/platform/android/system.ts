@@ -1,6 +1,6 @@
 import type { ResolvedAddress, System } from '../system';
 import { currentActivity } from './activityResults';
-import { writeFileOffThread } from './fileWriting';
+import { deleteFile, moveFile, writeFileOffThread } from './fileWriting';
 import { guard, reportError } from './guard';
 import { resolveHost } from './nameResolution';
 
@@ -9,8 +9,16 @@ export class AndroidSystem implements System {
     return resolveHost(host);
   }
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  writeFile(path: string, bytes: Uint8Array): Promise<number> {
     return writeFileOffThread(path, bytes);
+  }
+
+  moveFile(from: string, to: string): Promise<void> {
+    return moveFile(from, to);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return deleteFile(path);
   }
 
   now(): number {

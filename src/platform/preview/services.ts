@@ -108,10 +108,19 @@ export class PreviewSystem implements System {
     return this.resolver(host);
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array): Promise<number> {
     // No mkdir: a missing directory is the caller's error, as on the phone.
     await fs.writeFile(path, bytes);
-    this.events.emit({ kind: 'saved', path, bytes: bytes.length });
+    return (await fs.stat(path)).size;
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+    this.events.emit({ kind: 'saved', path: to, bytes: (await fs.stat(to)).size });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await fs.rm(path, { force: true });
   }
 
   now(): number {
