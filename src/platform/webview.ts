@@ -20,6 +20,11 @@ export interface NavigationAction {
     /** Absent when the engine gives no URL. */
     readonly url: ParsedUrl | null;
     readonly isForMainFrame: boolean;
+    /**
+     * Whether, as the engine reports it, a user's tap started this navigation; absent when the
+     * engine does not say.
+     */
+    readonly hasGesture?: boolean;
   };
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { decideNavigation } from '../../src/integration/linkRouting';
 import { acceptTypes, FileChooserGate } from '../../src/platform/android/webview/fileChooserGate';
 import { NavigationRouter } from '../../src/platform/android/webview/navigation';
 import {
@@ -16,6 +17,7 @@ import {
   WebResourceKind,
 } from '../../src/platform/webview';
 import { deferred } from '../browser/screen';
+import { FakeLauncher } from '../fakes/launcher';
 import { settle } from '../fakes/ui';
 
 function router() {
@@ -90,6 +92,30 @@ describe('navigation routing', () => {
       errors.map((e) => (e as Error).message),
       ['launcher failed'],
     );
+  });
+
+  it("a frame inside the page launches nothing without a tap; the engine's gesture fact reaches the app", async () => {
+    const launcher = new FakeLauncher();
+    launcher.canOpen = () => true;
+    const asked: NavigationAction[] = [];
+    const r = new NavigationRouter({
+      decide: (action) => {
+        asked.push(action);
+        return decideNavigation(action, { launcher, controller: () => undefined });
+      },
+      reissue: () => {},
+      isAlive: () => true,
+      report: (e) => assert.fail(e as Error),
+    });
+    assert.equal(r.shouldOverride('market://details?id=ad.app', false, false), true, 'cancelled on the spot');
+    await settle();
+    assert.deepEqual(launcher.calls, [], 'no app opened');
+    assert.equal(asked[0]?.request.hasGesture, false);
+    r.shouldOverride('tel:123', false, true);
+    r.shouldOverride('tel:456', true, undefined);
+    await settle();
+    assert.deepEqual(launcher.opened, ['tel:123', 'tel:456']);
+    assert.equal('hasGesture' in asked[2]!.request, false, 'unknown stays unknown');
   });
 
   it('a bypass never consumed does not outlive the next request', async () => {

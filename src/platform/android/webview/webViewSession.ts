@@ -13,7 +13,7 @@ import type {
 import { detach, guard, reportError } from '../guard';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
-import { acceptTypes, FileChooserGate } from './fileChooserGate';
+import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { NavigationRouter } from './navigation';
 import { PageChannel } from './pageChannel';
 import { BlobAssembler, DownloadNames, parsePageMessage } from './pageMessages';
@@ -132,9 +132,9 @@ export class WebViewSession implements ClientEvents {
 
   // ---- Engine events ----
 
-  shouldOverride(url: string | null, isForMainFrame: boolean): boolean {
+  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean {
     if (!this.alive || !this.askBeforeLoading) return false;
-    return this.router.shouldOverride(url, isForMainFrame);
+    return this.router.shouldOverride(url, isForMainFrame, hasGesture);
   }
 
   pageStarted(url: string | null): void {
@@ -222,8 +222,9 @@ export class WebViewSession implements ClientEvents {
       return true;
     }
     const raw = params.getAcceptTypes();
+    const count = raw?.length ?? 0;
     const types: (string | null)[] = [];
-    for (let i = 0; i < (raw?.length ?? 0); i++) types.push(raw[i] ?? null);
+    if (count <= maxAcceptEntries) for (let i = 0; i < count; i++) types.push(raw[i] ?? null);
     const request = {
       acceptTypes: acceptTypes(types),
       allowMultiple: params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
