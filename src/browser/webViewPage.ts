@@ -1,5 +1,10 @@
 import { probeHost } from '../config';
-import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../integration/downloads';
+import {
+  type DownloadDeps,
+  downloadFile,
+  handleDownloadRequest,
+  reportDownloadFailure,
+} from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation } from '../integration/linkRouting';
 import { handlePermissionRequest } from '../integration/webPermissions';
@@ -64,6 +69,7 @@ export class _WebViewPageState implements ScreenState {
       onLoadError: (error) => this._handleLoadError(error),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
+      onDownloadFailed: (error) => this._handleDownloadFailure(error),
       onPermissionRequest: (request) => this._handlePermissionRequest(request),
       onFileChooser: (request) => this._handleFileChooser(request),
     };
@@ -201,6 +207,10 @@ export class _WebViewPageState implements ScreenState {
 
   _handleDownloadRequest(request: DownloadRequest): Promise<void> {
     return handleDownloadRequest(request, this.#downloadDeps());
+  }
+
+  _handleDownloadFailure(error: unknown): void {
+    reportDownloadFailure(error, this.#downloadDeps());
   }
 
   _downloadFile(url: string, suggestedName: string | null): Promise<void> {

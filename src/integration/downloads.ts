@@ -44,11 +44,16 @@ export async function downloadFile(
   try {
     await saveOrHandOff(url, suggestedName, deps, ticket);
   } catch (error) {
-    try {
-      if (deps.isMounted()) deps.showNotice(noticeTexts.errorPrefix + errorText(error));
-    } catch (noticeError) {
-      deps.system.reportUncaughtError(noticeError);
-    }
+    reportDownloadFailure(error, deps);
+  }
+}
+
+/** A download that failed before it reached `downloadFile` gets the same error notice. */
+export function reportDownloadFailure(error: unknown, deps: DownloadDeps): void {
+  try {
+    if (deps.isMounted()) deps.showNotice(noticeTexts.errorPrefix + errorText(error));
+  } catch (noticeError) {
+    deps.system.reportUncaughtError(noticeError);
   }
 }
 

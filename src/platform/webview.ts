@@ -90,6 +90,8 @@ export interface WebViewHandlers {
   onLoadError(error: LoadError): void;
   decideNavigation(action: NavigationAction): Promise<NavigationDecision>;
   onDownloadRequest(request: DownloadRequest): Promise<void>;
+  /** A download the page started never fully arrived (the page stopped sending it, or it was too large). */
+  onDownloadFailed(error: unknown): void;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision>;
   onFileChooser(request: FileChooserRequest): Promise<FileChooserResult>;
 }

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { errorText } from '../../src/errorText';
-import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../../src/integration/downloads';
+import {
+  type DownloadDeps,
+  downloadFile,
+  handleDownloadRequest,
+  reportDownloadFailure,
+} from '../../src/integration/downloads';
 import { LaunchMode } from '../../src/platform/launcher';
 import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
 import { parseUrl } from '../../src/platform/url';
@@ -443,6 +448,17 @@ describe('downloadFile: other URLs', () => {
     await downloadFile('http://exa mple.com/', null, t.deps);
     assert.deepEqual(t.notices, failed('Invalid URI'));
     assert.deepEqual(t.launcher.calls, []);
+  });
+});
+
+describe('a download that never fully arrived', () => {
+  it('shows the error notice, and nothing once the screen is gone', () => {
+    const t = setup();
+    reportDownloadFailure(new Error('The page stopped sending the file.'), t.deps);
+    assert.deepEqual(t.notices, ['Error downloading file: The page stopped sending the file.']);
+    t.screen.mounted = false;
+    reportDownloadFailure(new Error('again'), t.deps);
+    assert.equal(t.notices.length, 1);
   });
 });
 

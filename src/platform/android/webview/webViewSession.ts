@@ -16,7 +16,7 @@ import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebVi
 import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { NavigationRouter } from './navigation';
 import { PageChannel } from './pageChannel';
-import { BlobAssembler, DownloadNames, parsePageMessage } from './pageMessages';
+import { BlobAssembler, blobStallMs, channelOrigin, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
 import { applyConfiguration, type ClientSwitches } from './settings';
 import { WebPermissionRequests } from './webPermissions';
@@ -56,7 +56,12 @@ export class WebViewSession implements ClientEvents {
   private readonly permissions = new WebPermissionRequests<android.webkit.PermissionRequest>(reportError);
   private readonly chooser = new FileChooserGate(reportError);
   private readonly names = new DownloadNames();
-  private readonly blobs = new BlobAssembler();
+  private readonly blobs = new BlobAssembler(Date.now, (error) =>
+    this.emit((h) => h.onDownloadFailed(error)),
+  );
+  /** Checks for blobs the page stopped sending, while any is unfinished. */
+  private blobSweep: java.lang.Runnable | null = null;
+  private readonly mainHandler = new android.os.Handler(android.os.Looper.getMainLooper());
   private readonly channel: PageChannel;
   private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
 
@@ -118,6 +123,7 @@ export class WebViewSession implements ClientEvents {
     this.permissions.cancelAll();
     this.chooser.close();
     this.blobs.clear();
+    this.stopBlobSweep();
     const refresh = this.layer.refreshController;
     if (refresh instanceof AndroidRefreshController) refresh.detach(this.swipe);
     this.swipe.setRefreshing(false);
@@ -138,21 +144,27 @@ export class WebViewSession implements ClientEvents {
   }
 
   pageStarted(url: string | null): void {
-    this.prepareDownloadChannel(false);
+    this.prepareDownloadChannel(null);
     this.emit((h) => h.onPageStarted(url));
   }
 
   pageFinished(url: string | null): void {
     if (!this.alive) return;
-    this.prepareDownloadChannel(true);
+    this.prepareDownloadChannel(url);
     this.emit((h) => h.onPageFinished(url));
   }
 
-  /** The page script and its port; a failure here must not keep the load's events from the screen. */
-  private prepareDownloadChannel(connect: boolean): void {
+  /**
+   * The page script, and once the page has finished, its port. A failure here must not keep the
+   * load's events from the screen.
+   */
+  private prepareDownloadChannel(finishedUrl: string | null): void {
     try {
       this.injectScript();
-      if (connect) this.channel.connect();
+      if (finishedUrl === null) return;
+      const origin = channelOrigin(finishedUrl);
+      if (origin === null) this.channel.close();
+      else this.channel.connect(origin);
     } catch (error) {
       reportError(error);
     }
@@ -268,6 +280,7 @@ export class WebViewSession implements ClientEvents {
       return;
     }
     const blob = this.blobs.add(message);
+    this.scheduleBlobSweep();
     if (!blob) return;
     const handlers = this.layer.handlers;
     detach(
@@ -276,6 +289,26 @@ export class WebViewSession implements ClientEvents {
         suggestedFilename: blob.name === '' ? null : blob.name,
       }),
     );
+  }
+
+  private scheduleBlobSweep(): void {
+    if (this.blobSweep !== null || this.blobs.pending === 0 || !this.alive) return;
+    const sweep = new java.lang.Runnable({
+      run: guard(() => {
+        if (this.blobSweep !== sweep) return;
+        this.blobSweep = null;
+        this.blobs.sweep();
+        this.scheduleBlobSweep();
+      }, undefined),
+    });
+    this.blobSweep = sweep;
+    this.mainHandler.postDelayed(sweep, blobStallMs / 2);
+  }
+
+  private stopBlobSweep(): void {
+    const sweep = this.blobSweep;
+    this.blobSweep = null;
+    if (sweep !== null) this.mainHandler.removeCallbacks(sweep);
   }
 
   private injectScript(): void {
