@@ -50,6 +50,8 @@ export enum WebResourceKind {
 export interface PermissionRequest {
   readonly origin: string;
   readonly resources: readonly WebResourceKind[];
+  /** Whether the page has withdrawn the request since, as the engine reports it. */
+  readonly isWithdrawn?: () => boolean;
 }
 
 export enum PermissionAction {

@@ -186,10 +186,14 @@ describe('web permission requests', () => {
     const requests = new WebPermissionRequests<object>((e) => errors.push(e));
     const granted = engineRequest([video, audio]);
     requests.handle({}, granted.request, async (r) => {
-      assert.deepEqual(r, {
-        origin: 'https://a.example/',
-        resources: [WebResourceKind.Camera, WebResourceKind.Microphone],
-      });
+      assert.deepEqual(
+        { origin: r.origin, resources: r.resources, withdrawn: r.isWithdrawn() },
+        {
+          origin: 'https://a.example/',
+          resources: [WebResourceKind.Camera, WebResourceKind.Microphone],
+          withdrawn: false,
+        },
+      );
       return grant(WebResourceKind.Microphone);
     });
     const empty = engineRequest([video]);
@@ -201,8 +205,13 @@ describe('web permission requests', () => {
     const withdrawn = engineRequest([video]);
     const native = {};
     const late = deferred<PermissionDecision>();
-    requests.handle(native, withdrawn.request, () => late.promise);
+    let isWithdrawn = () => false;
+    requests.handle(native, withdrawn.request, (r) => {
+      isWithdrawn = r.isWithdrawn;
+      return late.promise;
+    });
     requests.cancel(native);
+    assert.equal(isWithdrawn(), true, 'the app learns the page withdrew it');
     late.resolve(grant(WebResourceKind.Camera));
     await settle();
     assert.deepEqual(
