@@ -184,6 +184,7 @@ async function hostileInputs(): Promise<void> {
   };
   const accept = (count: number) => [flat(Array.from({ length: count }, (_, i) => `a/t${i}`).join(','))];
   const hugeHeader = header(250 * 1024);
+  const spacedHeader = flat(`data:text/plain;${' '.repeat(MB)}x,ok`);
   const longHeader = header(16 * 1024 - 16);
   const hugeAccept = accept(50_000);
   const longAccept = accept(1_000);
@@ -201,6 +202,7 @@ async function hostileInputs(): Promise<void> {
     ['reading the scheme of a 50 MB data: URL', () => parseUrl(bigAscii)],
     ['reading the scheme of an 8 M-character non-ASCII data: URL', () => parseUrl(bigNonAscii)],
     ['decoding a 50 MB data: URL in slices', (y) => decodeDataUrl(bigAscii, y)],
+    ['decoding a data: URL whose header is 1 M spaces', (y) => decodeDataUrl(spacedHeader, y)],
     ['decoding an 8 M-character non-ASCII data: URL in slices', (y) => decodeDataUrl(bigNonAscii, y)],
   ];
   for (const [name, work] of cases) {

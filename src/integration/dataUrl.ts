@@ -31,8 +31,25 @@ export function locateDataUrlBody(url: string): DataUrlBody {
   const end = hash < 0 ? url.length : hash;
   const comma = url.indexOf(',');
   if (comma < 0 || comma > end) return { start: 0, end, base64: false };
-  const header = url.slice(0, comma).replace(/[\t\n\f\r ]+$/, '');
-  return { start: comma + 1, end, base64: /; *base64$/i.test(header) };
+  return { start: comma + 1, end, base64: endsWithBase64Marker(url, comma) };
+}
+
+/**
+ * Whether url[0, headerEnd) ends with ";base64", spaces allowed before the word and ASCII whitespace
+ * after it. Read backwards by hand: a regular expression anchored at the end would try every start
+ * in a long run of spaces, which a page can make as long as it likes.
+ */
+function endsWithBase64Marker(url: string, headerEnd: number): boolean {
+  let i = headerEnd;
+  while (i > 0 && isAsciiWhitespace(url.charCodeAt(i - 1))) i--;
+  if (i < 7 || url.slice(i - 6, i).toLowerCase() !== 'base64') return false;
+  i -= 6;
+  while (i > 0 && url.charCodeAt(i - 1) === 0x20) i--;
+  return i > 0 && url.charCodeAt(i - 1) === 0x3b;
+}
+
+function isAsciiWhitespace(unit: number): boolean {
+  return unit === 0x20 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d;
 }
 
 export type Yield = () => Promise<void>;
@@ -44,7 +61,13 @@ export async function decodeDataUrl(
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
   const body = locateDataUrlBody(url);
-  measureSlice(url, 0, body.start);
+  // The header is only checked, but a page can make it as long as the body.
+  for (let from = 0; from < body.start; ) {
+    const to = sliceEnd(url, from, body.start, chunkSize);
+    measureSlice(url, from, to);
+    from = to;
+    if (from < body.start) await yieldNow();
+  }
   return body.base64
     ? decodeBase64Body(url, body.start, body.end, yieldNow, chunkSize)
     : decodePercentBody(url, body.start, body.end, yieldNow, chunkSize);

@@ -26,6 +26,10 @@ describe('decodeDataUrl', () => {
     ['a fragment after base64', 'data:;base64,SGVsbG8=#frag', bytes('Hello')],
     ['an escaped # is content', 'data:,a%23b#c#d', bytes('a#b')],
     ['a fragment before any comma', 'data:text/plain#a,b', bytes('data:text/plain')],
+    ['base64 marker with spaces after it', 'data:;base64  ,SGk', bytes('Hi')],
+    ['"base64" without its ";" is not the marker', 'data:base64,SGk', bytes('SGk')],
+    ['a header of many spaces', `data:${' '.repeat(100_000)}x,ok`, bytes('ok')],
+    ['";base64" with many spaces, then more', `data:;${' '.repeat(100_000)}base64x,ok`, bytes('ok')],
   ];
   for (const [name, url, expected] of cases) {
     it(name, async () => {
