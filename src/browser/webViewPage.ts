@@ -2,6 +2,7 @@ import { probeHost } from '../config';
 import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation } from '../integration/linkRouting';
+import { handleLocationRequest } from '../integration/location';
 import { handlePermissionRequest } from '../integration/webPermissions';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
@@ -11,8 +12,11 @@ import type {
   FileChooserRequest,
   FileChooserResult,
   LoadError,
+  LocationRequest,
   NavigationAction,
   NavigationDecision,
+  PageDialogAnswer,
+  PageDialogRequest,
   PermissionDecision,
   PermissionRequest,
   RefreshController,
@@ -22,6 +26,7 @@ import type {
 import { exitDialog } from './exitDialog';
 import { type LayoutCallbacks, layoutScreen } from './layout';
 import { NoticeQueue } from './notices';
+import { PageDialogs } from './pageDialogs';
 import { refreshSettings } from './webViewConfiguration';
 
 /** The app's only screen. */
@@ -48,7 +53,10 @@ export class _WebViewPageState implements ScreenState {
   readonly #platform: Platform;
   #host: ScreenHost | null = null;
   readonly #notices: NoticeQueue;
+  readonly #pageDialogs: PageDialogs;
   readonly #callbacks: LayoutCallbacks;
+  // Not one of the screen's five fields: it follows the engine's full-screen view, not a decision.
+  #isFullScreen = false;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -56,6 +64,7 @@ export class _WebViewPageState implements ScreenState {
       () => (this.#host?.isMounted() ? this.#host : null),
       (error) => this.#report(error),
     );
+    this.#pageDialogs = new PageDialogs(() => this.#host);
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
@@ -66,6 +75,9 @@ export class _WebViewPageState implements ScreenState {
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
       onPermissionRequest: (request) => this._handlePermissionRequest(request),
       onFileChooser: (request) => this._handleFileChooser(request),
+      onPageDialog: (request) => this._handlePageDialog(request),
+      onLocationRequest: (request) => this._handleLocationRequest(request),
+      onFullScreenChange: (fullScreen) => this._handleFullScreenChange(fullScreen),
     };
     this.#callbacks = {
       webViewHandlers: handlers,
@@ -100,6 +112,11 @@ export class _WebViewPageState implements ScreenState {
 
   layout(): ScreenLayout {
     return layoutScreen(this, this.#callbacks);
+  }
+
+  /** The page shows a full-screen view (a video) over everything; only while a web view exists. */
+  get isFullScreen(): boolean {
+    return this.#isFullScreen;
   }
 
   get mounted(): boolean {
@@ -140,6 +157,7 @@ export class _WebViewPageState implements ScreenState {
     this.setState(() => {
       this.isOffline = true;
       this.isLoading = false;
+      this.#isFullScreen = false;
     });
   }
 
@@ -158,6 +176,7 @@ export class _WebViewPageState implements ScreenState {
       if (!(error instanceof SocketError)) throw error;
       this.setState(() => {
         this.isOffline = true;
+        this.#isFullScreen = false;
       });
       return;
     }
@@ -180,6 +199,11 @@ export class _WebViewPageState implements ScreenState {
   async _handleBackRequest(closed: boolean): Promise<void> {
     if (closed) return;
     const controller = this.webViewController;
+    // A full-screen video is left first, before the page history.
+    if (this.isFullScreen && controller) {
+      this.#detach(controller.exitFullScreen());
+      return;
+    }
     if (controller && (await controller.canGoBack())) {
       this.#detach(controller.goBack());
       return;
@@ -213,6 +237,23 @@ export class _WebViewPageState implements ScreenState {
 
   _handleFileChooser(request: FileChooserRequest): Promise<FileChooserResult> {
     return handleFileChooser(request, this.#platform);
+  }
+
+  // ---- What pages expect of a browser ----
+
+  _handlePageDialog(request: PageDialogRequest): Promise<PageDialogAnswer> {
+    return this.#pageDialogs.show(request);
+  }
+
+  _handleLocationRequest(request: LocationRequest): Promise<boolean> {
+    return handleLocationRequest(request, this.#platform.permissions);
+  }
+
+  _handleFullScreenChange(fullScreen: boolean): void {
+    if (fullScreen === this.isFullScreen || (fullScreen && this.isOffline)) return;
+    this.setState(() => {
+      this.#isFullScreen = fullScreen;
+    });
   }
 
   #downloadDeps(): DownloadDeps {

@@ -1,5 +1,5 @@
 import { type DevicePermission, DevicePermissionStatus } from '../permissions';
-import { manifestPermissionsFor, statusWithoutRequest } from './permissionMapping';
+import { grantedByAnyOf, manifestPermissionsFor, statusWithoutRequest } from './permissionMapping';
 
 /** The system's answer to one permission dialog, as the activity reports it. */
 export interface PermissionResult {
@@ -42,7 +42,11 @@ export class PermissionQueue {
   ): Promise<Map<DevicePermission, DevicePermissionStatus>> {
     const { system } = this;
     const needed = new Map(permissions.map((p) => [p, manifestPermissionsFor(p, system.apiLevel)] as const));
-    const missing = [...new Set([...needed.values()].flat())].filter((name) => !system.isGranted(name));
+    // One granted name already answers an any-of permission: approximate location is not asked up again.
+    const toAsk = [...needed].flatMap(([permission, names]) =>
+      grantedByAnyOf(permission) && names.some((name) => system.isGranted(name)) ? [] : names,
+    );
+    const missing = [...new Set(toAsk)].filter((name) => !system.isGranted(name));
 
     const granted = new Set<string>();
     const denied = new Set<string>();
@@ -70,6 +74,7 @@ export class PermissionQueue {
     if (names.length === 0) return statusWithoutRequest(permission);
     const refused = names.filter((name) => missing.includes(name) && !granted.has(name));
     if (refused.length === 0) return DevicePermissionStatus.Granted;
+    if (grantedByAnyOf(permission) && refused.length < names.length) return DevicePermissionStatus.Granted;
     // A name the answer left out (the dialog was interrupted) is a plain denial.
     const permanently = refused.some((name) => denied.has(name) && !this.system.shouldShowRationale(name));
     return permanently ? DevicePermissionStatus.PermanentlyDenied : DevicePermissionStatus.Denied;

@@ -1,11 +1,13 @@
 // One web view on screen: a raw engine web view inside a swipe-to-refresh layout, configured from
 // the layer, with its clients, its controller and the page channel. Once destroyed, nothing it
 // still hears reaches the handlers.
+import { cancelled } from '../../../browser/pageDialogs';
 import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
 import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
 import type {
   FileChooserResult,
+  PageDialogKind,
   WebViewConfiguration,
   WebViewController,
   WebViewHandlers,
@@ -13,7 +15,9 @@ import type {
 import { detach, guard, reportError } from '../guard';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
+import { EngineAnswers } from './engineAnswers';
 import { acceptTypes, FileChooserGate } from './fileChooserGate';
+import { FullScreenView } from './fullScreen';
 import { NavigationRouter } from './navigation';
 import { PageChannel } from './pageChannel';
 import { BlobAssembler, DownloadNames, parsePageMessage } from './pageMessages';
@@ -41,6 +45,9 @@ class SessionController implements WebViewController {
   async loadUrl(url: string): Promise<void> {
     if (this.session.alive) this.session.webView.loadUrl(url);
   }
+  async exitFullScreen(): Promise<void> {
+    if (this.session.alive) this.session.leaveFullScreen();
+  }
 }
 
 export class WebViewSession implements ClientEvents {
@@ -55,6 +62,9 @@ export class WebViewSession implements ClientEvents {
   private readonly router: NavigationRouter;
   private readonly permissions = new WebPermissionRequests<android.webkit.PermissionRequest>(reportError);
   private readonly chooser = new FileChooserGate(reportError);
+  private readonly dialogs = new EngineAnswers(reportError);
+  private readonly locationPrompts = new EngineAnswers(reportError);
+  private readonly fullScreen: FullScreenView;
   private readonly names = new DownloadNames();
   private readonly blobs = new BlobAssembler();
   private readonly channel: PageChannel;
@@ -70,6 +80,10 @@ export class WebViewSession implements ClientEvents {
     this.swipe = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
     const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     this.swipe.addView(this.webView, new android.view.ViewGroup.LayoutParams(matchParent, matchParent));
+    this.fullScreen = new FullScreenView(
+      context instanceof android.app.Activity ? context : null,
+      this.swipe,
+    );
     const webView = this.webView;
     const canScrollUp = guard(() => webView.canScrollVertically(-1), true);
     this.swipe.setOnChildScrollUpCallback(
@@ -116,6 +130,10 @@ export class WebViewSession implements ClientEvents {
     this.stopVisibility?.();
     this.stopVisibility = null;
     this.permissions.cancelAll();
+    // The page waits for these: answered as dismissed, and a full-screen video is ended.
+    this.dialogs.answerAllWithFallback();
+    this.locationPrompts.dropAll();
+    this.fullScreen.hide(true);
     this.chooser.close();
     this.blobs.clear();
     const refresh = this.layer.refreshController;
@@ -231,6 +249,70 @@ export class WebViewSession implements ClientEvents {
     };
     this.chooser.open(request, answer, (req) => this.layer.handlers.onFileChooser(req));
     return true;
+  }
+
+  pageDialog(
+    kind: PageDialogKind,
+    url: string | null,
+    message: string | null,
+    defaultValue: string | null,
+    result: android.webkit.JsResult,
+  ): boolean {
+    const answer = (confirmed: boolean, text: string | null) => {
+      if (!confirmed) result.cancel();
+      else if (kind === 'prompt') (result as android.webkit.JsPromptResult).confirm(text ?? '');
+      else result.confirm();
+    };
+    if (!this.alive) {
+      answer(false, null);
+      return true;
+    }
+    const handlers = this.layer.handlers;
+    const request = {
+      kind,
+      url: url ?? null,
+      message: message ?? '',
+      ...(kind === 'prompt' ? { defaultText: defaultValue ?? '' } : {}),
+    };
+    this.dialogs.start(
+      () => handlers.onPageDialog(request),
+      (reply) => answer(reply.confirmed, reply.text),
+      cancelled,
+    );
+    return true;
+  }
+
+  locationPrompt(origin: string | null, callback: android.webkit.GeolocationPermissions.Callback): void {
+    // Never retained: a later refusal in the system settings must take effect.
+    const answer = (granted: boolean) => callback.invoke(origin ?? '', granted, false);
+    if (!this.alive || origin === null) {
+      answer(false);
+      return;
+    }
+    const handlers = this.layer.handlers;
+    this.locationPrompts.start(() => handlers.onLocationRequest({ origin }), answer, false);
+  }
+
+  locationPromptHidden(): void {
+    // The engine names no prompt here; it withdraws what it asked.
+    this.locationPrompts.dropAll();
+  }
+
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    if (!this.alive) {
+      callback.onCustomViewHidden();
+      return;
+    }
+    if (this.fullScreen.show(view, callback)) this.emit((h) => h.onFullScreenChange(true));
+  }
+
+  hideCustomView(): void {
+    if (this.fullScreen.hide(false)) this.emit((h) => h.onFullScreenChange(false));
+  }
+
+  /** The app ends the full-screen view (back pressed). */
+  leaveFullScreen(): void {
+    if (this.fullScreen.hide(true)) this.emit((h) => h.onFullScreenChange(false));
   }
 
   download(
