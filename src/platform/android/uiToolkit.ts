@@ -2,6 +2,7 @@
 // views replace it when the frame runs.
 import { AndroidApplication, Application, ContentView } from '@nativescript/core';
 import type { AppFrame, UiToolkit } from '../ui';
+import { flushCookies } from './cookieStore';
 import { guard, reportError } from './guard';
 import { AndroidScreen } from './renderer/androidScreen';
 import { applyFrame } from './renderer/frame';
@@ -127,7 +128,12 @@ export class AndroidUiToolkit implements UiToolkit {
       AndroidApplication.activityPausedEvent,
       guard((args: ActivityEvent) => {
         if (isOurs(args.activity)) this.screen?.setVisible(false);
+        flushCookies();
       }, undefined),
+    );
+    app.on(
+      AndroidApplication.activityStoppedEvent,
+      guard(() => flushCookies(), undefined),
     );
     app.on(
       AndroidApplication.activityResumedEvent,
