@@ -123,3 +123,62 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
     );
   });
 });
+
+describe('touch reports of the page script in Chromium', {
+  skip: !existsSync(executablePath) && 'no Chromium',
+}, () => {
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    browser = await chromium.launch({ executablePath, headless: true });
+    const context = await browser.newContext({ hasTouch: true, viewport: { width: 400, height: 800 } });
+    page = await context.newPage();
+    const list = (id: string, overflow: string) =>
+      `<div id="${id}" style="height:150px;overflow-y:${overflow}"><div style="height:2000px"><p id="${id}-item">x</p></div></div>`;
+    await page.setContent(
+      `<!doctype html><body style="margin:0">${list('scrolled', 'auto')}${list('top', 'auto')}${list('clipped', 'hidden')}<div id="host"></div><div style="height:3000px"></div></body>`,
+    );
+    await page.evaluate(() => {
+      const shadow = document.getElementById('host')!.attachShadow({ mode: 'open' });
+      shadow.innerHTML =
+        '<div id="inner" style="height:150px;overflow-y:scroll"><div style="height:2000px">y</div></div>';
+      document.getElementById('scrolled')!.scrollTop = 500;
+      document.getElementById('clipped')!.scrollTop = 500; // scrolled by script, not by a finger
+      (shadow.getElementById('inner') as HTMLElement).scrollTop = 300;
+    });
+    await page.evaluate(pageScript);
+    await page.evaluate((greeting) => {
+      const channel = new MessageChannel();
+      const received: string[] = [];
+      (window as unknown as { received: string[] }).received = received;
+      channel.port1.onmessage = (event) => received.push(event.data as string);
+      window.dispatchEvent(new MessageEvent('message', { data: greeting, ports: [channel.port2] }));
+    }, channelGreeting);
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  async function touchAt(y: number): Promise<boolean | null> {
+    await page.touchscreen.tap(200, y);
+    await page.waitForFunction(() => (window as unknown as { received: string[] }).received.length > 0);
+    const [raw] = await page.evaluate(() => (window as unknown as { received: string[] }).received.splice(0));
+    const message = parsePageMessage(raw);
+    return message?.kind === 'touchScroll' ? message.canScrollUp : null;
+  }
+
+  it('tells, per touch, whether something under the finger can scroll up', async () => {
+    const table: Array<[string, number, boolean]> = [
+      ['a scrolled inner list', 75, true],
+      ['an inner list at its top', 225, false],
+      ['a clipped box scrolled by script', 375, false],
+      ['a scrolled list inside a shadow root', 525, true],
+      ['the page itself at its top', 700, false],
+    ];
+    for (const [name, y, expected] of table) assert.equal(await touchAt(y), expected, name);
+    await page.evaluate(() => window.scrollTo(0, 400));
+    assert.equal(await touchAt(700), true, 'the page scrolled down');
+  });
+});

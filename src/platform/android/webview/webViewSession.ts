@@ -2,6 +2,7 @@
 // the layer, with its clients, its controller and the page channel. Once destroyed, nothing it
 // still hears reaches the handlers.
 import { cancelled } from '../../../browser/pageDialogs';
+import { contentCanScrollUp } from '../../../browser/refreshGesture';
 import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
 import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
@@ -23,6 +24,7 @@ import { PageChannel } from './pageChannel';
 import { BlobAssembler, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
 import { applyConfiguration, type ClientSwitches } from './settings';
+import { TouchSwipeLayout } from './touchSwipeLayout';
 import { WebPermissionRequests } from './webPermissions';
 
 /** Tells the session when the activity goes to and comes back from the background. */
@@ -69,6 +71,10 @@ export class WebViewSession implements ClientEvents {
   private readonly blobs = new BlobAssembler();
   private readonly channel: PageChannel;
   private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
+  /** The touch under way, as far as pull-to-refresh needs it. */
+  private touch = { down: false, atDown: false, downAt: 0, innerCanScrollUp: null as boolean | null };
+  /** The page script of the page now shown has its channel, so it reports touches. */
+  private pageReports = false;
 
   constructor(
     context: android.content.Context,
@@ -77,7 +83,9 @@ export class WebViewSession implements ClientEvents {
   ) {
     this.layer = layer;
     this.webView = new android.webkit.WebView(context);
-    this.swipe = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+    const swipe = new TouchSwipeLayout(context);
+    swipe.onTouchAction = (action) => this.touchAction(action);
+    this.swipe = swipe;
     const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     this.swipe.addView(this.webView, new android.view.ViewGroup.LayoutParams(matchParent, matchParent));
     this.fullScreen = new FullScreenView(
@@ -85,7 +93,17 @@ export class WebViewSession implements ClientEvents {
       this.swipe,
     );
     const webView = this.webView;
-    const canScrollUp = guard(() => webView.canScrollVertically(-1), true);
+    const canScrollUp = guard(
+      () =>
+        contentCanScrollUp({
+          pageCanScrollUp: webView.canScrollVertically(-1),
+          atTouchDown: this.touch.atDown,
+          innerCanScrollUp: this.touch.down ? this.touch.innerCanScrollUp : null,
+          pageReports: this.pageReports,
+          sinceTouchDown: android.os.SystemClock.uptimeMillis() - this.touch.downAt,
+        }),
+      true,
+    );
     this.swipe.setOnChildScrollUpCallback(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
         canChildScrollUp: () => canScrollUp(),
@@ -156,6 +174,7 @@ export class WebViewSession implements ClientEvents {
   }
 
   pageStarted(url: string | null): void {
+    this.pageReports = false;
     this.prepareDownloadChannel(false);
     this.emit((h) => h.onPageStarted(url));
   }
@@ -170,7 +189,10 @@ export class WebViewSession implements ClientEvents {
   private prepareDownloadChannel(connect: boolean): void {
     try {
       this.injectScript();
-      if (connect) this.channel.connect();
+      if (connect) {
+        this.channel.connect();
+        this.pageReports = true;
+      }
     } catch (error) {
       reportError(error);
     }
@@ -348,6 +370,11 @@ export class WebViewSession implements ClientEvents {
       this.names.remember(message);
       return;
     }
+    if (message.kind === 'touchScroll') {
+      // A report between touches belongs to none.
+      if (this.touch.down) this.touch.innerCanScrollUp = message.canScrollUp;
+      return;
+    }
     const blob = this.blobs.add(message);
     if (!blob) return;
     const handlers = this.layer.handlers;
@@ -357,6 +384,23 @@ export class WebViewSession implements ClientEvents {
         suggestedFilename: blob.name === '' ? null : blob.name,
       }),
     );
+  }
+
+  /** Called before the swipe layout looks at each touch event. */
+  private touchAction(action: number): void {
+    const { MotionEvent } = android.view;
+    const ending = action === MotionEvent.ACTION_UP || action === MotionEvent.ACTION_CANCEL;
+    if (action === MotionEvent.ACTION_DOWN) {
+      this.touch = {
+        down: true,
+        atDown: true,
+        downAt: android.os.SystemClock.uptimeMillis(),
+        innerCanScrollUp: null,
+      };
+    } else {
+      // An ending touch is judged like a new one, by the page alone, so the layout lets go of it.
+      this.touch = { ...this.touch, down: !ending, atDown: ending };
+    }
   }
 
   private injectScript(): void {
