@@ -9,11 +9,16 @@ import { applyFrame } from './renderer/frame';
 import { LaunchHold } from './renderer/launchHold';
 import { postDelayed } from './renderer/mainThread';
 import { asContext, dp } from './renderer/units';
+import { savedPages } from './webview/savedPage';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
 interface ActivityEvent {
   readonly activity: Activity;
+}
+
+interface ActivityBundleEvent extends ActivityEvent {
+  readonly bundle: android.os.Bundle | null;
 }
 
 function currentActivity(): Activity | null {
@@ -29,6 +34,7 @@ export class AndroidUiToolkit implements UiToolkit {
 
   initialise(): Promise<void> {
     this.started ??= new Promise<void>((resolve) => {
+      this.keepPages();
       let resolved = false;
       Application.run({
         create: () => {
@@ -93,6 +99,24 @@ export class AndroidUiToolkit implements UiToolkit {
   private releaseLaunchScreen(): void {
     this.hold?.release();
     this.hold = null;
+  }
+
+  /**
+   * The page goes into the activity's saved state and comes back from it when the activity is
+   * re-created, after the system ended the process too. Listened to before the first activity exists.
+   */
+  private keepPages(): void {
+    const app = Application.android;
+    app.on(
+      AndroidApplication.activityCreatedEvent,
+      guard((args: ActivityBundleEvent) => savedPages.offer(args.bundle), undefined),
+    );
+    app.on(
+      AndroidApplication.saveActivityStateEvent,
+      guard((args: ActivityBundleEvent) => {
+        if (!this.screen || this.screen.activity === args.activity) savedPages.save(args.bundle);
+      }, undefined),
+    );
   }
 
   /** Keeps the screen in whichever activity shows it, and tells it when it is hidden. */

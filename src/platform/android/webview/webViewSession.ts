@@ -3,6 +3,7 @@
 // still hears reaches the handlers.
 import { cancelled } from '../../../browser/pageDialogs';
 import { contentCanScrollUp } from '../../../browser/refreshGesture';
+import { pageRestore } from '../../../browser/restoredPage';
 import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
 import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
@@ -23,6 +24,7 @@ import { NavigationRouter } from './navigation';
 import { PageChannel } from './pageChannel';
 import { BlobAssembler, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
+import { savedPages } from './savedPage';
 import { applyConfiguration, type ClientSwitches } from './settings';
 import { TouchSwipeLayout } from './touchSwipeLayout';
 import { WebPermissionRequests } from './webPermissions';
@@ -128,7 +130,22 @@ export class WebViewSession implements ClientEvents {
     this.attachRefresh(layer);
 
     this.emit((h) => h.onWebViewCreated(new SessionController(this)));
-    this.webView.loadUrl(layer.initialUrl);
+    this.loadFirstPage(layer.initialUrl);
+    savedPages.show(this.webView);
+  }
+
+  /** The page the system took down with the app, when there is one to bring back; else the layer's. */
+  private loadFirstPage(initialUrl: string): void {
+    const saved = savedPages.take();
+    const restore = pageRestore(saved);
+    if (restore.kind === 'history' && saved?.history) {
+      try {
+        if (this.webView.restoreState(saved.history) !== null) return;
+      } catch (error) {
+        reportError(error);
+      }
+    }
+    this.webView.loadUrl(restore.kind === 'fresh' ? initialUrl : restore.url);
   }
 
   update(layer: WebViewLayer): void {
@@ -145,6 +162,7 @@ export class WebViewSession implements ClientEvents {
   destroy(): void {
     if (!this.alive) return;
     this.alive = false;
+    savedPages.hide(this.webView);
     this.stopVisibility?.();
     this.stopVisibility = null;
     this.permissions.cancelAll();
