@@ -59,7 +59,10 @@ function openDialog<T>(
       const negative = description.actions.find((a) => a.role === 'negative');
       const positive = description.actions.find((a) => a.role === 'positive');
       const listener = (value: T) => {
-        const pressed = guard(() => settle({ value, text: edit ? String(edit.getText()) : '' }), undefined);
+        const pressed = guard(
+          () => settle({ value, text: edit ? edit.getText().toString() : '' }),
+          undefined,
+        );
         return new android.content.DialogInterface.OnClickListener({ onClick: () => pressed() });
       };
       if (negative) builder.setNegativeButton(negative.label, listener(negative.value));
