@@ -169,7 +169,12 @@ export class WebViewSession implements ClientEvents {
     // The page waits for these: answered as dismissed, and a full-screen video is ended.
     this.dialogs.answerAllWithFallback();
     this.locationPrompts.dropAll();
-    this.fullScreen.hide(true);
+    try {
+      this.fullScreen.hide(true);
+    } catch (error) {
+      // The web view itself must still go.
+      reportError(error);
+    }
     this.chooser.close();
     this.blobs.clear();
     const refresh = this.layer.refreshController;
