@@ -1,4 +1,4 @@
-// What the app's manifest must say so the web view's camera, microphone and page survive on a device,
+// What the app's manifest must say so the web view's camera, microphone, location and page survive on a device,
 // the store does not hide the app, and no permission is declared that nothing needs.
 import type { XmlElement } from './xml-tree';
 
@@ -30,11 +30,15 @@ export const REQUIRED_CONFIG_CHANGES = [
 export const IMPLIED_FEATURES: Record<string, string[]> = {
   'android.permission.CAMERA': ['android.hardware.camera', 'android.hardware.camera.autofocus'],
   'android.permission.RECORD_AUDIO': ['android.hardware.microphone'],
+  // A page may ask for the location; phones without GPS still run the app (network location serves).
+  'android.permission.ACCESS_FINE_LOCATION': ['android.hardware.location.gps'],
 };
 
 /** Permissions another one is useless without: the web view's audio capture needs both. */
 export const COMPANION_PERMISSIONS: Record<string, string[]> = {
   'android.permission.RECORD_AUDIO': ['android.permission.MODIFY_AUDIO_SETTINGS'],
+  // From Android 12 a request for precise location alone is ignored; the user picks between the two.
+  'android.permission.ACCESS_FINE_LOCATION': ['android.permission.ACCESS_COARSE_LOCATION'],
 };
 
 /**
@@ -48,7 +52,11 @@ export const REMOVED_PERMISSIONS = [
 ];
 
 /** Never declared: Google Play removes apps that hold it without an approved declaration. */
-export const FORBIDDEN_PERMISSIONS = ['android.permission.MANAGE_EXTERNAL_STORAGE'];
+export const FORBIDDEN_PERMISSIONS = [
+  'android.permission.MANAGE_EXTERNAL_STORAGE',
+  // Pages get the location only while the app is on screen.
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
 
 function attribute(element: XmlElement, name: string): string | undefined {
   return element.attributes.get(`${ANDROID}${name}`);

@@ -62,6 +62,7 @@ async function route(address: string, hasApp: (url: ParsedUrl) => boolean): Prom
     canGoBack: async () => false,
     goBack: async () => {},
     reload: async () => {},
+    exitFullScreen: async () => {},
     loadUrl: async (url) => {
       loaded.push(url);
     },

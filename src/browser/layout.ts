@@ -9,6 +9,7 @@ export interface LayoutFields {
   readonly progress: number;
   readonly isLoading: boolean;
   readonly isOffline: boolean;
+  readonly isFullScreen: boolean;
   readonly refreshController: RefreshController;
 }
 
@@ -41,7 +42,8 @@ export function layoutScreen(
       refreshController: fields.refreshController,
       handlers: callbacks.webViewHandlers,
     });
-    if (fields.isLoading) {
+    // Nothing of the app's is drawn over a full-screen video.
+    if (fields.isLoading && !fields.isFullScreen) {
       layers.push({
         type: 'progressBar',
         determinate: true,

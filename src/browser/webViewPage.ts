@@ -8,6 +8,7 @@ import {
 } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation } from '../integration/linkRouting';
+import { handleLocationRequest } from '../integration/location';
 import { handlePermissionRequest } from '../integration/webPermissions';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
@@ -17,8 +18,11 @@ import type {
   FileChooserRequest,
   FileChooserResult,
   LoadError,
+  LocationRequest,
   NavigationAction,
   NavigationDecision,
+  PageDialogAnswer,
+  PageDialogRequest,
   PermissionDecision,
   PermissionRequest,
   RefreshController,
@@ -29,6 +33,7 @@ import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
 import { type LayoutCallbacks, layoutScreen } from './layout';
 import { NoticeQueue } from './notices';
+import { PageDialogs } from './pageDialogs';
 import { refreshSettings } from './webViewConfiguration';
 
 /** The app's only screen. */
@@ -55,11 +60,14 @@ export class _WebViewPageState implements ScreenState {
   readonly #platform: Platform;
   #host: ScreenHost | null = null;
   readonly #notices: NoticeQueue;
+  readonly #pageDialogs: PageDialogs;
   readonly #callbacks: LayoutCallbacks;
   #exiting = false;
   /** A link another app opened the app with, until a page has loaded after it. */
   #appLink: string | null = null;
   #stopLinks: (() => void) | null = null;
+  // Not one of the screen's five fields: it follows the engine's full-screen view, not a decision.
+  #isFullScreen = false;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -67,6 +75,7 @@ export class _WebViewPageState implements ScreenState {
       () => (this.#host?.isMounted() ? this.#host : null),
       (error) => this.#report(error),
     );
+    this.#pageDialogs = new PageDialogs(() => this.#host);
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
@@ -78,6 +87,9 @@ export class _WebViewPageState implements ScreenState {
       onDownloadFailed: (error) => this._handleDownloadFailure(error),
       onPermissionRequest: (request) => this._handlePermissionRequest(request),
       onFileChooser: (request) => this._handleFileChooser(request),
+      onPageDialog: (request) => this._handlePageDialog(request),
+      onLocationRequest: (request) => this._handleLocationRequest(request),
+      onFullScreenChange: (fullScreen) => this._handleFullScreenChange(fullScreen),
     };
     this.#callbacks = {
       webViewHandlers: handlers,
@@ -128,6 +140,11 @@ export class _WebViewPageState implements ScreenState {
       : layoutScreen(this, this.#callbacks, this.#appLink);
   }
 
+  /** The page shows a full-screen view (a video) over everything; only while a web view exists. */
+  get isFullScreen(): boolean {
+    return this.#isFullScreen;
+  }
+
   get mounted(): boolean {
     return this.#host?.isMounted() ?? false;
   }
@@ -168,6 +185,7 @@ export class _WebViewPageState implements ScreenState {
     this.setState(() => {
       this.isOffline = true;
       this.isLoading = false;
+      this.#isFullScreen = false;
     });
   }
 
@@ -186,6 +204,7 @@ export class _WebViewPageState implements ScreenState {
       if (!(error instanceof SocketError)) throw error;
       this.setState(() => {
         this.isOffline = true;
+        this.#isFullScreen = false;
       });
       return;
     }
@@ -225,6 +244,11 @@ export class _WebViewPageState implements ScreenState {
     // Once the user has chosen to exit, the screen only waits for the process to end.
     if (closed || this.#exiting) return;
     const controller = this.webViewController;
+    // A full-screen video is left first, before the page history.
+    if (this.isFullScreen && controller) {
+      this.#detach(controller.exitFullScreen());
+      return;
+    }
     if (controller && (await controller.canGoBack())) {
       this.#detach(controller.goBack());
       return;
@@ -265,6 +289,23 @@ export class _WebViewPageState implements ScreenState {
 
   _handleFileChooser(request: FileChooserRequest): Promise<FileChooserResult> {
     return handleFileChooser(request, this.#platform);
+  }
+
+  // ---- What pages expect of a browser ----
+
+  _handlePageDialog(request: PageDialogRequest): Promise<PageDialogAnswer> {
+    return this.#pageDialogs.show(request);
+  }
+
+  _handleLocationRequest(request: LocationRequest): Promise<boolean> {
+    return handleLocationRequest(request, this.#platform.permissions);
+  }
+
+  _handleFullScreenChange(fullScreen: boolean): void {
+    if (fullScreen === this.isFullScreen || (fullScreen && this.isOffline)) return;
+    this.setState(() => {
+      this.#isFullScreen = fullScreen;
+    });
   }
 
   #downloadDeps(): DownloadDeps {

@@ -5,6 +5,8 @@ export enum DevicePermission {
   Storage = 'storage',
   /** Access to all files. */
   ManageExternalStorage = 'manageExternalStorage',
+  /** Precise and approximate location together; approximate alone counts as granted. */
+  Location = 'location',
 }
 
 /** The system's answer for one permission; only `Granted` means granted. */

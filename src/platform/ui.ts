@@ -37,6 +37,11 @@ export interface ScreenHost {
   isMounted(): boolean;
   /** Shows a modal dialog; resolves with the chosen action's value, or undefined when dismissed otherwise. */
   showDialog<T>(dialog: DialogDescription<T>): Promise<T | undefined>;
+  /** A modal dialog with one line of text to edit under its content; the text comes back with the action. */
+  showTextDialog<T>(
+    dialog: DialogDescription<T>,
+    initialText: string,
+  ): Promise<TextDialogAnswer<T> | undefined>;
   /** Draws one notice at the bottom of the screen, replacing any notice drawn; with a button when given an action. */
   showNotice(text: string, action?: NoticeAction): void;
   hideNotice(): void;
@@ -76,6 +81,11 @@ export interface DialogAction<T> {
   readonly value: T;
   /** How the platform places the action: negative first, positive last. */
   readonly role: 'negative' | 'positive';
+}
+
+export interface TextDialogAnswer<T> {
+  readonly value: T;
+  readonly text: string;
 }
 
 export interface DialogDescription<T> {

@@ -8,6 +8,8 @@ export interface WebViewController {
   reload(): Promise<void>;
   /** Loads a URL in the main frame, as if the page had navigated there. */
   loadUrl(url: string): Promise<void>;
+  /** Ends the page's full-screen view, if one is shown; otherwise does nothing. */
+  exitFullScreen(): Promise<void>;
 }
 
 export enum NavigationDecision {
@@ -77,6 +79,32 @@ export interface FileChooserRequest {
 /** The files chosen, as URIs the web view can read, or null when the user cancelled. */
 export type FileChooserResult = readonly string[] | null;
 
+/** The dialogs a page script can open: `alert`, `confirm`, `prompt` and the leave-page question. */
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeUnload';
+
+export interface PageDialogRequest {
+  readonly kind: PageDialogKind;
+  /** The page's URL as the engine reports it (never the page's own text); null when it gives none. */
+  readonly url: string | null;
+  /** The page's message; unused for the leave-page question. */
+  readonly message: string;
+  /** A prompt's suggested answer. */
+  readonly defaultText?: string;
+}
+
+export interface PageDialogAnswer {
+  /** OK (or "Leave") was chosen; false for Cancel, "Stay" and a dismissed dialog. */
+  readonly confirmed: boolean;
+  /** The text a prompt is answered with; null unless a prompt was confirmed. */
+  readonly text: string | null;
+}
+
+/** A page asks for the device's location. */
+export interface LocationRequest {
+  /** The requesting origin, as the engine reports it. */
+  readonly origin: string;
+}
+
 export interface LoadError {
   readonly isForMainFrame: boolean;
   readonly description?: string;
@@ -96,6 +124,12 @@ export interface WebViewHandlers {
   onDownloadFailed(error: unknown): void;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision>;
   onFileChooser(request: FileChooserRequest): Promise<FileChooserResult>;
+  /** Answered exactly once; the page waits for it. */
+  onPageDialog(request: PageDialogRequest): Promise<PageDialogAnswer>;
+  /** Whether the page may have the device's location. */
+  onLocationRequest(request: LocationRequest): Promise<boolean>;
+  /** The page's full-screen view (a video's) was shown or ended. */
+  onFullScreenChange(fullScreen: boolean): void;
 }
 
 export interface RefreshSettings {

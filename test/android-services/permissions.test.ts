@@ -18,6 +18,8 @@ const CAMERA = 'android.permission.CAMERA';
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 
 describe('manifestPermissionsFor', () => {
   const table: [DevicePermission, number, string[]][] = [
@@ -37,6 +39,9 @@ describe('manifestPermissionsFor', () => {
     [DevicePermission.ManageExternalStorage, 23, []],
     [DevicePermission.ManageExternalStorage, 30, []],
     [DevicePermission.ManageExternalStorage, 36, []],
+    [DevicePermission.Location, 22, []],
+    [DevicePermission.Location, 23, [FINE, COARSE]],
+    [DevicePermission.Location, 36, [FINE, COARSE]],
   ];
   for (const [permission, api, expected] of table) {
     it(`${permission} on API ${api}: ${expected.join(', ') || 'none'}`, () => {
@@ -76,7 +81,7 @@ class FakeSystem implements PermissionSystem {
 }
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-const { Camera, Microphone, Storage, ManageExternalStorage } = DevicePermission;
+const { Camera, Microphone, Storage, ManageExternalStorage, Location } = DevicePermission;
 const { Granted, Denied, PermanentlyDenied } = DevicePermissionStatus;
 
 describe('PermissionQueue', () => {
@@ -167,6 +172,46 @@ describe('PermissionQueue', () => {
           [ManageExternalStorage, Denied],
         ]),
       );
+    });
+  }
+
+  const location: Array<{
+    name: string;
+    before: string[];
+    dialog: string[] | null;
+    allowed?: string[];
+    rationale?: string[];
+    status: DevicePermissionStatus;
+  }> = [
+    { name: 'precise allowed', before: [], dialog: [FINE, COARSE], allowed: [FINE, COARSE], status: Granted },
+    { name: 'approximate only', before: [], dialog: [FINE, COARSE], allowed: [COARSE], status: Granted },
+    {
+      name: 'refused, asked again later',
+      before: [],
+      dialog: [FINE, COARSE],
+      allowed: [],
+      rationale: [FINE, COARSE],
+      status: Denied,
+    },
+    { name: 'refused for good', before: [], dialog: [FINE, COARSE], allowed: [], status: PermanentlyDenied },
+    {
+      name: 'approximate granted earlier: not asked up to precise',
+      before: [COARSE],
+      dialog: null,
+      status: Granted,
+    },
+    { name: 'precise granted earlier', before: [FINE, COARSE], dialog: null, status: Granted },
+  ];
+  for (const c of location) {
+    it(`location, ${c.name}: ${c.status}`, async () => {
+      const system = new FakeSystem(34);
+      for (const name of c.before) system.granted.add(name);
+      for (const name of c.rationale ?? []) system.rationale.add(name);
+      const answer = new PermissionQueue(system).requestAll([Location]);
+      await tick();
+      assert.deepEqual(system.dialogs[0]?.names ?? null, c.dialog);
+      if (c.dialog) system.answer(c.allowed ?? []);
+      assert.equal((await answer).get(Location), c.status);
     });
   }
 

@@ -25,7 +25,7 @@ const chunk = (over: Partial<BlobChunkMessage> = {}) =>
   });
 
 describe('page messages', () => {
-  it('accepts exactly the two message kinds', () => {
+  it('accepts the two download message kinds', () => {
     assert.deepEqual(
       parsePageMessage(
         JSON.stringify({ kind: 'downloadName', urlHead: 'https://a/x', urlLength: 11, name: 'x.csv' }),
@@ -38,6 +38,21 @@ describe('page messages', () => {
       },
     );
     assert.equal(parsePageMessage(chunk())?.kind, 'blobChunk');
+  });
+
+  it('accepts a touch report of exactly its one flag', () => {
+    const table: Array<[unknown, boolean | null]> = [
+      ['{"kind":"touchScroll","canScrollUp":true}', true],
+      ['{"kind":"touchScroll","canScrollUp":false}', false],
+      ['{"kind":"touchScroll","canScrollUp":"true"}', null],
+      ['{"kind":"touchScroll","canScrollUp":1}', null],
+      ['{"kind":"touchScroll"}', null],
+      ['{"kind":"touchScroll","canScrollUp":true,"url":"tel:1"}', null],
+    ];
+    for (const [raw, expected] of table) {
+      const message = parsePageMessage(raw);
+      assert.equal(message?.kind === 'touchScroll' ? message.canScrollUp : null, expected, String(raw));
+    }
   });
 
   it('takes a full chunk whose longest name JSON writes six characters a character', () => {

@@ -15,6 +15,41 @@ import { channelGreeting, pageScript } from '../../src/platform/android/webview/
 
 const executablePath = '/usr/bin/chromium';
 
+/**
+ * Injects the page script and connects it as the app does. The web view's own delivery of the app's
+ * port (trusted, from no window) has no equivalent in a browser. To play it, the test keeps the
+ * script's listener and hands it a real trusted event that a window posted, seen as coming from no
+ * window. Plain text: the page runs it as it stands. What the script sends lands in `window.received`.
+ */
+async function injectAndConnectLikeTheApp(page: Page, injections = 1): Promise<void> {
+  await page.evaluate(`(() => {
+    const add = window.addEventListener;
+    window.scriptListeners = [];
+    window.addEventListener = function (type, listener, options) {
+      if (type === 'message') window.scriptListeners.push(listener);
+      return add.call(this, type, listener, options);
+    };
+  })()`);
+  for (let i = 0; i < injections; i++) await page.evaluate(pageScript);
+  const greeting = JSON.stringify(channelGreeting);
+  await page.evaluate(`(async () => {
+    const channel = new MessageChannel();
+    window.received = [];
+    channel.port1.onmessage = (event) => window.received.push(event.data);
+    // A transferred port arrives as a new object: the next greeting is this one.
+    const trusted = await new Promise((resolve) => {
+      window.addEventListener('message', (event) => resolve(event), { once: true });
+      window.postMessage(${greeting}, '*', [channel.port2]);
+    });
+    const fromNoWindow = new Proxy(trusted, {
+      get(target, key) {
+        return key === 'source' ? null : Reflect.get(target, key);
+      },
+    });
+    for (const listener of window.scriptListeners) listener(fromNoWindow);
+  })()`);
+}
+
 describe('page download script in Chromium', { skip: !existsSync(executablePath) && 'no Chromium' }, () => {
   let browser: Browser;
   let page: Page;
@@ -23,36 +58,9 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
     browser = await chromium.launch({ executablePath, headless: true });
     page = await browser.newPage();
     await page.setContent('<!doctype html><body></body>');
-    // The web view's own delivery of the app's port (trusted, from no window) has no equivalent in a
-    // browser. To play it, the test keeps the script's listener and hands it a real trusted event that
-    // a window posted, seen as coming from no window. Plain text: the page runs it as it stands.
-    await page.evaluate(`(() => {
-      const add = window.addEventListener;
-      window.scriptListeners = [];
-      window.addEventListener = function (type, listener, options) {
-        if (type === 'message') window.scriptListeners.push(listener);
-        return add.call(this, type, listener, options);
-      };
-    })()`);
-    await page.evaluate(pageScript);
-    await page.evaluate(pageScript); // a second injection finds the first
+    await injectAndConnectLikeTheApp(page, 2); // a second injection finds the first
     const greeting = JSON.stringify(channelGreeting);
     await page.evaluate(`(async () => {
-      const channel = new MessageChannel();
-      window.received = [];
-      channel.port1.onmessage = (event) => window.received.push(event.data);
-      // A transferred port arrives as a new object: the next greeting is this one.
-      const trusted = await new Promise((resolve) => {
-        window.addEventListener('message', (event) => resolve(event), { once: true });
-        window.postMessage(${greeting}, '*', [channel.port2]);
-      });
-      const fromNoWindow = new Proxy(trusted, {
-        get(target, key) {
-          return key === 'source' ? null : Reflect.get(target, key);
-        },
-      });
-      for (const listener of window.scriptListeners) listener(fromNoWindow);
-
       // Then the page's own greetings with its own ports, built by script or posted by a window
       // (or a frame): the channel must stay the app's.
       window.stolen = [];
@@ -146,5 +154,57 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
       await page.evaluate(() => (window as unknown as { received: string[] }).received.length),
       0,
     );
+  });
+});
+
+describe('touch reports of the page script in Chromium', {
+  skip: !existsSync(executablePath) && 'no Chromium',
+}, () => {
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    browser = await chromium.launch({ executablePath, headless: true });
+    const context = await browser.newContext({ hasTouch: true, viewport: { width: 400, height: 800 } });
+    page = await context.newPage();
+    const list = (id: string, overflow: string) =>
+      `<div id="${id}" style="height:150px;overflow-y:${overflow}"><div style="height:2000px"><p id="${id}-item">x</p></div></div>`;
+    await page.setContent(
+      `<!doctype html><body style="margin:0">${list('scrolled', 'auto')}${list('top', 'auto')}${list('clipped', 'hidden')}<div id="host"></div><div style="height:3000px"></div></body>`,
+    );
+    await page.evaluate(() => {
+      const shadow = document.getElementById('host')!.attachShadow({ mode: 'open' });
+      shadow.innerHTML =
+        '<div id="inner" style="height:150px;overflow-y:scroll"><div style="height:2000px">y</div></div>';
+      document.getElementById('scrolled')!.scrollTop = 500;
+      document.getElementById('clipped')!.scrollTop = 500; // scrolled by script, not by a finger
+      (shadow.getElementById('inner') as HTMLElement).scrollTop = 300;
+    });
+    await injectAndConnectLikeTheApp(page);
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  async function touchAt(y: number): Promise<boolean | null> {
+    await page.touchscreen.tap(200, y);
+    await page.waitForFunction(() => (window as unknown as { received: string[] }).received.length > 0);
+    const [raw] = await page.evaluate(() => (window as unknown as { received: string[] }).received.splice(0));
+    const message = parsePageMessage(raw);
+    return message?.kind === 'touchScroll' ? message.canScrollUp : null;
+  }
+
+  it('tells, per touch, whether something under the finger can scroll up', async () => {
+    const table: Array<[string, number, boolean]> = [
+      ['a scrolled inner list', 75, true],
+      ['an inner list at its top', 225, false],
+      ['a clipped box scrolled by script', 375, false],
+      ['a scrolled list inside a shadow root', 525, true],
+      ['the page itself at its top', 700, false],
+    ];
+    for (const [name, y, expected] of table) assert.equal(await touchAt(y), expected, name);
+    await page.evaluate(() => window.scrollTo(0, 400));
+    assert.equal(await touchAt(700), true, 'the page scrolled down');
   });
 });

@@ -129,6 +129,49 @@ describe('back navigation', () => {
     assert.equal(screen.platform.system.reportedErrors.length, 1);
     assert.equal(screen.host.dialogs.length, 0);
   });
+
+  describe('a full-screen video', () => {
+    async function fullScreenScreen() {
+      const screen = await openScreen();
+      const controller = new FakeWebViewController();
+      controller.history.push('https://home.example/video');
+      screen.state._handleWebViewCreated(controller);
+      const handlers = screen.state.layout().layers.find((l) => l.type === 'webView');
+      assert.ok(handlers?.type === 'webView');
+      handlers.handlers.onFullScreenChange(true);
+      return { screen, controller, handlers: handlers.handlers };
+    }
+
+    it('back leaves full screen first, then walks the history, then asks to exit', async () => {
+      const { screen, controller, handlers } = await fullScreenScreen();
+      pressBack(screen);
+      await settle();
+      assert.deepEqual(controller.calls, ['exitFullScreen']);
+      handlers.onFullScreenChange(false);
+      pressBack(screen);
+      await settle();
+      assert.deepEqual(controller.calls, ['exitFullScreen', 'canGoBack', 'goBack']);
+      pressBack(screen);
+      await settle();
+      assert.equal(screen.host.dialogs.length, 1);
+    });
+
+    it('hides the progress bar over the video, and going offline ends it', async () => {
+      const { screen, controller, handlers } = await fullScreenScreen();
+      handlers.onPageStarted('https://home.example/video');
+      assert.deepEqual(
+        screen.state.layout().layers.map((l) => l.type),
+        ['webView'],
+      );
+      handlers.onLoadError({ isForMainFrame: true });
+      assert.equal(screen.state.isFullScreen, false);
+      handlers.onFullScreenChange(true);
+      assert.equal(screen.state.isFullScreen, false, 'no full screen without a web view');
+      pressBack(screen);
+      await settle();
+      assert.ok(!controller.calls.includes('exitFullScreen'));
+    });
+  });
 });
 
 describe('exit after the dialog', () => {

@@ -5,12 +5,15 @@ import type {
   ScreenHost,
   ScreenLayout,
   ScreenState,
+  TextDialogAnswer,
   UiToolkit,
 } from '../../src/platform/ui';
 
 interface OpenDialog {
   description: DialogDescription<unknown>;
-  answer(value: unknown): void;
+  /** The text field's first text; absent for a dialog without one. */
+  initialText?: string;
+  answer(value: unknown, text?: string): void;
 }
 
 /**
@@ -44,6 +47,17 @@ export class FakeScreenHost implements ScreenHost {
       this.dialogs.push({
         description: description as DialogDescription<unknown>,
         answer: (value) => resolve(value as T | undefined),
+      });
+    });
+  }
+
+  showTextDialog<T>(description: DialogDescription<T>, initialText: string) {
+    return new Promise<TextDialogAnswer<T> | undefined>((resolve) => {
+      this.dialogs.push({
+        description: description as DialogDescription<unknown>,
+        initialText,
+        answer: (value, text) =>
+          resolve(value === undefined ? undefined : { value: value as T, text: text ?? initialText }),
       });
     });
   }

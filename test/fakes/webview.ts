@@ -67,6 +67,10 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push(`loadUrl:${url}`);
     if (!this.destroyed) this.history.push(url);
   }
+
+  async exitFullScreen(): Promise<void> {
+    this.calls.push('exitFullScreen');
+  }
 }
 
 function never(): Promise<void> {

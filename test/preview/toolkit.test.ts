@@ -85,6 +85,15 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
       calls.push('files');
       return null;
     },
+    onPageDialog: async (request) => {
+      calls.push(`dialog ${request.kind}`);
+      return { confirmed: false, text: null };
+    },
+    onLocationRequest: async () => {
+      calls.push('location');
+      return false;
+    },
+    onFullScreenChange: (fullScreen) => calls.push(`fullScreen ${fullScreen}`),
   };
 }
 

@@ -292,6 +292,24 @@ describe('manifest rules', () => {
       /RECORD_AUDIO makes android\.hardware\.microphone required/,
     ],
     [
+      'GPS required',
+      /(location\.gps" android:required=)"false"/,
+      '$1"true"',
+      /ACCESS_FINE_LOCATION makes android\.hardware\.location\.gps required/,
+    ],
+    [
+      'approximate location left out',
+      /<uses-permission android:name="android\.permission\.ACCESS_COARSE_LOCATION" \/>/,
+      '',
+      /ACCESS_FINE_LOCATION is declared without android\.permission\.ACCESS_COARSE_LOCATION/,
+    ],
+    [
+      'background location declared',
+      /<uses-permission android:name="android\.permission\.CAMERA" \/>/,
+      '$&<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />',
+      /ACCESS_BACKGROUND_LOCATION must never be declared/,
+    ],
+    [
       'storage declared again',
       /(WRITE_EXTERNAL_STORAGE") tools:node="remove"/,
       '$1 android:maxSdkVersion="28"',
@@ -341,7 +359,10 @@ describe('manifest rules', () => {
     const problems = manifestProblems(
       parseXml(
         manifestText
-          .replace(/<uses-permission android:name="android\.permission\.(RECORD_AUDIO|CAMERA)" \/>/g, '')
+          .replace(
+            /<uses-permission android:name="android\.permission\.(RECORD_AUDIO|CAMERA|ACCESS_FINE_LOCATION)" \/>/g,
+            '',
+          )
           .replace(/<uses-feature [^>]*>/g, '')
           .replace(/<uses-permission android:name="android\.permission\.MODIFY_AUDIO_SETTINGS" \/>/, ''),
       ),

@@ -18,7 +18,15 @@ export function manifestPermissionsFor(permission: DevicePermission, apiLevel: n
     case DevicePermission.ManageExternalStorage:
       // Never declared (the store removes apps that declare it without an approved use), so never asked.
       return [];
+    case DevicePermission.Location:
+      // Asked together: from Android 12 the user may then choose approximate only.
+      return ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
   }
+}
+
+/** Granted when any one of its manifest permissions is: approximate location is still location. */
+export function grantedByAnyOf(permission: DevicePermission): boolean {
+  return permission === DevicePermission.Location;
 }
 
 /**

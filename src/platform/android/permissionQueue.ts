@@ -1,5 +1,5 @@
 import { type DevicePermission, DevicePermissionStatus, type PermissionRequestOptions } from '../permissions';
-import { manifestPermissionsFor, statusWithoutRequest } from './permissionMapping';
+import { grantedByAnyOf, manifestPermissionsFor, statusWithoutRequest } from './permissionMapping';
 
 /** The system's answer to one permission dialog, as the activity reports it. */
 export interface PermissionResult {
@@ -108,7 +108,14 @@ export class PermissionQueue {
 
   private async ask(turn: Turn): Promise<Outcome> {
     const { system } = this;
-    const missing = [...turn.names].filter((name) => !system.isGranted(name));
+    // One granted name already answers an any-of permission: approximate location is not asked up again.
+    const toAsk = turn.askers.flatMap((asker) =>
+      asker.permissions.flatMap((permission) => {
+        const names = manifestPermissionsFor(permission, system.apiLevel);
+        return grantedByAnyOf(permission) && names.some((name) => system.isGranted(name)) ? [] : names;
+      }),
+    );
+    const missing = [...new Set(toAsk)].filter((name) => !system.isGranted(name));
     const granted = new Set<string>();
     const denied = new Set<string>();
     if (missing.length > 0 && !turn.askers.every((asker) => asker.isWithdrawn())) {
@@ -125,6 +132,7 @@ export class PermissionQueue {
     if (names.length === 0) return statusWithoutRequest(permission);
     const refused = names.filter((name) => outcome.missing.includes(name) && !outcome.granted.has(name));
     if (refused.length === 0) return DevicePermissionStatus.Granted;
+    if (grantedByAnyOf(permission) && refused.length < names.length) return DevicePermissionStatus.Granted;
     // A name the answer left out (the dialog was interrupted, or never shown) is a plain denial.
     const permanently = refused.some(
       (name) => outcome.denied.has(name) && !this.system.shouldShowRationale(name),

@@ -52,6 +52,11 @@ export class ScreenPlacement<A, S extends PlacedScreen<A>> {
     return this.alive.at(-1) ?? null;
   }
 
+  /** The activity the screen is in, or null when it is in none. */
+  screenActivity(): A | null {
+    return this.screen?.activity ?? null;
+  }
+
   /** Whether anything here still refers to the activity. */
   retains(activity: A): boolean {
     return (

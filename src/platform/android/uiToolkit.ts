@@ -2,6 +2,7 @@
 // views replace it when the frame runs.
 import { AndroidApplication, Application, ContentView } from '@nativescript/core';
 import type { AppFrame, UiToolkit } from '../ui';
+import { flushCookies } from './cookieStore';
 import { guard, reportError } from './guard';
 import { AndroidScreen } from './renderer/androidScreen';
 import { applyFrame } from './renderer/frame';
@@ -9,11 +10,16 @@ import { LaunchHold } from './renderer/launchHold';
 import { postDelayed } from './renderer/mainThread';
 import { asContext, dp } from './renderer/units';
 import { ScreenPlacement } from './screenPlacement';
+import { savedPages } from './webview/savedPage';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
 interface ActivityEvent {
   readonly activity: Activity;
+}
+
+interface ActivityBundleEvent extends ActivityEvent {
+  readonly bundle: android.os.Bundle | null;
 }
 
 export class AndroidUiToolkit implements UiToolkit {
@@ -45,6 +51,7 @@ export class AndroidUiToolkit implements UiToolkit {
     this.started ??= new Promise<void>((resolve) => {
       // Before the first activity exists, so that every activity, from the first on, is followed.
       this.followActivities();
+      this.keepPages();
       let resolved = false;
       Application.run({
         create: () => {
@@ -73,6 +80,26 @@ export class AndroidUiToolkit implements UiToolkit {
     this.placement.fail();
   }
 
+  /**
+   * The page goes into the activity's saved state and comes back from it when the activity is
+   * re-created, after the system ended the process too. Listened to before the first activity exists.
+   */
+  private keepPages(): void {
+    const app = Application.android;
+    app.on(
+      AndroidApplication.activityCreatedEvent,
+      guard((args: ActivityBundleEvent) => savedPages.offer(args.bundle), undefined),
+    );
+    app.on(
+      AndroidApplication.saveActivityStateEvent,
+      guard((args: ActivityBundleEvent) => {
+        const shown = this.placement.screenActivity();
+        if (shown === null || shown === args.activity) savedPages.save(args.bundle);
+      }, undefined),
+    );
+  }
+
+  /** Keeps the screen in whichever activity shows it, and tells it when it is hidden. */
   private followActivities(): void {
     const app = Application.android;
     const placement = this.placement;
@@ -91,7 +118,14 @@ export class AndroidUiToolkit implements UiToolkit {
     );
     app.on(
       AndroidApplication.activityPausedEvent,
-      guard((args: ActivityEvent) => placement.paused(args.activity), undefined),
+      guard((args: ActivityEvent) => {
+        placement.paused(args.activity);
+        flushCookies();
+      }, undefined),
+    );
+    app.on(
+      AndroidApplication.activityStoppedEvent,
+      guard(() => flushCookies(), undefined),
     );
     app.on(
       AndroidApplication.activityResumedEvent,

@@ -164,6 +164,8 @@ export class PreviewToolkit implements UiToolkit {
         this.events.emit({ kind: 'dialog', title: description.title });
         this.draw();
       }),
+    // The preview draws no text field yet: such a dialog is answered as dismissed.
+    showTextDialog: async () => undefined,
     showNotice: (text: string, action?: NoticeAction) => {
       this.notice = text;
       this.noticeAction = action ?? null;

@@ -583,6 +583,10 @@ class PreviewWebViewController implements WebViewController {
     // Not waited for to the end: the load reports itself through the handlers.
     void this.view.navigate(url);
   }
+
+  async exitFullScreen(): Promise<void> {
+    // The preview reports no full-screen view to the app, so there is none to leave.
+  }
 }
 
 function originOf(url: string): string | null {

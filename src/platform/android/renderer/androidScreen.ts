@@ -1,11 +1,11 @@
 // The toolkit's side of the one screen: it renders the screen's layout into the activity and
 // offers rebuilds, dialogs, notices and the clock. The screen outlives an activity that the
 // system re-creates; it is unmounted only when the activity finishes for good.
-import type { DialogDescription, NoticeAction, ScreenHost, ScreenState } from '../../ui';
+import type { DialogDescription, NoticeAction, ScreenHost, ScreenState, TextDialogAnswer } from '../../ui';
 import type { Visibility } from '../webview/webViewSession';
 import { AndroidRenderBackend } from './androidBackend';
 import { interceptBack } from './back';
-import { showMaterialDialog } from './dialog';
+import { showMaterialDialog, showMaterialTextDialog } from './dialog';
 import { postDelayed } from './mainThread';
 import { SnackbarNotice } from './notice';
 import { Renderer } from './renderer';
@@ -94,6 +94,20 @@ export class AndroidScreen implements ScreenHost {
       this.openDialogs.add(dismiss);
       return () => this.openDialogs.delete(dismiss);
     });
+  }
+
+  showTextDialog<T>(
+    dialog: DialogDescription<T>,
+    initialText: string,
+  ): Promise<TextDialogAnswer<T> | undefined> {
+    const activity = this.hosting?.activity;
+    if (!this.mounted || !activity) return Promise.resolve(undefined);
+    return showMaterialTextDialog(activity, dialog, initialText, (dismiss) => this.trackDialog(dismiss));
+  }
+
+  private trackDialog(dismiss: () => void): () => void {
+    this.openDialogs.add(dismiss);
+    return () => this.openDialogs.delete(dismiss);
   }
 
   showNotice(text: string, action?: NoticeAction): void {

@@ -1,5 +1,6 @@
 // The engine's callbacks. Each one only forwards to the session of its web view, inside `guard`,
 // so no exception ever reaches Java.
+import type { PageDialogKind } from '../../webview';
 import { guard } from '../guard';
 
 /** What the clients forward to; implemented by the web view's session. */
@@ -17,6 +18,17 @@ export interface ClientEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
+  pageDialog(
+    kind: PageDialogKind,
+    url: string | null,
+    message: string | null,
+    defaultValue: string | null,
+    result: android.webkit.JsResult,
+  ): boolean;
+  locationPrompt(origin: string | null, callback: android.webkit.GeolocationPermissions.Callback): void;
+  locationPromptHidden(): void;
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideCustomView(): void;
   download(
     url: string,
     userAgent: string,
@@ -122,6 +134,72 @@ export class LumoraWebChromeClient extends android.webkit.WebChromeClient {
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     return guard(() => this.events.fileChooser(callback, params), false)();
+  }
+
+  // Each page dialog is taken (true) and its result answered exactly once by the session.
+  override onJsAlert(
+    _view: android.webkit.WebView,
+    url: string,
+    message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    return guard(() => this.events.pageDialog('alert', url, message, null, result), false)();
+  }
+
+  override onJsConfirm(
+    _view: android.webkit.WebView,
+    url: string,
+    message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    return guard(() => this.events.pageDialog('confirm', url, message, null, result), false)();
+  }
+
+  override onJsPrompt(
+    _view: android.webkit.WebView,
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsPromptResult,
+  ): boolean {
+    return guard(() => this.events.pageDialog('prompt', url, message, defaultValue, result), false)();
+  }
+
+  override onJsBeforeUnload(
+    _view: android.webkit.WebView,
+    url: string,
+    message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    return guard(() => this.events.pageDialog('beforeUnload', url, message, null, result), false)();
+  }
+
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
+    guard(() => this.events.locationPrompt(origin ?? null, callback), undefined)();
+  }
+
+  override onGeolocationPermissionsHidePrompt(): void {
+    guard(() => this.events.locationPromptHidden(), undefined)();
+  }
+
+  override onShowCustomView(
+    view: android.view.View,
+    callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+    orientationCallback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    guard(() => {
+      // The older form (deprecated since API 18) carries a requested orientation in between.
+      const callback =
+        typeof callbackOrOrientation === 'number' ? orientationCallback : callbackOrOrientation;
+      if (callback) this.events.showCustomView(view, callback);
+    }, undefined)();
+  }
+
+  override onHideCustomView(): void {
+    guard(() => this.events.hideCustomView(), undefined)();
   }
 }
 

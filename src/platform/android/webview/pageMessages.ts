@@ -1,5 +1,6 @@
 // Messages from the page script. Any page can post to the channel, so each message is checked
-// for shape, type and size, and the only thing a valid one can lead to is a download offer.
+// for shape, type and size. A valid one can lead to a download offer, or tell whether a pull
+// under the finger belongs to an inner scroller rather than to pull-to-refresh.
 
 /**
  * The origin the app's port may be posted to: the http(s) page now shown, as scheme://host:port.
@@ -54,7 +55,13 @@ export interface BlobChunkMessage {
   readonly data: string;
 }
 
-export type PageMessage = DownloadNameMessage | BlobChunkMessage;
+/** Sent on each touch start: whether the element under the finger or one around it can scroll up. */
+export interface TouchScrollMessage {
+  readonly kind: 'touchScroll';
+  readonly canScrollUp: boolean;
+}
+
+export type PageMessage = DownloadNameMessage | BlobChunkMessage | TouchScrollMessage;
 
 function isText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max;
@@ -64,7 +71,7 @@ function isCount(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-/** The message, or null for anything that is not exactly one of the two kinds. */
+/** The message, or null for anything that is not exactly one of the kinds. */
 export function parsePageMessage(raw: unknown): PageMessage | null {
   if (typeof raw !== 'string' || raw.length > maxMessageLength) return null;
   let value: unknown;
@@ -88,6 +95,10 @@ export function parsePageMessage(raw: unknown): PageMessage | null {
     if (!isText(data, maxChunkLength)) return null;
     if (index === 0 && !data.startsWith('data:')) return null;
     return { kind: 'blobChunk', id, index, count, name, data };
+  }
+  if (m['kind'] === 'touchScroll') {
+    if (Object.keys(m).length !== 2 || typeof m['canScrollUp'] !== 'boolean') return null;
+    return { kind: 'touchScroll', canScrollUp: m['canScrollUp'] };
   }
   return null;
 }

@@ -1,6 +1,7 @@
 // The script run in every page. The engine's download listener sees neither a link's `download`
 // name nor the content of a blob: URL, so the page reports them over a message port the app posts
-// after each load. It is injected at page start and again when the page has finished; the second
+// after each load. It also reports, on each touch start, whether something under the finger can
+// still scroll up, which the web view cannot tell. It is injected at page start and again when the page has finished; the second
 // run finds the first and only picks up a newer port.
 import { keyHeadLength, maxChunkLength } from './pageMessages';
 
@@ -66,6 +67,23 @@ export const pageScript = `(function () {
     if (name) send({ kind: 'downloadName', urlHead: href.slice(0, ${keyHeadLength}), urlLength: href.length, name: name });
     return false;
   }
+
+  // Only the touch now going down matters: nothing is queued before the port comes.
+  function scrollsUp(element) {
+    for (var el = element; el; el = el.parentElement || (el.parentNode && el.parentNode.host) || null) {
+      if (el.nodeType !== 1 || el.scrollTop <= 0) continue;
+      if (el === document.scrollingElement) return true;
+      var overflow = getComputedStyle(el).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return true;
+    }
+    return false;
+  }
+  document.addEventListener('touchstart', function (event) {
+    if (!state.port) return;
+    var target = event.composedPath ? event.composedPath()[0] : event.target;
+    if (target && target.nodeType !== 1) target = target.parentElement;
+    state.port.postMessage(JSON.stringify({ kind: 'touchScroll', canScrollUp: scrollsUp(target) }));
+  }, { capture: true, passive: true });
 
   document.addEventListener('click', function (event) {
     var link = event.target && event.target.closest ? event.target.closest('a[download]') : null;

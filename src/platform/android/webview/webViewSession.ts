@@ -1,11 +1,15 @@
 // One web view on screen: a raw engine web view inside a swipe-to-refresh layout, configured from
 // the layer, with its clients, its controller and the page channel. Once destroyed, nothing it
 // still hears reaches the handlers.
+import { cancelled } from '../../../browser/pageDialogs';
+import { contentCanScrollUp } from '../../../browser/refreshGesture';
+import { pageRestore } from '../../../browser/restoredPage';
 import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
 import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
 import type {
   FileChooserResult,
+  PageDialogKind,
   WebViewConfiguration,
   WebViewController,
   WebViewHandlers,
@@ -14,12 +18,16 @@ import { deliveredCaptures } from '../captures';
 import { detach, guard, reportError } from '../guard';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
+import { EngineAnswers } from './engineAnswers';
 import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
+import { FullScreenView } from './fullScreen';
 import { NavigationRouter } from './navigation';
 import { PageChannel } from './pageChannel';
 import { BlobAssembler, blobStallMs, channelOrigin, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
+import { savedPages } from './savedPage';
 import { applyConfiguration, type ClientSwitches } from './settings';
+import { TouchSwipeLayout } from './touchSwipeLayout';
 import { WebPermissionRequests } from './webPermissions';
 
 /** Tells the session when the activity goes to and comes back from the background. */
@@ -54,6 +62,9 @@ class SessionController implements WebViewController {
   async loadUrl(url: string): Promise<void> {
     this.webView?.loadUrl(url);
   }
+  async exitFullScreen(): Promise<void> {
+    if (this.session?.alive) this.session.leaveFullScreen();
+  }
 }
 
 export class WebViewSession implements ClientEvents {
@@ -70,6 +81,9 @@ export class WebViewSession implements ClientEvents {
   private readonly chooser = new FileChooserGate(reportError, (files) => deliveredCaptures.discard(files));
   /** Files the page was given; the captures among them go with the page. */
   private readonly pageFiles = new Set<string>();
+  private readonly dialogs = new EngineAnswers(reportError);
+  private readonly locationPrompts = new EngineAnswers(reportError);
+  private readonly fullScreen: FullScreenView;
   private readonly names = new DownloadNames();
   private readonly blobs = new BlobAssembler(Date.now, (error) =>
     this.emit((h) => h.onDownloadFailed(error)),
@@ -80,6 +94,10 @@ export class WebViewSession implements ClientEvents {
   private readonly channel: PageChannel;
   private readonly controller = new SessionController(this);
   private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
+  /** The touch under way, as far as pull-to-refresh needs it. */
+  private touch = { down: false, atDown: false, downAt: 0, innerCanScrollUp: null as boolean | null };
+  /** The page script of the page now shown has its channel, so it reports touches. */
+  private pageReports = false;
 
   constructor(
     context: android.content.Context,
@@ -88,11 +106,27 @@ export class WebViewSession implements ClientEvents {
   ) {
     this.layer = layer;
     this.webView = new android.webkit.WebView(context);
-    this.swipe = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+    const swipe = new TouchSwipeLayout(context);
+    swipe.onTouchAction = (action) => this.touchAction(action);
+    this.swipe = swipe;
     const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     this.swipe.addView(this.webView, new android.view.ViewGroup.LayoutParams(matchParent, matchParent));
+    this.fullScreen = new FullScreenView(
+      context instanceof android.app.Activity ? context : null,
+      this.swipe,
+    );
     const webView = this.webView;
-    const canScrollUp = guard(() => webView.canScrollVertically(-1), true);
+    const canScrollUp = guard(
+      () =>
+        contentCanScrollUp({
+          pageCanScrollUp: webView.canScrollVertically(-1),
+          atTouchDown: this.touch.atDown,
+          innerCanScrollUp: this.touch.down ? this.touch.innerCanScrollUp : null,
+          pageReports: this.pageReports,
+          sinceTouchDown: android.os.SystemClock.uptimeMillis() - this.touch.downAt,
+        }),
+      true,
+    );
     this.swipe.setOnChildScrollUpCallback(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
         canChildScrollUp: () => canScrollUp(),
@@ -117,7 +151,22 @@ export class WebViewSession implements ClientEvents {
     this.attachRefresh(layer);
 
     this.emit((h) => h.onWebViewCreated(this.controller));
-    this.webView.loadUrl(layer.initialUrl);
+    this.loadFirstPage(layer.initialUrl);
+    savedPages.show(this.webView);
+  }
+
+  /** The page the system took down with the app, when there is one to bring back; else the layer's. */
+  private loadFirstPage(initialUrl: string): void {
+    const saved = savedPages.take();
+    const restore = pageRestore(saved);
+    if (restore.kind === 'history' && saved?.history) {
+      try {
+        if (this.webView.restoreState(saved.history) !== null) return;
+      } catch (error) {
+        reportError(error);
+      }
+    }
+    this.webView.loadUrl(restore.kind === 'fresh' ? initialUrl : restore.url);
   }
 
   update(layer: WebViewLayer): void {
@@ -135,9 +184,19 @@ export class WebViewSession implements ClientEvents {
     if (!this.alive) return;
     this.alive = false;
     this.controller.release();
+    savedPages.hide(this.webView);
     this.stopVisibility?.();
     this.stopVisibility = null;
     this.permissions.cancelAll();
+    // The page waits for these: answered as dismissed, and a full-screen video is ended.
+    this.dialogs.answerAllWithFallback();
+    this.locationPrompts.dropAll();
+    try {
+      this.fullScreen.hide(true);
+    } catch (error) {
+      // The web view itself must still go.
+      reportError(error);
+    }
     this.chooser.close();
     deliveredCaptures.discard(this.pageFiles);
     this.pageFiles.clear();
@@ -166,6 +225,7 @@ export class WebViewSession implements ClientEvents {
   }
 
   pageStarted(url: string | null): void {
+    this.pageReports = false;
     this.prepareDownloadChannel(null);
     this.emit((h) => h.onPageStarted(url));
   }
@@ -185,8 +245,12 @@ export class WebViewSession implements ClientEvents {
       this.injectScript();
       if (finishedUrl === null) return;
       const origin = channelOrigin(finishedUrl);
-      if (origin === null) this.channel.close();
-      else this.channel.connect(origin);
+      if (origin === null) {
+        this.channel.close();
+      } else {
+        this.channel.connect(origin);
+        this.pageReports = true;
+      }
     } catch (error) {
       reportError(error);
     }
@@ -270,6 +334,70 @@ export class WebViewSession implements ClientEvents {
     return true;
   }
 
+  pageDialog(
+    kind: PageDialogKind,
+    url: string | null,
+    message: string | null,
+    defaultValue: string | null,
+    result: android.webkit.JsResult,
+  ): boolean {
+    const answer = (confirmed: boolean, text: string | null) => {
+      if (!confirmed) result.cancel();
+      else if (kind === 'prompt') (result as android.webkit.JsPromptResult).confirm(text ?? '');
+      else result.confirm();
+    };
+    if (!this.alive) {
+      answer(false, null);
+      return true;
+    }
+    const handlers = this.layer.handlers;
+    const request = {
+      kind,
+      url: url ?? null,
+      message: message ?? '',
+      ...(kind === 'prompt' ? { defaultText: defaultValue ?? '' } : {}),
+    };
+    this.dialogs.start(
+      () => handlers.onPageDialog(request),
+      (reply) => answer(reply.confirmed, reply.text),
+      cancelled,
+    );
+    return true;
+  }
+
+  locationPrompt(origin: string | null, callback: android.webkit.GeolocationPermissions.Callback): void {
+    // Never retained: a later refusal in the system settings must take effect.
+    const answer = (granted: boolean) => callback.invoke(origin ?? '', granted, false);
+    if (!this.alive || origin === null) {
+      answer(false);
+      return;
+    }
+    const handlers = this.layer.handlers;
+    this.locationPrompts.start(() => handlers.onLocationRequest({ origin }), answer, false);
+  }
+
+  locationPromptHidden(): void {
+    // The engine names no prompt here; it withdraws what it asked.
+    this.locationPrompts.dropAll();
+  }
+
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    if (!this.alive) {
+      callback.onCustomViewHidden();
+      return;
+    }
+    if (this.fullScreen.show(view, callback)) this.emit((h) => h.onFullScreenChange(true));
+  }
+
+  hideCustomView(): void {
+    if (this.fullScreen.hide(false)) this.emit((h) => h.onFullScreenChange(false));
+  }
+
+  /** The app ends the full-screen view (back pressed). */
+  leaveFullScreen(): void {
+    if (this.fullScreen.hide(true)) this.emit((h) => h.onFullScreenChange(false));
+  }
+
   download(
     url: string,
     userAgent: string,
@@ -303,6 +431,11 @@ export class WebViewSession implements ClientEvents {
       this.names.remember(message);
       return;
     }
+    if (message.kind === 'touchScroll') {
+      // A report between touches belongs to none.
+      if (this.touch.down) this.touch.innerCanScrollUp = message.canScrollUp;
+      return;
+    }
     const blob = this.blobs.add(message);
     this.scheduleBlobSweep();
     if (!blob) return;
@@ -333,6 +466,23 @@ export class WebViewSession implements ClientEvents {
     const sweep = this.blobSweep;
     this.blobSweep = null;
     if (sweep !== null) this.mainHandler.removeCallbacks(sweep);
+  }
+
+  /** Called before the swipe layout looks at each touch event. */
+  private touchAction(action: number): void {
+    const { MotionEvent } = android.view;
+    const ending = action === MotionEvent.ACTION_UP || action === MotionEvent.ACTION_CANCEL;
+    if (action === MotionEvent.ACTION_DOWN) {
+      this.touch = {
+        down: true,
+        atDown: true,
+        downAt: android.os.SystemClock.uptimeMillis(),
+        innerCanScrollUp: null,
+      };
+    } else {
+      // An ending touch is judged like a new one, by the page alone, so the layout lets go of it.
+      this.touch = { ...this.touch, down: !ending, atDown: ending };
+    }
   }
 
   private injectScript(): void {

@@ -1,0 +1,33 @@
+import { DevicePermission, isGranted, type PermissionService } from '../platform/permissions';
+import type { LocationRequest } from '../platform/webview';
+
+/**
+ * Whether an origin counts as secure for location: https, or http on this device itself
+ * (localhost and the loopback addresses). Anything else, or what does not parse, is not.
+ */
+export function isSecureOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  if (url.protocol !== 'http:') return false;
+  const host = url.hostname.toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === '[::1]'
+  );
+}
+
+/** A secure page gets the location when the system's location permission is granted; others never ask. */
+export async function handleLocationRequest(
+  request: LocationRequest,
+  permissions: PermissionService,
+): Promise<boolean> {
+  if (!isSecureOrigin(request.origin)) return false;
+  return isGranted(await permissions.request(DevicePermission.Location));
+}

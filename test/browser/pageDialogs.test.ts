@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { boundedText, maxPageDialogText, pageDialogTitle } from '../../src/browser/pageDialogs';
+import type { PageDialogAnswer, PageDialogRequest } from '../../src/platform/webview';
+import { settle } from '../fakes/ui';
+import { openScreen, type Screen, webViewLayer } from './screen';
+
+function ask(screen: Screen, request: PageDialogRequest): Promise<PageDialogAnswer> {
+  return webViewLayer(screen)!.handlers.onPageDialog(request);
+}
+
+const page = 'https://shop.example/cart?id=1';
+
+describe('page dialogs', () => {
+  const cases: Array<{
+    name: string;
+    request: PageDialogRequest;
+    content: string;
+    labels: string[];
+    initialText?: string;
+    /** What the user does: the value of the button pressed (undefined: dismissed), and any text typed. */
+    press: unknown;
+    typed?: string;
+    answer: PageDialogAnswer;
+  }> = [
+    {
+      name: 'alert, OK',
+      request: { kind: 'alert', url: page, message: 'Saved.' },
+      content: 'Saved.',
+      labels: ['OK'],
+      press: true,
+      answer: { confirmed: true, text: null },
+    },
+    {
+      name: 'alert, dismissed',
+      request: { kind: 'alert', url: page, message: 'Saved.' },
+      content: 'Saved.',
+      labels: ['OK'],
+      press: undefined,
+      answer: { confirmed: false, text: null },
+    },
+    {
+      name: 'confirm, OK',
+      request: { kind: 'confirm', url: page, message: 'Delete?' },
+      content: 'Delete?',
+      labels: ['Cancel', 'OK'],
+      press: true,
+      answer: { confirmed: true, text: null },
+    },
+    {
+      name: 'confirm, Cancel',
+      request: { kind: 'confirm', url: page, message: 'Delete?' },
+      content: 'Delete?',
+      labels: ['Cancel', 'OK'],
+      press: false,
+      answer: { confirmed: false, text: null },
+    },
+    {
+      name: 'confirm, dismissed',
+      request: { kind: 'confirm', url: page, message: 'Delete?' },
+      content: 'Delete?',
+      labels: ['Cancel', 'OK'],
+      press: undefined,
+      answer: { confirmed: false, text: null },
+    },
+    {
+      name: 'prompt, OK with typed text',
+      request: { kind: 'prompt', url: page, message: 'Name?', defaultText: 'Ann' },
+      content: 'Name?',
+      labels: ['Cancel', 'OK'],
+      initialText: 'Ann',
+      press: true,
+      typed: 'Bob',
+      answer: { confirmed: true, text: 'Bob' },
+    },
+    {
+      name: 'prompt, Cancel after typing',
+      request: { kind: 'prompt', url: page, message: 'Name?' },
+      content: 'Name?',
+      labels: ['Cancel', 'OK'],
+      initialText: '',
+      press: false,
+      typed: 'Bob',
+      answer: { confirmed: false, text: null },
+    },
+    {
+      name: 'prompt, dismissed',
+      request: { kind: 'prompt', url: page, message: 'Name?', defaultText: 'Ann' },
+      content: 'Name?',
+      labels: ['Cancel', 'OK'],
+      initialText: 'Ann',
+      press: undefined,
+      answer: { confirmed: false, text: null },
+    },
+    {
+      name: 'leave page, Leave (the page message is not shown)',
+      request: { kind: 'beforeUnload', url: page, message: 'Your bank says: leave now' },
+      content: 'Leave this page?',
+      labels: ['Stay', 'Leave'],
+      press: true,
+      answer: { confirmed: true, text: null },
+    },
+    {
+      name: 'leave page, Stay',
+      request: { kind: 'beforeUnload', url: page, message: '' },
+      content: 'Leave this page?',
+      labels: ['Stay', 'Leave'],
+      press: false,
+      answer: { confirmed: false, text: null },
+    },
+    {
+      name: 'leave page, dismissed',
+      request: { kind: 'beforeUnload', url: page, message: '' },
+      content: 'Leave this page?',
+      labels: ['Stay', 'Leave'],
+      press: undefined,
+      answer: { confirmed: false, text: null },
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const screen = await openScreen();
+      const answer = ask(screen, c.request);
+      await settle();
+      const dialog = screen.host.dialogs.shift();
+      assert.ok(dialog, 'a dialog is shown');
+      assert.equal(dialog.description.title, 'shop.example');
+      assert.equal(dialog.description.content, c.content);
+      assert.deepEqual(
+        dialog.description.actions.map((a) => a.label),
+        c.labels,
+      );
+      assert.equal(dialog.initialText, c.initialText);
+      dialog.answer(c.press, c.typed);
+      assert.deepEqual(await answer, c.answer);
+    });
+  }
+
+  it('titles with the host the engine reports, never the page text', () => {
+    const table: Array<[string | null, string]> = [
+      ['https://shop.example/a', 'shop.example'],
+      ['https://user:pw@sub.shop.example:8443/x', 'sub.shop.example'],
+      ['https://xn--bcher-kva.example/', 'xn--bcher-kva.example'],
+      ['http://[::1]:8080/', '[::1]'],
+      ['data:text/html,<title>google.com</title>', 'This page'],
+      ['about:blank', 'This page'],
+      ['not a url', 'This page'],
+      [null, 'This page'],
+    ];
+    for (const [url, title] of table) assert.equal(pageDialogTitle(url), title, String(url));
+  });
+
+  it('bounds page text, without splitting a character', () => {
+    assert.equal(boundedText('short'), 'short');
+    const long = boundedText('a'.repeat(maxPageDialogText * 50));
+    assert.equal(long.length, maxPageDialogText);
+    assert.ok(long.endsWith('…'));
+    const emoji = boundedText(`${'a'.repeat(maxPageDialogText - 2)}😀😀`);
+    assert.ok(emoji.length <= maxPageDialogText);
+    assert.ok(!/[\ud800-\udbff]…$/.test(emoji), 'no lone high surrogate before the ellipsis');
+  });
+
+  it('bounds a long message and prompt default in the dialog', async () => {
+    const screen = await openScreen();
+    void ask(screen, { kind: 'prompt', url: page, message: 'm'.repeat(1e6), defaultText: 'd'.repeat(1e6) });
+    await settle();
+    const dialog = screen.host.dialogs[0]!;
+    assert.equal(dialog.description.content.length, maxPageDialogText);
+    assert.equal(dialog.initialText?.length, maxPageDialogText);
+  });
+
+  it('one at a time: the next dialog opens once the first is answered', async () => {
+    const screen = await openScreen();
+    const first = ask(screen, { kind: 'confirm', url: page, message: 'one' });
+    const second = ask(screen, { kind: 'alert', url: page, message: 'two' });
+    await settle();
+    assert.deepEqual(
+      screen.host.dialogs.map((d) => d.description.content),
+      ['one'],
+    );
+    screen.host.dialogs.shift()!.answer(true);
+    assert.deepEqual(await first, { confirmed: true, text: null });
+    await settle();
+    assert.deepEqual(
+      screen.host.dialogs.map((d) => d.description.content),
+      ['two'],
+    );
+    screen.host.dialogs.shift()!.answer(true);
+    assert.equal((await second).confirmed, true);
+  });
+
+  it('never opens after the screen is gone; a waiting dialog is answered as cancelled', async () => {
+    const screen = await openScreen();
+    const open = ask(screen, { kind: 'confirm', url: page, message: 'one' });
+    const waiting = ask(screen, { kind: 'confirm', url: page, message: 'two' });
+    await settle();
+    screen.host.mounted = false;
+    screen.host.dialogs.shift()!.answer(undefined);
+    assert.deepEqual(await open, { confirmed: false, text: null });
+    assert.deepEqual(await waiting, { confirmed: false, text: null });
+    assert.deepEqual(await ask(screen, { kind: 'prompt', url: page, message: 'x' }), {
+      confirmed: false,
+      text: null,
+    });
+    assert.equal(screen.host.dialogs.length, 0);
+  });
+});

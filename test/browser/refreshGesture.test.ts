@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { contentCanScrollUp, innerReportWait, type TouchScrollState } from '../../src/browser/refreshGesture';
+
+describe('pull-to-refresh and inner scrolling', () => {
+  const base: TouchScrollState = {
+    pageCanScrollUp: false,
+    atTouchDown: false,
+    innerCanScrollUp: false,
+    pageReports: true,
+    sinceTouchDown: 40,
+  };
+  const cases: Array<[string, Partial<TouchScrollState>, 'refresh may start' | 'blocked']> = [
+    ['page at its top, nothing under the finger scrolls up', {}, 'refresh may start'],
+    ['page scrolled down', { pageCanScrollUp: true }, 'blocked'],
+    ['page scrolled down, even at touch down', { pageCanScrollUp: true, atTouchDown: true }, 'blocked'],
+    ['inner list scrolled down under the finger', { innerCanScrollUp: true }, 'blocked'],
+    [
+      'touch down at the top: armed, the report decides later',
+      { atTouchDown: true, innerCanScrollUp: null },
+      'refresh may start',
+    ],
+    ['no report yet: waits for it', { innerCanScrollUp: null }, 'blocked'],
+    [
+      'no report in time: the page alone decides',
+      { innerCanScrollUp: null, sinceTouchDown: innerReportWait },
+      'refresh may start',
+    ],
+    [
+      'a page that cannot report: the page alone decides at once',
+      { innerCanScrollUp: null, pageReports: false, sinceTouchDown: 0 },
+      'refresh may start',
+    ],
+    ['a late report still counts', { innerCanScrollUp: true, sinceTouchDown: 5000 }, 'blocked'],
+  ];
+  for (const [name, change, expected] of cases) {
+    it(`${name}: ${expected}`, () => {
+      const blocked = contentCanScrollUp({ ...base, ...change });
+      assert.equal(blocked ? 'blocked' : 'refresh may start', expected);
+    });
+  }
+});
