@@ -2,9 +2,15 @@
 //   npm run -s assetlinks -- --sha256 AA:BB:…   prints /.well-known/assetlinks.json for the given certificates
 //   npm run assetlinks -- --check https://host   fetches the live file and says whether it lists this app
 import { pathToFileURL } from 'node:url';
+import {
+  ASSET_LINKS_PATH,
+  HANDLE_ALL_URLS,
+  listedFingerprints,
+  normalizeFingerprint,
+  readBoundedText,
+} from './assetLinksFile';
 
-export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
-export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+export { normalizeFingerprint };
 
 /** Bounds on what a server sends back: the real file is a few hundred bytes. */
 const MAX_BODY_BYTES = 512 * 1024;
@@ -22,18 +28,6 @@ Give both the upload key's and Play App Signing's (Play Console: App integrity, 
 
 export class UsageError extends Error {
   override readonly name = 'UsageError';
-}
-
-/** A SHA-256 certificate fingerprint as Android writes it (upper-case hex pairs joined by ":"), or null. */
-export function normalizeFingerprint(text: string): string | null {
-  const trimmed = text.trim();
-  const hex = /^([0-9a-f]{2}:){31}[0-9a-f]{2}$/i.test(trimmed)
-    ? trimmed.replace(/:/g, '')
-    : /^[0-9a-f]{64}$/i.test(trimmed)
-      ? trimmed
-      : null;
-  if (hex === null) return null;
-  return hex.toUpperCase().match(/../g)!.join(':');
 }
 
 function fingerprintProblem(text: string): string {
@@ -121,26 +115,6 @@ export function assetLinksText(packageName: string, fingerprints: readonly strin
   return `${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`;
 }
 
-/** The fingerprints for which the file gives `packageName` the link relation. */
-export function listedFingerprints(file: unknown, packageName: string): Set<string> {
-  const found = new Set<string>();
-  if (!Array.isArray(file)) return found;
-  for (const statement of file) {
-    if (typeof statement !== 'object' || statement === null) continue;
-    const { relation, target } = statement as { relation?: unknown; target?: unknown };
-    if (!Array.isArray(relation) || !relation.includes(HANDLE_ALL_URLS)) continue;
-    if (typeof target !== 'object' || target === null) continue;
-    const t = target as { namespace?: unknown; package_name?: unknown; sha256_cert_fingerprints?: unknown };
-    if (t.namespace !== 'android_app' || t.package_name !== packageName) continue;
-    if (!Array.isArray(t.sha256_cert_fingerprints)) continue;
-    for (const item of t.sha256_cert_fingerprints) {
-      // Android compares the text as it stands: a lower-case or colon-less entry does not match.
-      if (typeof item === 'string') found.add(item);
-    }
-  }
-  return found;
-}
-
 export interface CheckReport {
   readonly ok: boolean;
   readonly lines: readonly string[];
@@ -185,7 +159,9 @@ export async function checkAssetLinks(
   }
   let file: unknown;
   try {
-    file = JSON.parse(await readBounded(response, MAX_BODY_BYTES));
+    const { text, tooLarge } = await readBoundedText(response, MAX_BODY_BYTES);
+    if (tooLarge) throw new Error(`larger than ${MAX_BODY_BYTES} bytes`);
+    file = JSON.parse(text);
   } catch (error) {
     return fail(`${url}: is not valid JSON (${describeFailure(error)})`);
   }
@@ -203,24 +179,6 @@ export async function checkAssetLinks(
       : `${url}: OK for ${packageName}; give --sha256 to check the fingerprints too.`,
   );
   return { ok: true, lines };
-}
-
-async function readBounded(response: Response, limit: number): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw new Error(`larger than ${limit} bytes`);
-    }
-    chunks.push(value);
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
 function describeFailure(error: unknown): string {

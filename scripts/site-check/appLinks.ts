@@ -1,12 +1,17 @@
 // Verified App Links: Android opens the site's links in the app only when the site publishes
 // /.well-known/assetlinks.json naming the app and its signing certificate, served directly (no redirect)
 // as JSON over https.
+import {
+  ASSET_LINKS_PATH as assetLinksPath,
+  HANDLE_ALL_URLS as handleAllUrls,
+  listedFingerprints,
+  normalizeFingerprint,
+  readBoundedText,
+} from '../assetLinksFile';
 import type { NewFinding } from './findings';
 import { safeText } from './terminalText';
 
-export const assetLinksPath = '/.well-known/assetlinks.json';
 export const maxAssetLinksBytes = 256 * 1024;
-const handleAllUrls = 'delegate_permission/common.handle_all_urls';
 
 /** What the fetch of the file gave; `body` null when it could not be read. */
 export interface AssetLinksResponse {
@@ -27,39 +32,14 @@ export interface AppLinksResult {
   readonly note: string | null;
 }
 
-/** Fingerprints as Android writes them: 32 upper-case hex bytes joined by colons. */
-export function normalizeFingerprint(text: string): string | null {
-  const hex = text.replace(/[:\s]/g, '').toUpperCase();
-  if (!/^[0-9A-F]{64}$/.test(hex)) return null;
-  return hex.match(/../g)!.join(':');
-}
-
-interface Statement {
-  readonly relation: readonly string[];
-  readonly packageName: string;
-  readonly fingerprints: readonly string[];
-}
-
-function statements(json: unknown): Statement[] | null {
-  if (!Array.isArray(json)) return null;
-  const out: Statement[] = [];
-  for (const item of json.slice(0, 1000)) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { relation, target } = item as { relation?: unknown; target?: unknown };
-    if (typeof target !== 'object' || target === null) continue;
-    const t = target as { namespace?: unknown; package_name?: unknown; sha256_cert_fingerprints?: unknown };
-    if (t.namespace !== 'android_app' || typeof t.package_name !== 'string') continue;
-    out.push({
-      relation: Array.isArray(relation) ? relation.filter((r): r is string => typeof r === 'string') : [],
-      packageName: t.package_name,
-      fingerprints: Array.isArray(t.sha256_cert_fingerprints)
-        ? t.sha256_cert_fingerprints.flatMap((f) =>
-            typeof f === 'string' ? [normalizeFingerprint(f) ?? f] : [],
-          )
-        : [],
-    });
+/** The apps a file names, for telling the owner what it lists instead. */
+function namedPackages(file: unknown[]): string[] {
+  const names = new Set<string>();
+  for (const statement of file.slice(0, 1000)) {
+    const target = (statement as { target?: { package_name?: unknown } } | null)?.target;
+    if (typeof target?.package_name === 'string') names.add(target.package_name);
   }
-  return out;
+  return [...names];
 }
 
 /**
@@ -146,8 +126,7 @@ export function checkAssetLinks(
       'Fix the JSON syntax (a list of statements).',
     );
   }
-  const list = statements(json);
-  if (list === null) {
+  if (!Array.isArray(json)) {
     return finding(
       'blocking',
       'the file is JSON but not a list of statements',
@@ -155,17 +134,18 @@ export function checkAssetLinks(
       'Make the top level a JSON array of statements.',
     );
   }
-  const forApp = list.filter((s) => s.packageName === appId && s.relation.includes(handleAllUrls));
-  if (forApp.length === 0) {
-    const others = [...new Set(list.map((s) => s.packageName))].slice(0, 5).map((p) => safeText(p, 100));
+  const listed = listedFingerprints(json, appId);
+  if (listed.size === 0) {
+    const others = namedPackages(json)
+      .slice(0, 5)
+      .map((p) => safeText(p, 100));
     return finding(
       expecting ? 'blocking' : 'warning',
-      `no statement for ${appId} with ${handleAllUrls}${others.length > 0 ? ` (it names ${others.join(', ')})` : ''}`,
+      `no statement for ${appId} with ${handleAllUrls} and fingerprints${others.length > 0 ? ` (it names ${others.join(', ')})` : ''}`,
       notVerified,
       `Add a statement with "relation": ["${handleAllUrls}"] and "target": {"namespace": "android_app", "package_name": "${appId}", "sha256_cert_fingerprints": [...]}.`,
     );
   }
-  const listed = new Set(forApp.flatMap((s) => s.fingerprints));
   const missing = wanted.filter((f) => !listed.has(f));
   if (missing.length > 0) {
     return finding(
@@ -205,7 +185,7 @@ export async function fetchAssetLinks(origin: string, timeoutMs: number): Promis
       await response.body?.cancel().catch(() => {});
       return { ...base, body: null, tooLarge: false };
     }
-    const { text, tooLarge } = await readBounded(response.body, maxAssetLinksBytes);
+    const { text, tooLarge } = await readBoundedText(response, maxAssetLinksBytes);
     return { ...base, body: tooLarge ? null : text, tooLarge };
   } catch (error) {
     return {
@@ -218,24 +198,4 @@ export async function fetchAssetLinks(origin: string, timeoutMs: number): Promis
       error: String(error instanceof Error ? (error.cause ?? error.message) : error),
     };
   }
-}
-
-async function readBounded(
-  body: ReadableStream<Uint8Array>,
-  max: number,
-): Promise<{ text: string; tooLarge: boolean }> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel().catch(() => {});
-      return { text: '', tooLarge: true };
-    }
-    chunks.push(value);
-  }
-  return { text: new TextDecoder().decode(Buffer.concat(chunks)), tooLarge: false };
 }

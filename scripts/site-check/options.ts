@@ -1,6 +1,6 @@
 // The command line of `npm run check-site`.
 import { readFileSync } from 'node:fs';
-import { normalizeFingerprint } from './appLinks';
+import { normalizeFingerprint } from '../assetLinksFile';
 import type { CrawlLimits } from './crawl';
 
 export interface CheckOptions {

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  type AssetLinksResponse,
-  checkAssetLinks,
-  normalizeFingerprint,
-} from '../../scripts/site-check/appLinks';
+import { normalizeFingerprint } from '../../scripts/assetLinksFile';
+import { type AssetLinksResponse, checkAssetLinks } from '../../scripts/site-check/appLinks';
 import { loginDifference, looksLikeDownload, type Probe } from '../../scripts/site-check/downloads';
 
 describe('downloads behind a login', () => {
@@ -77,7 +74,7 @@ describe('Verified App Links', () => {
   const missing = served(null, { status: 404, body: null, contentType: 'text/html' });
 
   it('judges the file against the app id and the fingerprints', () => {
-    const good = [statement('app.lumora', [fingerprint.toLowerCase().replaceAll(':', '')])];
+    const good = [statement('app.lumora', [fingerprint])];
     const cases: Array<[string, AssetLinksResponse, string[], 'blocking' | 'warning' | null, RegExp]> = [
       ['absent, App Links not used', missing, [], null, /not there/],
       ['absent, fingerprints given', missing, [fingerprint], 'blocking', /answers 404/],
@@ -147,6 +144,14 @@ describe('Verified App Links', () => {
         /served as "text\/plain"/,
       ],
       ['too large', served(null, { tooLarge: true, body: null }), [], 'blocking', /too large/],
+      [
+        // Android compares the listed text as it stands.
+        'the fingerprint written in lower case without colons',
+        served([statement('app.lumora', [fingerprint.toLowerCase().replaceAll(':', '')])]),
+        [fingerprint],
+        'blocking',
+        /not with the fingerprint/,
+      ],
       [
         'right',
         served(good, { contentType: 'application/json; charset=utf-8' }),
