@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { boot, device } from './scene';
+
+const CAMERA = 'android.permission.CAMERA';
+const MICROPHONE = 'android.permission.RECORD_AUDIO';
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+
+describe('start-up', () => {
+  it('switches debugging off, asks the permissions in one batch and shows the screen only after the answers', async () => {
+    const scene = await boot({ apiLevel: 35 });
+    assert.equal(device.debuggingEnabled, false);
+    assert.deepEqual(device.timeline.slice(0, 3), [
+      'Application.run',
+      'web contents debugging off',
+      `requestPermissions ${CAMERA},${MICROPHONE}`,
+    ]);
+    assert.equal(device.permissionDialogs.length, 1);
+    assert.equal(scene.drawFrame(), false, 'the launch screen stays while the dialog is up');
+    assert.equal(scene.webViews().length, 0);
+
+    await scene.answerPermissions({ [CAMERA]: 'grant', [MICROPHONE]: 'deny' });
+    assert.equal(scene.drawFrame(), true);
+    assert.equal(scene.webViews().length, 1);
+    assert.equal(scene.activity!.title, 'Lumora');
+    assert.equal(scene.activity!.theme, 'AppTheme');
+    scene.assertClean();
+  });
+
+  it('asks for storage too where the platform still needs it', async () => {
+    const scene = await boot({ apiLevel: 28 });
+    assert.deepEqual(device.permissionDialogs[0]!.permissions, [CAMERA, MICROPHONE, WRITE, READ]);
+    await scene.answerPermissions({
+      [CAMERA]: 'deny',
+      [MICROPHONE]: 'deny',
+      [WRITE]: 'grant',
+      [READ]: 'grant',
+    });
+    assert.equal(scene.webViews().length, 1);
+    scene.assertClean();
+  });
+
+  it('asks nothing when every permission is already granted', async () => {
+    const scene = await boot({ granted: [CAMERA, MICROPHONE] });
+    assert.equal(device.permissionDialogs.length, 0);
+    assert.equal(scene.webViews().length, 1);
+    scene.assertClean();
+  });
+});
