@@ -594,6 +594,7 @@ class ActivityCompat extends JavaObject {
   // Only one request at a time: a request made while the dialog shows is answered at once with
   // empty results. A permission that is not declared (or not at this level) is denied without a dialog.
   static requestPermissions(activity: ShadowActivity, permissions: string[], requestCode: number): void {
+    failIfAsked('ActivityCompat.requestPermissions');
     const names = [...permissions];
     if (names.some((n) => typeof n !== 'string')) throw new ShadowFault('requestPermissions: not strings');
     javaInt('requestPermissions requestCode', requestCode);
@@ -624,7 +625,7 @@ class ActivityCompat extends JavaObject {
     return (
       !device.granted.has(permission) &&
       !device.neverAskAgain.has(permission) &&
-      device.timeline.includes(`denied ${permission}`)
+      device.deniedOnce.has(permission)
     );
   }
 }
@@ -639,7 +640,7 @@ export function answerPermissionDialog(answers: Readonly<Record<string, 'grant' 
     if (answer === 'grant') device.granted.add(name);
     else {
       device.granted.delete(name);
-      device.timeline.push(`denied ${name}`);
+      device.deniedOnce.add(name);
       if (answer === 'never') device.neverAskAgain.add(name);
     }
   }
@@ -652,7 +653,14 @@ class BuildVersion extends JavaObject {
   }
 }
 
-class ActivityNotFoundForBackError extends JavaThrowable {}
+class RuntimeException extends JavaThrowable {}
+const RuntimeExceptionClass = javaClass('java.lang.RuntimeException', RuntimeException);
+
+/** Throws the Java exception the scene asked this method to throw. */
+export function failIfAsked(method: string): void {
+  const message = device.failures.get(method);
+  if (message !== undefined) throwJava(RuntimeExceptionClass, message);
+}
 
 export const activityClasses = {
   Looper: javaClass('android.os.Looper', ShadowLooper),
@@ -686,9 +694,6 @@ export const activityClasses = {
   ContextCompat: javaClass('androidx.core.content.ContextCompat', ContextCompat),
   ActivityCompat: javaClass('androidx.core.app.ActivityCompat', ActivityCompat),
   BuildVersion: javaClass('android.os.Build.VERSION', BuildVersion),
-  Unused: javaClass('java.lang.Error', ActivityNotFoundForBackError),
 };
 
 ShadowWindowInsets.CONSUMED = new ShadowWindowInsets();
-
-export { throwJava };

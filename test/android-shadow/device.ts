@@ -23,6 +23,8 @@ export interface DeviceOptions {
   readonly apps?: readonly InstalledActivity[];
   /** Permissions already granted before start-up. */
   readonly granted?: readonly string[];
+  /** Java exceptions shadow methods throw, by method name ("ActivityCompat.requestPermissions"). */
+  readonly failures?: Readonly<Record<string, string>>;
 }
 
 interface Task {
@@ -104,6 +106,10 @@ class Device {
   debuggingEnabled: boolean | null = null;
   dns = new Map<string, number[][]>();
   root = '';
+  /** Java exceptions the scene makes a shadow method throw, by method name. */
+  failures = new Map<string, string>();
+  /** Permissions the user has refused at least once (the system then offers a rationale). */
+  deniedOnce = new Set<string>();
 
   reset(options: DeviceOptions): void {
     this.apiLevel = options.apiLevel ?? 35;
@@ -121,6 +127,8 @@ class Device {
     this.late = [];
     this.exitStatus = null;
     this.debuggingEnabled = null;
+    this.failures = new Map(Object.entries(options.failures ?? {}));
+    this.deniedOnce = new Set();
     this.dns = new Map([['google.com', [[142, 250, 74, 46]]]]);
     boundary.exited = false;
     faults.length = 0;

@@ -21,6 +21,7 @@ import {
   ShadowLinearProgressIndicator,
   ShadowSnackbar,
   ShadowSwipeRefreshLayout,
+  ShadowTextView,
   type ShadowView,
   ShadowViewGroup,
 } from './views';
@@ -74,13 +75,15 @@ export class Scene {
   /** The texts on screen, top to bottom. */
   texts(): string[] {
     return this.views()
-      .map((v) => (v as { text?: unknown }).text)
-      .filter((t): t is string => typeof t === 'string');
+      .filter((v): v is ShadowTextView => v instanceof ShadowTextView)
+      .map((v) => v.text);
   }
 
   /** The view showing a text (a button's label, a panel's line). */
-  viewWithText(text: string): ShadowView {
-    const view = this.views().find((v) => (v as { text?: unknown }).text === text);
+  viewWithText(text: string): ShadowTextView {
+    const view = this.views().find(
+      (v): v is ShadowTextView => v instanceof ShadowTextView && v.text === text,
+    );
     assert.ok(view, `a view reads "${text}"`);
     return view;
   }
@@ -180,10 +183,11 @@ export class Scene {
  * Starts the app as the runtime does: a new process loads the entry, then the system creates the
  * activity. The scene stops once the UI thread is idle.
  */
-export async function boot(options: DeviceOptions = {}): Promise<Scene> {
+export async function boot(options: DeviceOptions & { readonly autoLoad?: boolean } = {}): Promise<Scene> {
   device.reset(options);
   resetCore();
   page.reset();
+  page.auto = options.autoLoad ?? true;
   ShadowCookieManager.reset();
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;

@@ -48,3 +48,15 @@ describe('start-up', () => {
     scene.assertClean();
   });
 });
+
+describe('a start-up that fails', () => {
+  it('shows its message instead of the screen and lets the launch screen go', async () => {
+    const scene = await boot({ failures: { 'ActivityCompat.requestPermissions': 'Activity is finishing' } });
+    assert.equal(scene.webViews().length, 0);
+    const content = scene.activity!.content as unknown as { text: string; gravity: number };
+    assert.equal(content.text, 'Lumora could not start.\n\nActivity is finishing');
+    assert.equal(content.gravity, 17);
+    assert.equal(scene.drawFrame(), true);
+    scene.assertClean();
+  });
+});

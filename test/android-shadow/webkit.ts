@@ -540,16 +540,31 @@ export class PageDriver {
 
   /** The engine runs the navigation waiting in the view: started, progress, then finished or failed. */
   complete(view: ShadowWebView, plan: LoadPlan = {}): void {
+    const url = this.start(view);
+    if (url === null) return;
+    for (const p of plan.progress ?? [10, 100]) this.progress(view, p);
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    // A URL of a scheme the engine cannot load fails with its own error page.
+    if (!webSchemes.has(scheme)) this.mainFrameError(view, url, 'net::ERR_UNKNOWN_URL_SCHEME');
+    else if (plan.fails ?? (!device.online && /^https?:/.test(url))) this.mainFrameError(view, url);
+    this.finish(view, url);
+  }
+
+  /** The waiting navigation commits: onPageStarted. Answers its URL, or null when none waits. */
+  start(view: ShadowWebView): string | null {
     const nav = this.waiting.get(view);
-    if (!nav) return;
+    if (!nav) return null;
     this.waiting.delete(view);
-    const fails = plan.fails ?? (!device.online && /^https?:/.test(nav.url));
     this.client(view, 'onPageStarted', [view, nav.url, null]);
-    for (const p of plan.progress ?? [10, 100]) this.chrome(view, 'onProgressChanged', [view, p]);
-    if (fails) {
-      this.mainFrameError(view, nav.url);
-    }
-    this.client(view, 'onPageFinished', [view, nav.url]);
+    return nav.url;
+  }
+
+  progress(view: ShadowWebView, percent: number): void {
+    this.chrome(view, 'onProgressChanged', [view, percent]);
+  }
+
+  finish(view: ShadowWebView, url = view.history[view.index]?.url ?? null): void {
+    this.client(view, 'onPageFinished', [view, url]);
   }
 
   mainFrameError(view: ShadowWebView, url: string, description = 'net::ERR_INTERNET_DISCONNECTED'): void {
