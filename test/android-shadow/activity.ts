@@ -456,8 +456,6 @@ export class ShadowMaterialAlertDialogBuilder
 class ShadowTaskDescription extends JavaObject {
   constructor(readonly label: string) {
     super();
-    if (device.apiLevel >= 33 && new.target === ShadowTaskDescription)
-      device.note('TaskDescription(String) is deprecated');
   }
 }
 class TaskDescriptionBuilder extends JavaObject {

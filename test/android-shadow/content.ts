@@ -240,17 +240,15 @@ function matches(app: InstalledActivity, intent: ShadowIntent): boolean {
   return true;
 }
 
-// Package visibility (API 30+): queries see only what the manifest's <queries> declare.
-function visibleToQueries(intent: ShadowIntent): boolean {
+// Package visibility (API 30+): an app is visible to queries only when one of the manifest's <queries>
+// intents matches its filters (developer.android.com/training/package-visibility/declaring).
+function visibleToQueries(app: InstalledActivity): boolean {
   if (device.apiLevel < 30) return true;
-  const scheme = intent.data?.getScheme() ?? null;
   return manifestQueries().some(
     (q) =>
-      q.action === intent.action &&
-      (q.scheme === null || q.scheme === scheme) &&
-      [...intent.categories].every(
-        (c) => q.categories.includes(c) || c === 'android.intent.category.DEFAULT',
-      ),
+      app.actions.includes(q.action) &&
+      (q.scheme === null ? (app.schemes ?? []).length === 0 : (app.schemes ?? []).includes(q.scheme)) &&
+      q.categories.every((c) => (app.categories ?? []).includes(c)),
   );
 }
 
@@ -351,8 +349,7 @@ export class ShadowPackageManager
   }
 
   private query(intent: ShadowIntent): InstalledActivity[] {
-    if (!visibleToQueries(intent)) return [];
-    return device.apps.filter((app) => matches(app, intent));
+    return device.apps.filter((app) => visibleToQueries(app) && matches(app, intent));
   }
 }
 
