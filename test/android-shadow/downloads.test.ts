@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { noticeDuration } from '../../src/browser/notices';
+import { boot, device, page } from './scene';
+
+const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+
+function dataUrl(text: string, type = 'text/plain'): string {
+  return `data:${type};base64,${Buffer.from(text).toString('base64')}`;
+}
+
+describe('downloads', () => {
+  it('a data: link is saved in the external files directory under its Content-Disposition name', async () => {
+    const scene = await boot({ granted });
+    page.download(
+      scene.webView(),
+      dataUrl('quarterly numbers'),
+      "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.txt",
+    );
+    await scene.settle();
+    const path = join(device.externalFilesDir, 'résumé.txt');
+    assert.equal(readFileSync(path, 'utf8'), 'quarterly numbers');
+    // Notices take their turn: the second waits for the first's time.
+    assert.equal(scene.snackbar(), 'Downloading file...');
+    await scene.advance(noticeDuration);
+    assert.equal(scene.snackbar(), `File saved to: ${path}`);
+    assert.deepEqual(
+      device.timeline.filter((e) => e.startsWith('snackbar')),
+      ['snackbar "Downloading file..."', `snackbar "File saved to: ${path}"`],
+    );
+    await scene.advance(noticeDuration);
+    assert.equal(scene.snackbar(), null);
+    scene.assertClean();
+  });
+
+  it('a blob: download comes through the page channel, with the name the link carried', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    assert.equal(view.posted.length, 1, 'the page got a port once it had loaded');
+    assert.equal(view.posted[0]!.data, 'lumora-download');
+    assert.ok(view.scripts.length >= 1, 'the page script was injected');
+    const data = dataUrl('a,b\n1,2\n', 'text/csv');
+    const half = Math.ceil(data.length / 2);
+    for (const [index, part] of [data.slice(0, half), data.slice(half)].entries()) {
+      page.postFromPage(
+        view,
+        JSON.stringify({ kind: 'blobChunk', id: 'b1', index, count: 2, name: 'table.csv', data: part }),
+      );
+    }
+    page.postFromPage(view, '{"kind":"blobChunk","id":"x"}');
+    await scene.settle();
+    assert.equal(readFileSync(join(device.externalFilesDir, 'table.csv'), 'utf8'), 'a,b\n1,2\n');
+    scene.assertClean();
+  });
+
+  it('an http download is handed to the browser', async () => {
+    const browser = {
+      packageName: 'com.android.chrome',
+      name: 'Main',
+      actions: ['android.intent.action.VIEW'],
+      schemes: ['https'],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+    };
+    const scene = await boot({ granted, apps: [browser] });
+    page.download(
+      scene.webView(),
+      'https://example.com/report.pdf',
+      'attachment; filename="report.pdf"',
+      'application/pdf',
+      2048,
+    );
+    await scene.settle();
+    assert.deepEqual(
+      device.started.map((s) => [s.intent.data?.toString(), s.target?.packageName]),
+      [['https://example.com/report.pdf', 'com.android.chrome']],
+    );
+    scene.assertClean();
+  });
+
+  it('where storage needs a permission and it is refused, nothing is written and the user is told', async () => {
+    const scene = await boot({ granted, apiLevel: 28 });
+    await scene.answerPermissions({ [WRITE]: 'never', [READ]: 'never' });
+    page.download(scene.webView(), dataUrl('secret'), 'attachment; filename="a.txt"');
+    await scene.settle();
+    assert.equal(device.permissionDialogs.length, 0, 'a permission refused for good is not asked again');
+    assert.equal(scene.snackbar(), 'Storage permission denied. Cannot download file.');
+    assert.deepEqual(readdirSync(device.externalFilesDir), []);
+    assert.equal(existsSync(join(device.externalFilesDir, 'a.txt')), false);
+    scene.assertClean();
+  });
+});
