@@ -168,8 +168,10 @@ function extend(this: AnyClass, nameOrMethods: string | object, maybeMethods?: o
 }
 
 /** `@NativeClass()`, also used bare as `@NativeClass`. */
-export function NativeClass(target?: unknown): unknown {
-  const register = (type: AnyFunction) => {
+export function NativeClass(): <T extends AnyFunction>(type: T) => T;
+export function NativeClass<T extends AnyFunction>(type: T): T;
+export function NativeClass(target?: AnyFunction): unknown {
+  const register = <T extends AnyFunction>(type: T): T => {
     registeredSubclasses.add(type);
     return type;
   };
@@ -177,7 +179,7 @@ export function NativeClass(target?: unknown): unknown {
 }
 
 /** `@JavaProxy('full.Name')`: names the generated class; recorded for the scenes. */
-export function JavaProxy(name: string): (type: AnyFunction) => AnyFunction {
+export function JavaProxy(name: string): <T extends AnyFunction>(type: T) => T {
   return (type) => {
     proxyNames.push(name);
     registeredSubclasses.add(type);
@@ -209,7 +211,7 @@ export function javaInterface<I>(
     const target: Record<string, unknown> = { ...implementation };
     javaNames.set(target, name);
     interfaceMethods.set(target, methods);
-    return new Proxy(target, {
+    const object = new Proxy(target, {
       get(t, key, receiver) {
         if (typeof key === 'symbol' || key in t) return Reflect.get(t, key, receiver);
         if (key === 'toString') return () => `${name}@shadow`;
@@ -218,6 +220,8 @@ export function javaInterface<I>(
         return notShadowed(`${name}.${key}`);
       },
     });
+    javaNames.set(object, name);
+    return object;
   } as unknown as new (
     implementation: Partial<I>,
   ) => I;
