@@ -17,7 +17,7 @@ import {
   throwJava,
   toJavaArray,
 } from './runtime';
-import { ShadowDecorView, type ShadowView } from './views';
+import { requireMaterialTheme, ShadowDecorView, type ShadowView } from './views';
 
 // ---- Threads ----
 
@@ -139,7 +139,8 @@ export class ShadowContext extends JavaObject implements JavaMembers<android.con
   }
   getExternalFilesDir(type: string | null): ShadowFile | null {
     if (type !== null) throw new ShadowFault('getExternalFilesDir with a type is not shadowed');
-    return new ShadowFile(device.externalFilesDir);
+    // Null when shared storage is not available (Context.getExternalFilesDir).
+    return device.externalStorage ? new ShadowFile(device.externalFilesDir) : null;
   }
   getFilesDir(): ShadowFile {
     return new ShadowFile(device.filesDir);
@@ -410,6 +411,7 @@ export class ShadowMaterialAlertDialogBuilder
     super();
     if (!(context instanceof ShadowActivity))
       throw new ShadowFault('MaterialAlertDialogBuilder needs an activity context');
+    requireMaterialTheme('MaterialAlertDialogBuilder', context);
   }
   setTitle(title: string | number): this {
     if (typeof title !== 'string')
@@ -638,8 +640,10 @@ export function answerPermissionDialog(answers: Readonly<Record<string, 'grant' 
     if (answer === 'grant') device.granted.add(name);
     else {
       device.granted.delete(name);
+      // From API 30 a second denial counts as "don't ask again" (permissions overview, Android 11 changes).
+      if (answer === 'never' || (device.apiLevel >= 30 && device.deniedOnce.has(name)))
+        device.neverAskAgain.add(name);
       device.deniedOnce.add(name);
-      if (answer === 'never') device.neverAskAgain.add(name);
     }
   }
   ActivityCompat.answer(dialog.activity as ShadowActivity, dialog.requestCode, dialog.permissions);

@@ -243,7 +243,7 @@ function matches(app: InstalledActivity, intent: ShadowIntent): boolean {
 // Package visibility (API 30+): an app is visible to queries only when one of the manifest's <queries>
 // intents matches its filters (developer.android.com/training/package-visibility/declaring).
 function visibleToQueries(app: InstalledActivity): boolean {
-  if (device.apiLevel < 30) return true;
+  if (device.apiLevel < 30 || app.packageName === device.packageName) return true;
   return manifestQueries().some(
     (q) =>
       app.actions.includes(q.action) &&

@@ -127,8 +127,10 @@ export function destroyActivity(activity: ShadowActivity): void {
   if (android.foregroundActivity === activity) android.foregroundActivity = undefined;
   if (android.startActivity === activity) android.startActivity = undefined;
   activity.destroyed = true;
-  for (const dialog of [...activity.dialogs]) dialog.dismiss();
   android.notify({ eventName: AndroidApplication.activityDestroyedEvent, activity });
+  // A dialog still showing when its activity is destroyed leaks its window (android.view.WindowLeaked).
+  if (activity.dialogs.some((d) => d.showing))
+    throw new ShadowFault('Activity has leaked window: a dialog was still showing');
   // The activity's lifecycle ends: its back callbacks go with it (LifecycleOwner-bound addCallback).
   activity.dispatcher.callbacks.length = 0;
 }

@@ -25,6 +25,8 @@ export interface DeviceOptions {
   readonly granted?: readonly string[];
   /** Java exceptions shadow methods throw, by method name ("ActivityCompat.requestPermissions"). */
   readonly failures?: Readonly<Record<string, string>>;
+  /** False when shared storage is not mounted. */
+  readonly externalStorage?: boolean;
 }
 
 interface Task {
@@ -108,6 +110,7 @@ class Device {
   root = '';
   /** Java exceptions the scene makes a shadow method throw, by method name. */
   failures = new Map<string, string>();
+  externalStorage = true;
   /** Permissions the user has refused at least once (the system then offers a rationale). */
   deniedOnce = new Set<string>();
 
@@ -127,6 +130,7 @@ class Device {
     this.late = [];
     this.exitStatus = null;
     this.debuggingEnabled = null;
+    this.externalStorage = options.externalStorage ?? true;
     this.failures = new Map(Object.entries(options.failures ?? {}));
     this.deniedOnce = new Set();
     this.dns = new Map([['google.com', [[142, 250, 74, 46]]]]);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { noticeDuration } from '../../src/browser/notices';
@@ -92,4 +92,69 @@ describe('downloads', () => {
     assert.equal(existsSync(join(device.externalFilesDir, 'a.txt')), false);
     scene.assertClean();
   });
+
+  it("a link's download name, reported by the page, wins over the server's", async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    const url = dataUrl('hello');
+    page.postFromPage(
+      view,
+      JSON.stringify({ kind: 'downloadName', urlHead: url, urlLength: url.length, name: 'greeting.txt' }),
+    );
+    await scene.settle();
+    page.download(view, url, 'attachment; filename="server.txt"');
+    await scene.settle();
+    assert.deepEqual(readdirSync(device.externalFilesDir), ['greeting.txt']);
+    scene.assertClean();
+  });
+
+  it('without shared storage the file goes to the app files directory; a failed write says why', async () => {
+    const scene = await boot({ granted, externalStorage: false });
+    page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="kept.txt"');
+    await scene.settle();
+    assert.equal(readFileSync(join(device.filesDir, 'kept.txt'), 'utf8'), 'kept');
+
+    rmSync(device.filesDir, { recursive: true });
+    page.download(scene.webView(), dataUrl('lost'), 'attachment; filename="lost.txt"');
+    await scene.advance(3 * noticeDuration);
+    const failed = join(device.filesDir, 'lost.txt');
+    assert.equal(
+      device.timeline.filter((e) => e.startsWith('snackbar')).at(-1),
+      `snackbar "Error downloading file: ${failed}: open failed: ENOENT (No such file or directory)"`,
+    );
+    scene.assertClean();
+  });
+
+  for (const [others, expected] of [
+    [['com.android.chrome'], 'com.android.chrome'],
+    [['com.android.chrome', 'org.mozilla.firefox'], 'chooser'],
+  ] as const) {
+    it(`an http download never opens in this app: ${others.length} other browser(s)`, async () => {
+      const handler = (packageName: string) => ({
+        packageName,
+        name: `${packageName}.Main`,
+        actions: ['android.intent.action.VIEW'],
+        schemes: ['https'],
+        categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+      });
+      const scene = await boot({ granted, apps: [handler('app.lumora'), ...others.map(handler)] });
+      page.download(scene.webView(), 'https://example.com/report.pdf', '', 'application/pdf', 2048);
+      await scene.settle();
+      const [started] = device.started;
+      if (expected === 'chooser') {
+        assert.equal(started!.intent.action, 'android.intent.action.CHOOSER');
+        const excluded = started!.intent.extras.get('android.intent.extra.EXCLUDE_COMPONENTS') as {
+          className: string;
+        }[];
+        assert.deepEqual(
+          [...excluded].map((c) => c.className),
+          ['app.lumora.Main'],
+        );
+      } else {
+        assert.equal(started!.intent.packageName, expected);
+        assert.equal(started!.target!.packageName, expected);
+      }
+      scene.assertClean();
+    });
+  }
 });

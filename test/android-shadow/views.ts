@@ -1,4 +1,6 @@
 // Views, layouts and Material widgets: a real parent/child tree whose properties read back.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { device } from './device';
 import {
   callBack,
@@ -271,10 +273,37 @@ export class ShadowColorStateList extends JavaObject {
   }
 }
 
+/** Material widgets need a Material theme on their context (ThemeEnforcement.checkMaterialTheme). */
+export function requireMaterialTheme(what: string, context: unknown): void {
+  const theme = (context as { theme?: unknown } | null)?.theme;
+  if (typeof theme !== 'string' || !isMaterialTheme(theme)) {
+    throw new ShadowFault(`${what}: the context's theme ${String(theme)} is not a Material theme`);
+  }
+}
+
+const themesFile = join(import.meta.dirname, '../../App_Resources/Android/src/main/res/values/themes.xml');
+const themeParents = new Map(
+  [...readFileSync(themesFile, 'utf8').matchAll(/<style name="([^"]+)" parent="([^"]+)"/g)].map((m) => [
+    m[1]!,
+    m[2]!,
+  ]),
+);
+
+function isMaterialTheme(name: string): boolean {
+  for (let theme: string | undefined = name; theme; theme = themeParents.get(theme)) {
+    if (/^Theme\.(Material3|MaterialComponents)\b/.test(theme)) return true;
+  }
+  return false;
+}
+
 export class ShadowMaterialButton
   extends ShadowTextView
   implements JavaMembers<com.google.android.material.button.MaterialButton>
 {
+  constructor(context: unknown) {
+    super(context);
+    requireMaterialTheme('MaterialButton', context);
+  }
   allCaps = true;
   backgroundTint: ShadowColorStateList | null = null;
   iconResource = 0;
@@ -297,6 +326,10 @@ export class ShadowLinearProgressIndicator
   extends ShadowView
   implements JavaMembers<com.google.android.material.progressindicator.LinearProgressIndicator>
 {
+  constructor(context: unknown) {
+    super(context);
+    requireMaterialTheme('LinearProgressIndicator', context);
+  }
   indeterminate = true;
   max = 100;
   progress = 0;
