@@ -16,14 +16,12 @@ function dataUrl(text: string, type = 'text/plain'): string {
 describe('downloads', () => {
   it('a data: link is saved in the external files directory under its Content-Disposition name', async () => {
     const scene = await boot({ granted });
-    page.download(
-      scene.webView(),
-      dataUrl('quarterly numbers'),
-      "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.txt",
-    );
+    // Large enough to be decoded in slices, with the UI thread free between them.
+    const body = 'quarterly numbers\n'.repeat(40_000);
+    page.download(scene.webView(), dataUrl(body), "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.txt");
     await scene.settle();
     const path = join(device.externalFilesDir, 'résumé.txt');
-    assert.equal(readFileSync(path, 'utf8'), 'quarterly numbers');
+    assert.equal(readFileSync(path, 'utf8'), body);
     // Notices take their turn: the second waits for the first's time.
     assert.equal(scene.snackbar(), 'Downloading file...');
     await scene.advance(noticeDuration);

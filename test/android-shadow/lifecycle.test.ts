@@ -15,14 +15,20 @@ describe('the activity and the engine going away', () => {
     assert.equal(scene.webViews().length, 0);
     assert.ok(scene.texts().includes('No Internet Connection'));
 
-    // What the dead engine still sends never reaches the screen.
+    // What the dead engine still sends never reaches the screen; what waits for an answer gets a no.
     page.finish(view, homeUrl);
     page.progress(view, 50);
+    const request = page.requestPermission(view, ['android.webkit.resource.VIDEO_CAPTURE']);
+    const chooser = page.showFileChooser(view, ['image/*'], false);
     await scene.settle();
     assert.deepEqual(device.late, [
       'WebViewClient.onPageFinished after destroy',
       'WebChromeClient.onProgressChanged after destroy',
+      'WebChromeClient.onPermissionRequest after destroy',
+      'WebChromeClient.onShowFileChooser after destroy',
     ]);
+    assert.equal(request.answer, 'denied');
+    assert.deepEqual(chooser.answers, [null]);
     assert.ok(scene.texts().includes('No Internet Connection'));
     scene.assertClean();
   });

@@ -30,26 +30,33 @@ describe('loading the site', () => {
     scene.assertClean();
   });
 
-  it('"Try Again" keeps the panel while offline and brings a new web view at the home page once online', async () => {
-    const scene = await boot({ granted, online: false });
-    assert.deepEqual(scene.texts(), panelTexts);
-    const button = scene.viewWithText('Try Again');
-    assert.ok(button instanceof ShadowMaterialButton);
-    assert.equal(button.allCaps, false);
+  for (const apiLevel of [35, 28]) {
+    it(`"Try Again" keeps the panel while offline and brings a new web view at the home page once online (API ${apiLevel})`, async () => {
+      const scene = await boot({ granted, online: false, apiLevel });
+      if (apiLevel < 29)
+        await scene.answerPermissions({
+          'android.permission.WRITE_EXTERNAL_STORAGE': 'grant',
+          'android.permission.READ_EXTERNAL_STORAGE': 'grant',
+        });
+      assert.deepEqual(scene.texts(), panelTexts);
+      const button = scene.viewWithText('Try Again');
+      assert.ok(button instanceof ShadowMaterialButton);
+      assert.equal(button.allCaps, false);
 
-    button.tap();
-    await scene.settle();
-    assert.deepEqual(scene.texts(), panelTexts);
-    assert.equal(scene.webViews().length, 0);
+      button.tap();
+      await scene.settle();
+      assert.deepEqual(scene.texts(), panelTexts);
+      assert.equal(scene.webViews().length, 0);
 
-    device.online = true;
-    scene.viewWithText('Try Again').tap();
-    await scene.settle();
-    assert.deepEqual(scene.texts(), []);
-    assert.deepEqual(scene.webView().loads, [homeUrl]);
-    assert.equal(device.timeline.filter((e) => e === 'WebView created').length, 2);
-    scene.assertClean();
-  });
+      device.online = true;
+      scene.viewWithText('Try Again').tap();
+      await scene.settle();
+      assert.deepEqual(scene.texts(), []);
+      assert.deepEqual(scene.webView().loads, [homeUrl]);
+      assert.equal(device.timeline.filter((e) => e === 'WebView created').length, 2);
+      scene.assertClean();
+    });
+  }
 
   it('a pull at the top reloads the page and the indicator goes once it has loaded', async () => {
     const scene = await boot({ granted });
