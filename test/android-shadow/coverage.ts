@@ -2,7 +2,7 @@
 // Each scene boots the entry afresh, so a file is loaded many times; a line counts as run when any
 // load ran it. Usage: npm run coverage:android
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -134,6 +134,7 @@ if (run.status !== 0) {
   process.exit(1);
 }
 
+process.on('exit', () => rmSync(directory, { recursive: true, force: true }));
 let total = 0;
 let covered = 0;
 for (const [path, { all, run: ran }] of [...collect(directory)].sort(([a], [b]) => a.localeCompare(b))) {

@@ -1,6 +1,6 @@
 // The device a scene runs on: its API level, network, installed apps and permission answers, and
 // the record of everything the app did to it. One device per boot.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boundary, callBack, faults, ShadowFault } from './runtime';
@@ -136,6 +136,7 @@ class Device {
     this.dns = new Map([['google.com', [[142, 250, 74, 46]]]]);
     boundary.exited = false;
     faults.length = 0;
+    if (this.root) rmSync(this.root, { recursive: true, force: true });
     this.root = mkdtempSync(join(tmpdir(), 'lumora-device-'));
     for (const dir of ['files', 'cache', 'external']) mkdirSync(join(this.root, dir), { recursive: true });
   }
@@ -169,3 +170,6 @@ class Device {
 }
 
 export const device = new Device();
+process.on('exit', () => {
+  if (device.root) rmSync(device.root, { recursive: true, force: true });
+});

@@ -154,4 +154,37 @@ describe('the first frame', () => {
     assert.equal(scene.progressBar(), null);
     scene.assertClean();
   });
+
+  it('below API 33 the engine gets only the switches its level has', async () => {
+    // [level, saveFormData setting, autofill, safe browsing, force dark, algorithmic darkening]
+    for (const [apiLevel, ...expected] of [
+      [24, true, unset, unset, unset, unset],
+      [29, unset, 0, true, 0, unset],
+      [33, unset, 0, true, unset, false],
+    ] as const) {
+      const scene = await boot({
+        apiLevel,
+        granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      });
+      if (apiLevel < 29)
+        await scene.answerPermissions({
+          'android.permission.WRITE_EXTERNAL_STORAGE': 'grant',
+          'android.permission.READ_EXTERNAL_STORAGE': 'grant',
+        });
+      const view = scene.webView();
+      const values = view.settings.values;
+      assert.deepEqual(
+        [
+          values.get('SaveFormData'),
+          view.viewProps.get('importantForAutofill'),
+          values.get('SafeBrowsingEnabled'),
+          values.get('ForceDark'),
+          values.get('AlgorithmicDarkeningAllowed'),
+        ],
+        expected,
+        `API ${apiLevel}`,
+      );
+      scene.assertClean();
+    }
+  });
 });

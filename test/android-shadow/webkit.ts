@@ -12,6 +12,7 @@ import {
   javaInt,
   javaInterface,
   ShadowFault,
+  threads,
   throwJava,
   toJavaArray,
 } from './runtime';
@@ -221,6 +222,8 @@ export class ShadowPermissionRequest
   }
   private settle(answer: { granted: string[] } | 'denied'): void {
     if (this.answer !== null) throw new ShadowFault('PermissionRequest answered twice');
+    // The request belongs to the UI thread, like every WebView object.
+    if (threads.current !== 'main') throw new ShadowFault('PermissionRequest answered off the UI thread');
     if (this.canceled) device.late.push('PermissionRequest answered after the page cancelled it');
     this.answer = answer;
     device.note(
