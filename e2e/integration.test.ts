@@ -5,6 +5,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { badgePng } from '../demo/png';
+import { noAppNotice } from '../src/integration/linkRouting';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
 import { type App, type openApp, serveDemo, tap, withApp } from './harness';
 
@@ -77,12 +78,20 @@ describe('links', () => {
     });
   });
 
-  test('a link of a scheme no app takes fails as a page load: the offline panel', async () => {
+  test('a link of a scheme no app takes: the page stays and a notice says so', async () => {
     await withHome({}, async (app) => {
+      const mark = app.events.mark();
       await tap(app.page(), '#unknown-scheme');
-      const error = await app.events.waitFor('loadError', (e) => e.isForMainFrame);
-      assert.equal(error.error, 'net::ERR_UNKNOWN_URL_SCHEME');
-      await app.events.waitFor('screen', (e) => e.state === 'panel');
+      await app.events.waitFor('navigation', (e) => e.url === 'lumora-demo-unknown:hello', { since: mark });
+      await app.events.waitFor('notice', (e) => e.text === noAppNotice, { since: mark });
+      const since = app.events.history.slice(mark);
+      assert.ok(!since.some((e) => e.kind === 'loadError' || e.kind === 'pageStarted'), 'no page load');
+      assert.ok(!since.some((e) => e.kind === 'screen' && e.state === 'panel'), 'no offline panel');
+      assert.equal(app.page().url(), demo.homeUrl);
+      // The page still works.
+      const next = app.events.mark();
+      await tap(app.page(), '#to-second');
+      await app.loaded('/second.html', next);
     });
   });
 });

@@ -9,6 +9,8 @@ export interface ConfigInput {
   probeHost: unknown;
   appTitle: unknown;
   brandColor: unknown;
+  /** Optional: absent means no extra hosts. */
+  appLinkHosts?: unknown;
 }
 
 const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
@@ -67,6 +69,17 @@ function checkBrandColor(value: unknown): string | undefined {
   return `brandColor must be an opaque colour 0xFFRRGGBB (an integer up to 0xFFFFFFFF with alpha 0xFF; got ${describe(value)})`;
 }
 
+/** Extra hosts of the site's links: each a plain DNS name, as the manifest's intent filter takes it. */
+function checkAppLinkHosts(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) return `appLinkHosts must be a list of host names (got ${describe(value)})`;
+  const bad = value.filter(
+    (host: unknown) => typeof host !== 'string' || host.endsWith('.') || !isHostName(host),
+  );
+  if (bad.length === 0) return undefined;
+  return `appLinkHosts must hold plain host names such as "www.example.com", without scheme, port, path, wildcard or trailing dot (got ${bad.map(describe).join(', ')})`;
+}
+
 /** One message per bad setting, each naming the setting; empty when the config is sound. */
 export function validateConfig(config: ConfigInput): string[] {
   return [
@@ -74,6 +87,7 @@ export function validateConfig(config: ConfigInput): string[] {
     checkProbeHost(config.probeHost),
     checkAppTitle(config.appTitle),
     checkBrandColor(config.brandColor),
+    checkAppLinkHosts(config.appLinkHosts),
   ].filter((message): message is string => message !== undefined);
 }
 

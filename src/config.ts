@@ -3,6 +3,13 @@
 /** The https address of the served site's home page. */
 export const homeUrl = 'https://example.com/';
 
+/**
+ * Further hosts whose https links open the app instead of the browser, such as "www.example.com".
+ * The host of homeUrl always does. Each one must also serve /.well-known/assetlinks.json
+ * (`npm run assetlinks`) for Android to verify it.
+ */
+export const appLinkHosts: readonly string[] = [];
+
 /** A public host name with very high availability, resolved to find out whether the network is there. */
 export const probeHost = 'google.com';
 

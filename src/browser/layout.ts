@@ -23,13 +23,20 @@ export interface LayoutCallbacks {
 export const progressTrackColor = 0x80ffffff;
 export const progressBarHeight = 3;
 
-/** The screen for the given fields: a pure function with no side effects. */
-export function layoutScreen(fields: LayoutFields, callbacks: LayoutCallbacks): ScreenLayout {
+/**
+ * The screen for the given fields: a pure function with no side effects. A web view that appears
+ * starts at `startUrl`: the home page, or a link another app opened the app with.
+ */
+export function layoutScreen(
+  fields: LayoutFields,
+  callbacks: LayoutCallbacks,
+  startUrl: string = initialUrl,
+): ScreenLayout {
   const layers: Layer[] = [];
   if (!fields.isOffline) {
     layers.push({
       type: 'webView',
-      initialUrl,
+      initialUrl: startUrl,
       configuration: webViewConfiguration,
       refreshController: fields.refreshController,
       handlers: callbacks.webViewHandlers,

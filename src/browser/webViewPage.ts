@@ -1,4 +1,5 @@
 import { probeHost } from '../config';
+import { appLinkTarget } from '../integration/appLinks';
 import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation } from '../integration/linkRouting';
@@ -19,6 +20,7 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../platform/webview';
+import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
 import { type LayoutCallbacks, layoutScreen } from './layout';
 import { NoticeQueue } from './notices';
@@ -49,6 +51,10 @@ export class _WebViewPageState implements ScreenState {
   #host: ScreenHost | null = null;
   readonly #notices: NoticeQueue;
   readonly #callbacks: LayoutCallbacks;
+  #exiting = false;
+  /** A link another app opened the app with, until a page has loaded after it. */
+  #appLink: string | null = null;
+  #stopLinks: (() => void) | null = null;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -82,12 +88,21 @@ export class _WebViewPageState implements ScreenState {
 
   unmount(): void {
     this.#host = null;
+    this.#stopLinks?.();
+    this.#stopLinks = null;
   }
 
   initialise(): void {
     this.refreshController = this.#platform.webViews.createRefreshController(refreshSettings, () =>
       this._handleRefresh(),
     );
+    const links = this.#platform.incomingLinks;
+    if (links) {
+      // Before the first layout, so the first web view starts at the link instead of the home page.
+      const launchLink = links.takeLaunchLink();
+      if (launchLink !== null) this._handleIncomingLink(launchLink);
+      this.#stopLinks = links.onLink((link) => this._handleIncomingLink(link));
+    }
     // Not waited for: the web view starts loading at the same time.
     this.#detach(this._checkConnectivity());
   }
@@ -95,11 +110,16 @@ export class _WebViewPageState implements ScreenState {
   /** Applies a change of fields and schedules one rebuild. */
   setState(change: () => void): void {
     change();
+    // Offline, the layout has no web view: its controller goes with it, as the controller holds the
+    // native view and, through it, the whole activity. The next web view reports a new one.
+    if (this.isOffline) this.webViewController = undefined;
     this.#host?.scheduleRebuild();
   }
 
   layout(): ScreenLayout {
-    return layoutScreen(this, this.#callbacks);
+    return this.#appLink === null
+      ? layoutScreen(this, this.#callbacks)
+      : layoutScreen(this, this.#callbacks, this.#appLink);
   }
 
   get mounted(): boolean {
@@ -131,6 +151,8 @@ export class _WebViewPageState implements ScreenState {
     this.refreshController.hideIndicator();
     this.setState(() => {
       this.isLoading = false;
+      // A page loaded: a web view created from now on starts at the home page again.
+      if (!this.isOffline) this.#appLink = null;
     });
   }
 
@@ -175,10 +197,27 @@ export class _WebViewPageState implements ScreenState {
     if (!this.isOffline && controller) this.#detach(controller.reload());
   }
 
+  // ---- Links from other apps ----
+
+  /**
+   * A link another app opened the app with. One to the site is shown: loaded now when a web view
+   * is up, or kept for the web view that comes back with the network. Any other link is ignored.
+   */
+  _handleIncomingLink(link: string): void {
+    const target = appLinkTarget(link);
+    if (target === null) return;
+    this.setState(() => {
+      this.#appLink = target;
+    });
+    const controller = this.webViewController;
+    if (!this.isOffline && controller) this.#detach(controller.loadUrl(target));
+  }
+
   // ---- Back navigation ----
 
   async _handleBackRequest(closed: boolean): Promise<void> {
-    if (closed) return;
+    // Once the user has chosen to exit, the screen only waits for the process to end.
+    if (closed || this.#exiting) return;
     const controller = this.webViewController;
     if (controller && (await controller.canGoBack())) {
       this.#detach(controller.goBack());
@@ -187,7 +226,9 @@ export class _WebViewPageState implements ScreenState {
     const host = this.#host;
     if (!host?.isMounted()) return;
     const answer = await host.showDialog(exitDialog);
-    if (answer === true) this.#platform.system.exit(0);
+    if (answer !== true || this.#exiting) return;
+    this.#exiting = true;
+    await exitAfterPendingWrites(this.#platform.system, (ms) => host.delay(ms));
   }
 
   // ---- Leaving the web ----
@@ -196,6 +237,7 @@ export class _WebViewPageState implements ScreenState {
     return decideNavigation(action, {
       launcher: this.#platform.launcher,
       controller: () => this.webViewController,
+      showNotice: (text) => this.#notices.show(text),
     });
   }
 
@@ -216,14 +258,15 @@ export class _WebViewPageState implements ScreenState {
   }
 
   #downloadDeps(): DownloadDeps {
-    const { permissions, directories, system, launcher } = this.#platform;
+    const { permissions, directories, system, launcher, fileOpener } = this.#platform;
     return {
       permissions,
       directories,
       system,
       launcher,
+      ...(fileOpener ? { fileOpener } : {}),
       isMounted: () => this.mounted,
-      showNotice: (text) => this.#notices.show(text),
+      showNotice: (text, action) => this.#notices.show(text, action),
     };
   }
 

@@ -1,4 +1,5 @@
 // Decoding of data: URL bodies into the octets they stand for.
+import { encodeUtf8Into } from './utf8';
 //
 // A percent-escape is one octet and a character written as itself is its UTF-8 bytes; a body declared
 // `;base64` is percent-decoded and then base64-decoded (padding optional, ASCII whitespace ignored).
@@ -45,7 +46,24 @@ export async function decodeDataUrl(
     : decodePercentBody(url, body.start, yieldNow, chunkSize);
 }
 
-const encoder = new TextEncoder();
+type EncodeInto = (text: string, destination: Uint8Array) => { read: number; written: number };
+
+let chosenEncodeInto: EncodeInto | null = null;
+
+/**
+ * The engine's UTF-8 writer when it has one. A TextEncoder polyfill (the UI framework installs one where
+ * the runtime has none) may lack `encodeInto`; then the same work is done by hand, more slowly.
+ */
+function encodeInto(): EncodeInto {
+  if (chosenEncodeInto === null) {
+    const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+    chosenEncodeInto =
+      encoder !== null && typeof encoder.encodeInto === 'function'
+        ? (text, destination) => encoder.encodeInto(text, destination)
+        : encodeUtf8Into;
+  }
+  return chosenEncodeInto;
+}
 
 /** Printable ASCII only: nothing in such a slice needs a closer look. */
 const notPrintableAscii = /[^\x20-\x7e]/;
@@ -105,6 +123,7 @@ export async function decodePercentBody(
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
   const end = text.length;
+  const encodeUtf8 = encodeInto();
   let size = 0;
   for (let from = start; from < end; ) {
     const to = sliceEnd(text, from, chunkSize);
@@ -118,7 +137,7 @@ export async function decodePercentBody(
   for (let from = start; from < end; ) {
     const to = sliceEnd(text, from, chunkSize);
     const slice = text.substring(from, to);
-    const { written } = encoder.encodeInto(slice, out.subarray(o));
+    const { written } = encodeUtf8(slice, out.subarray(o));
     if (slice.indexOf('%') < 0) {
       o += written;
     } else {
@@ -189,6 +208,7 @@ export async function decodeBase64Body(
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
   const end = text.length;
+  const encodeUtf8 = encodeInto();
   const out = new Uint8Array(Math.floor(((end - start) * 3) / 4));
   const { first: firstHalf, second: secondHalf } = groupTables();
   // Room for one slice of ASCII; a slice that needs more holds a character no base64 has.
@@ -203,7 +223,7 @@ export async function decodeBase64Body(
   let padding = 0;
   for (let from = start; from < end; ) {
     const to = sliceEnd(text, from, chunkSize);
-    const { read, written } = encoder.encodeInto(text.substring(from, to), scratch);
+    const { read, written } = encodeUtf8(text.substring(from, to), scratch);
     if (read !== to - from || written !== read) throw invalidBase64();
     for (let r = 0; r < written; ) {
       if (littleEndian && pending === 0 && padding === 0 && (r & 3) === 0) {

@@ -1,21 +1,26 @@
 import { errorText } from '../errorText';
 import type { Directories } from '../platform/directories';
+import type { FileOpener } from '../platform/fileOpener';
 import { LaunchMode, type UrlLauncher } from '../platform/launcher';
 import { DevicePermission, isGranted, type PermissionService } from '../platform/permissions';
 import type { System } from '../platform/system';
+import type { NoticeAction } from '../platform/ui';
 import { parseUrl } from '../platform/url';
 import type { DownloadRequest } from '../platform/webview';
 import { decodeDataUrl } from './dataUrl';
 import { safeFileName } from './fileName';
+import { savedFileMimeType } from './mimeType';
 
 export interface DownloadDeps {
   permissions: PermissionService;
   directories: Directories;
   system: System;
   launcher: UrlLauncher;
+  /** Opens a saved file from its notice; absent: the notice has no "Open" button. */
+  fileOpener?: FileOpener;
   isMounted(): boolean;
   /** Queues a notice; notices show one after the other. */
-  showNotice(text: string): void;
+  showNotice(text: string, action?: NoticeAction): void;
 }
 
 export const noticeTexts = {
@@ -24,6 +29,8 @@ export const noticeTexts = {
   savedPrefix: 'File saved to: ',
   cannotOpen: 'Could not open download URL.',
   errorPrefix: 'Error downloading file: ',
+  openAction: 'Open',
+  noAppToOpen: 'No app can open this file.',
 } as const;
 
 export function handleDownloadRequest(request: DownloadRequest, deps: DownloadDeps): Promise<void> {
@@ -67,17 +74,46 @@ async function saveOrHandOff(url: string, suggestedName: string | null, deps: Do
     const directory =
       (await deps.directories.getExternalStorageDirectory()) ??
       (await deps.directories.getApplicationDocumentsDirectory());
-    const path = `${directory}/${safeFileName(suggestedName, deps.system.now())}`;
+    const name = safeFileName(suggestedName, deps.system.now());
+    const path = `${directory}/${name}`;
     await deps.system.writeFile(path, content);
-    if (deps.isMounted()) deps.showNotice(noticeTexts.savedPrefix + path);
+    if (!deps.isMounted()) return;
+    const open = openAction(path, savedFileMimeType(url, name), deps);
+    if (open) deps.showNotice(noticeTexts.savedPrefix + path, open);
+    else deps.showNotice(noticeTexts.savedPrefix + path);
     return;
   }
 
   const uri = parseUrl(url);
   if (uri.scheme === '') throw new Error('Invalid URI');
-  if (await deps.launcher.canOpenUrl(uri)) {
-    await deps.launcher.openUrl(uri, LaunchMode.ExternalApplication);
-  } else if (deps.isMounted()) {
-    deps.showNotice(noticeTexts.cannotOpen);
-  }
+  // Where the system hides which apps exist, "can open" may say yes and only the launch tells.
+  const opened =
+    (await deps.launcher.canOpenUrl(uri)) &&
+    (await deps.launcher.openUrl(uri, LaunchMode.ExternalApplication));
+  if (!opened && deps.isMounted()) deps.showNotice(noticeTexts.cannotOpen);
+}
+
+/** The saved notice's "Open" button: the file in an app that shows it, or a notice that none can. */
+function openAction(path: string, mimeType: string, deps: DownloadDeps): NoticeAction | undefined {
+  const opener = deps.fileOpener;
+  if (!opener) return undefined;
+  return {
+    label: noticeTexts.openAction,
+    onPressed: () => {
+      // Nobody waits for the button: a failure goes to the report of uncaught errors.
+      openSavedFile(path, mimeType, opener, deps).catch((error: unknown) =>
+        deps.system.reportUncaughtError(error),
+      );
+    },
+  };
+}
+
+async function openSavedFile(
+  path: string,
+  mimeType: string,
+  opener: FileOpener,
+  deps: Pick<DownloadDeps, 'isMounted' | 'showNotice'>,
+): Promise<void> {
+  const opened = await opener.openFile(path, mimeType);
+  if (!opened && deps.isMounted()) deps.showNotice(noticeTexts.noAppToOpen);
 }

@@ -17,9 +17,20 @@ export const webSchemes: readonly string[] = [
   'about',
 ];
 
+/**
+ * Schemes the web view can still load when no app takes them: the web schemes and the engine's own
+ * `blob:` and `content:`. Any other URL left to the web view fails as a page load, which would replace
+ * a working page with the offline panel.
+ */
+const selfLoadedSchemes: readonly string[] = [...webSchemes, 'blob', 'content'];
+
+export const noAppNotice = 'No app can open this link.';
+
 export interface LinkRoutingDeps {
   launcher: UrlLauncher;
   controller(): WebViewController | undefined;
+  /** Queues a notice; notices show one after the other. */
+  showNotice(text: string): void;
 }
 
 // Launcher errors are deliberately left to the caller: the web view adapter reports them.
@@ -32,13 +43,23 @@ export async function decideNavigation(
   if (webSchemes.includes(url.scheme)) return NavigationDecision.Allow;
   if (url.scheme === 'intent') return decideIntent(url, action, deps);
   if (await openIfPossible(url, deps.launcher)) return NavigationDecision.Cancel;
-  return NavigationDecision.Allow;
+  return noApp(url, action, deps);
+}
+
+/**
+ * No app took the URL: the web view loads it only when it can; otherwise the page stays and the user
+ * is told. A frame inside the page says nothing: the user may not have asked for anything.
+ */
+function noApp(url: ParsedUrl, action: NavigationAction, deps: LinkRoutingDeps): NavigationDecision {
+  if (selfLoadedSchemes.includes(url.scheme)) return NavigationDecision.Allow;
+  if (action.request.isForMainFrame) deps.showNotice(noAppNotice);
+  return NavigationDecision.Cancel;
 }
 
 /**
  * An `intent:` URL names the app it wants, which the system may not let us see before starting it
  * (package visibility), so it is launched straight away. When no app takes it: its web fallback, else
- * its store page, else the web view tries it as any other URL.
+ * its store page, else it is a link no app opens.
  */
 async function decideIntent(
   url: ParsedUrl,
@@ -47,7 +68,7 @@ async function decideIntent(
 ): Promise<NavigationDecision> {
   if (await deps.launcher.openUrl(url, LaunchMode.PlatformDefault)) return NavigationDecision.Cancel;
   const intent = parseIntentUrl(url.source);
-  if (!intent) return NavigationDecision.Allow;
+  if (!intent) return noApp(url, action, deps);
   const fallback = intent.browserFallbackUrl === null ? null : parseUrl(intent.browserFallbackUrl);
   if (fallback && (fallback.scheme === 'http' || fallback.scheme === 'https')) {
     // A frame inside the page must not take over the whole page.
@@ -58,13 +79,13 @@ async function decideIntent(
     const store = parseUrl(`market://details?id=${intent.packageName}`);
     if (await openIfPossible(store, deps.launcher)) return NavigationDecision.Cancel;
   }
-  return NavigationDecision.Allow;
+  return noApp(url, action, deps);
 }
 
+/** The launch's own answer counts too: where the system hides which apps exist, only starting one tells. */
 async function openIfPossible(url: ParsedUrl, launcher: UrlLauncher): Promise<boolean> {
   if (!(await launcher.canOpenUrl(url))) return false;
-  await launcher.openUrl(url, LaunchMode.PlatformDefault);
-  return true;
+  return launcher.openUrl(url, LaunchMode.PlatformDefault);
 }
 
 /** Java package names: dot-separated identifiers, at least two. */

@@ -15,6 +15,50 @@ export function utf8Length(text: string): number {
   return length;
 }
 
+/**
+ * Writes the UTF-8 of `text` into `destination` as `TextEncoder.encodeInto` does: it stops before the first
+ * character that does not fit whole, and a lone surrogate becomes U+FFFD. For runtimes whose encoder lacks it.
+ */
+export function encodeUtf8Into(text: string, destination: Uint8Array): { read: number; written: number } {
+  const capacity = destination.length;
+  let read = 0;
+  let written = 0;
+  while (read < text.length) {
+    let code = text.charCodeAt(read);
+    let units = 1;
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = text.charCodeAt(read + 1);
+      if (code <= 0xdbff && isLowSurrogate(next)) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        units = 2;
+      } else {
+        code = 0xfffd;
+      }
+    }
+    if (code < 0x80) {
+      if (written >= capacity) break;
+      destination[written++] = code;
+    } else if (code < 0x800) {
+      if (written + 2 > capacity) break;
+      destination[written++] = 0xc0 | (code >> 6);
+      destination[written++] = 0x80 | (code & 0x3f);
+    } else if (code < 0x10000) {
+      if (written + 3 > capacity) break;
+      destination[written++] = 0xe0 | (code >> 12);
+      destination[written++] = 0x80 | ((code >> 6) & 0x3f);
+      destination[written++] = 0x80 | (code & 0x3f);
+    } else {
+      if (written + 4 > capacity) break;
+      destination[written++] = 0xf0 | (code >> 18);
+      destination[written++] = 0x80 | ((code >> 12) & 0x3f);
+      destination[written++] = 0x80 | ((code >> 6) & 0x3f);
+      destination[written++] = 0x80 | (code & 0x3f);
+    }
+    read += units;
+  }
+  return { read, written };
+}
+
 export function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }

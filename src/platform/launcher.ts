@@ -9,7 +9,10 @@ export enum LaunchMode {
 
 /** Hands URLs to the apps installed on the device. */
 export interface UrlLauncher {
-  /** Whether some installed app can open the URL. */
+  /**
+   * Whether some installed app can open the URL. Where the system hides the installed apps, a yes
+   * means "maybe": `openUrl`'s answer is the final word.
+   */
   canOpenUrl(url: ParsedUrl): Promise<boolean>;
   /** Opens the URL; the answer says whether an app was started. */
   openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean>;

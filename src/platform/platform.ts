@@ -1,5 +1,7 @@
 import type { Directories } from './directories';
+import type { FileOpener } from './fileOpener';
 import type { FilePicker } from './filePicker';
+import type { IncomingLinks } from './incomingLinks';
 import type { UrlLauncher } from './launcher';
 import type { PermissionService } from './permissions';
 import type { System } from './system';
@@ -15,4 +17,8 @@ export interface Platform {
   readonly directories: Directories;
   readonly system: System;
   readonly filePicker: FilePicker;
+  /** Links other apps open this one with; absent where none can arrive. */
+  readonly incomingLinks?: IncomingLinks;
+  /** Opens saved files in other apps; absent where it cannot. */
+  readonly fileOpener?: FileOpener;
 }

@@ -18,6 +18,11 @@ export interface System {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /**
+   * Saves what the web engine still holds in memory (cookies) and resolves once the file writes
+   * under way have ended. It may take long: a caller about to exit bounds the wait.
+   */
+  persistPendingWrites(): Promise<void>;
   /** Ends the process at once with the status. */
   exit(status: number): void;
   /** Lets the UI thread handle pending events before long work goes on. */

@@ -37,8 +37,8 @@ export interface ScreenHost {
   isMounted(): boolean;
   /** Shows a modal dialog; resolves with the chosen action's value, or undefined when dismissed otherwise. */
   showDialog<T>(dialog: DialogDescription<T>): Promise<T | undefined>;
-  /** Draws one notice at the bottom of the screen, replacing any notice drawn. */
-  showNotice(text: string): void;
+  /** Draws one notice at the bottom of the screen, replacing any notice drawn; with a button when given an action. */
+  showNotice(text: string, action?: NoticeAction): void;
   hideNotice(): void;
   /** The toolkit's clock: resolves after the given milliseconds. */
   delay(milliseconds: number): Promise<void>;
@@ -61,6 +61,12 @@ export interface UiToolkit {
   runApp(frame: AppFrame): void;
   /** A plain full-screen message for when start-up cannot go on. */
   showStartupFailure(message: string): void;
+}
+
+/** A button on a notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly onPressed: () => void;
 }
 
 // ---- Dialogs ----

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { mayOpen } from '../../src/platform/android/appVisibility';
 import { capturesVideo, pickerMimeTypes } from '../../src/platform/android/mimeTypes';
 import { CATEGORY_BROWSABLE, type MutableIntent, makeSafe } from '../../src/platform/android/safeIntent';
 
@@ -64,4 +65,20 @@ describe('pickerMimeTypes', () => {
     assert.equal(capturesVideo(['video/*', 'image/*'], lookup), false);
     assert.equal(capturesVideo([], lookup), false);
   });
+});
+
+describe('mayOpen', () => {
+  const table: [boolean, number, boolean][] = [
+    [true, 29, true],
+    [false, 29, false],
+    // From API 30 a handler the manifest does not declare is hidden: only starting it tells.
+    [false, 30, true],
+    [false, 36, true],
+    [true, 36, true],
+  ];
+  for (const [seen, api, expected] of table) {
+    it(`handler ${seen ? 'seen' : 'not seen'} on API ${api}: ${expected}`, () => {
+      assert.equal(mayOpen(seen, api), expected);
+    });
+  }
 });

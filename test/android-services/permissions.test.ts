@@ -21,9 +21,11 @@ describe('manifestPermissionsFor', () => {
     [DevicePermission.Microphone, 22, []],
     [DevicePermission.Microphone, 23, [RECORD_AUDIO]],
     [DevicePermission.Microphone, 36, [RECORD_AUDIO]],
+    // The app writes only into its own external files directory, which needs no permission.
     [DevicePermission.Storage, 22, []],
-    [DevicePermission.Storage, 23, [WRITE, READ]],
-    [DevicePermission.Storage, 28, [WRITE, READ]],
+    [DevicePermission.Storage, 23, []],
+    [DevicePermission.Storage, 24, []],
+    [DevicePermission.Storage, 28, []],
     [DevicePermission.Storage, 29, []],
     [DevicePermission.Storage, 33, []],
     [DevicePermission.ManageExternalStorage, 23, []],
@@ -79,9 +81,9 @@ describe('PermissionQueue', () => {
     await tick();
     assert.deepEqual(
       system.dialogs.map((d) => d.names),
-      [[CAMERA, RECORD_AUDIO, WRITE, READ]],
+      [[CAMERA, RECORD_AUDIO]],
     );
-    system.answer([CAMERA, WRITE, READ]);
+    system.answer([CAMERA]);
     assert.deepEqual(
       await answers,
       new Map([
@@ -146,14 +148,21 @@ describe('PermissionQueue', () => {
     assert.equal((await answer).get(Camera), Denied);
   });
 
-  it('storage on API 28 is granted only when both halves are', async () => {
-    const system = new FakeSystem(28);
-    system.rationale.add(READ);
-    const answer = new PermissionQueue(system).requestAll([Storage]);
-    await tick();
-    system.answer([WRITE]);
-    assert.equal((await answer).get(Storage), Denied);
-  });
+  for (const api of [24, 28]) {
+    it(`storage on API ${api} is granted without a dialog, even where the old permission was refused`, async () => {
+      const system = new FakeSystem(api);
+      const answers = await new PermissionQueue(system).requestAll([Storage, ManageExternalStorage]);
+      assert.equal(system.dialogs.length, 0);
+      assert.equal(system.granted.has(WRITE) || system.granted.has(READ), false);
+      assert.deepEqual(
+        answers,
+        new Map([
+          [Storage, Granted],
+          [ManageExternalStorage, Denied],
+        ]),
+      );
+    });
+  }
 
   it('queues a request made while a dialog is open behind it, and checks again afterwards', async () => {
     const system = new FakeSystem(33);

@@ -233,4 +233,38 @@ describe('file chooser', () => {
     });
     assert.equal(errors.length, 1);
   });
+
+  it('hands back files that arrive after their chooser was answered, so they can be deleted', async () => {
+    const discarded: (readonly string[])[] = [];
+    const gate = new FileChooserGate(
+      () => {},
+      (files) => discarded.push(files),
+    );
+    const request = { acceptTypes: [], allowMultiple: false, capture: true };
+    const superseded = deferred<FileChooserResult>();
+    const closed = deferred<FileChooserResult>();
+    const answered: FileChooserResult[] = [];
+    gate.open(
+      request,
+      (files) => answered.push(files),
+      () => superseded.promise,
+    );
+    gate.open(
+      request,
+      (files) => answered.push(files),
+      async () => ['content://p/captures/kept.jpg'],
+    );
+    await settle();
+    gate.open(
+      request,
+      (files) => answered.push(files),
+      () => closed.promise,
+    );
+    gate.close();
+    superseded.resolve(['content://p/captures/late.jpg']);
+    closed.resolve(null);
+    await settle();
+    assert.deepEqual(answered, [null, ['content://p/captures/kept.jpg'], null]);
+    assert.deepEqual(discarded, [['content://p/captures/late.jpg']]);
+  });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { settle } from '../fakes/ui';
 import { FakeWebViewController } from '../fakes/webview';
-import { openScreen, type Screen } from './screen';
+import { deferred, openScreen, type Screen } from './screen';
 
 function pressBack(screen: Screen): void {
   screen.state.layout().onBackRequest(false);
@@ -128,5 +128,72 @@ describe('back navigation', () => {
     await settle();
     assert.equal(screen.platform.system.reportedErrors.length, 1);
     assert.equal(screen.host.dialogs.length, 0);
+  });
+});
+
+describe('exit after the dialog', () => {
+  async function answerExit(configure: (screen: Screen) => void = () => {}): Promise<Screen> {
+    const screen = await openScreen();
+    configure(screen);
+    pressBack(screen);
+    await settle();
+    screen.host.dialogs[0]!.answer(true);
+    await settle();
+    return screen;
+  }
+
+  it('waits for the pending writes, then exits with 0', async () => {
+    const writes = deferred<void>();
+    const screen = await answerExit((s) => {
+      s.platform.system.persistPendingWrites = () => writes.promise;
+    });
+    assert.deepEqual(screen.platform.system.exits, []);
+    writes.resolve();
+    await settle();
+    assert.deepEqual(screen.platform.system.exits, [0]);
+  });
+
+  it('waits at most a second for writes that do not end', async () => {
+    const screen = await answerExit((s) => {
+      s.platform.system.persistPendingWrites = () => new Promise(() => {});
+    });
+    await screen.host.advance(999);
+    assert.deepEqual(screen.platform.system.exits, []);
+    await screen.host.advance(1);
+    assert.deepEqual(screen.platform.system.exits, [0]);
+  });
+
+  const failures: Array<[string, () => Promise<void>]> = [
+    ['rejects', () => Promise.reject(new Error('cookie store unavailable'))],
+    [
+      'throws',
+      () => {
+        throw new Error('cookie store unavailable');
+      },
+    ],
+  ];
+  for (const [name, persist] of failures) {
+    it(`saving that ${name}: reported, and the exit goes on`, async () => {
+      const screen = await answerExit((s) => {
+        s.platform.system.persistPendingWrites = persist;
+      });
+      assert.deepEqual(screen.platform.system.exits, [0]);
+      assert.equal(screen.platform.system.reportedErrors.length, 1);
+    });
+  }
+
+  it('back while the exit waits neither steps back nor asks again', async () => {
+    const controller = new FakeWebViewController();
+    const screen = await answerExit((s) => {
+      s.platform.system.persistPendingWrites = () => new Promise(() => {});
+      s.state._handleWebViewCreated(controller);
+    });
+    controller.history.push('https://home.example/a');
+    pressBack(screen);
+    await settle();
+    assert.equal(screen.host.dialogs.length, 1);
+    assert.deepEqual(controller.calls, ['canGoBack']);
+    await screen.host.advance(1000);
+    assert.deepEqual(screen.platform.system.exits, [0]);
   });
 });

@@ -197,7 +197,7 @@ describe('offline panel and retry', () => {
     assert.deepEqual(layerTypes(screen), ['panel']);
   });
 
-  it('retry probes first and then asks the stale controller to reload, without waiting', async () => {
+  it("retry probes first and then brings a new web view; the old one's controller is not asked", async () => {
     const screen = await openScreen();
     const controller = new FakeWebViewController();
     webViewLayer(screen)!.handlers.onWebViewCreated(controller);
@@ -207,10 +207,10 @@ describe('offline panel and retry', () => {
     screen.platform.system.resolve = () => probe.promise;
     const retry = screen.state._retryConnection();
     await settle();
-    assert.deepEqual(controller.calls, [], 'nothing before the probe has answered');
+    assert.ok(layerTypes(screen).includes('panel'), 'nothing changes before the probe has answered');
     probe.resolve([ipv4]);
     await retry;
-    assert.deepEqual(controller.calls, ['reload']);
+    assert.deepEqual(controller.calls, []);
     assert.deepEqual(layerTypes(screen).slice(0, 1), ['webView']);
   });
 

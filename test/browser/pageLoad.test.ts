@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { webViewConfiguration } from '../../src/browser/webViewConfiguration';
 import { homeUrl } from '../../src/config';
+import { SocketError } from '../../src/platform/system';
 import { settle } from '../fakes/ui';
 import { FakeWebViewController } from '../fakes/webview';
 import { layerTypes, openScreen, progressBar, type Screen, webViewLayer } from './screen';
@@ -153,16 +154,37 @@ describe('page-load tracking', () => {
     ]);
   });
 
-  it('stores the controller without a rebuild and keeps it after going offline', async () => {
+  it('stores the controller without a rebuild', async () => {
     const screen = await openScreen();
     const controller = new FakeWebViewController();
     const before = screen.host.rebuilds;
     webViewLayer(screen)!.handlers.onWebViewCreated(controller);
     assert.equal(screen.state.webViewController, controller);
     assert.equal(screen.host.rebuilds, before);
-    deliver(screen, [['error', { isForMainFrame: true }]]);
-    assert.equal(screen.state.webViewController, controller);
   });
+
+  // A kept controller would keep the removed native web view, and with it the activity, alive.
+  const goingOffline: Array<[string, (screen: Screen) => Promise<void>]> = [
+    ['a main-frame load error', async (screen) => deliver(screen, [['error', { isForMainFrame: true }]])],
+    [
+      'a failed connectivity probe',
+      async (screen) => {
+        screen.platform.system.resolve = async () => {
+          throw new SocketError('offline');
+        };
+        await screen.state._checkConnectivity();
+      },
+    ],
+  ];
+  for (const [cause, goOffline] of goingOffline) {
+    it(`drops the controller with its web view after ${cause}`, async () => {
+      const screen = await openScreen();
+      webViewLayer(screen)!.handlers.onWebViewCreated(new FakeWebViewController());
+      await goOffline(screen);
+      assert.equal(webViewLayer(screen), undefined);
+      assert.equal(screen.state.webViewController, undefined);
+    });
+  }
 
   it('the next online period brings a fresh web view at the home page with a new controller', async () => {
     const screen = await openScreen();

@@ -1,6 +1,8 @@
 import type { Platform } from '../../src/platform/platform';
 import { FakeDirectories } from './directories';
+import { FakeFileOpener } from './fileOpener';
 import { FakeFilePicker } from './filePicker';
+import { FakeIncomingLinks } from './incomingLinks';
 import { FakeLauncher } from './launcher';
 import { FakePermissions } from './permissions';
 import { FakeSystem } from './system';
@@ -15,6 +17,8 @@ export interface FakePlatform extends Platform {
   readonly directories: FakeDirectories;
   readonly system: FakeSystem;
   readonly filePicker: FakeFilePicker;
+  readonly incomingLinks: FakeIncomingLinks;
+  readonly fileOpener: FakeFileOpener;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -26,5 +30,7 @@ export function fakePlatform(): FakePlatform {
     directories: new FakeDirectories(),
     system: new FakeSystem(),
     filePicker: new FakeFilePicker(),
+    incomingLinks: new FakeIncomingLinks(),
+    fileOpener: new FakeFileOpener(),
   };
 }

@@ -37,6 +37,12 @@ export class FakeSystem implements System {
     return this.clock;
   }
 
+  /** Resolves at once unless a test sets its own. */
+  persistPendingWrites: () => Promise<void> = async () => {
+    this.persisted++;
+  };
+  persisted = 0;
+
   exit(status: number): void {
     this.exits.push(status);
   }

@@ -1,6 +1,7 @@
 import type {
   AppFrame,
   DialogDescription,
+  NoticeAction,
   ScreenHost,
   ScreenLayout,
   ScreenState,
@@ -23,6 +24,8 @@ export class FakeScreenHost implements ScreenHost {
   /** Every notice drawn, with the clock time it appeared. */
   readonly noticesShown: Array<{ text: string; at: number }> = [];
   currentNotice: string | null = null;
+  /** The button of the notice drawn now, if it has one. */
+  currentNoticeAction: NoticeAction | null = null;
   time = 0;
   private timers: Array<{ at: number; fire: () => void }> = [];
 
@@ -45,13 +48,15 @@ export class FakeScreenHost implements ScreenHost {
     });
   }
 
-  showNotice(text: string): void {
+  showNotice(text: string, action?: NoticeAction): void {
     this.currentNotice = text;
+    this.currentNoticeAction = action ?? null;
     this.noticesShown.push({ text, at: this.time });
   }
 
   hideNotice(): void {
     this.currentNotice = null;
+    this.currentNoticeAction = null;
   }
 
   delay(milliseconds: number): Promise<void> {

@@ -4,11 +4,14 @@ import { errorText } from '../../src/errorText';
 import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../../src/integration/downloads';
 import { LaunchMode } from '../../src/platform/launcher';
 import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
+import type { NoticeAction } from '../../src/platform/ui';
 import { parseUrl } from '../../src/platform/url';
 import { FakeDirectories } from '../fakes/directories';
+import { FakeFileOpener } from '../fakes/fileOpener';
 import { FakeLauncher } from '../fakes/launcher';
 import { FakePermissions } from '../fakes/permissions';
 import { FakeSystem } from '../fakes/system';
+import { settle } from '../fakes/ui';
 
 const external = '/storage/emulated/0/Android/data/app/files';
 const documents = '/data/user/0/app/documents';
@@ -343,6 +346,13 @@ describe('downloadFile: other URLs', () => {
     assert.deepEqual(t.launcher.opened, []);
   });
 
+  it('a URL whose launch finds no app, though the check could not tell', async () => {
+    const t = setup();
+    t.launcher.starts = () => false;
+    await downloadFile('https://example.com/f.zip', null, t.deps);
+    assert.deepEqual(t.notices, ['Downloading file...', 'Could not open download URL.']);
+  });
+
   it('a failing launcher ends in the error notice', async () => {
     const t = setup();
     t.launcher.failWith = new Error('No Activity found to handle Intent');
@@ -377,5 +387,79 @@ describe('downloadFile never rejects', () => {
     assert.equal(errorText('plain'), 'plain');
     assert.equal(errorText(42), '42');
     assert.equal(errorText(Object.create(null)), 'unknown error');
+  });
+});
+
+describe('opening a saved file from its notice', () => {
+  function withOpener() {
+    const base = setup();
+    const opener = new FakeFileOpener();
+    const shown: Array<{ text: string; action?: NoticeAction }> = [];
+    const deps: DownloadDeps = {
+      ...base.deps,
+      fileOpener: opener,
+      showNotice: (text, action) => shown.push(action ? { text, action } : { text }),
+    };
+    const press = async () => {
+      const action = shown.find((n) => n.action)?.action;
+      assert.ok(action, 'a notice with a button');
+      action.onPressed();
+      await settle();
+    };
+    return { ...base, opener, shown, deps, press };
+  }
+
+  it('the saved notice keeps its text and gets "Open", which opens the file as its type', async () => {
+    const t = withOpener();
+    await downloadFile('data:application/pdf;base64,JVBERi0=', 'report.pdf', t.deps);
+    assert.deepEqual(
+      t.shown.map((n) => [n.text, n.action?.label ?? null]),
+      [
+        ['Downloading file...', null],
+        [`File saved to: ${external}/report.pdf`, 'Open'],
+      ],
+    );
+    await t.press();
+    assert.deepEqual(t.opener.opened, [{ path: `${external}/report.pdf`, mimeType: 'application/pdf' }]);
+    assert.equal(t.shown.length, 2);
+  });
+
+  it('no app for the file: the notice that says so', async () => {
+    const t = withOpener();
+    t.opener.canOpen = false;
+    await downloadFile('data:application/x-thing,abc', 'thing.xyz', t.deps);
+    await t.press();
+    assert.deepEqual(t.opener.opened, [{ path: `${external}/thing.xyz`, mimeType: 'application/x-thing' }]);
+    assert.equal(t.shown.at(-1)?.text, 'No app can open this file.');
+    assert.equal(t.shown.at(-1)?.action, undefined);
+  });
+
+  it('no app, but the screen is gone by then: nothing more is shown', async () => {
+    const t = withOpener();
+    t.opener.canOpen = false;
+    await downloadFile('data:,x', null, t.deps);
+    t.screen.mounted = false;
+    await t.press();
+    assert.equal(t.shown.length, 2);
+  });
+
+  it('a failing opener is reported as uncaught and shows nothing', async () => {
+    const t = withOpener();
+    t.opener.failWith = new Error('no provider root for this path');
+    await downloadFile('data:,x', 'a.txt', t.deps);
+    await t.press();
+    assert.equal(t.shown.length, 2);
+    assert.deepEqual(t.system.reportedErrors, [t.opener.failWith]);
+  });
+
+  it('other notices have no button', async () => {
+    const t = withOpener();
+    await downloadFile('data:,x', 'sub/dir.txt', t.deps);
+    t.system.writeError = new Error('disk full');
+    await downloadFile('data:,x', 'b.txt', t.deps);
+    assert.deepEqual(
+      t.shown.filter((n) => n.action).map((n) => n.text),
+      [`File saved to: ${external}/sub_dir.txt`],
+    );
   });
 });

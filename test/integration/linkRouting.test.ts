@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { parseIntentUrl } from '../../src/integration/intentUrl';
-import { decideNavigation, NavigationDecision, webSchemes } from '../../src/integration/linkRouting';
+import {
+  decideNavigation,
+  NavigationDecision,
+  noAppNotice,
+  webSchemes,
+} from '../../src/integration/linkRouting';
 import { parseUrl } from '../../src/platform/url';
+import { layerTypes, openScreen } from '../browser/screen';
 import { FakeLauncher } from '../fakes/launcher';
+import { settle } from '../fakes/ui';
 import { FakeWebViewController } from '../fakes/webview';
 
 const { Allow, Cancel } = NavigationDecision;
@@ -17,6 +24,10 @@ interface Row {
   readonly url: string | null;
   /** What the device's apps can open. */
   readonly opens?: readonly string[];
+  /** What starting an app opens, where the can-open check is blind to it (hidden apps). */
+  readonly starts?: readonly string[];
+  /** Notices shown; none when left out. */
+  readonly notices?: readonly string[];
   readonly calls: readonly string[];
   readonly decision: NavigationDecision;
   readonly loaded?: readonly string[];
@@ -54,9 +65,67 @@ const rows: readonly Row[] = [
     calls: ['canOpen sms:+15551234', 'open sms:+15551234 platformDefault'],
     decision: Cancel,
   },
-  { name: 'scheme no app handles', url: 'foo:bar', calls: ['canOpen foo:bar'], decision: Allow },
+  // A URL no app opens stays out of the web view, which would fail it and replace the page.
+  {
+    name: 'scheme no app handles',
+    url: 'foo:bar',
+    calls: ['canOpen foo:bar'],
+    decision: Cancel,
+    notices: [noAppNotice],
+  },
+  {
+    name: 'scheme no app handles, in a frame inside the page: no notice',
+    url: 'foo:bar',
+    calls: ['canOpen foo:bar'],
+    decision: Cancel,
+    mainFrame: false,
+  },
+  {
+    name: 'an app is seen but starting it fails',
+    url: 'whatsapp://send?text=hi',
+    starts: [],
+    calls: ['canOpen whatsapp://send?text=hi', 'open whatsapp://send?text=hi platformDefault'],
+    decision: Cancel,
+    notices: [noAppNotice],
+  },
+  {
+    name: 'an app the check cannot see starts',
+    url: 'upi://pay?pa=a@b',
+    starts: ['upi://pay?pa=a@b'],
+    calls: ['canOpen upi://pay?pa=a@b', 'open upi://pay?pa=a@b platformDefault'],
+    decision: Cancel,
+  },
+  // The engine's own schemes: with no app to take them the web view loads them.
+  {
+    name: 'blob with no app',
+    url: 'blob:https://home.example/1234',
+    calls: ['canOpen blob:https://home.example/1234'],
+    decision: Allow,
+  },
+  {
+    name: 'content with no app',
+    url: 'content://media/external/images/1',
+    calls: ['canOpen content://media/external/images/1'],
+    decision: Allow,
+  },
+  {
+    name: 'content with an app',
+    url: 'content://media/external/images/1',
+    opens: ['content://media/external/images/1'],
+    calls: [
+      'canOpen content://media/external/images/1',
+      'open content://media/external/images/1 platformDefault',
+    ],
+    decision: Cancel,
+  },
   // Text that does not parse has the empty scheme, so it is put to the launcher as it stands.
-  { name: 'unparsable text', url: 'not a url', calls: ['canOpen not a url'], decision: Allow },
+  {
+    name: 'unparsable text',
+    url: 'not a url',
+    calls: ['canOpen not a url'],
+    decision: Cancel,
+    notices: [noAppNotice],
+  },
   {
     name: 'intent with an app',
     url: appLink,
@@ -94,7 +163,8 @@ const rows: readonly Row[] = [
     name: 'intent with a package only, no store',
     url: packageOnly,
     calls: [`open ${packageOnly} platformDefault`, 'canOpen market://details?id=com.example.app'],
-    decision: Allow,
+    decision: Cancel,
+    notices: [noAppNotice],
   },
   {
     name: 'intent whose fallback is not a web page',
@@ -102,14 +172,16 @@ const rows: readonly Row[] = [
     calls: [
       'open intent://x#Intent;scheme=x;S.browser_fallback_url=javascript%3Aalert(1);end platformDefault',
     ],
-    decision: Allow,
+    decision: Cancel,
     loaded: [],
+    notices: [noAppNotice],
   },
   {
     name: 'intent whose package is not a package name',
     url: 'intent://x#Intent;scheme=x;package=a%26b%3Dc;end',
     calls: ['open intent://x#Intent;scheme=x;package=a%26b%3Dc;end platformDefault'],
-    decision: Allow,
+    decision: Cancel,
+    notices: [noAppNotice],
   },
 ];
 
@@ -117,8 +189,11 @@ describe('decideNavigation', () => {
   for (const row of rows) {
     it(row.name, async () => {
       const launcher = new FakeLauncher();
-      launcher.canOpen = (url) => (row.opens ?? []).includes(url);
+      const { starts } = row;
+      launcher.canOpen = (url) => (starts !== undefined ? true : (row.opens ?? []).includes(url));
+      if (starts !== undefined) launcher.starts = (url) => starts.includes(url);
       const controller = new FakeWebViewController();
+      const notices: string[] = [];
       const decision = await decideNavigation(
         {
           request: {
@@ -126,9 +201,10 @@ describe('decideNavigation', () => {
             isForMainFrame: row.mainFrame ?? true,
           },
         },
-        { launcher, controller: () => controller },
+        { launcher, controller: () => controller, showNotice: (text) => notices.push(text) },
       );
       assert.equal(decision, row.decision);
+      assert.deepEqual(notices, row.notices ?? []);
       assert.deepEqual(
         launcher.calls.map((c) => (c.op === 'open' ? `open ${c.url} ${c.mode}` : `canOpen ${c.url}`)),
         row.calls,
@@ -150,7 +226,7 @@ describe('decideNavigation', () => {
     await assert.rejects(
       decideNavigation(
         { request: { url: parseUrl('tel:1'), isForMainFrame: true } },
-        { launcher, controller: () => undefined },
+        { launcher, controller: () => undefined, showNotice: () => {} },
       ),
       /no activity/,
     );
@@ -161,9 +237,36 @@ describe('decideNavigation', () => {
     launcher.canOpen = () => false;
     const decision = await decideNavigation(
       { request: { url: parseUrl(withFallback), isForMainFrame: true } },
-      { launcher, controller: () => undefined },
+      { launcher, controller: () => undefined, showNotice: () => {} },
     );
     assert.equal(decision, Cancel);
+  });
+});
+
+describe('a link no app opens, on the screen', () => {
+  it('keeps the page and queues its notice behind the download notices', async () => {
+    const screen = await openScreen((platform) => {
+      platform.launcher.canOpen = () => false;
+    });
+    screen.state._handleWebViewCreated(new FakeWebViewController('https://home.example/'));
+    const before = layerTypes(screen);
+    const download = screen.state._downloadFile('data:,x', 'x.txt');
+    await settle();
+    const decision = await screen.state._decideNavigation({
+      request: { url: parseUrl('whatsapp://send?text=hi'), isForMainFrame: true },
+    });
+    await download;
+    await screen.host.advance(12_000);
+    assert.equal(decision, Cancel);
+    assert.deepEqual(layerTypes(screen), before);
+    assert.deepEqual(
+      screen.host.noticesShown.map((n) => [n.text.split(':')[0], n.at]),
+      [
+        ['Downloading file...', 0],
+        ['File saved to', 4000],
+        [noAppNotice, 8000],
+      ],
+    );
   });
 });
 

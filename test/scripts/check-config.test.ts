@@ -37,6 +37,16 @@ describe('validateConfig', () => {
     ['negative colour', { brandColor: -1 }, 'brandColor'],
     ['fractional colour', { brandColor: 0xff1e3a8a + 0.5 }, 'brandColor'],
     ['colour as a string', { brandColor: '#1E3A8A' }, 'brandColor'],
+    ['link host list that is a text', { appLinkHosts: 'www.example.com' }, 'appLinkHosts'],
+    ['link host with a scheme', { appLinkHosts: ['https://www.example.com'] }, 'appLinkHosts'],
+    ['link host with a path', { appLinkHosts: ['www.example.com/shop'] }, 'appLinkHosts'],
+    ['link host with a port', { appLinkHosts: ['www.example.com:443'] }, 'appLinkHosts'],
+    ['wildcard link host', { appLinkHosts: ['*.example.com'] }, 'appLinkHosts'],
+    ['link host with a trailing dot', { appLinkHosts: ['www.example.com.'] }, 'appLinkHosts'],
+    ['link host that is an IP address', { appLinkHosts: ['192.0.2.1'] }, 'appLinkHosts'],
+    ['empty link host', { appLinkHosts: ['www.example.com', ''] }, 'appLinkHosts'],
+    ['link host that is not a text', { appLinkHosts: [42] }, 'appLinkHosts'],
+    ['link host with markup', { appLinkHosts: ['a"/><x'] }, 'appLinkHosts'],
   ];
   for (const [name, change, setting] of bad) {
     it(`rejects a ${name} with one message naming ${setting}`, () => {
@@ -45,6 +55,11 @@ describe('validateConfig', () => {
       assert.ok(messages[0]!.startsWith(`${setting} `), messages[0]);
     });
   }
+
+  it('takes extra link hosts that are plain host names, or none', () => {
+    assert.deepEqual(validateConfig({ ...good, appLinkHosts: ['www.example.com', 'M.Example.com'] }), []);
+    assert.deepEqual(validateConfig({ ...good, appLinkHosts: [] }), []);
+  });
 
   it('reports every bad setting at once', () => {
     const messages = validateConfig({ homeUrl: 'ftp://x', probeHost: '', appTitle: '', brandColor: 0 });

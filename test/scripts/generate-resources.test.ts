@@ -16,11 +16,14 @@ import {
   androidColor,
   androidString,
   findDrift,
+  findStale,
   generateResources,
   lightScheme,
+  MANIFEST_PATH,
   PROJECT_ROOT,
   RES_DIR,
   ROLES,
+  withAppLinks,
 } from '../../scripts/generate-resources';
 import * as config from '../../src/config';
 
@@ -56,7 +59,7 @@ describe('the generated colour scheme', () => {
   it('is what the committed colors.xml holds, and AppTheme maps every role to it', () => {
     const files = generateResources(config);
     const colors = colorsOf(readFileSync(join(resDir, 'values/colors.xml'), 'utf8'));
-    const theme = styleItems(readFileSync(join(resDir, 'values/themes.xml'), 'utf8'), 'AppTheme');
+    const theme = styleItems(readFileSync(join(resDir, 'values/styles.xml'), 'utf8'), 'AppTheme');
     const scheme = lightScheme(config.brandColor);
     assert.equal(colors.get('md_theme_primary'), androidColor(config.brandColor));
     assert.equal(theme.get('colorPrimary'), '@color/md_theme_primary');
@@ -68,7 +71,7 @@ describe('the generated colour scheme', () => {
   });
 
   it('is light only: a Material 3 light parent and no night resources', () => {
-    const themes = readFileSync(join(resDir, 'values/themes.xml'), 'utf8');
+    const themes = readFileSync(join(resDir, 'values/styles.xml'), 'utf8');
     assert.match(themes, /<style name="AppTheme" parent="Theme\.Material3\.Light\.NoActionBar">/);
     assert.match(themes, /<style name="LaunchScreenTheme" parent="AppTheme">/);
     assert.deepEqual(
@@ -80,7 +83,7 @@ describe('the generated colour scheme', () => {
   it('gives dark status-bar icons on the launch screen only when the brand colour is light', () => {
     const launchLight = (brandColor: number) =>
       styleItems(
-        generateResources({ appTitle: 'X', brandColor }).get(`${RES_DIR}/values/themes.xml`)!,
+        generateResources({ appTitle: 'X', brandColor }).get(`${RES_DIR}/values/styles.xml`)!,
         'LaunchScreenTheme',
       ).get('android:windowLightStatusBar');
     assert.equal(launchLight(0xff1e3a8a), 'false');
@@ -106,6 +109,27 @@ describe('regenerating the resources', () => {
       writeFileSync(join(root, first!), files.get(first!)!.replace('Lumora', 'Other'));
       rmSync(join(root, third!));
       assert.deepEqual(findDrift(root, files), [first, third]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('reports a file it once wrote and no longer generates, and leaves hand-written ones alone', () => {
+    const root = mkdtempSync(join(tmpdir(), 'lumora-res-'));
+    try {
+      const files = generateResources(config);
+      const header = files.get(`${RES_DIR}/values/strings.xml`)!.split('\n').slice(0, 2).join('\n');
+      mkdirSync(join(root, RES_DIR, 'values'), { recursive: true });
+      mkdirSync(join(root, RES_DIR, 'values-night'), { recursive: true });
+      writeFileSync(join(root, RES_DIR, 'values/strings.xml'), files.get(`${RES_DIR}/values/strings.xml`)!);
+      writeFileSync(join(root, RES_DIR, 'values/themes.xml'), `${header}\n<resources />\n`);
+      writeFileSync(join(root, RES_DIR, 'values-night/themes.xml'), `${header}\n<resources />\n`);
+      writeFileSync(join(root, RES_DIR, 'values/dimens.xml'), '<resources />\n');
+      assert.deepEqual(findStale(root, files), [
+        `${RES_DIR}/values/themes.xml`,
+        `${RES_DIR}/values-night/themes.xml`,
+      ]);
+      assert.deepEqual(findStale(PROJECT_ROOT, files), []);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
@@ -176,6 +200,56 @@ describe('Android resources', () => {
     const text = readFileSync(manifest, 'utf8');
     assert.match(text, /android:authorities="\$\{applicationId\}\.fileprovider"/);
     assert.doesNotMatch(text, /MANAGE_EXTERNAL_STORAGE/);
-    assert.match(text, /WRITE_EXTERNAL_STORAGE"\s+android:maxSdkVersion="28"/);
+    assert.match(text, /WRITE_EXTERNAL_STORAGE" tools:node="remove"/);
+  });
+});
+
+describe('the intent filter for links to the site', () => {
+  const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
+  const shop = {
+    homeUrl: 'https://Shop.example:8443/home',
+    appLinkHosts: ['www.shop.example', 'SHOP.example'],
+  };
+
+  it('goes into the main activity, verified, for https and each host once in lower case', () => {
+    assert.equal(withAppLinks(fixture('manifest-before.xml'), shop), fixture('manifest-after.xml'));
+  });
+
+  it('is replaced where it stands on the next run, and the rest of the manifest is kept', () => {
+    const after = fixture('manifest-after.xml');
+    assert.equal(withAppLinks(after, shop), after);
+    const moved = withAppLinks(after, { homeUrl: 'https://other.example/' });
+    assert.equal(
+      moved,
+      after
+        .replace('"shop.example"', '"other.example"')
+        .replace('                <data android:host="www.shop.example" />\n', ''),
+    );
+  });
+
+  it('refuses a manifest without the main activity or with half a generated block', () => {
+    assert.throws(() => withAppLinks('<manifest><application /></manifest>', shop), /NativeScriptActivity/);
+    const half = fixture('manifest-after.xml').replace('<!-- End of the generated app links. -->', '');
+    assert.throws(() => withAppLinks(half, shop), /end marker/);
+  });
+
+  it('is current in the committed manifest', () => {
+    const path = resolve(PROJECT_ROOT, MANIFEST_PATH);
+    const committed = readFileSync(path, 'utf8');
+    assert.equal(withAppLinks(committed, config), committed);
+    assert.match(
+      committed,
+      /<intent-filter android:autoVerify="true">[\s\S]*?<data android:host="example\.com" \/>/,
+    );
+  });
+});
+
+describe('the file provider', () => {
+  it('serves both directories downloads are saved in, so "Open" can hand them to another app', () => {
+    const paths = readFileSync(join(resDir, 'xml/file_paths.xml'), 'utf8');
+    assert.match(paths, /<external-files-path name="[a-z]+" path="\." \/>/);
+    assert.match(paths, /<files-path name="[a-z]+" path="\." \/>/);
+    const manifest = readFileSync(resolve(PROJECT_ROOT, MANIFEST_PATH), 'utf8');
+    assert.match(manifest, /android:exported="false"\s+android:grantUriPermissions="true"/);
   });
 });

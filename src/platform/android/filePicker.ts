@@ -1,5 +1,7 @@
 import type { FilePicker } from '../filePicker';
 import { type ActivityResult, applicationContext, startForResult } from './activityResults';
+import { captureOutcome } from './captureFiles';
+import { deleteCapture, deliveredCaptures, newCaptureFile } from './captures';
 import { capturesVideo, type ExtensionLookup, pickerMimeTypes } from './mimeTypes';
 import { isNativeException, plainError } from './nativeErrors';
 
@@ -7,7 +9,6 @@ type Intent = android.content.Intent;
 
 // The manifest's FileProvider serves `<cacheDir>/captures/` under this authority suffix.
 const FILE_PROVIDER_SUFFIX = '.fileprovider';
-const CAPTURES_DIRECTORY = 'captures';
 
 /** The system's content picker and the camera app, for a page's file input. */
 export class AndroidFilePicker implements FilePicker {
@@ -35,7 +36,7 @@ export class AndroidFilePicker implements FilePicker {
     const video = capturesVideo(options.mimeTypes, lookupExtension);
     const context = applicationContext();
 
-    const file = newCaptureFile(context, video ? '.mp4' : '.jpg');
+    const file = newCaptureFile(video ? '.mp4' : '.jpg');
     try {
       const authority = context.getPackageName() + FILE_PROVIDER_SUFFIX;
       const uri = androidx.core.content.FileProvider.getUriForFile(context, authority, file);
@@ -44,23 +45,24 @@ export class AndroidFilePicker implements FilePicker {
       intent.addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_READ_URI_PERMISSION);
 
       const result = await start(intent, 'No camera app is available');
-      if (result.resultCode === android.app.Activity.RESULT_OK) return [uri.toString()];
-      file.delete();
-      return null;
+      const returned = result.data?.getData() ?? null;
+      const outputUri = uri.toString();
+      const outcome = captureOutcome({
+        resultOk: result.resultCode === android.app.Activity.RESULT_OK,
+        captureFileLength: file.length(),
+        outputUri,
+        returnedUri: returned === null ? null : returned.toString(),
+      });
+      if (outcome.kind === 'file') {
+        deliveredCaptures.add(outputUri, file);
+        return [outputUri];
+      }
+      deleteCapture(file);
+      return outcome.kind === 'returned' ? [outcome.uri] : null;
     } catch (error) {
-      file.delete();
+      deleteCapture(file);
       throw plainError(error);
     }
-  }
-}
-
-function newCaptureFile(context: android.content.Context, suffix: string): java.io.File {
-  try {
-    const directory = new java.io.File(context.getCacheDir(), CAPTURES_DIRECTORY);
-    directory.mkdirs();
-    return java.io.File.createTempFile('capture_', suffix, directory);
-  } catch (error) {
-    throw plainError(error);
   }
 }
 

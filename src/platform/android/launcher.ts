@@ -1,6 +1,7 @@
 import { LaunchMode, type UrlLauncher } from '../launcher';
 import type { ParsedUrl } from '../url';
 import { applicationContext, currentActivity } from './activityResults';
+import { mayOpen } from './appVisibility';
 import { isNativeException, plainError } from './nativeErrors';
 import { CATEGORY_BROWSABLE, makeSafe } from './safeIntent';
 
@@ -12,17 +13,20 @@ const EXCLUDE_COMPONENTS_SINCE = 24;
 
 /**
  * Opens URLs in other apps, always with `startActivity` and only browsable activities. On API 30+
- * "can open" sees only the apps the manifest's `<queries>` make visible.
+ * "can open" sees only the apps the manifest's `<queries>` make visible, so there it answers yes for
+ * the rest too, and `openUrl` answers false when the start finds no activity.
  */
 export class AndroidUrlLauncher implements UrlLauncher {
   async canOpenUrl(url: ParsedUrl): Promise<boolean> {
     const intent = intentFor(url);
     if (intent === null) return false;
+    let seen: boolean;
     try {
-      return resolve(intent) !== null;
+      seen = resolve(intent) !== null;
     } catch {
-      return false;
+      seen = false;
     }
+    return mayOpen(seen, android.os.Build.VERSION.SDK_INT);
   }
 
   async openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean> {

@@ -16,7 +16,8 @@ export function resolveHost(host: string): Promise<ResolvedAddress[]> {
 function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
   return new Promise((resolve, reject) => {
     const { DnsResolver } = android.net;
-    const callback = new DnsResolver.Callback<java.util.List<java.net.InetAddress>>({
+    // Named in full: the build's binding generator recognises an interface only by its full name.
+    const callback = new android.net.DnsResolver.Callback<java.util.List<java.net.InetAddress>>({
       onAnswer: guard((answer: java.util.List<java.net.InetAddress> | null, rcode: number) => {
         try {
           const addresses: Uint8Array[] = [];

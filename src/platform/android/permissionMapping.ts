@@ -2,9 +2,6 @@ import { DevicePermission, DevicePermissionStatus } from '../permissions';
 
 // Runtime permissions arrived with API 23; before that everything declared is granted at install.
 const RUNTIME_PERMISSIONS_SINCE = 23;
-// From API 29 the app's own external files directory is the only place it writes, and it needs no
-// permission there; WRITE_EXTERNAL_STORAGE is declared with maxSdkVersion 28 for that reason.
-const SCOPED_STORAGE_SINCE = 29;
 
 /** The manifest permissions behind one device permission on an API level; empty when no request is needed. */
 export function manifestPermissionsFor(permission: DevicePermission, apiLevel: number): string[] {
@@ -15,9 +12,9 @@ export function manifestPermissionsFor(permission: DevicePermission, apiLevel: n
     case DevicePermission.Microphone:
       return ['android.permission.RECORD_AUDIO'];
     case DevicePermission.Storage:
-      return apiLevel < SCOPED_STORAGE_SINCE
-        ? ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE']
-        : [];
+      // Downloads go only into the app's own external files directory, which needs no permission
+      // on any level this app runs on (API 19+), so no dialog is ever shown for it.
+      return [];
     case DevicePermission.ManageExternalStorage:
       // Never declared (the store removes apps that declare it without an approved use), so never asked.
       return [];

@@ -9,8 +9,23 @@ export class AndroidSystem implements System {
     return resolveHost(host);
   }
 
+  private readonly writes = new Set<Promise<void>>();
+
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    return writeFileOffThread(path, bytes);
+    const write = writeFileOffThread(path, bytes);
+    this.writes.add(write);
+    const done = () => this.writes.delete(write);
+    write.then(done, done);
+    return write;
+  }
+
+  /**
+   * The engine commits cookies on a timer of its own (about half a minute), so a login just made
+   * would be lost by an exit now; flushing writes them out. Then the app's own writes under way.
+   */
+  async persistPendingWrites(): Promise<void> {
+    android.webkit.CookieManager.getInstance().flush();
+    while (this.writes.size > 0) await Promise.allSettled([...this.writes]);
   }
 
   now(): number {
@@ -19,7 +34,8 @@ export class AndroidSystem implements System {
 
   /**
    * Ends the process at once. The activity is marked finished first so that the system does not
-   * bring the app back as if it had crashed; nothing else runs before the exit.
+   * bring the app back as if it had crashed; nothing else runs before the exit (what should be saved
+   * first is saved by `persistPendingWrites`).
    */
   exit(status: number): void {
     try {

@@ -8,6 +8,7 @@ import { applyFrame } from './renderer/frame';
 import { LaunchHold } from './renderer/launchHold';
 import { postDelayed } from './renderer/mainThread';
 import { asContext, dp } from './renderer/units';
+import { ScreenPlacement } from './screenPlacement';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
@@ -15,38 +16,42 @@ interface ActivityEvent {
   readonly activity: Activity;
 }
 
-function currentActivity(): Activity | null {
-  return Application.android.foregroundActivity ?? Application.android.startActivity ?? null;
-}
-
 export class AndroidUiToolkit implements UiToolkit {
   private started: Promise<void> | null = null;
-  private activity: Activity | null = null;
-  private hold: LaunchHold | null = null;
-  private screen: AndroidScreen | null = null;
   private frame: AppFrame | null = null;
+  private failure: string | null = null;
+  private readonly placement = new ScreenPlacement<Activity, AndroidScreen>({
+    hold: (activity) => new LaunchHold(activity.getWindow().getDecorView()),
+    afterCreation: (action) => postDelayed(action),
+    isFinishing: (activity) => activity.isFinishing(),
+    prepare: (activity) => {
+      if (this.frame) applyFrame(activity, this.frame);
+    },
+    showFailure: (activity) => activity.setContentView(failureView(activity, this.failure ?? '')),
+    bringUp: (activity) => {
+      const frame = this.frame;
+      if (!frame) throw new Error('The screen was brought up before the frame ran.');
+      const state = frame.home.createState();
+      const screen = new AndroidScreen(state);
+      screen.attach(activity);
+      state.mount(screen);
+      state.initialise();
+      screen.render();
+      return screen;
+    },
+  });
 
   initialise(): Promise<void> {
     this.started ??= new Promise<void>((resolve) => {
+      // Before the first activity exists, so that every activity, from the first on, is followed.
+      this.followActivities();
       let resolved = false;
       Application.run({
         create: () => {
-          const activity = currentActivity();
-          if (activity && !this.activity) {
-            this.activity = activity;
-            try {
-              this.hold = new LaunchHold(activity.getWindow().getDecorView());
-            } catch (error) {
-              reportError(error);
-            }
-          }
           if (!resolved) {
             resolved = true;
             // Resolved once the activity has finished being created.
-            postDelayed(() => {
-              this.activity ??= currentActivity();
-              resolve();
-            });
+            postDelayed(resolve);
           }
           return new ContentView();
         },
@@ -55,85 +60,55 @@ export class AndroidUiToolkit implements UiToolkit {
     return this.started;
   }
 
+  /** Shows the frame's screen in the activity that is there now, or in the next one created. */
   runApp(frame: AppFrame): void {
-    const activity = this.activity ?? currentActivity();
-    if (!activity) throw new Error('The app has no activity to show its screen in.');
     this.frame = frame;
-    applyFrame(activity, frame);
-    const state = frame.home.createState();
-    const screen = new AndroidScreen(state);
-    this.screen = screen;
-    screen.attach(activity);
-    this.followActivities();
-    state.mount(screen);
-    state.initialise();
-    screen.render();
-    this.releaseLaunchScreen();
+    this.placement.run();
   }
 
+  /** The message takes the screen's place, in this activity and any the system creates after it. */
   showStartupFailure(message: string): void {
-    const activity = this.activity ?? currentActivity();
-    if (!activity) {
-      reportError(new Error(message));
-      return;
-    }
-    const text = new android.widget.TextView(asContext(activity));
-    text.setText(message);
-    text.setTextSize(android.util.TypedValue.COMPLEX_UNIT_SP, 16);
-    text.setTextColor(0xff1a1a1a | 0);
-    text.setBackgroundColor(-1);
-    text.setGravity(android.view.Gravity.CENTER);
-    const padding = dp(asContext(activity), 24);
-    text.setPadding(padding, padding, padding, padding);
-    activity.setContentView(text);
-    this.releaseLaunchScreen();
+    this.failure = message;
+    if (!this.placement.current()) reportError(new Error(message));
+    this.placement.fail();
   }
 
-  private releaseLaunchScreen(): void {
-    this.hold?.release();
-    this.hold = null;
-  }
-
-  /** Keeps the screen in whichever activity shows it, and tells it when it is hidden. */
   private followActivities(): void {
     const app = Application.android;
-    const isOurs = (activity: Activity) => this.screen?.activity === activity;
-    app.on(
-      AndroidApplication.activityDestroyedEvent,
-      guard((args: ActivityEvent) => {
-        const screen = this.screen;
-        if (!screen || !isOurs(args.activity)) return;
-        if (args.activity.isFinishing()) screen.unmount();
-        else screen.detach();
-      }, undefined),
-    );
+    const placement = this.placement;
     app.on(
       AndroidApplication.activityCreatedEvent,
       guard((args: ActivityEvent) => {
-        const screen = this.screen;
-        if (!screen?.isMounted() || screen.activity) return;
-        const activity = args.activity;
-        // After the toolkit has set its own content in onCreate.
-        postDelayed(() => {
-          if (screen.activity || !screen.isMounted()) return;
-          this.activity = activity;
-          if (this.frame) applyFrame(activity, this.frame);
-          screen.attach(activity);
-          screen.render();
-        });
+        // Only the toolkit's own activity shows the screen, never another of the process's (its
+        // error report, for one). The flag is set before the activity's creation is announced.
+        if ((args.activity as { isNativeScriptActivity?: boolean }).isNativeScriptActivity === true)
+          placement.created(args.activity);
       }, undefined),
+    );
+    app.on(
+      AndroidApplication.activityDestroyedEvent,
+      guard((args: ActivityEvent) => placement.destroyed(args.activity), undefined),
     );
     app.on(
       AndroidApplication.activityPausedEvent,
-      guard((args: ActivityEvent) => {
-        if (isOurs(args.activity)) this.screen?.setVisible(false);
-      }, undefined),
+      guard((args: ActivityEvent) => placement.paused(args.activity), undefined),
     );
     app.on(
       AndroidApplication.activityResumedEvent,
-      guard((args: ActivityEvent) => {
-        if (isOurs(args.activity)) this.screen?.setVisible(true);
-      }, undefined),
+      guard((args: ActivityEvent) => placement.resumed(args.activity), undefined),
     );
   }
+}
+
+function failureView(activity: Activity, message: string): android.widget.TextView {
+  const context = asContext(activity);
+  const text = new android.widget.TextView(context);
+  text.setText(message);
+  text.setTextSize(android.util.TypedValue.COMPLEX_UNIT_SP, 16);
+  text.setTextColor(0xff1a1a1a | 0);
+  text.setBackgroundColor(-1);
+  text.setGravity(android.view.Gravity.CENTER);
+  const padding = dp(context, 24);
+  text.setPadding(padding, padding, padding, padding);
+  return text;
 }

@@ -44,7 +44,10 @@ export const overlayScript = String.raw`(() => {
     '  padding: 0 24px 0 16px; font-weight: 500; cursor: pointer; }',
     '.notice { position: absolute; left: 12px; right: 12px; bottom: 12px; padding: 14px 16px; border-radius: 4px;',
     '  background: #322f35; color: #f5eff7; font-size: 14px; line-height: 20px; box-shadow: 0 3px 8px rgba(0,0,0,.3);',
-    '  pointer-events: auto; overflow-wrap: anywhere; }',
+    '  pointer-events: auto; overflow-wrap: anywhere; display: flex; align-items: center; gap: 8px; }',
+    '.notice-text { flex: 1; }',
+    '.notice-action { border: none; background: transparent; color: #d0bcff; font-size: 14px; font-weight: 500;',
+    '  min-height: 36px; padding: 0 8px; border-radius: 18px; cursor: pointer; }',
     'dialog { pointer-events: auto; border: none; border-radius: 28px; padding: 24px; width: min(312px, calc(100% - 48px)); background: #f3f3fa;',
     '  color: #1a1b20; box-shadow: 0 8px 24px rgba(0,0,0,.3); }',
     'dialog::backdrop { background: rgba(0,0,0,.32); }',
@@ -169,7 +172,17 @@ export const overlayScript = String.raw`(() => {
     if (state.notice !== null && state.notice !== undefined) {
       const notice = document.createElement('div');
       notice.className = 'notice';
-      notice.textContent = state.notice;
+      const text = document.createElement('span');
+      text.className = 'notice-text';
+      text.textContent = state.notice;
+      notice.append(text);
+      if (state.noticeAction) {
+        const action = document.createElement('button');
+        action.className = 'notice-action';
+        action.dataset.press = state.noticeAction.id;
+        action.textContent = state.noticeAction.label;
+        notice.append(action);
+      }
       layer.append(notice);
     }
     // A dialog answered here stays closed even if a state drawn before the answer still has it.
@@ -322,7 +335,7 @@ export const overlayScript = String.raw`(() => {
   globalThis.${overlayInspectName} = () => {
     const panel = layer.querySelector('.panel');
     const bar = layer.querySelector('.bar');
-    const notice = layer.querySelector('.notice');
+    const notice = layer.querySelector('.notice-text');
     return JSON.stringify({
       seq: state.seq,
       attached: host.isConnected,

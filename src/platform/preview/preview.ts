@@ -8,6 +8,8 @@ import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
 import { findChromium, launchChromium, phone, phoneUserAgent } from './chromium';
 import { PreviewEvents } from './events';
+import { PreviewFileOpener } from './fileOpener';
+import { PreviewIncomingLinks } from './incomingLinks';
 import { pageBindingName, pageScript } from './pageScript';
 import {
   PreviewDirectories,
@@ -115,6 +117,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       directories,
       system,
       filePicker,
+      incomingLinks: new PreviewIncomingLinks(settings.openLink, events),
+      fileOpener: new PreviewFileOpener(events, settings.openFiles),
     };
 
     if (settings.screenshot || settings.screenshotDir) {

@@ -98,6 +98,8 @@ export function addressBytes(address: string): Uint8Array {
 }
 
 export class PreviewSystem implements System {
+  private readonly writes = new Set<Promise<void>>();
+
   constructor(
     private readonly events: PreviewEvents,
     private readonly resolver: (host: string) => Promise<ResolvedAddress[]>,
@@ -110,8 +112,19 @@ export class PreviewSystem implements System {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     // No mkdir: a missing directory is the caller's error, as on the phone.
-    await fs.writeFile(path, bytes);
+    const write = fs.writeFile(path, bytes);
+    this.writes.add(write);
+    try {
+      await write;
+    } finally {
+      this.writes.delete(write);
+    }
     this.events.emit({ kind: 'saved', path, bytes: bytes.length });
+  }
+
+  /** Chromium keeps its own profile; what waits here is the app's own writes. */
+  async persistPendingWrites(): Promise<void> {
+    while (this.writes.size > 0) await Promise.allSettled([...this.writes]);
   }
 
   now(): number {

@@ -25,6 +25,10 @@ export interface PreviewSettings {
   readonly pickedFiles: readonly string[] | null;
   /** Print every progress report and navigation. */
   readonly verbose: boolean;
+  /** A link the app starts with, as if tapped in another app; null: none. */
+  readonly openLink: string | null;
+  /** "Open" on a saved file opens it with the desktop's default app instead of only naming it. */
+  readonly openFiles: boolean;
 }
 
 export const defaultAppSchemes: readonly string[] = [
@@ -52,6 +56,10 @@ export const usage = `Usage: npm start -- [options]
                             (camera, microphone, storage, manageExternalStorage; granted by default)
   --apps <schemes>          the URL schemes installed apps open (default: ${defaultAppSchemes.join(',')})
   --files <paths>           files the file picker answers with, comma separated (default: cancel)
+  --open <link>             start as if this link had been tapped in another app (only https links
+                            to the app's own hosts are taken; any other is ignored, as on the phone)
+  --open-files              "Open" on a saved file opens it with the desktop's default app
+                            (default: only print its path)
   --verbose                 print every progress report and navigation
   --help
 
@@ -76,6 +84,8 @@ export function parseSettings(
   let appSchemes = new Set(defaultAppSchemes);
   let pickedFiles: string[] | null = null;
   let verbose = false;
+  let openLink: string | null = null;
+  let openFiles = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -135,6 +145,13 @@ export function parseSettings(
       case '--verbose':
         verbose = true;
         break;
+      case '--open':
+        // Passed on as typed: which links the app takes is the app's decision.
+        openLink = value();
+        break;
+      case '--open-files':
+        openFiles = true;
+        break;
       default:
         throw new SettingsError(`unknown option ${arg}`);
     }
@@ -152,6 +169,8 @@ export function parseSettings(
     appSchemes,
     pickedFiles,
     verbose,
+    openLink,
+    openFiles,
   };
 }
 

@@ -20,6 +20,8 @@ export interface OverlayState {
   readonly refreshing: { readonly color: string } | null;
   readonly panel: { readonly background: string; readonly content: unknown } | null;
   readonly notice: string | null;
+  /** A button on the notice, pressed by id like the panel's. */
+  readonly noticeAction?: { readonly id: string; readonly label: string } | null;
   readonly dialog: {
     readonly id: number;
     readonly title: string;

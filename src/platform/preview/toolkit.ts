@@ -2,10 +2,12 @@
 // on Chromium pages: the web view layer is a page of its own; the progress bar, the refresh
 // indicator, notices and dialogs are drawn over the page; the offline panel replaces the page.
 import type { BrowserContext, Page } from 'playwright-core';
+import { homeUrl } from '../../config';
 import type {
   AppFrame,
   ArgbColor,
   DialogDescription,
+  NoticeAction,
   ScreenHost,
   ScreenLayout,
   ScreenState,
@@ -76,6 +78,7 @@ export class PreviewToolkit implements UiToolkit {
   private rendering: Promise<void> | null = null;
   private dirty = false;
   private notice: string | null = null;
+  private noticeAction: NoticeAction | null = null;
   private failure: string | null = null;
   private refreshing: RefreshController | null = null;
   private readonly dialogs: OpenDialog[] = [];
@@ -161,13 +164,15 @@ export class PreviewToolkit implements UiToolkit {
         this.events.emit({ kind: 'dialog', title: description.title });
         this.draw();
       }),
-    showNotice: (text: string) => {
+    showNotice: (text: string, action?: NoticeAction) => {
       this.notice = text;
+      this.noticeAction = action ?? null;
       this.events.emit({ kind: 'notice', text });
       this.draw();
     },
     hideNotice: () => {
       this.notice = null;
+      this.noticeAction = null;
       this.events.emit({ kind: 'notice', text: null });
       this.draw();
     },
@@ -224,7 +229,11 @@ export class PreviewToolkit implements UiToolkit {
     }
     if (webLayer && !this.webView) {
       const surface = await this.openSurface();
-      const layer = this.homeUrlOverride ? { ...webLayer, initialUrl: this.homeUrlOverride } : webLayer;
+      // The previewed site stands in for the home page only; a link the app was opened with stays.
+      const layer =
+        this.homeUrlOverride && webLayer.initialUrl === homeUrl
+          ? { ...webLayer, initialUrl: this.homeUrlOverride }
+          : webLayer;
       const view = new PreviewWebView(surface, layer, this.events, this.setMediaPermission, this.report);
       this.webView = view;
       await view.start();
@@ -303,6 +312,7 @@ export class PreviewToolkit implements UiToolkit {
       refreshing,
       panel,
       notice: this.notice,
+      noticeAction: this.noticeButton(),
       dialog: dialog
         ? {
             id: dialog.id,
@@ -322,6 +332,21 @@ export class PreviewToolkit implements UiToolkit {
       notice: this.notice,
       dialog: dialog?.description.title ?? null,
     });
+  }
+
+  /** The notice's button, pressed like the panel's; it takes the notice away, as a snack bar's does. */
+  private noticeButton(): { id: string; label: string } | null {
+    const action = this.noticeAction;
+    if (this.notice === null || !action) return null;
+    const id = 'notice';
+    this.buttons.set(id, () => {
+      this.notice = null;
+      this.noticeAction = null;
+      this.events.emit({ kind: 'notice', text: null });
+      this.draw();
+      action.onPressed();
+    });
+    return { id, label: action.label };
   }
 
   private widget(widget: Widget): unknown {

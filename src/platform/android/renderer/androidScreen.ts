@@ -1,7 +1,7 @@
 // The toolkit's side of the one screen: it renders the screen's layout into the activity and
 // offers rebuilds, dialogs, notices and the clock. The screen outlives an activity that the
 // system re-creates; it is unmounted only when the activity finishes for good.
-import type { DialogDescription, ScreenHost, ScreenState } from '../../ui';
+import type { DialogDescription, NoticeAction, ScreenHost, ScreenState } from '../../ui';
 import type { Visibility } from '../webview/webViewSession';
 import { AndroidRenderBackend } from './androidBackend';
 import { interceptBack } from './back';
@@ -96,8 +96,8 @@ export class AndroidScreen implements ScreenHost {
     });
   }
 
-  showNotice(text: string): void {
-    this.hosting?.notice.show(text);
+  showNotice(text: string, action?: NoticeAction): void {
+    this.hosting?.notice.show(text, action);
   }
 
   hideNotice(): void {

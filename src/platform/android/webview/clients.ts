@@ -29,6 +29,14 @@ export interface ClientEvents {
 export class LumoraWebViewClient extends android.webkit.WebViewClient {
   declare events: ClientEvents;
 
+  // The build's binding generator names a subclass by the place of this constructor's super call;
+  // without an explicit constructor it finds none, and the class is generated on the device instead.
+  constructor() {
+    super();
+    // biome-ignore lint/correctness/noConstructorReturn: the runtime hands back the Java object it made
+    return globalThis.__native(this);
+  }
+
   override shouldOverrideUrlLoading(
     _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
@@ -84,6 +92,12 @@ export class LumoraWebViewClient extends android.webkit.WebViewClient {
 @NativeClass()
 export class LumoraWebChromeClient extends android.webkit.WebChromeClient {
   declare events: ClientEvents;
+
+  constructor() {
+    super();
+    // biome-ignore lint/correctness/noConstructorReturn: the runtime hands back the Java object it made
+    return globalThis.__native(this);
+  }
 
   override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
     guard(() => this.events.progress(newProgress), undefined)();

@@ -1,6 +1,6 @@
 // The engine's file chooser callback must be answered exactly once, or the page's file input
 // stops working for good. Only one chooser is open at a time: a newer one answers the older with
-// nothing.
+// nothing, and what the older one still brings is handed back.
 import type { FileChooserRequest, FileChooserResult } from '../../webview';
 
 /** Splits accept types such as "image/*, .pdf" into their parts. */
@@ -14,7 +14,11 @@ export function acceptTypes(raw: readonly (string | null)[] | null): string[] {
 export class FileChooserGate {
   private pending: ((files: FileChooserResult) => void) | null = null;
 
-  constructor(private readonly report: (error: unknown) => void) {}
+  constructor(
+    private readonly report: (error: unknown) => void,
+    /** Files that arrive after their chooser was answered: no page will ever use them. */
+    private readonly discard: (files: readonly string[]) => void = () => {},
+  ) {}
 
   open(
     request: FileChooserRequest,
@@ -43,7 +47,18 @@ export class FileChooserGate {
       return;
     }
     result.then(
-      (files) => once(Array.isArray(files) && files.length > 0 ? files : null),
+      (files) => {
+        const chosen = Array.isArray(files) && files.length > 0 ? files : null;
+        if (!done) {
+          once(chosen);
+          return;
+        }
+        try {
+          if (chosen) this.discard(chosen);
+        } catch (error) {
+          this.report(error);
+        }
+      },
       (error) => {
         this.report(error);
         once(null);

@@ -7,6 +7,13 @@ import { channelGreeting } from './pageScript';
 class MessageCallback extends android.webkit.WebMessagePort.WebMessageCallback {
   declare receive: (message: android.webkit.WebMessage) => void;
 
+  // An explicit constructor lets the build generate this class (see LumoraWebViewClient).
+  constructor() {
+    super();
+    // biome-ignore lint/correctness/noConstructorReturn: the runtime hands back the Java object it made
+    return globalThis.__native(this);
+  }
+
   override onMessage(_port: android.webkit.WebMessagePort, message: android.webkit.WebMessage): void {
     this.receive?.(message);
   }

@@ -10,6 +10,7 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../../webview';
+import { deliveredCaptures } from '../captures';
 import { detach, guard, reportError } from '../guard';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
@@ -26,20 +27,32 @@ export interface Visibility {
   onChange(listener: (visible: boolean) => void): () => void;
 }
 
+/**
+ * The screen's handle to one web view. Released when the session ends, so a handle kept anywhere keeps
+ * neither the destroyed web view nor the activity it was made in.
+ */
 class SessionController implements WebViewController {
-  constructor(private readonly session: WebViewSession) {}
+  constructor(private session: WebViewSession | null) {}
+
+  release(): void {
+    this.session = null;
+  }
+
+  private get webView(): android.webkit.WebView | null {
+    return this.session?.alive ? this.session.webView : null;
+  }
 
   async canGoBack(): Promise<boolean> {
-    return this.session.alive && this.session.webView.canGoBack();
+    return this.webView?.canGoBack() ?? false;
   }
   async goBack(): Promise<void> {
-    if (this.session.alive) this.session.webView.goBack();
+    this.webView?.goBack();
   }
   async reload(): Promise<void> {
-    if (this.session.alive) this.session.webView.reload();
+    this.webView?.reload();
   }
   async loadUrl(url: string): Promise<void> {
-    if (this.session.alive) this.session.webView.loadUrl(url);
+    this.webView?.loadUrl(url);
   }
 }
 
@@ -54,10 +67,13 @@ export class WebViewSession implements ClientEvents {
   private stopVisibility: (() => void) | null = null;
   private readonly router: NavigationRouter;
   private readonly permissions = new WebPermissionRequests<android.webkit.PermissionRequest>(reportError);
-  private readonly chooser = new FileChooserGate(reportError);
+  private readonly chooser = new FileChooserGate(reportError, (files) => deliveredCaptures.discard(files));
+  /** Files the page was given; the captures among them go with the page. */
+  private readonly pageFiles = new Set<string>();
   private readonly names = new DownloadNames();
   private readonly blobs = new BlobAssembler();
   private readonly channel: PageChannel;
+  private readonly controller = new SessionController(this);
   private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
 
   constructor(
@@ -95,7 +111,7 @@ export class WebViewSession implements ClientEvents {
     this.configure(layer.configuration);
     this.attachRefresh(layer);
 
-    this.emit((h) => h.onWebViewCreated(new SessionController(this)));
+    this.emit((h) => h.onWebViewCreated(this.controller));
     this.webView.loadUrl(layer.initialUrl);
   }
 
@@ -113,10 +129,13 @@ export class WebViewSession implements ClientEvents {
   destroy(): void {
     if (!this.alive) return;
     this.alive = false;
+    this.controller.release();
     this.stopVisibility?.();
     this.stopVisibility = null;
     this.permissions.cancelAll();
     this.chooser.close();
+    deliveredCaptures.discard(this.pageFiles);
+    this.pageFiles.clear();
     this.blobs.clear();
     const refresh = this.layer.refreshController;
     if (refresh instanceof AndroidRefreshController) refresh.detach(this.swipe);
@@ -126,7 +145,10 @@ export class WebViewSession implements ClientEvents {
     if (parent instanceof android.view.ViewGroup) parent.removeView(this.swipe);
     this.swipe.removeView(this.webView);
     this.webView.stopLoading();
+    // The engine may keep its clients past destroy(); ours reach this session, so they go first.
     this.webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
+    this.webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
+    this.webView.setWebViewClient(new android.webkit.WebViewClient());
     this.webView.destroy();
   }
 
@@ -215,8 +237,10 @@ export class WebViewSession implements ClientEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const answer = (files: FileChooserResult) =>
+    const answer = (files: FileChooserResult) => {
+      for (const file of files ?? []) this.pageFiles.add(file);
       callback.onReceiveValue((files ? toUris(files) : null) as androidNative.Array<android.net.Uri>);
+    };
     if (!this.alive) {
       answer(null);
       return true;

@@ -1,0 +1,151 @@
+// What the app's manifest must say so the web view's camera, microphone and page survive on a device,
+// the store does not hide the app, and no permission is declared that nothing needs.
+import type { XmlElement } from './xml-tree';
+
+const ANDROID = 'android:';
+
+/** Activity configuration changes handled in place, so the web view keeps its page and its input. */
+export const REQUIRED_CONFIG_CHANGES = [
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'touchscreen',
+  'uiMode',
+  'density',
+  'locale',
+  'layoutDirection',
+  'fontScale',
+  'fontWeightAdjustment',
+  'colorMode',
+  'mcc',
+  'mnc',
+  'grammaticalGender',
+];
+
+/** Hardware a permission makes Google Play require unless the feature is declared not required. */
+export const IMPLIED_FEATURES: Record<string, string[]> = {
+  'android.permission.CAMERA': ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+  'android.permission.RECORD_AUDIO': ['android.hardware.microphone'],
+};
+
+/** Permissions another one is useless without: the web view's audio capture needs both. */
+export const COMPANION_PERMISSIONS: Record<string, string[]> = {
+  'android.permission.RECORD_AUDIO': ['android.permission.MODIFY_AUDIO_SETTINGS'],
+};
+
+/**
+ * Storage permissions the app must not hold: downloads go to its own external files folder, which needs
+ * none. A library may declare them (NativeScript's widgets library asks for both up to API 28), so the
+ * manifest has to remove them explicitly for the merged manifest to be free of them.
+ */
+export const REMOVED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Never declared: Google Play removes apps that hold it without an approved declaration. */
+export const FORBIDDEN_PERMISSIONS = ['android.permission.MANAGE_EXTERNAL_STORAGE'];
+
+function attribute(element: XmlElement, name: string): string | undefined {
+  return element.attributes.get(`${ANDROID}${name}`);
+}
+
+function isRemoval(element: XmlElement): boolean {
+  return element.attributes.get('tools:node') === 'remove';
+}
+
+/** The `<activity>` with the MAIN/LAUNCHER intent filter. */
+export function launcherActivity(manifest: XmlElement): XmlElement | undefined {
+  const application = manifest.children.find((child) => child.name === 'application');
+  return application?.children.find(
+    (child) =>
+      child.name === 'activity' &&
+      child.children.some(
+        (filter) =>
+          filter.name === 'intent-filter' &&
+          filter.children.some(
+            (entry) => entry.name === 'action' && attribute(entry, 'name') === 'android.intent.action.MAIN',
+          ) &&
+          filter.children.some(
+            (entry) =>
+              entry.name === 'category' && attribute(entry, 'name') === 'android.intent.category.LAUNCHER',
+          ),
+      ),
+  );
+}
+
+/** The themes the launcher starts with: the application's, the activity's and the one set on launch. */
+export function launchThemes(manifest: XmlElement): string[] {
+  const themes = new Set<string>();
+  const add = (value: string | undefined) => {
+    const name = value === undefined ? undefined : /^@style\/([\w.]+)$/.exec(value.trim())?.[1];
+    if (name !== undefined) themes.add(name);
+  };
+  add(manifest.children.find((child) => child.name === 'application')?.attributes.get('android:theme'));
+  const activity = launcherActivity(manifest);
+  if (activity !== undefined) {
+    add(attribute(activity, 'theme'));
+    for (const meta of activity.children) {
+      if (meta.name === 'meta-data' && attribute(meta, 'name') === 'SET_THEME_ON_LAUNCH')
+        add(attribute(meta, 'resource'));
+    }
+  }
+  return [...themes];
+}
+
+export function manifestProblems(manifest: XmlElement): string[] {
+  const problems: string[] = [];
+  const permissions = manifest.children.filter(
+    (child) => child.name === 'uses-permission' || child.name === 'uses-permission-sdk-23',
+  );
+  const declared = new Set(
+    permissions.filter((entry) => !isRemoval(entry)).map((entry) => attribute(entry, 'name')),
+  );
+  const removed = new Set(permissions.filter(isRemoval).map((entry) => attribute(entry, 'name')));
+  const features = new Map(
+    manifest.children
+      .filter((child) => child.name === 'uses-feature')
+      .map((entry) => [attribute(entry, 'name'), attribute(entry, 'required')]),
+  );
+
+  for (const [permission, companions] of Object.entries(COMPANION_PERMISSIONS)) {
+    if (!declared.has(permission)) continue;
+    for (const companion of companions)
+      if (!declared.has(companion)) problems.push(`${permission} is declared without ${companion}`);
+  }
+  for (const [permission, implied] of Object.entries(IMPLIED_FEATURES)) {
+    if (!declared.has(permission)) continue;
+    for (const feature of implied)
+      if (features.get(feature) !== 'false')
+        problems.push(`${permission} makes ${feature} required: declare it with android:required="false"`);
+  }
+  for (const permission of REMOVED_PERMISSIONS) {
+    if (declared.has(permission))
+      problems.push(`${permission} is declared; the app needs no storage permission`);
+    else if (!removed.has(permission))
+      problems.push(`${permission} must be removed with tools:node="remove", or a library brings it back`);
+  }
+  for (const permission of FORBIDDEN_PERMISSIONS)
+    if (declared.has(permission)) problems.push(`${permission} must never be declared`);
+
+  const activity = launcherActivity(manifest);
+  if (activity === undefined) {
+    problems.push('no activity has the MAIN/LAUNCHER intent filter');
+    return problems;
+  }
+  const handled = new Set(
+    (attribute(activity, 'configChanges') ?? '').split('|').map((change) => change.trim()),
+  );
+  const missing = REQUIRED_CONFIG_CHANGES.filter((change) => !handled.has(change));
+  if (missing.length > 0)
+    problems.push(
+      `the launcher activity's configChanges lacks ${missing.join('|')}: those changes re-create it`,
+    );
+  if (attribute(activity, 'launchMode') !== 'singleTask')
+    problems.push('the launcher activity must have android:launchMode="singleTask"');
+  return problems;
+}
