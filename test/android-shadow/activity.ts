@@ -1,9 +1,9 @@
 // Contexts, the activity and its window, back dispatch, dialogs, insets, threads and permissions.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { manifestPath, ShadowIntent, ShadowPackageManager, startActivity } from './content';
 import { device } from './device';
 import { ShadowFile } from './java';
+import { drawables, styles } from './resources';
 import {
   callBack,
   type JavaMembers,
@@ -51,16 +51,6 @@ class MainExecutor extends JavaObject {
 }
 
 // ---- Resources ----
-
-const resDir = join(manifestPath, '../res');
-const drawables = readdirSync(join(resDir, 'drawable')).map((name) => name.replace(/\.xml$/, ''));
-// The template's styles.xml keeps AppTheme; the app's own resources add the rest.
-const styles = [
-  'AppTheme',
-  ...[...readFileSync(join(resDir, 'values/themes.xml'), 'utf8').matchAll(/<style name="([^"]+)"/g)].map(
-    (m) => m[1]!,
-  ),
-];
 
 export class ShadowDisplayMetrics extends JavaObject {
   get density(): number {
@@ -453,6 +443,12 @@ export class ShadowMaterialAlertDialogBuilder
   }
 }
 
+export class ShadowBundle extends JavaObject {
+  getString(_key: string): string | null {
+    return null;
+  }
+}
+
 // ---- Task description ----
 
 class ShadowTaskDescription extends JavaObject {
@@ -495,6 +491,10 @@ export class ShadowActivity
   finishing = false;
   destroyed = false;
   content: ShadowView | null = null;
+  /** com.tns.NativeScriptActivity carries this flag; the runtime reads it in onActivityCreated. */
+  readonly isNativeScriptActivity = true;
+  /** The intent that started the activity; a link another app opened it with. */
+  launchIntent = new ShadowIntent('android.intent.action.MAIN');
 
   constructor() {
     super();
@@ -550,7 +550,7 @@ export class ShadowActivity
     startActivity(intent, 'activity', requestCode);
   }
   getIntent(): ShadowIntent {
-    return new ShadowIntent('android.intent.action.MAIN');
+    return this.launchIntent;
   }
 
   /** The system's own handling once no callback takes back: the activity finishes. */
@@ -692,6 +692,7 @@ export const activityClasses = {
     ShadowMaterialAlertDialogBuilder,
   ),
   TaskDescription: javaClass('android.app.ActivityManager.TaskDescription', ShadowTaskDescription),
+  Bundle: javaClass('android.os.Bundle', ShadowBundle),
   Activity: javaClass('com.tns.NativeScriptActivity', ShadowActivity),
   ContextCompat: javaClass('androidx.core.content.ContextCompat', ContextCompat),
   ActivityCompat: javaClass('androidx.core.app.ActivityCompat', ActivityCompat),

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { device, type InstalledActivity } from './device';
 import type { ShadowFile } from './java';
+import { resourcesDir } from './resources';
 import {
   type JavaMembers,
   JavaObject,
@@ -150,6 +151,17 @@ export class ShadowIntent extends JavaObject implements JavaMembers<android.cont
   setData(uri: ShadowUri | null): ShadowIntent {
     this.data = uri;
     return this;
+  }
+  setDataAndType(uri: ShadowUri | null, type: string | null): ShadowIntent {
+    this.data = uri;
+    this.type = type;
+    return this;
+  }
+  getDataString(): string | null {
+    return this.data?.toString() ?? null;
+  }
+  getType(): string | null {
+    return this.type;
   }
   setClipData(clip: ShadowClipData): void {
     this.clipData = clip;
@@ -391,12 +403,10 @@ export function getUriForFile(_context: unknown, authority: string, file: Shadow
       `Couldn't find meta-data for provider with authority ${authority}`,
     );
   }
-  const paths = readFileSync(join(manifestPath, '../res/xml/file_paths.xml'), 'utf8');
-  for (const m of paths.matchAll(/<cache-path name="([^"]+)" path="([^"]*)"/g)) {
-    const root = resolve(device.cacheDir, m[2]!);
+  for (const { name, root } of providerRoots()) {
     const path = resolve(file.getAbsolutePath());
     if (path.startsWith(`${root}/`)) {
-      return ShadowUri.parse(`content://${authority}/${m[1]}/${relative(root, path)}`);
+      return ShadowUri.parse(`content://${authority}/${name}/${relative(root, path)}`);
     }
   }
   return throwJava(
@@ -405,11 +415,29 @@ export function getUriForFile(_context: unknown, authority: string, file: Shadow
   );
 }
 
+// The roots res/xml/file_paths.xml declares, as FileProvider maps its path kinds.
+function providerRoots(): { name: string; root: string }[] {
+  const paths = readFileSync(join(resourcesDir, 'xml/file_paths.xml'), 'utf8');
+  const bases: Record<string, string> = {
+    'cache-path': device.cacheDir,
+    'files-path': device.filesDir,
+    'external-files-path': device.externalFilesDir,
+  };
+  return [...paths.matchAll(/<([a-z-]+-path) name="([^"]+)" path="([^"]*)"/g)].map((m) => {
+    const base = bases[m[1]!];
+    if (!base) throw new ShadowFault(`file_paths.xml: ${m[1]} is not shadowed`);
+    return { name: m[2]!, root: resolve(base, m[3]!) };
+  });
+}
+
 /** The file a content URI of the app's own provider stands for (what a camera app writes to). */
 export function fileForContentUri(uri: string): string {
-  const match = new RegExp(`^content://${device.packageName}\\.fileprovider/captures/(.+)$`).exec(uri);
-  if (!match) throw new ShadowFault(`not a URI of the app's provider: ${uri}`);
-  return join(device.cacheDir, 'captures', match[1]!);
+  const prefix = `content://${device.packageName}.fileprovider/`;
+  if (!uri.startsWith(prefix)) throw new ShadowFault(`not a URI of the app's provider: ${uri}`);
+  const [name, ...rest] = uri.slice(prefix.length).split('/');
+  const root = providerRoots().find((r) => r.name === name);
+  if (!root) throw new ShadowFault(`no root ${name} in file_paths.xml`);
+  return join(root.root, ...rest);
 }
 
 export const contentClasses = {

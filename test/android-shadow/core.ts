@@ -1,7 +1,8 @@
 // The members of @nativescript/core the adapters import, and the activity lifecycle as NativeScript 9
 // publishes it: the lifecycle callbacks set the start and foreground activities and notify the
 // application events; the activity's onCreate asks the main entry for the root view.
-import { permissionResults, ShadowActivity, ShadowContext } from './activity';
+import { permissionResults, ShadowActivity, ShadowBundle, ShadowContext } from './activity';
+import type { ShadowIntent } from './content';
 import { device } from './device';
 import { callJs, ShadowFault } from './runtime';
 import { ShadowFrameLayout } from './views';
@@ -25,6 +26,7 @@ export class AndroidApplication {
   static readonly activityStoppedEvent = 'activityStopped';
   static readonly activityResultEvent = 'activityResult';
   static readonly activityRequestPermissionsEvent = 'activityRequestPermissions';
+  static readonly activityNewIntentEvent = 'activityNewIntent';
 
   startActivity: ShadowActivity | undefined = undefined;
   foregroundActivity: ShadowActivity | undefined = undefined;
@@ -90,14 +92,17 @@ export function resetCore(): void {
 // ---- The system drives the activity ----
 
 /** Activity.onCreate: the lifecycle callback, then the root view from the main entry. */
-export function createActivity(restoring: boolean): ShadowActivity {
+export function createActivity(restoring: boolean, intent?: ShadowIntent): ShadowActivity {
   const app = Application;
   if (!app.entry) throw new ShadowFault('the activity was created but Application.run was never called');
   const activity = new ShadowActivity();
+  if (intent) activity.launchIntent = intent;
   // SET_THEME_ON_LAUNCH in the manifest: the lifecycle callback sets the app theme.
   activity.setTheme(activity.getResources().getIdentifier('AppTheme', 'style', device.packageName));
   app.android.startActivity ??= activity;
-  app.android.notify({ eventName: AndroidApplication.activityCreatedEvent, activity });
+  // A re-created activity gets its saved state (the bundle), a new one none.
+  const bundle = restoring ? new ShadowBundle() : null;
+  app.android.notify({ eventName: AndroidApplication.activityCreatedEvent, activity, bundle });
   // A re-created activity gets the root view it had; the entry is asked only the first time.
   if (!app.rootView || !restoring) {
     const root = callJs<unknown>('main entry create()', app.entry.create, app.entry, [], 'object');
@@ -159,4 +164,9 @@ export function deliverActivityResult(
     resultCode,
     intent,
   });
+}
+
+/** Another app opens this one while it runs: onNewIntent on the running activity. */
+export function deliverNewIntent(activity: ShadowActivity, intent: ShadowIntent): void {
+  Application.android.notify({ eventName: AndroidApplication.activityNewIntentEvent, activity, intent });
 }

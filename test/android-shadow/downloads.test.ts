@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { noticeDuration } from '../../src/browser/notices';
 import { boot, device, page } from './scene';
 
 const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
-const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 
 function dataUrl(text: string, type = 'text/plain'): string {
   return `data:${type};base64,${Buffer.from(text).toString('base64')}`;
@@ -79,15 +77,12 @@ describe('downloads', () => {
     scene.assertClean();
   });
 
-  it('where storage needs a permission and it is refused, nothing is written and the user is told', async () => {
-    const scene = await boot({ granted, apiLevel: 28 });
-    await scene.answerPermissions({ [WRITE]: 'never', [READ]: 'never' });
-    page.download(scene.webView(), dataUrl('secret'), 'attachment; filename="a.txt"');
+  it('on API 24 a download asks for no permission and is saved', async () => {
+    const scene = await boot({ granted, apiLevel: 24 });
+    page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="a.txt"');
     await scene.settle();
-    assert.equal(device.permissionDialogs.length, 0, 'a permission refused for good is not asked again');
-    assert.equal(scene.snackbar(), 'Storage permission denied. Cannot download file.');
-    assert.deepEqual(readdirSync(device.externalFilesDir), []);
-    assert.equal(existsSync(join(device.externalFilesDir, 'a.txt')), false);
+    assert.deepEqual(device.permissionDialogs, []);
+    assert.equal(readFileSync(join(device.externalFilesDir, 'a.txt'), 'utf8'), 'kept');
     scene.assertClean();
   });
 

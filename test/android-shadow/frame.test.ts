@@ -166,11 +166,6 @@ describe('the first frame', () => {
         apiLevel,
         granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
       });
-      if (apiLevel < 29)
-        await scene.answerPermissions({
-          'android.permission.WRITE_EXTERNAL_STORAGE': 'grant',
-          'android.permission.READ_EXTERNAL_STORAGE': 'grant',
-        });
       const view = scene.webView();
       const values = view.settings.values;
       assert.deepEqual(

@@ -1,6 +1,15 @@
 // java.lang, java.io and java.net members the adapters use, and NativeScript's own widgets library.
 // Files live in the device's real temporary folder.
-import { closeSync, existsSync, mkdirSync, openSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { device } from './device';
 import {
@@ -54,6 +63,11 @@ export class ShadowFile extends JavaObject implements JavaMembers<java.io.File> 
     rmSync(this.path);
     device.note(`deleted ${this.path}`);
     return true;
+  }
+  listFiles(): ShadowFile[] | null {
+    const dir = inDevice(this.path);
+    if (!existsSync(dir) || !statSync(dir).isDirectory()) return null;
+    return toJavaArray(readdirSync(dir).map((name) => new ShadowFile(this, name)));
   }
   length(): number {
     return existsSync(this.path) ? statSync(this.path).size : 0;

@@ -15,18 +15,13 @@ describe('the activity and the engine going away', () => {
     assert.equal(scene.webViews().length, 0);
     assert.ok(scene.texts().includes('No Internet Connection'));
 
-    // What the dead engine still sends never reaches the screen; what waits for an answer gets a no.
+    // What the dead engine still sends reaches nothing of the app's; what waits for an answer gets a no.
     page.finish(view, homeUrl);
     page.progress(view, 50);
     const request = page.requestPermission(view, ['android.webkit.resource.VIDEO_CAPTURE']);
     const chooser = page.showFileChooser(view, ['image/*'], false);
     await scene.settle();
-    assert.deepEqual(device.late, [
-      'WebViewClient.onPageFinished after destroy',
-      'WebChromeClient.onProgressChanged after destroy',
-      'WebChromeClient.onPermissionRequest after destroy',
-      'WebChromeClient.onShowFileChooser after destroy',
-    ]);
+    assert.deepEqual(device.late, []);
     assert.equal(request.answer, 'denied');
     assert.deepEqual(chooser.answers, [null]);
     assert.ok(scene.texts().includes('No Internet Connection'));

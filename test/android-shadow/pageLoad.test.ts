@@ -33,11 +33,6 @@ describe('loading the site', () => {
   for (const apiLevel of [35, 28]) {
     it(`"Try Again" keeps the panel while offline and brings a new web view at the home page once online (API ${apiLevel})`, async () => {
       const scene = await boot({ granted, online: false, apiLevel });
-      if (apiLevel < 29)
-        await scene.answerPermissions({
-          'android.permission.WRITE_EXTERNAL_STORAGE': 'grant',
-          'android.permission.READ_EXTERNAL_STORAGE': 'grant',
-        });
       assert.deepEqual(scene.texts(), panelTexts);
       const button = scene.viewWithText('Try Again');
       assert.ok(button instanceof ShadowMaterialButton);

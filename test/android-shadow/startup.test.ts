@@ -4,8 +4,6 @@ import { boot, device } from './scene';
 
 const CAMERA = 'android.permission.CAMERA';
 const MICROPHONE = 'android.permission.RECORD_AUDIO';
-const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 
 describe('start-up', () => {
   it('switches debugging off, asks the permissions in one batch and shows the screen only after the answers', async () => {
@@ -28,15 +26,10 @@ describe('start-up', () => {
     scene.assertClean();
   });
 
-  it('asks for storage too where the platform still needs it', async () => {
-    const scene = await boot({ apiLevel: 28 });
-    assert.deepEqual(device.permissionDialogs[0]!.permissions, [CAMERA, MICROPHONE, WRITE, READ]);
-    await scene.answerPermissions({
-      [CAMERA]: 'deny',
-      [MICROPHONE]: 'deny',
-      [WRITE]: 'grant',
-      [READ]: 'grant',
-    });
+  it('asks no storage permission on any level: downloads go where none is needed', async () => {
+    const scene = await boot({ apiLevel: 24 });
+    assert.deepEqual(device.permissionDialogs[0]!.permissions, [CAMERA, MICROPHONE]);
+    await scene.answerPermissions({ [CAMERA]: 'deny', [MICROPHONE]: 'deny' });
     assert.equal(scene.webViews().length, 1);
     scene.assertClean();
   });

@@ -1,7 +1,6 @@
 // Views, layouts and Material widgets: a real parent/child tree whose properties read back.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { device } from './device';
+import { styleParents } from './resources';
 import {
   callBack,
   type JavaMembers,
@@ -281,16 +280,8 @@ export function requireMaterialTheme(what: string, context: unknown): void {
   }
 }
 
-const themesFile = join(import.meta.dirname, '../../App_Resources/Android/src/main/res/values/themes.xml');
-const themeParents = new Map(
-  [...readFileSync(themesFile, 'utf8').matchAll(/<style name="([^"]+)" parent="([^"]+)"/g)].map((m) => [
-    m[1]!,
-    m[2]!,
-  ]),
-);
-
 function isMaterialTheme(name: string): boolean {
-  for (let theme: string | undefined = name; theme; theme = themeParents.get(theme)) {
+  for (let theme: string | undefined = name; theme; theme = styleParents.get(theme)) {
     if (/^Theme\.(Material3|MaterialComponents)\b/.test(theme)) return true;
   }
   return false;
@@ -445,6 +436,20 @@ export class ShadowSnackbar
   static make(view: ShadowView, text: string, duration: number): ShadowSnackbar {
     if (!view.isShown()) throw new ShadowFault('Snackbar.make on a view that is not attached');
     return new ShadowSnackbar(view, String(text), javaInt('Snackbar.make duration', duration));
+  }
+
+  action: { label: string; listener: OnClickListener } | null = null;
+
+  setAction(label: string, listener: OnClickListener): this {
+    this.action = { label: String(label), listener };
+    return this;
+  }
+
+  /** The user presses the snack bar's button: its listener runs and the snack bar hides. */
+  pressAction(): void {
+    if (!this.action || !this.shown || this.dismissed) throw new ShadowFault('no snack bar action to press');
+    callBack(this.action.listener, 'onClick', [this.host]);
+    this.dismiss();
   }
 
   show(): void {

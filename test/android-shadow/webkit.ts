@@ -394,14 +394,17 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
   getSettings(): ShadowWebSettings {
     return this.settings;
   }
+  // WebView.setWebViewClient: "This value cannot be null."
   setWebViewClient(client: ShadowWebViewClient): void {
     if (!(client instanceof ShadowWebViewClient))
       throw new ShadowFault('setWebViewClient: not a WebViewClient');
     this.webViewClient = client;
   }
-  setWebChromeClient(client: ShadowWebChromeClient): void {
-    if (!(client instanceof ShadowWebChromeClient))
+  // WebView.setWebChromeClient: "This value may be null."
+  setWebChromeClient(client: ShadowWebChromeClient | null): void {
+    if (client !== null && !(client instanceof ShadowWebChromeClient)) {
       throw new ShadowFault('setWebChromeClient: not a WebChromeClient');
+    }
     this.chromeClient = client;
   }
   setDownloadListener(listener: DownloadListener | null): void {
@@ -655,7 +658,8 @@ export class PageDriver {
     const callback = new ShadowFileChooserCallback();
     const params = new ShadowFileChooserParams(accept, multiple ? 1 : 0, capture);
     const handled = this.chrome<boolean>(view, 'onShowFileChooser', [view, callback, params], 'boolean');
-    if (!handled) throw new ShadowFault('onShowFileChooser answered false');
+    // False tells the engine to cancel the chooser itself (WebChromeClient.onShowFileChooser).
+    if (!handled) callback.answers.push(null);
     return callback;
   }
 
@@ -674,8 +678,9 @@ export class PageDriver {
     args: unknown[],
     returns: 'void' | 'boolean' = 'void',
   ): R {
-    if (view.destroyed) device.late.push(`WebViewClient.${method} after destroy`);
     const client = view.webViewClient;
+    if (view.destroyed && client && isScriptObject(client))
+      device.late.push(`WebViewClient.${method} after destroy`);
     if (!client) return (returns === 'boolean' ? false : undefined) as R;
     return callBack<R>(client, method, args, returns);
   }
@@ -686,14 +691,21 @@ export class PageDriver {
     args: unknown[],
     returns: 'void' | 'boolean' = 'void',
   ): R {
-    if (view.destroyed) device.late.push(`WebChromeClient.${method} after destroy`);
     const chrome = view.chromeClient;
-    if (!chrome) return (returns === 'boolean' ? false : undefined) as R;
-    return callBack<R>(chrome, method, args, returns);
+    if (view.destroyed && chrome && isScriptObject(chrome))
+      device.late.push(`WebChromeClient.${method} after destroy`);
+    // Without a chrome client the engine does what the default client does.
+    return callBack<R>(chrome ?? new ShadowWebChromeClient(), method, args, returns);
   }
 }
 
 export const page = new PageDriver();
+
+/** Whether Java would be calling into a script here: an object the adapters made, not a plain Java one. */
+function isScriptObject(target: object): boolean {
+  const type = (target as { constructor: unknown }).constructor;
+  return type !== ShadowWebViewClient && type !== ShadowWebChromeClient;
+}
 
 class MimeTypeMap extends JavaObject {
   private static readonly types: Record<string, string> = {
