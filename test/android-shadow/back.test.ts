@@ -42,7 +42,8 @@ describe('back', () => {
     await scene.back();
     scene.dialog()!.press('Exit');
     await scene.settle();
-    assert.deepEqual(device.timeline.slice(-2), ['finishAffinity', 'exit 0']);
+    // What the page stored reaches the disk first; then the task is finished and the process ends.
+    assert.deepEqual(device.timeline.slice(-3), ['cookies flushed', 'finishAffinity', 'exit 0']);
     assert.equal(scene.activity!.finishing, true);
     scene.assertClean();
   });

@@ -10,6 +10,7 @@ import {
   Application,
   createActivity,
   deliverActivityResult,
+  deliverNewIntent,
   destroyActivity,
   pauseActivity,
   resetCore,
@@ -133,6 +134,12 @@ export class Scene {
     return this.settle();
   }
 
+  /** Another app opens a link with this one while it runs. */
+  openLink(intent: ShadowIntent): Promise<void> {
+    deliverNewIntent(this.activity!, intent);
+    return this.settle();
+  }
+
   /** The system re-creates the activity (a configuration change it was not told to handle). */
   recreate(): Promise<void> {
     destroyActivity(this.activity!);
@@ -183,7 +190,9 @@ export class Scene {
  * Starts the app as the runtime does: a new process loads the entry, then the system creates the
  * activity. The scene stops once the UI thread is idle.
  */
-export async function boot(options: DeviceOptions & { readonly autoLoad?: boolean } = {}): Promise<Scene> {
+export async function boot(
+  options: DeviceOptions & { readonly autoLoad?: boolean; readonly launchIntent?: ShadowIntent } = {},
+): Promise<Scene> {
   device.reset(options);
   resetCore();
   page.reset();
@@ -196,7 +205,7 @@ export async function boot(options: DeviceOptions & { readonly autoLoad?: boolea
   const scene = new Scene();
   load(entry);
   assert.equal(Application.runs, 1, 'the entry called Application.run');
-  scene.activity = createActivity(false);
+  scene.activity = createActivity(false, options.launchIntent);
   await scene.settle();
   return scene;
 }
