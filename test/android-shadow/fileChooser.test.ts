@@ -93,4 +93,28 @@ describe('a file input', () => {
     assert.deepEqual(callback.answers, [null]);
     scene.assertClean([/No app is available to choose files/]);
   });
+
+  it('a camera app that ignores the file and answers with its own URI: the page gets that URI, our empty file goes', async () => {
+    const scene = await boot({ granted, apps: [camera] });
+    const callback = page.showFileChooser(scene.webView(), ['video/*'], false, true);
+    await scene.settle();
+    const file = fileForContentUri(String(device.started[0]!.intent.extras.get('output')));
+    await scene.finishStarted(RESULT_OK, picked('content://media/external/video/5'));
+    assert.deepEqual(callback.answers, [['content://media/external/video/5']]);
+    assert.equal(existsSync(file), false);
+    scene.assertClean();
+  });
+
+  it('a capture the page got is deleted once its web view goes', async () => {
+    const scene = await boot({ granted, apps: [camera] });
+    page.showFileChooser(scene.webView(), ['image/*'], false, true);
+    await scene.settle();
+    const file = fileForContentUri(String(device.started[0]!.intent.extras.get('output')));
+    writeFileSync(file, 'jpeg bytes');
+    await scene.finishStarted(RESULT_OK);
+    assert.ok(existsSync(file));
+    await scene.recreate();
+    assert.equal(existsSync(file), false);
+    scene.assertClean();
+  });
 });
