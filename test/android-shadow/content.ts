@@ -12,7 +12,6 @@ import {
   javaInt,
   ShadowFault,
   throwJava,
-  toJavaArray,
 } from './runtime';
 import { IllegalArgumentExceptionClass } from './views';
 
@@ -450,7 +449,3 @@ export const contentClasses = {
   ActivityInfo: javaClass('android.content.pm.ActivityInfo', ShadowActivityInfo),
   List: javaClass('java.util.List', ShadowJavaList),
 };
-
-export function javaStringArray(items: readonly string[]): string[] {
-  return toJavaArray(items);
-}

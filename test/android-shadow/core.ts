@@ -53,10 +53,6 @@ export class AndroidApplication {
       callJs(`${args.eventName} listener`, listener, undefined, [{ object: this, ...args }], 'void');
     }
   }
-
-  listenerCount(event: string): number {
-    return this.listeners.get(event)?.length ?? 0;
-  }
 }
 
 class ApplicationShadow {

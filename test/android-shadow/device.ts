@@ -64,10 +64,6 @@ export class MainLooper {
     return true;
   }
 
-  pending(): number {
-    return this.tasks.length;
-  }
-
   clear(): void {
     this.tasks = [];
   }

@@ -17,7 +17,7 @@ import {
   resumeActivity,
 } from './core';
 import { type DeviceOptions, device } from './device';
-import { boundary, faults } from './runtime';
+import { faults } from './runtime';
 import {
   ShadowLinearProgressIndicator,
   ShadowSnackbar,
@@ -155,7 +155,6 @@ export class Scene {
   /** Moves the clock on, running what falls due. */
   async advance(milliseconds: number): Promise<void> {
     await this.runUntil(device.looper.now + milliseconds);
-    device.looper.now += 0;
   }
 
   private async runUntil(until: number): Promise<void> {
@@ -218,5 +217,3 @@ function captureConsole(): void {
   console.error = (...parts: unknown[]) => device.errors.push(parts.map(String).join(' '));
   console.log = (...parts: unknown[]) => device.logs.push(parts.map(String).join(' '));
 }
-
-export { boundary };
