@@ -114,6 +114,7 @@ const packages = {
     net: { Uri: c.Uri, DnsResolver: netClasses.DnsResolver },
     os: { Build: javaClass('android.os.Build', Build), Handler: a.Handler, Looper: a.Looper },
     provider: { MediaStore: javaClass('android.provider.MediaStore', MediaStore) },
+    system: { Os: javaClasses.Os, ErrnoException: javaClasses.ErrnoException },
     R: javaClass('android.R', R),
     util: { TypedValue: javaClass('android.util.TypedValue', TypedValue) },
     view: {

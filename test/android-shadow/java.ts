@@ -6,6 +6,7 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -134,6 +135,23 @@ export class ShadowInetAddress extends JavaObject implements JavaMembers<java.ne
   }
 }
 
+class ErrnoException extends JavaThrowable {}
+const ErrnoExceptionClass = javaClass('android.system.ErrnoException', ErrnoException);
+
+/** android.system.Os: the system calls themselves. */
+class Os extends JavaObject {
+  // Os.rename is rename(2): one step, replacing the target; it fails with ErrnoException.
+  static rename(from: string, to: string): void {
+    try {
+      renameSync(inDevice(from), inDevice(to));
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? 'EIO';
+      throwJava(ErrnoExceptionClass, `rename failed: ${code}`);
+    }
+    device.note(`renamed ${from} to ${to}`);
+  }
+}
+
 type Runnable = java.lang.Runnable;
 export const Runnable = javaInterface<Runnable>('java.lang.Runnable', ['run']);
 
@@ -181,4 +199,6 @@ export const javaClasses = {
   System: javaClass('java.lang.System', JavaSystem),
   Throwable: javaClass('java.lang.Throwable', JavaThrowable),
   AsyncFile: javaClass('org.nativescript.widgets.Async.File', AsyncFile),
+  Os: javaClass('android.system.Os', Os),
+  ErrnoException: ErrnoExceptionClass,
 };

@@ -1,7 +1,7 @@
 // android.net.DnsResolver, answered from the device's name table and network state.
 import { ShadowJavaList } from './content';
 import { device } from './device';
-import { ShadowInetAddress } from './java';
+import { javaClasses, ShadowInetAddress } from './java';
 import {
   callBack,
   type JavaMembers,
@@ -15,9 +15,6 @@ import {
 
 type Callback = android.net.DnsResolver.Callback<unknown>;
 const DnsCallback = javaInterface<Callback>('android.net.DnsResolver.Callback', ['onAnswer', 'onError']);
-
-class ErrnoException extends JavaThrowable {}
-const ErrnoExceptionClass = javaClass('android.system.ErrnoException', ErrnoException);
 
 export class ShadowDnsException extends JavaThrowable {
   constructor(
@@ -64,7 +61,7 @@ export class ShadowDnsResolver extends JavaObject implements JavaMembers<android
     device.note(`dns query ${host}`);
     const answer = () => {
       if (!device.online) {
-        const cause = ErrnoExceptionClass as unknown as new (m: string) => JavaThrowable;
+        const cause = javaClasses.ErrnoException as unknown as new (m: string) => JavaThrowable;
         const error = new ShadowDnsException(
           1,
           'DNS query failed',
