@@ -135,9 +135,21 @@ if (run.status !== 0) {
 }
 
 process.on('exit', () => rmSync(directory, { recursive: true, force: true }));
+function sources(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(directory, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
 let total = 0;
 let covered = 0;
-for (const [path, { all, run: ran }] of [...collect(directory)].sort(([a], [b]) => a.localeCompare(b))) {
+const measured = collect(directory);
+for (const path of sources(adapters)) {
+  if (!measured.has(path)) console.log(`  not loaded by any scene: ${relative(root, path)}`);
+}
+for (const [path, { all, run: ran }] of [...measured].sort(([a], [b]) => a.localeCompare(b))) {
   const missed = [...all].filter((line) => !ran.has(line)).sort((a, b) => a - b);
   total += all.size;
   covered += all.size - missed.length;

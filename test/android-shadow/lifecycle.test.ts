@@ -44,6 +44,7 @@ describe('the activity and the engine going away', () => {
     const first = scene.activity!;
     await scene.recreate();
     assert.notEqual(scene.activity, first);
+    assert.equal(scene.drawFrame(), true, 'the new window is not held behind the launch screen');
     assert.equal(old.destroyed, true);
     const view = scene.webView();
     assert.notEqual(view, old);

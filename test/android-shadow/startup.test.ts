@@ -50,6 +50,10 @@ describe('a start-up that fails', () => {
     assert.equal(content.text, 'Lumora could not start.\n\nActivity is finishing');
     assert.equal(content.gravity, 17);
     assert.equal(scene.drawFrame(), true);
+    // A re-created activity shows the message again, never an empty window.
+    await scene.recreate();
+    assert.equal((scene.activity!.content as unknown as { text: string }).text, content.text);
+    assert.equal(scene.drawFrame(), true);
     scene.assertClean();
   });
 });
