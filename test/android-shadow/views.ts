@@ -329,7 +329,6 @@ export class ShadowLinearProgressIndicator
   trackColor = 0;
   trackGap = -1;
   stopIndicator = -1;
-  // Determinate mode can only be set while the indicator is hidden or before it is shown.
   setIndeterminate(value: boolean): void {
     this.indeterminate = javaBoolean('setIndeterminate', value);
   }
