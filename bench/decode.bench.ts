@@ -1,11 +1,14 @@
 // Decoding speed and memory of data: URL bodies against Node's own Buffer decoding of the same input.
 // A report, not a test: it prints PASS or FAIL per target and always exits 0.
+import { fileNameFromContentDisposition } from '../src/integration/contentDisposition';
 import { decodeDataUrl } from '../src/integration/dataUrl';
+import { pickerMimeTypes } from '../src/integration/fileChooser';
+import { parseUrl } from '../src/platform/url';
 
 const MB = 1024 * 1024;
 const sizes = [1, 2, 4, 8, 16];
 const runs = 5;
-const targets = { speedRatio: 0.25, peakMultiple: 3, linearSpread: 1.5 };
+const targets = { speedRatio: 0.25, peakMultiple: 3, linearSpread: 1.5, longestBlockMs: 50 };
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) console.log('note: run with --expose-gc (npm run bench does) for memory figures');
@@ -155,7 +158,65 @@ function verdict(ok: boolean): string {
   return ok ? 'PASS' : 'FAIL';
 }
 
+/** Longest time the work held the event loop without a yield, in ms. */
+async function longestBlock(work: (yieldNow: () => Promise<void>) => unknown): Promise<number> {
+  let longest = 0;
+  let since = performance.now();
+  const yieldAndMeasure = async () => {
+    longest = Math.max(longest, performance.now() - since);
+    await yieldNow();
+    since = performance.now();
+  };
+  await work(yieldAndMeasure);
+  return Math.max(longest, performance.now() - since);
+}
+
+/** What hostile pages and servers send: each case's longest single block of the event loop. */
+async function hostileInputs(): Promise<void> {
+  console.log('\n-- hostile inputs: longest single block of the event loop');
+  const bigAscii = flat(`data:text/plain,${'a'.repeat(50 * MB)}`);
+  const bigNonAscii = flat(`data:text/plain,${'\u00e9'.repeat(8 * MB)}`);
+  // Every parameter under a name of its own, as a server that means harm sends them.
+  const header = (length: number) => {
+    let text = 'attachment;';
+    for (let i = 0; text.length < length; i++) text += `${i.toString(36)}=;`;
+    return flat(`${text}filename=x`);
+  };
+  const accept = (count: number) => [flat(Array.from({ length: count }, (_, i) => `a/t${i}`).join(','))];
+  const hugeHeader = header(250 * 1024);
+  const spacedHeader = flat(`data:text/plain;${' '.repeat(MB)}x,ok`);
+  const longHeader = header(16 * 1024 - 16);
+  const hugeAccept = accept(50_000);
+  const longAccept = accept(1_000);
+  const cases: [string, (yieldNow: () => Promise<void>) => unknown][] = [
+    [
+      'Content-Disposition, 250 KiB of distinct empty parameters',
+      () => fileNameFromContentDisposition(hugeHeader),
+    ],
+    [
+      'Content-Disposition, 16 KiB of distinct empty parameters (just below the cut-off)',
+      () => fileNameFromContentDisposition(longHeader),
+    ],
+    ['file input accept, 50,000 types (300 KiB)', () => pickerMimeTypes(hugeAccept)],
+    ['file input accept, 1,000 types (just below the cut-off)', () => pickerMimeTypes(longAccept)],
+    ['reading the scheme of a 50 MB data: URL', () => parseUrl(bigAscii)],
+    ['reading the scheme of an 8 M-character non-ASCII data: URL', () => parseUrl(bigNonAscii)],
+    ['decoding a 50 MB data: URL in slices', (y) => decodeDataUrl(bigAscii, y)],
+    ['decoding a data: URL whose header is 1 M spaces', (y) => decodeDataUrl(spacedHeader, y)],
+    ['decoding an 8 M-character non-ASCII data: URL in slices', (y) => decodeDataUrl(bigNonAscii, y)],
+  ];
+  for (const [name, work] of cases) {
+    const runsOf = [];
+    for (let r = 0; r < 3; r++) runsOf.push(await longestBlock(work));
+    const block = median(runsOf);
+    console.log(
+      `   ${verdict(block <= targets.longestBlockMs)} ${name}: ${block.toFixed(1)} ms (target <= ${targets.longestBlockMs})`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  await hostileInputs();
   for (const kind of ['percent', 'base64'] as const) {
     console.log(`\n-- ${kind}`);
     const perMb: number[] = [];

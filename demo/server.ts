@@ -66,7 +66,18 @@ const pages: Record<string, string> = {
   '/third.html': 'third.html',
   '/fallback.html': 'fallback.html',
   '/gallery.html': 'gallery.html',
+  // Samples of what `npm run check-site` reports, one page each.
+  '/site-check/': 'site-check/index.html',
+  '/site-check/index.html': 'site-check/index.html',
+  '/site-check/sign-in.html': 'site-check/sign-in.html',
+  '/site-check/new-window.html': 'site-check/new-window.html',
+  '/site-check/print.html': 'site-check/print.html',
+  '/site-check/no-viewport.html': 'site-check/no-viewport.html',
+  '/site-check/members.html': 'site-check/members.html',
 };
+
+/** The members' page signs the visitor in with this cookie; the members' file needs it. */
+const memberCookie = 'demo_member=signed-in';
 
 async function handle(
   request: IncomingMessage,
@@ -91,8 +102,26 @@ async function handle(
       .replaceAll('{{DEAD_URL}}', `http://127.0.0.1:${deadPort}/`)
       .replaceAll('{{BADGE_BASE64}}', badgePng.toString('base64'))
       .replaceAll('{{LOADED_AT}}', new Date().toISOString());
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      ...(path === '/site-check/members.html' ? { 'set-cookie': `${memberCookie}; Path=/; HttpOnly` } : {}),
+    });
     response.end(html);
+    return;
+  }
+  if (path === '/site-check/members/statement.csv') {
+    const cookies = (request.headers.cookie ?? '').split(';').map((c) => c.trim());
+    if (!cookies.includes(memberCookie)) {
+      response.writeHead(302, { location: '/site-check/members.html' });
+      response.end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': 'text/csv; charset=utf-8',
+      'content-disposition': 'attachment; filename="statement.csv"',
+    });
+    response.end('date,amount\n2026-01-31,42.00\n');
     return;
   }
   if (path === '/style.css') {

@@ -1,6 +1,11 @@
 import { probeHost } from '../config';
 import { appLinkTarget } from '../integration/appLinks';
-import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../integration/downloads';
+import {
+  type DownloadDeps,
+  downloadFile,
+  handleDownloadRequest,
+  reportDownloadFailure,
+} from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation } from '../integration/linkRouting';
 import { handlePermissionRequest } from '../integration/webPermissions';
@@ -70,6 +75,7 @@ export class _WebViewPageState implements ScreenState {
       onLoadError: (error) => this._handleLoadError(error),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
+      onDownloadFailed: (error) => this._handleDownloadFailure(error),
       onPermissionRequest: (request) => this._handlePermissionRequest(request),
       onFileChooser: (request) => this._handleFileChooser(request),
     };
@@ -243,6 +249,10 @@ export class _WebViewPageState implements ScreenState {
 
   _handleDownloadRequest(request: DownloadRequest): Promise<void> {
     return handleDownloadRequest(request, this.#downloadDeps());
+  }
+
+  _handleDownloadFailure(error: unknown): void {
+    reportDownloadFailure(error, this.#downloadDeps());
   }
 
   _downloadFile(url: string, suggestedName: string | null): Promise<void> {

@@ -3,30 +3,37 @@ import { decodeUtf8 } from './utf8';
 // Content-Disposition parameters after RFC 6266, with RFC 5987 extended values:
 //   attachment; filename="plain.txt"; filename*=UTF-8''%E2%82%AC%20rates.txt
 
-interface Parameter {
-  readonly name: string;
-  readonly value: string;
-}
+/**
+ * Headers longer than this are read as if they offered no name. Real ones are a few hundred
+ * characters; a server that sends more is not worth a scan of everything it sends.
+ */
+export const maxContentDispositionLength = 16 * 1024;
 
-/** The file name a Content-Disposition header offers: `filename*` before `filename`; null when none or malformed. */
+/**
+ * The file name a Content-Disposition header offers: `filename*` before `filename`; null when none,
+ * malformed, or longer than `maxContentDispositionLength`.
+ */
 export function fileNameFromContentDisposition(header: string | null | undefined): string | null {
-  if (typeof header !== 'string') return null;
+  if (typeof header !== 'string' || header.length > maxContentDispositionLength) return null;
   const parameters = parseParameters(header);
   if (!parameters) return null;
-  const extended = parameters.find((p) => p.name === 'filename*');
-  if (extended) {
-    const decoded = decodeExtendedValue(extended.value);
+  const extended = parameters.get('filename*');
+  if (extended !== undefined) {
+    const decoded = decodeExtendedValue(extended);
     if (decoded) return decoded;
   }
-  const plain = parameters.find((p) => p.name === 'filename');
-  return plain && plain.value !== '' ? plain.value : null;
+  const plain = parameters.get('filename');
+  return plain !== undefined && plain !== '' ? plain : null;
 }
 
 const tokenChar = /[!#$%&'*+.^_`|~0-9A-Za-z-]/;
 
-/** The parameters after the disposition type; null when the header does not follow the grammar. */
-function parseParameters(header: string): Parameter[] | null {
-  const parameters: Parameter[] = [];
+/**
+ * The parameters after the disposition type, by lower-case name, the first of each name kept; null
+ * when the header does not follow the grammar. One pass over the header.
+ */
+function parseParameters(header: string): Map<string, string> | null {
+  const parameters = new Map<string, string>();
   let i = 0;
   const skipSpace = () => {
     while (i < header.length && (header[i] === ' ' || header[i] === '\t')) i++;
@@ -73,7 +80,7 @@ function parseParameters(header: string): Parameter[] | null {
     } else {
       value = token();
     }
-    if (!parameters.some((p) => p.name === name)) parameters.push({ name, value });
+    if (!parameters.has(name)) parameters.set(name, value);
   }
 }
 

@@ -17,18 +17,40 @@ export class DataUrlError extends Error {
 export interface DataUrlBody {
   /** Index in the URL text where the body starts. */
   readonly start: number;
+  /** Index where it ends: the fragment ("#" on) is the page's, not part of the content. */
+  readonly end: number;
   readonly base64: boolean;
 }
 
 /**
- * Where the body starts: after the first ","; a URL without one is all body. The body is base64 when
- * the part before the "," ends with ";base64" (any case, spaces allowed before the word).
+ * Where the body lies: after the first "," up to the first "#"; a URL without a "," before that is all
+ * body. The body is base64 when the part before the "," ends with ";base64" (any case, spaces allowed
+ * before the word).
  */
 export function locateDataUrlBody(url: string): DataUrlBody {
+  const hash = url.indexOf('#');
+  const end = hash < 0 ? url.length : hash;
   const comma = url.indexOf(',');
-  if (comma < 0) return { start: 0, base64: false };
-  const header = url.slice(0, comma).replace(/[\t\n\f\r ]+$/, '');
-  return { start: comma + 1, base64: /; *base64$/i.test(header) };
+  if (comma < 0 || comma > end) return { start: 0, end, base64: false };
+  return { start: comma + 1, end, base64: endsWithBase64Marker(url, comma) };
+}
+
+/**
+ * Whether url[0, headerEnd) ends with ";base64", spaces allowed before the word and ASCII whitespace
+ * after it. Read backwards by hand: a regular expression anchored at the end would try every start
+ * in a long run of spaces, which a page can make as long as it likes.
+ */
+function endsWithBase64Marker(url: string, headerEnd: number): boolean {
+  let i = headerEnd;
+  while (i > 0 && isAsciiWhitespace(url.charCodeAt(i - 1))) i--;
+  if (i < 7 || url.slice(i - 6, i).toLowerCase() !== 'base64') return false;
+  i -= 6;
+  while (i > 0 && url.charCodeAt(i - 1) === 0x20) i--;
+  return i > 0 && url.charCodeAt(i - 1) === 0x3b;
+}
+
+function isAsciiWhitespace(unit: number): boolean {
+  return unit === 0x20 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d;
 }
 
 export type Yield = () => Promise<void>;
@@ -40,10 +62,16 @@ export async function decodeDataUrl(
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
   const body = locateDataUrlBody(url);
-  measureSlice(url, 0, body.start);
+  // The header is only checked, but a page can make it as long as the body.
+  for (let from = 0; from < body.start; ) {
+    const to = sliceEnd(url, from, body.start, chunkSize);
+    measureSlice(url, from, to);
+    from = to;
+    if (from < body.start) await yieldNow();
+  }
   return body.base64
-    ? decodeBase64Body(url, body.start, yieldNow, chunkSize)
-    : decodePercentBody(url, body.start, yieldNow, chunkSize);
+    ? decodeBase64Body(url, body.start, body.end, yieldNow, chunkSize)
+    : decodePercentBody(url, body.start, body.end, yieldNow, chunkSize);
 }
 
 type EncodeInto = (text: string, destination: Uint8Array) => { read: number; written: number };
@@ -72,14 +100,14 @@ const notPrintableAscii = /[^\x20-\x7e]/;
  * The end of the slice that starts at `from`: about `chunkSize` units on, moved so that no
  * surrogate pair and no "%XX" escape is cut in two.
  */
-function sliceEnd(text: string, from: number, chunkSize: number): number {
+function sliceEnd(text: string, from: number, end: number, chunkSize: number): number {
   let to = from + chunkSize;
-  if (to >= text.length) return text.length;
+  if (to >= end) return end;
   const last = text.charCodeAt(to - 1);
   if (last >= 0xd800 && last <= 0xdbff) to++;
   else if (last === 0x25) to += 2;
   else if (text.charCodeAt(to - 2) === 0x25) to++;
-  return Math.min(to, text.length);
+  return Math.min(to, end);
 }
 
 /** UTF-8 length of text[from, to); throws on what no URI holds (control characters, unpaired surrogates). */
@@ -112,21 +140,21 @@ for (let d = 0; d < 16; d++) {
 }
 
 /**
- * Percent-decodes `text` from `start`. A first pass checks the characters and measures the UTF-8 size;
+ * Percent-decodes `text` from `start` to `end`. A first pass checks the characters and measures the UTF-8 size;
  * the second has the engine write each slice's UTF-8 into the result and decodes the escapes in place
  * (decoding only ever shrinks), so the body is never copied beyond the result itself.
  */
 export async function decodePercentBody(
   text: string,
   start: number,
+  end: number,
   yieldNow: Yield,
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
-  const end = text.length;
   const encodeUtf8 = encodeInto();
   let size = 0;
   for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, chunkSize);
+    const to = sliceEnd(text, from, end, chunkSize);
     size += notPrintableAscii.test(text.substring(from, to)) ? measureSlice(text, from, to) : to - from;
     from = to;
     if (from < end) await yieldNow();
@@ -135,7 +163,7 @@ export async function decodePercentBody(
   const out = new Uint8Array(size);
   let o = 0;
   for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, chunkSize);
+    const to = sliceEnd(text, from, end, chunkSize);
     const slice = text.substring(from, to);
     const { written } = encodeUtf8(slice, out.subarray(o));
     if (slice.indexOf('%') < 0) {
@@ -196,7 +224,7 @@ function groupTables(): { first: Uint32Array; second: Uint32Array } {
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /**
- * Percent-decodes and then base64-decodes `text` from `start`, as a browser reads a `;base64` data: URL:
+ * Percent-decodes and then base64-decodes `text` from `start` to `end`, as a browser reads a `;base64` data: URL:
  * ASCII whitespace is skipped, padding is optional but must be right when present. Each slice goes
  * through the engine's UTF-8 encoder into a small scratch array and is decoded from there, four
  * characters at a time where it can.
@@ -204,10 +232,10 @@ const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 export async function decodeBase64Body(
   text: string,
   start: number,
+  end: number,
   yieldNow: Yield,
   chunkSize = defaultChunkSize,
 ): Promise<Uint8Array> {
-  const end = text.length;
   const encodeUtf8 = encodeInto();
   const out = new Uint8Array(Math.floor(((end - start) * 3) / 4));
   const { first: firstHalf, second: secondHalf } = groupTables();
@@ -222,7 +250,7 @@ export async function decodeBase64Body(
   let sextets = 0;
   let padding = 0;
   for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, chunkSize);
+    const to = sliceEnd(text, from, end, chunkSize);
     const { read, written } = encodeUtf8(text.substring(from, to), scratch);
     if (read !== to - from || written !== read) throw invalidBase64();
     for (let r = 0; r < written; ) {

@@ -9,6 +9,7 @@ import { parseUrl } from '../platform/url';
 import type { DownloadRequest } from '../platform/webview';
 import { decodeDataUrl } from './dataUrl';
 import { safeFileName } from './fileName';
+import { saveFile, takeSaveTicket } from './fileSaving';
 import { savedFileMimeType } from './mimeType';
 
 export interface DownloadDeps {
@@ -46,18 +47,29 @@ export async function downloadFile(
   suggestedName: string | null,
   deps: DownloadDeps,
 ): Promise<void> {
+  const ticket = takeSaveTicket();
   try {
-    await saveOrHandOff(url, suggestedName, deps);
+    await saveOrHandOff(url, suggestedName, deps, ticket);
   } catch (error) {
-    try {
-      if (deps.isMounted()) deps.showNotice(noticeTexts.errorPrefix + errorText(error));
-    } catch (noticeError) {
-      deps.system.reportUncaughtError(noticeError);
-    }
+    reportDownloadFailure(error, deps);
   }
 }
 
-async function saveOrHandOff(url: string, suggestedName: string | null, deps: DownloadDeps): Promise<void> {
+/** A download that failed before it reached `downloadFile` gets the same error notice. */
+export function reportDownloadFailure(error: unknown, deps: DownloadDeps): void {
+  try {
+    if (deps.isMounted()) deps.showNotice(noticeTexts.errorPrefix + errorText(error));
+  } catch (noticeError) {
+    deps.system.reportUncaughtError(noticeError);
+  }
+}
+
+async function saveOrHandOff(
+  url: string,
+  suggestedName: string | null,
+  deps: DownloadDeps,
+  ticket: number,
+): Promise<void> {
   // Both are always asked: which one matters depends on the OS version, and the adapter knows that.
   const storage = await deps.permissions.request(DevicePermission.Storage);
   const manageStorage = await deps.permissions.request(DevicePermission.ManageExternalStorage);
@@ -75,8 +87,8 @@ async function saveOrHandOff(url: string, suggestedName: string | null, deps: Do
       (await deps.directories.getExternalStorageDirectory()) ??
       (await deps.directories.getApplicationDocumentsDirectory());
     const name = safeFileName(suggestedName, deps.system.now());
+    await saveFile(deps.system, directory, name, content, ticket);
     const path = `${directory}/${name}`;
-    await deps.system.writeFile(path, content);
     if (!deps.isMounted()) return;
     const open = openAction(path, savedFileMimeType(url, name), deps);
     if (open) deps.showNotice(noticeTexts.savedPrefix + path, open);

@@ -43,13 +43,21 @@ const typesByExtension: Readonly<Record<string, string>> = {
   '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 };
 
+/** An `accept` list longer than this, in characters, is taken as any file: no real form needs more. */
+export const maxAcceptLength = 8 * 1024;
+
 /**
  * The MIME types for the picker from an `accept` list: entries may be comma-separated, MIME types or
  * extensions. Anything that cannot be narrowed to a MIME type widens the whole list to any file, so the
- * picker never hides a file the page would take.
+ * picker never hides a file the page would take; so does a list past `maxAcceptLength`.
  */
 export function pickerMimeTypes(acceptTypes: readonly string[]): string[] {
-  const types: string[] = [];
+  let length = 0;
+  for (const entry of acceptTypes) {
+    length += entry.length + 1;
+    if (length > maxAcceptLength) return [anyType];
+  }
+  const types = new Set<string>();
   for (const entry of acceptTypes) {
     for (const raw of entry.split(',')) {
       const item = raw.trim().toLowerCase();
@@ -60,10 +68,10 @@ export function pickerMimeTypes(acceptTypes: readonly string[]): string[] {
           ? item
           : undefined;
       if (type === undefined || type === anyType) return [anyType];
-      if (!types.includes(type)) types.push(type);
+      types.add(type);
     }
   }
-  return types.length > 0 ? types : [anyType];
+  return types.size > 0 ? [...types] : [anyType];
 }
 
 /**

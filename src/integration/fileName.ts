@@ -12,9 +12,11 @@ export function fallbackFileName(nowMs: number): string {
 }
 
 /**
- * Turns a name the page suggested into a plain file name: never a path, never "." or "..", no control
- * characters or unpaired surrogates, at most 255 UTF-8 bytes (cut between characters, keeping a short
- * extension). Null, empty or nothing left gives the "download_" name.
+ * Turns a name the page suggested into a plain file name: never a path, no control characters, no
+ * direction overrides (which make `evil\u202Egpj.exe` read as `evilexe.jpg`), no unpaired surrogates,
+ * no trailing dots or spaces (which some file systems drop, and which hide the real extension), at most
+ * 255 UTF-8 bytes (cut between characters, keeping a short extension). Null, or nothing left but dots
+ * and spaces, gives the "download_" name. Leading dots stay: `.env` is a name a user may want.
  */
 export function safeFileName(suggested: string | null | undefined, nowMs: number): string {
   if (typeof suggested !== 'string') return fallbackFileName(nowMs);
@@ -23,7 +25,7 @@ export function safeFileName(suggested: string | null | undefined, nowMs: number
     const unit = suggested.charCodeAt(i);
     if (unit === 0x2f || unit === 0x5c) {
       name += '_';
-    } else if (unit < 0x20 || (unit >= 0x7f && unit <= 0x9f)) {
+    } else if (unit < 0x20 || (unit >= 0x7f && unit <= 0x9f) || isBidiControl(unit)) {
       // Control characters are dropped.
     } else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(suggested.charCodeAt(i + 1))) {
       name += suggested[i]! + suggested[i + 1]!;
@@ -34,9 +36,27 @@ export function safeFileName(suggested: string | null | undefined, nowMs: number
       name += suggested[i]!;
     }
   }
-  name = truncateFileName(name, maxFileNameBytes);
-  if (name === '' || name === '.' || name === '..') return fallbackFileName(nowMs);
+  name = trimTrailingDotsAndSpaces(truncateFileName(trimTrailingDotsAndSpaces(name), maxFileNameBytes));
+  // Trimming leaves nothing for a name of only dots and spaces, "." and ".." among them.
+  if (name === '') return fallbackFileName(nowMs);
   return name;
+}
+
+function trimTrailingDotsAndSpaces(name: string): string {
+  let end = name.length;
+  while (end > 0 && (name[end - 1] === '.' || name[end - 1] === ' ')) end--;
+  return name.slice(0, end);
+}
+
+/** Marks and overrides that change the order text is shown in. */
+function isBidiControl(unit: number): boolean {
+  return (
+    unit === 0x061c ||
+    unit === 0x200e ||
+    unit === 0x200f ||
+    (unit >= 0x202a && unit <= 0x202e) ||
+    (unit >= 0x2066 && unit <= 0x2069)
+  );
 }
 
 /** Cuts a name to `maxBytes` UTF-8 bytes between code points, keeping a short extension when it can. */

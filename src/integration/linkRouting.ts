@@ -41,6 +41,12 @@ export async function decideNavigation(
   const url = action.request.url;
   if (!url) return NavigationDecision.Allow;
   if (webSchemes.includes(url.scheme)) return NavigationDecision.Allow;
+  // A frame inside the page (an ad, say) hands nothing to another app unless the user tapped in it;
+  // what the web view loads itself still loads there. The page itself may: a payment page moves to
+  // its app link after a server call, with no tap.
+  if (!action.request.isForMainFrame && action.request.hasGesture === false) {
+    return selfLoadedSchemes.includes(url.scheme) ? NavigationDecision.Allow : NavigationDecision.Cancel;
+  }
   if (url.scheme === 'intent') return decideIntent(url, action, deps);
   if (await openIfPossible(url, deps.launcher)) return NavigationDecision.Cancel;
   return noApp(url, action, deps);

@@ -17,12 +17,21 @@ export enum DevicePermissionStatus {
   Provisional = 'provisional',
 }
 
+export interface PermissionRequestOptions {
+  /**
+   * Asked just before a dialog would show for a request that waited its turn: true means whoever
+   * wanted the permission no longer does, and the request is answered as not granted without one.
+   */
+  readonly isWithdrawn?: () => boolean;
+}
+
 export interface PermissionService {
   /** Asks for one permission, showing the system dialog where the system needs one. */
-  request(permission: DevicePermission): Promise<DevicePermissionStatus>;
+  request(permission: DevicePermission, options?: PermissionRequestOptions): Promise<DevicePermissionStatus>;
   /** Asks for several permissions in one system request; one status per permission asked. */
   requestAll(
     permissions: readonly DevicePermission[],
+    options?: PermissionRequestOptions,
   ): Promise<Map<DevicePermission, DevicePermissionStatus>>;
 }
 

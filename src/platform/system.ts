@@ -12,10 +12,15 @@ export interface System {
   /** Resolves a host name with the system resolver; a resolver failure rejects with `SocketError`. */
   resolveHost(host: string): Promise<ResolvedAddress[]>;
   /**
-   * Writes bytes to a file, creating it or replacing its contents. Directories are not created.
-   * The write runs without blocking the UI thread.
+   * Writes bytes to a file, creating it or replacing its contents, and resolves with the file's length
+   * once written (less than the bytes given when the disk could not take them all). Directories are
+   * not created. The write runs without blocking the UI thread.
    */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  writeFile(path: string, bytes: Uint8Array): Promise<number>;
+  /** Moves a file to another path in the same directory, replacing any file there in one step. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Removes a file; one that is not there is no error. */
+  deleteFile(path: string): Promise<void>;
   /** Milliseconds since the Unix epoch. */
   now(): number;
   /**

@@ -10,6 +10,12 @@ export interface ParsedUrl {
 }
 
 export function parseUrl(source: string): ParsedUrl {
+  // A data: URL can be tens of megabytes. Any text after "data:" parses, and the full parser would
+  // only block the UI thread over all of it (and grow every non-ASCII character into nine escapes)
+  // for what the body decoder checks and decodes in slices anyway.
+  if (source.length >= 5 && source.slice(0, 5).toLowerCase() === 'data:') {
+    return { source, scheme: 'data', text: source.startsWith('data:') ? source : `data:${source.slice(5)}` };
+  }
   try {
     const parsed = new URL(source);
     return { source, scheme: parsed.protocol.replace(/:$/, '').toLowerCase(), text: parsed.href };

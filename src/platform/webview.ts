@@ -20,6 +20,11 @@ export interface NavigationAction {
     /** Absent when the engine gives no URL. */
     readonly url: ParsedUrl | null;
     readonly isForMainFrame: boolean;
+    /**
+     * Whether, as the engine reports it, a user's tap started this navigation; absent when the
+     * engine does not say.
+     */
+    readonly hasGesture?: boolean;
   };
 }
 
@@ -45,6 +50,8 @@ export enum WebResourceKind {
 export interface PermissionRequest {
   readonly origin: string;
   readonly resources: readonly WebResourceKind[];
+  /** Whether the page has withdrawn the request since, as the engine reports it. */
+  readonly isWithdrawn?: () => boolean;
 }
 
 export enum PermissionAction {
@@ -85,6 +92,8 @@ export interface WebViewHandlers {
   onLoadError(error: LoadError): void;
   decideNavigation(action: NavigationAction): Promise<NavigationDecision>;
   onDownloadRequest(request: DownloadRequest): Promise<void>;
+  /** A download the page started never fully arrived (the page stopped sending it, or it was too large). */
+  onDownloadFailed(error: unknown): void;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision>;
   onFileChooser(request: FileChooserRequest): Promise<FileChooserResult>;
 }

@@ -30,16 +30,23 @@ class FakeIntent implements MutableIntent {
 }
 
 describe('makeSafe', () => {
-  it('makes a page-supplied intent browsable-only, with no target class and no URI grants', () => {
-    const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
-    const FLAG_ACTIVITY_CLEAR_TOP = 0x04000000;
-    const grants = 0x1 | 0x2 | 0x40 | 0x80;
-    const intent = makeSafe(new FakeIntent(grants | FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_CLEAR_TOP));
-    assert.deepEqual([...intent.categories], [CATEGORY_BROWSABLE]);
-    assert.equal(intent.component, null);
-    assert.equal(intent.selector, null);
-    assert.equal(intent.flags, FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_CLEAR_TOP);
-  });
+  const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+  const flagsOfPages: [string, number][] = [
+    ['none', 0],
+    ['URI grants', 0x1 | 0x2 | 0x40 | 0x80],
+    ['clearing the target task (CLEAR_TASK with NEW_TASK)', 0x8000 | FLAG_ACTIVITY_NEW_TASK],
+    ['clearing the top of the task', 0x04000000],
+    ['every bit', -1],
+  ];
+  for (const [name, flags] of flagsOfPages) {
+    it(`makes a page-supplied intent browsable-only, with no target class, page flags ${name}: new task only`, () => {
+      const intent = makeSafe(new FakeIntent(flags));
+      assert.deepEqual([...intent.categories], [CATEGORY_BROWSABLE]);
+      assert.equal(intent.component, null);
+      assert.equal(intent.selector, null);
+      assert.equal(intent.flags, FLAG_ACTIVITY_NEW_TASK);
+    });
+  }
 });
 
 describe('pickerMimeTypes', () => {

@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { handlePermissionRequest } from '../../src/integration/webPermissions';
 import { manifestPermissionsFor } from '../../src/platform/android/permissionMapping';
 import {
   PermissionQueue,
   type PermissionResult,
   type PermissionSystem,
 } from '../../src/platform/android/permissionQueue';
-import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
+import {
+  DevicePermission,
+  DevicePermissionStatus,
+  type PermissionRequestOptions,
+} from '../../src/platform/permissions';
+import { WebResourceKind } from '../../src/platform/webview';
 
 const CAMERA = 'android.permission.CAMERA';
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
@@ -178,6 +184,105 @@ describe('PermissionQueue', () => {
     assert.equal((await second).get(Camera), Granted);
   });
 
+  it('a page asking a hundred times while the dialog is open gets every answer from that one dialog', async () => {
+    const system = new FakeSystem(33);
+    const queue = new PermissionQueue(system);
+    const first = queue.requestAll([Camera, Microphone]);
+    await tick();
+    assert.equal(system.dialogs.length, 1, 'the dialog is open');
+    const again = Array.from({ length: 100 }, (_, i) => queue.requestAll(i % 2 ? [Microphone] : [Camera]));
+    await tick();
+    system.answer([CAMERA]);
+    await first;
+    const answers = await Promise.all(again);
+    await tick();
+    assert.equal(system.dialogs.length, 0, 'no second dialog');
+    assert.deepEqual(
+      new Set(answers.map((a) => [...a].map(([p, s]) => `${p} ${s}`).join())),
+      new Set([`${Camera} ${Granted}`, `${Microphone} ${PermanentlyDenied}`]),
+    );
+  });
+
+  it('a request for more than the open dialog covers waits for its own', async () => {
+    const system = new FakeSystem(33);
+    const queue = new PermissionQueue(system);
+    const first = queue.requestAll([Camera]);
+    await tick();
+    const wider = queue.requestAll([Camera, Microphone]);
+    system.answer([]);
+    await first;
+    await tick();
+    assert.deepEqual(system.dialogs[0]?.names, [CAMERA, RECORD_AUDIO]);
+    system.answer([CAMERA, RECORD_AUDIO]);
+    assert.equal((await wider).get(Microphone), Granted);
+  });
+
+  it('drops a withdrawn request from the queue without a dialog', async () => {
+    const system = new FakeSystem(33);
+    const queue = new PermissionQueue(system);
+    const open = queue.requestAll([Microphone]);
+    let withdrawn = false;
+    const waiting = queue.requestAll([Camera], { isWithdrawn: () => withdrawn });
+    const stillWanted = queue.requestAll([Camera, Microphone], { isWithdrawn: () => false });
+    await tick();
+    withdrawn = true;
+    system.answer([RECORD_AUDIO]);
+    await open;
+    assert.equal((await waiting).get(Camera), Denied, 'answered without a dialog');
+    await tick();
+    assert.deepEqual(
+      system.dialogs.map((d) => d.names),
+      [[CAMERA]],
+      'only the request still wanted shows one',
+    );
+    system.answer([CAMERA]);
+    assert.equal((await stillWanted).get(Camera), Granted);
+  });
+
+  it('a withdrawn request that shares a dialog with one still wanted still shows it', async () => {
+    const system = new FakeSystem(33);
+    const queue = new PermissionQueue(system);
+    const open = queue.requestAll([Microphone]);
+    const owner = queue.requestAll([Camera], { isWithdrawn: () => true });
+    const joined = queue.requestAll([Camera]);
+    await tick();
+    system.answer([]);
+    await open;
+    await tick();
+    assert.deepEqual(system.dialogs[0]?.names, [CAMERA]);
+    system.answer([CAMERA]);
+    assert.equal((await joined).get(Camera), Granted);
+    assert.equal((await owner).get(Camera), Granted);
+  });
+
+  it('a page asking for camera and microphone a hundred times in a loop sees two dialogs', async () => {
+    const system = new FakeSystem(33);
+    const queue = new PermissionQueue(system);
+    const service = {
+      request: async (p: DevicePermission, options?: PermissionRequestOptions) =>
+        (await queue.requestAll([p], options)).get(p)!,
+      requestAll: (p: readonly DevicePermission[], options?: PermissionRequestOptions) =>
+        queue.requestAll(p, options),
+    };
+    const decisions = Array.from({ length: 100 }, () =>
+      handlePermissionRequest(
+        { origin: 'https://a.example', resources: [WebResourceKind.Camera, WebResourceKind.Microphone] },
+        service,
+      ),
+    );
+    const shown: string[][] = [];
+    for (let round = 0; round < 5 && shown.length < 3; round++) {
+      await tick();
+      if (system.dialogs.length === 0) continue;
+      const names = [...system.dialogs[0]!.names];
+      shown.push(names);
+      system.answer(names);
+    }
+    const all = await Promise.all(decisions);
+    assert.deepEqual(shown, [[CAMERA], [RECORD_AUDIO]]);
+    assert.ok(all.every((d) => d.resources.length === 2));
+  });
+
   it('a failed request does not block the next one', async () => {
     const system = new FakeSystem(33);
     const ask = system.ask.bind(system);
@@ -187,8 +292,10 @@ describe('PermissionQueue', () => {
     };
     const queue = new PermissionQueue(system);
     const failed = queue.requestAll([Camera]);
-    const next = queue.requestAll([Camera]);
+    const sameDialog = queue.requestAll([Camera]);
+    const next = queue.requestAll([Camera, Microphone]);
     await assert.rejects(failed, /no activity/);
+    await assert.rejects(sameDialog, /no activity/, 'one answered from the same dialog shares its failure');
     await tick();
     system.answer([CAMERA]);
     assert.equal((await next).get(Camera), Granted);

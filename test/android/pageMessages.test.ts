@@ -3,8 +3,11 @@ import { describe, it } from 'node:test';
 import {
   BlobAssembler,
   type BlobChunkMessage,
+  blobStallMs,
+  channelOrigin,
   DownloadNames,
   maxChunkLength,
+  maxHeldLength,
   maxNameLength,
   parsePageMessage,
 } from '../../src/platform/android/webview/pageMessages';
@@ -92,6 +95,61 @@ describe('page messages', () => {
     assert.equal(assembler.add({ ...first, index: 1, name: 'other', data: 'x' }), null);
   });
 
+  it('bounds what unfinished blobs hold together, and says which one was given up', () => {
+    const dropped: string[] = [];
+    const assembler = new BlobAssembler(Date.now, (error) => dropped.push(error.message));
+    const count = Math.ceil(maxHeldLength / maxChunkLength) + 1;
+    const piece = 'a'.repeat(maxChunkLength);
+    const send = (id: string, index: number) =>
+      assembler.add({
+        kind: 'blobChunk',
+        id,
+        index,
+        count,
+        name: `${id}.bin`,
+        data: index === 0 ? `data:${piece.slice(5)}` : piece,
+      });
+    // Four transfers that never finish, each heading for the largest size.
+    for (let index = 0; index < count - 1; index++) for (const id of ['a', 'b', 'c', 'd']) send(id, index);
+    assert.ok(assembler.pending <= 4);
+    assert.ok(dropped.length >= 3, `given up: ${dropped.length}`);
+    assert.ok(
+      dropped.every((m) => m === 'The file is too large.'),
+      dropped.join(),
+    );
+    // Whatever got dropped, a fresh small blob still fits once the big ones are gone.
+    assembler.clear();
+    assert.deepEqual(assembler.add(JSON.parse(chunk()) as BlobChunkMessage), {
+      name: 'a.txt',
+      dataUrl: 'data:,hi',
+    });
+  });
+
+  it('gives up a blob the page stopped sending, and a fifth at once displaces the oldest', () => {
+    let now = 1_000;
+    const dropped: string[] = [];
+    const assembler = new BlobAssembler(
+      () => now,
+      (error) => dropped.push(error.message),
+    );
+    const first = (id: string) =>
+      assembler.add({ kind: 'blobChunk', id, index: 0, count: 2, name: 'x', data: 'data:,' });
+    first('slow');
+    now += blobStallMs - 1;
+    first('fresh');
+    assembler.sweep();
+    assert.deepEqual(dropped, [], 'not yet stalled');
+    now += 1;
+    assembler.sweep();
+    assert.deepEqual(dropped, ['The page stopped sending the file.']);
+    assert.equal(assembler.pending, 1, 'the fresh one stays');
+    for (const id of ['b', 'c', 'd', 'e']) first(id);
+    assert.deepEqual(dropped.slice(1), ['Too many files were sent at once.']);
+    assembler.clear();
+    assembler.sweep();
+    assert.equal(dropped.length, 2, 'clearing says nothing');
+  });
+
   it('remembers a link name for its URL once', () => {
     const names = new DownloadNames();
     const long = `data:text/plain,${'a'.repeat(5000)}`;
@@ -107,6 +165,20 @@ describe('page messages', () => {
     assert.equal(names.take('https://a/f'), null);
     assert.equal(names.take(`${long}b`), null, 'same start, other length');
     assert.equal(names.take(long), 'long.txt');
+  });
+
+  it('posts the port only to the http(s) page shown, by its own origin', () => {
+    const table: [string | null, string | null][] = [
+      ['https://shop.example/cart?x=1#top', 'https://shop.example'],
+      ['https://shop.example:8443/a', 'https://shop.example:8443'],
+      ['http://LOCALHOST:80/', 'http://localhost'],
+      ['data:text/html,<p>hi</p>', null],
+      ['about:blank', null],
+      ['file:///sdcard/a.html', null],
+      ['not a url', null],
+      [null, null],
+    ];
+    for (const [url, origin] of table) assert.equal(channelOrigin(url), origin, String(url));
   });
 
   it('the page script is valid JavaScript', () => {

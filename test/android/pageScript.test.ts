@@ -23,28 +23,53 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
     browser = await chromium.launch({ executablePath, headless: true });
     page = await browser.newPage();
     await page.setContent('<!doctype html><body></body>');
+    // The web view's own delivery of the app's port (trusted, from no window) has no equivalent in a
+    // browser. To play it, the test keeps the script's listener and hands it a real trusted event that
+    // a window posted, seen as coming from no window. Plain text: the page runs it as it stands.
+    await page.evaluate(`(() => {
+      const add = window.addEventListener;
+      window.scriptListeners = [];
+      window.addEventListener = function (type, listener, options) {
+        if (type === 'message') window.scriptListeners.push(listener);
+        return add.call(this, type, listener, options);
+      };
+    })()`);
     await page.evaluate(pageScript);
     await page.evaluate(pageScript); // a second injection finds the first
-    await page.evaluate((greeting) => {
+    const greeting = JSON.stringify(channelGreeting);
+    await page.evaluate(`(async () => {
       const channel = new MessageChannel();
-      const received: string[] = [];
-      (window as unknown as { received: string[] }).received = received;
-      channel.port1.onmessage = (event) => received.push(event.data as string);
-      // Whatever a frame of the page posts comes from a window, and must not take the channel.
+      window.received = [];
+      channel.port1.onmessage = (event) => window.received.push(event.data);
+      // A transferred port arrives as a new object: the next greeting is this one.
+      const trusted = await new Promise((resolve) => {
+        window.addEventListener('message', (event) => resolve(event), { once: true });
+        window.postMessage(${greeting}, '*', [channel.port2]);
+      });
+      const fromNoWindow = new Proxy(trusted, {
+        get(target, key) {
+          return key === 'source' ? null : Reflect.get(target, key);
+        },
+      });
+      for (const listener of window.scriptListeners) listener(fromNoWindow);
+
+      // Then the page's own greetings with its own ports, built by script or posted by a window
+      // (or a frame): the channel must stay the app's.
+      window.stolen = [];
       const intruder = new MessageChannel();
-      const stolen: string[] = [];
-      (window as unknown as { stolen: string[] }).stolen = stolen;
-      intruder.port1.onmessage = (event) => stolen.push(event.data as string);
-      window.postMessage(greeting, '*', [intruder.port2]);
-      // The app's own message, as the web view delivers it: from no window.
-      window.dispatchEvent(new MessageEvent('message', { data: greeting, ports: [channel.port2] }));
-    }, channelGreeting);
+      intruder.port1.onmessage = (event) => window.stolen.push(event.data);
+      window.dispatchEvent(new MessageEvent('message', { data: ${greeting}, ports: [intruder.port2] }));
+      const forged = new MessageChannel();
+      forged.port1.onmessage = (event) => window.stolen.push(event.data);
+      window.postMessage(${greeting}, '*', [forged.port2]);
+      await new Promise((resolve) => setTimeout(resolve, 50)); // the posted greeting has arrived
+    })()`);
   });
 
   after(async () => {
     const stolen = await page?.evaluate(() => (window as unknown as { stolen: string[] }).stolen);
     await browser?.close();
-    assert.deepEqual(stolen, [], 'a window posting the greeting received page messages');
+    assert.deepEqual(stolen, [], 'a greeting the page made received page messages');
   });
 
   async function messages(count: number): Promise<string[]> {

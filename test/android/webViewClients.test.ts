@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { decideNavigation } from '../../src/integration/linkRouting';
 import { acceptTypes, FileChooserGate } from '../../src/platform/android/webview/fileChooserGate';
 import { NavigationRouter } from '../../src/platform/android/webview/navigation';
 import {
@@ -16,6 +17,7 @@ import {
   WebResourceKind,
 } from '../../src/platform/webview';
 import { deferred } from '../browser/screen';
+import { FakeLauncher } from '../fakes/launcher';
 import { settle } from '../fakes/ui';
 
 function router() {
@@ -92,6 +94,30 @@ describe('navigation routing', () => {
     );
   });
 
+  it("a frame inside the page launches nothing without a tap; the engine's gesture fact reaches the app", async () => {
+    const launcher = new FakeLauncher();
+    launcher.canOpen = () => true;
+    const asked: NavigationAction[] = [];
+    const r = new NavigationRouter({
+      decide: (action) => {
+        asked.push(action);
+        return decideNavigation(action, { launcher, controller: () => undefined, showNotice: () => {} });
+      },
+      reissue: () => {},
+      isAlive: () => true,
+      report: (e) => assert.fail(e as Error),
+    });
+    assert.equal(r.shouldOverride('market://details?id=ad.app', false, false), true, 'cancelled on the spot');
+    await settle();
+    assert.deepEqual(launcher.calls, [], 'no app opened');
+    assert.equal(asked[0]?.request.hasGesture, false);
+    r.shouldOverride('tel:123', false, true);
+    r.shouldOverride('tel:456', true, undefined);
+    await settle();
+    assert.deepEqual(launcher.opened, ['tel:123', 'tel:456']);
+    assert.equal('hasGesture' in asked[2]!.request, false, 'unknown stays unknown');
+  });
+
   it('a bypass never consumed does not outlive the next request', async () => {
     const { r, answers } = router();
     r.shouldOverride('custom:a', true);
@@ -160,10 +186,14 @@ describe('web permission requests', () => {
     const requests = new WebPermissionRequests<object>((e) => errors.push(e));
     const granted = engineRequest([video, audio]);
     requests.handle({}, granted.request, async (r) => {
-      assert.deepEqual(r, {
-        origin: 'https://a.example/',
-        resources: [WebResourceKind.Camera, WebResourceKind.Microphone],
-      });
+      assert.deepEqual(
+        { origin: r.origin, resources: r.resources, withdrawn: r.isWithdrawn() },
+        {
+          origin: 'https://a.example/',
+          resources: [WebResourceKind.Camera, WebResourceKind.Microphone],
+          withdrawn: false,
+        },
+      );
       return grant(WebResourceKind.Microphone);
     });
     const empty = engineRequest([video]);
@@ -175,8 +205,13 @@ describe('web permission requests', () => {
     const withdrawn = engineRequest([video]);
     const native = {};
     const late = deferred<PermissionDecision>();
-    requests.handle(native, withdrawn.request, () => late.promise);
+    let isWithdrawn = () => false;
+    requests.handle(native, withdrawn.request, (r) => {
+      isWithdrawn = r.isWithdrawn;
+      return late.promise;
+    });
     requests.cancel(native);
+    assert.equal(isWithdrawn(), true, 'the app learns the page withdrew it');
     late.resolve(grant(WebResourceKind.Camera));
     await settle();
     assert.deepEqual(

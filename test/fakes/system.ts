@@ -16,21 +16,46 @@ export class FakeSystem implements System {
     { rawAddress: new Uint8Array([8, 8, 8, 8]) },
   ];
   writeError: Error | null = null;
+  /** When set, a write keeps only this many bytes, as on a full disk. */
+  diskRoom: number | null = null;
+  /** Every write, move and removal, in order. */
+  readonly fileOperations: string[] = [];
 
   resolveHost(host: string): Promise<ResolvedAddress[]> {
     this.resolved.push(host);
     return this.resolve(host);
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array): Promise<number> {
+    this.fileOperations.push(`write ${path}`);
     if (this.writeError) throw this.writeError;
+    this.checkPath(path, 'open');
+    const kept = this.diskRoom === null ? bytes.slice() : bytes.slice(0, this.diskRoom);
+    this.files.set(path, kept);
+    return kept.length;
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    this.fileOperations.push(`move ${from} ${to}`);
+    this.checkPath(to, 'rename');
+    const content = this.files.get(from);
+    if (!content) throw new Error(`ENOENT: no such file or directory, rename '${from}' -> '${to}'`);
+    this.files.delete(from);
+    this.files.set(to, content);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.fileOperations.push(`delete ${path}`);
+    this.files.delete(path);
+  }
+
+  private checkPath(path: string, operation: string): void {
     const slash = path.lastIndexOf('/');
     const directory = path.slice(0, slash);
     const name = path.slice(slash + 1);
     if (!this.directories.has(directory))
-      throw new Error(`ENOENT: no such file or directory, open '${path}'`);
-    if (name === '') throw new Error(`EISDIR: illegal operation on a directory, open '${path}'`);
-    this.files.set(path, bytes.slice());
+      throw new Error(`ENOENT: no such file or directory, ${operation} '${path}'`);
+    if (name === '') throw new Error(`EISDIR: illegal operation on a directory, ${operation} '${path}'`);
   }
 
   now(): number {

@@ -22,6 +22,14 @@ describe('decodeDataUrl', () => {
     ['base64 with escaped line breaks', 'data:;base64,AAEC%0AAwQF', [0, 1, 2, 3, 4, 5]],
     ['base64 alphabet ends', 'data:;base64,+/+/', [0xfb, 0xff, 0xbf]],
     ['"base64" inside the type is not the marker', 'data:text/base64,SGk', bytes('SGk')],
+    ['a fragment is not content', 'data:text/plain,Hello#World', bytes('Hello')],
+    ['a fragment after base64', 'data:;base64,SGVsbG8=#frag', bytes('Hello')],
+    ['an escaped # is content', 'data:,a%23b#c#d', bytes('a#b')],
+    ['a fragment before any comma', 'data:text/plain#a,b', bytes('data:text/plain')],
+    ['base64 marker with spaces after it', 'data:;base64  ,SGk', bytes('Hi')],
+    ['"base64" without its ";" is not the marker', 'data:base64,SGk', bytes('SGk')],
+    ['a header of many spaces', `data:${' '.repeat(100_000)}x,ok`, bytes('ok')],
+    ['";base64" with many spaces, then more', `data:;${' '.repeat(100_000)}base64x,ok`, bytes('ok')],
   ];
   for (const [name, url, expected] of cases) {
     it(name, async () => {
@@ -119,8 +127,9 @@ describe('decodeDataUrl', () => {
 
 describe('locateDataUrlBody', () => {
   it('splits at the first comma and reads the base64 marker', () => {
-    assert.deepEqual(locateDataUrlBody('data:a;base64,x,y'), { start: 14, base64: true });
-    assert.deepEqual(locateDataUrlBody('data:a;base64x,y'), { start: 15, base64: false });
-    assert.deepEqual(locateDataUrlBody('data:nothing'), { start: 0, base64: false });
+    assert.deepEqual(locateDataUrlBody('data:a;base64,x,y'), { start: 14, end: 17, base64: true });
+    assert.deepEqual(locateDataUrlBody('data:a;base64x,y'), { start: 15, end: 16, base64: false });
+    assert.deepEqual(locateDataUrlBody('data:nothing'), { start: 0, end: 12, base64: false });
+    assert.deepEqual(locateDataUrlBody('data:,x#y'), { start: 6, end: 7, base64: false });
   });
 });

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { errorText } from '../../src/errorText';
-import { type DownloadDeps, downloadFile, handleDownloadRequest } from '../../src/integration/downloads';
+import {
+  type DownloadDeps,
+  downloadFile,
+  handleDownloadRequest,
+  reportDownloadFailure,
+} from '../../src/integration/downloads';
 import { LaunchMode } from '../../src/platform/launcher';
 import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
 import type { NoticeAction } from '../../src/platform/ui';
@@ -173,6 +178,17 @@ describe('downloadFile: data: URLs', () => {
     assert.deepEqual(t.files(), [[`${external}/hi.txt`, utf8('hi')]]);
   });
 
+  it('a data: URL from the engine is kept as its text, not rewritten by a URL parser', async () => {
+    // A parser would write each non-ASCII character as nine escapes and stop the UI for the whole text.
+    const source = `data:text/plain,${'é'.repeat(1000)}#frag`;
+    const parsed = parseUrl(source);
+    assert.deepEqual(parsed, { source, scheme: 'data', text: source });
+    assert.deepEqual(parseUrl('DaTa:,x'), { source: 'DaTa:,x', scheme: 'data', text: 'data:,x' });
+    const t = setup();
+    await handleDownloadRequest({ url: parsed, suggestedFilename: 'e.txt' }, t.deps);
+    assert.deepEqual(t.files(), [[`${external}/e.txt`, utf8('é'.repeat(1000))]]);
+  });
+
   it('replaces an existing file', async () => {
     const t = setup();
     await downloadFile('data:,first', 'f.txt', t.deps);
@@ -256,7 +272,7 @@ describe('downloadFile: the screen going away', () => {
     const write = t.system.writeFile.bind(t.system);
     t.system.writeFile = async (path, bytes) => {
       t.screen.mounted = false;
-      await write(path, bytes);
+      return write(path, bytes);
     };
     await downloadFile('data:,x', 'x.txt', t.deps);
     assert.deepEqual(t.notices, ['Downloading file...']);
@@ -312,10 +328,87 @@ describe('downloadFile: directories and writing', () => {
     const t = setup();
     t.system.directories.delete(external);
     await downloadFile('data:,x', 'x.txt', t.deps);
-    assert.equal(
-      t.notices[1],
-      `Error downloading file: ENOENT: no such file or directory, open '${external}/x.txt'`,
+    assert.match(
+      t.notices[1]!,
+      /^Error downloading file: ENOENT: no such file or directory, open '.*\/files\/\.download-\d+-\d+\.part'$/,
     );
+  });
+});
+
+describe('downloadFile: never a half-written file', () => {
+  const path = `${external}/f.txt`;
+
+  it('writes beside the name and moves the file into place only once it is complete', async () => {
+    const t = setup();
+    await downloadFile('data:,old', 'f.txt', t.deps);
+    const write = t.system.writeFile.bind(t.system);
+    let underTheName: number[] | undefined;
+    t.system.writeFile = async (temporary, bytes) => {
+      underTheName = [...t.system.files.get(path)!];
+      return write(temporary, bytes);
+    };
+    await downloadFile('data:,new', 'f.txt', t.deps);
+    assert.deepEqual(underTheName, utf8('old'), 'the old file stays whole while the new one is written');
+    assert.deepEqual(t.files(), [[path, utf8('new')]]);
+    const [written, moved] = t.system.fileOperations.slice(-2);
+    assert.match(written!, /^write .*\/\.download-\d+-\d+\.part$/);
+    assert.equal(moved, `move ${written!.slice('write '.length)} ${path}`);
+  });
+
+  it('a short write (a full disk) fails, keeps the old file and leaves nothing behind', async () => {
+    const t = setup();
+    await downloadFile('data:,old', 'f.txt', t.deps);
+    t.system.diskRoom = 2;
+    t.notices.length = 0;
+    await downloadFile('data:,Hello', 'f.txt', t.deps);
+    assert.deepEqual(t.notices, failed('Only 2 of 5 bytes could be written'));
+    assert.deepEqual(t.files(), [[path, utf8('old')]]);
+  });
+
+  it('a failing move leaves no temporary file behind', async () => {
+    const t = setup();
+    t.system.moveFile = async () => {
+      throw new Error('EXDEV: cross-device link not permitted');
+    };
+    await downloadFile('data:,x', 'f.txt', t.deps);
+    assert.deepEqual(t.notices, failed('EXDEV: cross-device link not permitted'));
+    assert.deepEqual(t.files(), []);
+  });
+
+  it('two downloads to one name at once: the later wins whole, even when the earlier ends last', async () => {
+    const t = setup();
+    const big = 'B'.repeat(1024 * 1024);
+    const earlier = downloadFile(`data:,${big}`, 'f.txt', t.deps);
+    const later = downloadFile('data:,SMALL', 'f.txt', t.deps);
+    await Promise.all([earlier, later]);
+    assert.deepEqual(t.files(), [[path, utf8('SMALL')]]);
+    const savedNotice = `File saved to: ${path}`;
+    assert.deepEqual(t.notices, ['Downloading file...', 'Downloading file...', savedNotice, savedNotice]);
+  });
+
+  it('two writes to one name take turns', async () => {
+    const t = setup();
+    const write = t.system.writeFile.bind(t.system);
+    let release!: () => void;
+    const firstHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let writes = 0;
+    t.system.writeFile = async (temporary, bytes) => {
+      if (writes++ === 0) await firstHeld;
+      return write(temporary, bytes);
+    };
+    const first = downloadFile('data:,first', 'f.txt', t.deps);
+    const second = downloadFile('data:,second', 'f.txt', t.deps);
+    for (let i = 0; i < 20; i++) await t.system.yieldToEventLoop();
+    assert.equal(writes, 1, 'the second write waits for the first to be in place');
+    release();
+    await Promise.all([first, second]);
+    assert.deepEqual(
+      t.system.fileOperations.map((op) => op.split(' ')[0]),
+      ['write', 'move', 'write', 'move'],
+    );
+    assert.deepEqual(t.files(), [[path, utf8('second')]]);
   });
 });
 
@@ -365,6 +458,17 @@ describe('downloadFile: other URLs', () => {
     await downloadFile('http://exa mple.com/', null, t.deps);
     assert.deepEqual(t.notices, failed('Invalid URI'));
     assert.deepEqual(t.launcher.calls, []);
+  });
+});
+
+describe('a download that never fully arrived', () => {
+  it('shows the error notice, and nothing once the screen is gone', () => {
+    const t = setup();
+    reportDownloadFailure(new Error('The page stopped sending the file.'), t.deps);
+    assert.deepEqual(t.notices, ['Error downloading file: The page stopped sending the file.']);
+    t.screen.mounted = false;
+    reportDownloadFailure(new Error('again'), t.deps);
+    assert.equal(t.notices.length, 1);
   });
 });
 

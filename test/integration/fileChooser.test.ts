@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { answerFileChooser, handleFileChooser, pickerMimeTypes } from '../../src/integration/fileChooser';
+import {
+  answerFileChooser,
+  handleFileChooser,
+  maxAcceptLength,
+  pickerMimeTypes,
+} from '../../src/integration/fileChooser';
 import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
 import type { FileChooserRequest, FileChooserResult } from '../../src/platform/webview';
 import { FakeFilePicker } from '../fakes/filePicker';
@@ -138,4 +143,14 @@ describe('pickerMimeTypes', () => {
       assert.deepEqual(pickerMimeTypes(accept), expected);
     });
   }
+
+  it('a list past the cut-off is any file; many types below it are all kept', () => {
+    const types = (count: number) => Array.from({ length: count }, (_, i) => `application/x-t${i}`);
+    const kept = types(300);
+    assert.ok(kept.join(',').length < maxAcceptLength);
+    assert.deepEqual(pickerMimeTypes([kept.join(',')]), kept);
+    // 50,000 types, as a hostile page may list them: the picker opens on any file.
+    assert.deepEqual(pickerMimeTypes([types(50_000).join(',')]), ['*/*']);
+    assert.deepEqual(pickerMimeTypes(types(50_000)), ['*/*']);
+  });
 });

@@ -32,7 +32,11 @@ interface Row {
   readonly decision: NavigationDecision;
   readonly loaded?: readonly string[];
   readonly mainFrame?: boolean;
+  /** Whether the engine says a user's tap started it; unset when it does not say. */
+  readonly gesture?: boolean;
 }
+
+const store = 'market://details?id=com.example.app';
 
 const rows: readonly Row[] = [
   { name: 'absent URL', url: null, calls: [], decision: Allow },
@@ -177,6 +181,67 @@ const rows: readonly Row[] = [
     notices: [noAppNotice],
   },
   {
+    name: 'tel from a frame inside the page, without a tap: nothing opens',
+    url: 'tel:+15551234',
+    opens: ['tel:+15551234'],
+    mainFrame: false,
+    gesture: false,
+    calls: [],
+    decision: Cancel,
+  },
+  {
+    name: 'intent from a frame inside the page, without a tap: nothing opens',
+    url: appLink,
+    opens: [appLink],
+    mainFrame: false,
+    gesture: false,
+    calls: [],
+    decision: Cancel,
+  },
+  {
+    name: 'a store page from a frame inside the page, without a tap: nothing opens',
+    url: store,
+    opens: [store],
+    mainFrame: false,
+    gesture: false,
+    calls: [],
+    decision: Cancel,
+  },
+  {
+    name: 'a web page in a frame inside the page, without a tap: loads',
+    url: 'https://ads.example.net/frame',
+    mainFrame: false,
+    gesture: false,
+    calls: [],
+    decision: Allow,
+  },
+  {
+    name: "the page's own blob in a frame inside the page, without a tap: loads there, no app asked",
+    url: 'blob:https://site.example/4f1c',
+    opens: ['blob:https://site.example/4f1c'],
+    mainFrame: false,
+    gesture: false,
+    calls: [],
+    decision: Allow,
+  },
+  {
+    name: 'tel from a frame inside the page, tapped',
+    url: 'tel:+15551234',
+    opens: ['tel:+15551234'],
+    mainFrame: false,
+    gesture: true,
+    calls: ['canOpen tel:+15551234', 'open tel:+15551234 platformDefault'],
+    decision: Cancel,
+  },
+  {
+    name: 'the page itself moving to an app link without a tap (after a server call)',
+    url: 'upi://pay?pa=shop@bank',
+    opens: ['upi://pay?pa=shop@bank'],
+    gesture: false,
+    calls: ['canOpen upi://pay?pa=shop@bank', 'open upi://pay?pa=shop@bank platformDefault'],
+    decision: Cancel,
+  },
+  {
     name: 'intent whose package is not a package name',
     url: 'intent://x#Intent;scheme=x;package=a%26b%3Dc;end',
     calls: ['open intent://x#Intent;scheme=x;package=a%26b%3Dc;end platformDefault'],
@@ -199,6 +264,7 @@ describe('decideNavigation', () => {
           request: {
             url: row.url === null ? null : parseUrl(row.url),
             isForMainFrame: row.mainFrame ?? true,
+            ...(row.gesture === undefined ? {} : { hasGesture: row.gesture }),
           },
         },
         { launcher, controller: () => controller, showNotice: (text) => notices.push(text) },

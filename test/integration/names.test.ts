@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fileNameFromContentDisposition } from '../../src/integration/contentDisposition';
+import {
+  fileNameFromContentDisposition,
+  maxContentDispositionLength,
+} from '../../src/integration/contentDisposition';
 import { safeFileName } from '../../src/integration/fileName';
 
 const now = 1_700_000_000_123.9;
@@ -19,6 +22,18 @@ describe('safeFileName', () => {
     ['only control characters', '\u0001\u0002', 'download_1700000000123'],
     ['an unpaired surrogate', 'a\ud800b.txt', 'ab.txt'],
     ['a dot file', '.profile', '.profile'],
+    ['a dot file with nothing after the dot', '.env', '.env'],
+    // Shown right to left from U+202E on, this would read as "evilexe.jpg".
+    ['a right-to-left override', 'evil\u202Egpj.exe', 'evilgpj.exe'],
+    [
+      'every direction mark and isolate',
+      'a\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069\u200E\u200F\u061Cb.txt',
+      'ab.txt',
+    ],
+    ['trailing dots and spaces', 'report.pdf. . ..', 'report.pdf'],
+    ['only dots and spaces', '. .. ...', 'download_1700000000123'],
+    ['only spaces', '   ', 'download_1700000000123'],
+    ['only direction marks', '\u202E\u200F', 'download_1700000000123'],
   ];
   for (const [name, input, expected] of cases) {
     it(name, () => assert.equal(safeFileName(input, now), expected));
@@ -68,4 +83,23 @@ describe('fileNameFromContentDisposition', () => {
       assert.equal(fileNameFromContentDisposition(header), expected);
     });
   }
+});
+
+describe('fileNameFromContentDisposition on hostile headers', () => {
+  it('reads a header of thousands of parameters up to the cut-off', () => {
+    const params = (count: number) => Array.from({ length: count }, (_, i) => `p${i}=;`).join('');
+    const fits = `attachment;${params(2000)}filename=x.txt`;
+    assert.ok(fits.length <= maxContentDispositionLength);
+    assert.equal(fileNameFromContentDisposition(fits), 'x.txt');
+    // Repeated names: the first one counts.
+    assert.equal(fileNameFromContentDisposition(`attachment;${'filename=a;'.repeat(1000)}`), 'a');
+  });
+
+  it('a header past the cut-off offers no name', () => {
+    const long = `attachment;${'!!!=;#!!=;'.repeat(25_000)}filename=x`;
+    assert.ok(long.length > maxContentDispositionLength);
+    assert.equal(fileNameFromContentDisposition(long), null);
+    const padded = `attachment; filename="${'a'.repeat(maxContentDispositionLength)}.txt"`;
+    assert.equal(fileNameFromContentDisposition(padded), null);
+  });
 });

@@ -106,4 +106,33 @@ describe('handlePermissionRequest', () => {
     assert.equal((await decision).action, PermissionAction.Grant);
     assert.deepEqual(permissions.requests, [[DevicePermission.Camera], [DevicePermission.Microphone]]);
   });
+
+  it('a request the page withdrew while its dialog waited asks nothing more and is denied', async () => {
+    const permissions = new FakePermissions();
+    let open!: () => void;
+    permissions.gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let withdrawn = false;
+    const decision = handlePermissionRequest(
+      { origin: 'o', resources: [Camera, Microphone], isWithdrawn: () => withdrawn },
+      permissions,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    withdrawn = true;
+    open();
+    assert.deepEqual(await decision, { action: PermissionAction.Deny, resources: [] });
+    assert.deepEqual(permissions.requests, [[DevicePermission.Camera]], 'no microphone request');
+    assert.deepEqual(permissions.dropped, [[DevicePermission.Camera]], 'the camera dialog was dropped');
+  });
+
+  it('a request withdrawn before it starts asks nothing', async () => {
+    const permissions = new FakePermissions();
+    const decision = await handlePermissionRequest(
+      { origin: 'o', resources: [Camera], isWithdrawn: () => true },
+      permissions,
+    );
+    assert.deepEqual(decision, { action: PermissionAction.Deny, resources: [] });
+    assert.deepEqual(permissions.requests, []);
+  });
 });

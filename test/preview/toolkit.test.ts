@@ -74,6 +74,9 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
     onDownloadRequest: async (request) => {
       calls.push(`download ${request.url.text}`);
     },
+    onDownloadFailed: () => {
+      calls.push('download failed');
+    },
     onPermissionRequest: async () => {
       calls.push('permission');
       return { action: 'deny' } as never;

@@ -1,4 +1,4 @@
-import { type DevicePermission, DevicePermissionStatus } from '../permissions';
+import { type DevicePermission, DevicePermissionStatus, type PermissionRequestOptions } from '../permissions';
 import { manifestPermissionsFor, statusWithoutRequest } from './permissionMapping';
 
 /** The system's answer to one permission dialog, as the activity reports it. */
@@ -20,58 +20,115 @@ export interface PermissionSystem {
 
 const PERMISSION_GRANTED = 0;
 
+type Statuses = Map<DevicePermission, DevicePermissionStatus>;
+
+/** Who waits for one turn's answer. */
+interface Asker {
+  readonly permissions: readonly DevicePermission[];
+  readonly isWithdrawn: () => boolean;
+  resolve(statuses: Statuses): void;
+  reject(error: unknown): void;
+}
+
+/** One system dialog (or none), answering everyone who asked for some of its permissions. */
+interface Turn {
+  readonly names: ReadonlySet<string>;
+  readonly askers: Asker[];
+}
+
+/** What one turn found: which names it had to ask for, and the user's answer. */
+interface Outcome {
+  readonly missing: readonly string[];
+  readonly granted: ReadonlySet<string>;
+  readonly denied: ReadonlySet<string>;
+}
+
 /**
  * Turns device permission requests into system requests, one at a time: Android drops a request made
- * while its dialog is showing, so a request made meanwhile waits for the one before it.
+ * while its dialog is showing, so a request made meanwhile waits for the one before it. A request for
+ * permissions that a waiting or open dialog already covers is answered by that dialog, so a page that
+ * asks a hundred times sees one; a turn whose askers have all withdrawn shows no dialog at all.
  */
 export class PermissionQueue {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Turns not yet answered, waiting or with their dialog open. */
+  private readonly turns: Turn[] = [];
 
   constructor(private readonly system: PermissionSystem) {}
 
   requestAll(
     permissions: readonly DevicePermission[],
-  ): Promise<Map<DevicePermission, DevicePermissionStatus>> {
-    const run = this.tail.then(() => this.answer(permissions));
-    this.tail = run.catch(() => undefined);
-    return run;
+    options?: PermissionRequestOptions,
+  ): Promise<Statuses> {
+    const names = new Set(permissions.flatMap((p) => manifestPermissionsFor(p, this.system.apiLevel)));
+    return new Promise<Statuses>((resolve, reject) => {
+      const asker: Asker = {
+        permissions,
+        isWithdrawn: options?.isWithdrawn ?? (() => false),
+        resolve,
+        reject,
+      };
+      const covering =
+        names.size === 0 ? undefined : this.turns.find((turn) => [...names].every((n) => turn.names.has(n)));
+      if (covering) {
+        covering.askers.push(asker);
+        return;
+      }
+      const turn: Turn = { names, askers: [asker] };
+      this.turns.push(turn);
+      const run = this.tail.then(() => this.take(turn));
+      this.tail = run.catch(() => undefined);
+    });
   }
 
-  private async answer(
-    permissions: readonly DevicePermission[],
-  ): Promise<Map<DevicePermission, DevicePermissionStatus>> {
-    const { system } = this;
-    const needed = new Map(permissions.map((p) => [p, manifestPermissionsFor(p, system.apiLevel)] as const));
-    const missing = [...new Set([...needed.values()].flat())].filter((name) => !system.isGranted(name));
+  private async take(turn: Turn): Promise<void> {
+    let outcome: Outcome;
+    try {
+      outcome = await this.ask(turn);
+    } catch (error) {
+      this.finish(turn);
+      for (const asker of turn.askers) asker.reject(error);
+      throw error;
+    }
+    this.finish(turn);
+    for (const asker of turn.askers) {
+      const statuses: Statuses = new Map();
+      for (const permission of asker.permissions) {
+        statuses.set(permission, this.statusOf(permission, outcome));
+      }
+      asker.resolve(statuses);
+    }
+  }
 
+  /** Once answered, a turn takes no one else: a later request looks at the system afresh. */
+  private finish(turn: Turn): void {
+    const index = this.turns.indexOf(turn);
+    if (index >= 0) this.turns.splice(index, 1);
+  }
+
+  private async ask(turn: Turn): Promise<Outcome> {
+    const { system } = this;
+    const missing = [...turn.names].filter((name) => !system.isGranted(name));
     const granted = new Set<string>();
     const denied = new Set<string>();
-    if (missing.length > 0) {
+    if (missing.length > 0 && !turn.askers.every((asker) => asker.isWithdrawn())) {
       const result = await system.ask(missing);
       result.permissions.forEach((name, index) => {
         (result.grantResults[index] === PERMISSION_GRANTED ? granted : denied).add(name);
       });
     }
-
-    const statuses = new Map<DevicePermission, DevicePermissionStatus>();
-    for (const [permission, names] of needed) {
-      statuses.set(permission, this.statusOf(permission, names, missing, granted, denied));
-    }
-    return statuses;
+    return { missing, granted, denied };
   }
 
-  private statusOf(
-    permission: DevicePermission,
-    names: readonly string[],
-    missing: readonly string[],
-    granted: ReadonlySet<string>,
-    denied: ReadonlySet<string>,
-  ): DevicePermissionStatus {
+  private statusOf(permission: DevicePermission, outcome: Outcome): DevicePermissionStatus {
+    const names = manifestPermissionsFor(permission, this.system.apiLevel);
     if (names.length === 0) return statusWithoutRequest(permission);
-    const refused = names.filter((name) => missing.includes(name) && !granted.has(name));
+    const refused = names.filter((name) => outcome.missing.includes(name) && !outcome.granted.has(name));
     if (refused.length === 0) return DevicePermissionStatus.Granted;
-    // A name the answer left out (the dialog was interrupted) is a plain denial.
-    const permanently = refused.some((name) => denied.has(name) && !this.system.shouldShowRationale(name));
+    // A name the answer left out (the dialog was interrupted, or never shown) is a plain denial.
+    const permanently = refused.some(
+      (name) => outcome.denied.has(name) && !this.system.shouldShowRationale(name),
+    );
     return permanently ? DevicePermissionStatus.PermanentlyDenied : DevicePermissionStatus.Denied;
   }
 }

@@ -1,4 +1,9 @@
-import type { DevicePermission, DevicePermissionStatus, PermissionService } from '../permissions';
+import type {
+  DevicePermission,
+  DevicePermissionStatus,
+  PermissionRequestOptions,
+  PermissionService,
+} from '../permissions';
 import { applicationContext, currentActivity, requestPermissions } from './activityResults';
 import { PermissionQueue, type PermissionSystem } from './permissionQueue';
 
@@ -6,15 +11,19 @@ import { PermissionQueue, type PermissionSystem } from './permissionQueue';
 export class AndroidPermissionService implements PermissionService {
   private readonly queue = new PermissionQueue(androidPermissionSystem);
 
-  async request(permission: DevicePermission): Promise<DevicePermissionStatus> {
-    const answers = await this.queue.requestAll([permission]);
+  async request(
+    permission: DevicePermission,
+    options?: PermissionRequestOptions,
+  ): Promise<DevicePermissionStatus> {
+    const answers = await this.queue.requestAll([permission], options);
     return answers.get(permission)!;
   }
 
   requestAll(
     permissions: readonly DevicePermission[],
+    options?: PermissionRequestOptions,
   ): Promise<Map<DevicePermission, DevicePermissionStatus>> {
-    return this.queue.requestAll(permissions);
+    return this.queue.requestAll(permissions, options);
   }
 }
 

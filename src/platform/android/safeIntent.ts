@@ -6,31 +6,23 @@ export interface MutableIntent {
   addCategory(category: string): unknown;
   setComponent(component: object | null): unknown;
   setSelector(selector: object | null): void;
-  getFlags(): number;
   setFlags(flags: number): unknown;
 }
 
 export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 
-// Values of Intent.FLAG_GRANT_*_URI_PERMISSION.
-const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
-const FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
-const FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x40;
-const FLAG_GRANT_PREFIX_URI_PERMISSION = 0x80;
-const URI_GRANT_FLAGS =
-  FLAG_GRANT_READ_URI_PERMISSION |
-  FLAG_GRANT_WRITE_URI_PERMISSION |
-  FLAG_GRANT_PERSISTABLE_URI_PERMISSION |
-  FLAG_GRANT_PREFIX_URI_PERMISSION;
+// Value of Intent.FLAG_ACTIVITY_NEW_TASK: what starting an activity from outside its task needs.
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /**
  * Only browsable activities; no explicit component or selector (which could reach a non-exported
- * or non-browsable target); and no grant of this app's own content URIs to whoever is started.
+ * or non-browsable target); and none of the page's launch flags: they could grant this app's own
+ * content URIs to whoever is started, or wipe the target app's task (FLAG_ACTIVITY_CLEAR_TASK).
  */
 export function makeSafe<T extends MutableIntent>(intent: T): T {
   intent.addCategory(CATEGORY_BROWSABLE);
   intent.setComponent(null);
   intent.setSelector(null);
-  intent.setFlags(intent.getFlags() & ~URI_GRANT_FLAGS);
+  intent.setFlags(FLAG_ACTIVITY_NEW_TASK);
   return intent;
 }

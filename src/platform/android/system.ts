@@ -1,6 +1,6 @@
 import type { ResolvedAddress, System } from '../system';
 import { currentActivity } from './activityResults';
-import { writeFileOffThread } from './fileWriting';
+import { deleteFile, moveFile, writeFileOffThread } from './fileWriting';
 import { guard, reportError } from './guard';
 import { resolveHost } from './nameResolution';
 
@@ -9,14 +9,18 @@ export class AndroidSystem implements System {
     return resolveHost(host);
   }
 
-  private readonly writes = new Set<Promise<void>>();
+  private readonly writes = new Set<Promise<unknown>>();
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const write = writeFileOffThread(path, bytes);
-    this.writes.add(write);
-    const done = () => this.writes.delete(write);
-    write.then(done, done);
-    return write;
+  /** Keeps each file operation under way known until it settles, so an exit can wait for it. */
+  private track<T>(operation: Promise<T>): Promise<T> {
+    this.writes.add(operation);
+    const done = () => this.writes.delete(operation);
+    operation.then(done, done);
+    return operation;
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<number> {
+    return this.track(writeFileOffThread(path, bytes));
   }
 
   /**
@@ -26,6 +30,14 @@ export class AndroidSystem implements System {
   async persistPendingWrites(): Promise<void> {
     android.webkit.CookieManager.getInstance().flush();
     while (this.writes.size > 0) await Promise.allSettled([...this.writes]);
+  }
+
+  moveFile(from: string, to: string): Promise<void> {
+    return this.track(moveFile(from, to));
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this.track(deleteFile(path));
   }
 
   now(): number {

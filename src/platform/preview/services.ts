@@ -98,7 +98,7 @@ export function addressBytes(address: string): Uint8Array {
 }
 
 export class PreviewSystem implements System {
-  private readonly writes = new Set<Promise<void>>();
+  private readonly writes = new Set<Promise<unknown>>();
 
   constructor(
     private readonly events: PreviewEvents,
@@ -110,16 +110,31 @@ export class PreviewSystem implements System {
     return this.resolver(host);
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  /** Keeps each file operation under way known until it settles, so an exit can wait for it. */
+  private track<T>(operation: Promise<T>): Promise<T> {
+    this.writes.add(operation);
+    const done = () => this.writes.delete(operation);
+    operation.then(done, done);
+    return operation;
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<number> {
     // No mkdir: a missing directory is the caller's error, as on the phone.
-    const write = fs.writeFile(path, bytes);
-    this.writes.add(write);
-    try {
-      await write;
-    } finally {
-      this.writes.delete(write);
-    }
-    this.events.emit({ kind: 'saved', path, bytes: bytes.length });
+    return this.track(
+      (async () => {
+        await fs.writeFile(path, bytes);
+        return (await fs.stat(path)).size;
+      })(),
+    );
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await this.track(fs.rename(from, to));
+    this.events.emit({ kind: 'saved', path: to, bytes: (await fs.stat(to)).size });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.track(fs.rm(path, { force: true }));
   }
 
   /** Chromium keeps its own profile; what waits here is the app's own writes. */

@@ -4,7 +4,8 @@ import { guard } from '../guard';
 
 /** What the clients forward to; implemented by the web view's session. */
 export interface ClientEvents {
-  shouldOverride(url: string | null, isForMainFrame: boolean): boolean;
+  /** `hasGesture` is undefined when the engine does not say. */
+  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
   loadError(isForMainFrame: boolean, description: string | undefined): void;
@@ -43,9 +44,13 @@ export class LumoraWebViewClient extends android.webkit.WebViewClient {
   ): boolean {
     return guard(() => {
       // Before API 24 the engine passes the URL alone, for main-frame loads only.
-      if (typeof request === 'string') return this.events.shouldOverride(request, true);
+      if (typeof request === 'string') return this.events.shouldOverride(request, true, undefined);
       const url = request.getUrl();
-      return this.events.shouldOverride(url ? url.toString() : null, request.isForMainFrame());
+      return this.events.shouldOverride(
+        url ? url.toString() : null,
+        request.isForMainFrame(),
+        request.hasGesture(),
+      );
     }, false)();
   }
 

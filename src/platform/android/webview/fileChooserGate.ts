@@ -3,6 +3,12 @@
 // nothing, and what the older one still brings is handed back.
 import type { FileChooserRequest, FileChooserResult } from '../../webview';
 
+/**
+ * An accept list with more entries than this is not read at all (each one is a call into Java) and
+ * offers any file, as the core does with a list too long to be real.
+ */
+export const maxAcceptEntries = 256;
+
 /** Splits accept types such as "image/*, .pdf" into their parts. */
 export function acceptTypes(raw: readonly (string | null)[] | null): string[] {
   return (raw ?? [])

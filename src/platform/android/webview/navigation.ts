@@ -22,20 +22,23 @@ export class NavigationRouter {
   constructor(private readonly deps: NavigationRouterDeps) {}
 
   /** The engine's question: true cancels the load, false lets the engine go on. */
-  shouldOverride(url: string | null, isForMainFrame: boolean): boolean {
+  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture?: boolean): boolean {
     const bypass = this.bypass;
     this.bypass = null;
     if (url === null) return false;
     if (bypass !== null && url === bypass) return false;
     if (webSchemes.has(parseUrl(url).scheme)) return false;
-    this.decideLater(url, isForMainFrame);
+    this.decideLater(url, isForMainFrame, hasGesture);
     return true;
   }
 
-  private decideLater(url: string, isForMainFrame: boolean): void {
+  private decideLater(url: string, isForMainFrame: boolean, hasGesture: boolean | undefined): void {
     let decision: Promise<NavigationDecision>;
     try {
-      decision = this.deps.decide({ request: { url: parseUrl(url), isForMainFrame } });
+      const request = { url: parseUrl(url), isForMainFrame };
+      decision = this.deps.decide({
+        request: hasGesture === undefined ? request : { ...request, hasGesture },
+      });
     } catch (error) {
       this.deps.report(error);
       return;

@@ -27,8 +27,8 @@ export class PageChannel {
     private readonly onMessage: (data: string | null) => void,
   ) {}
 
-  /** Opens a new channel to the page now shown. */
-  connect(): void {
+  /** Opens a new channel to the page now shown, delivered only while it has `origin`. */
+  connect(origin: string): void {
     this.close();
     const ports = this.webView.createWebMessageChannel();
     const ours = ports[0]!;
@@ -41,7 +41,7 @@ export class PageChannel {
     this.port = ours;
     this.webView.postWebMessage(
       new android.webkit.WebMessage(channelGreeting, [theirs]),
-      android.net.Uri.parse('*'),
+      android.net.Uri.parse(origin),
     );
   }
 

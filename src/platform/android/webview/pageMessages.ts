@@ -1,6 +1,23 @@
 // Messages from the page script. Any page can post to the channel, so each message is checked
 // for shape, type and size, and the only thing a valid one can lead to is a download offer.
 
+/**
+ * The origin the app's port may be posted to: the http(s) page now shown, as scheme://host:port.
+ * Null for any other page (data:, about:, file:), which gets no channel: its origin is opaque, and
+ * only "*" would reach it, so a page the view moved on to meanwhile could take the port.
+ */
+export function channelOrigin(pageUrl: string | null): string | null {
+  if (pageUrl === null) return null;
+  let url: URL;
+  try {
+    url = new URL(pageUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  return `${url.protocol}//${url.host}`;
+}
+
 /** The key a download URL is remembered under: its length and its first characters. */
 export function downloadUrlKey(url: string): string {
   return `${url.length}:${url.slice(0, keyHeadLength)}`;
@@ -16,6 +33,10 @@ const maxIdLength = 64;
 const maxMessageLength = maxChunkLength + 6 * (maxNameLength + keyHeadLength + maxIdLength) + 1024;
 /** Blobs being put together at once; an older one is dropped for a newer one. */
 const maxAssemblies = 4;
+/** What all unfinished blobs may hold together, in characters: one blob of the largest size. */
+export const maxHeldLength = maxBlobLength;
+/** A blob whose next chunk has not come for this long is given up. */
+export const blobStallMs = 30_000;
 
 export interface DownloadNameMessage {
   readonly kind: 'downloadName';
@@ -82,11 +103,37 @@ interface Assembly {
   readonly parts: (string | undefined)[];
   received: number;
   length: number;
+  lastChunkAt: number;
 }
 
-/** Puts blob chunks back together; the parts are joined once, when the last one arrives. */
+/** Why a blob the page began to send was given up; the user is told. */
+export class BlobDropped extends Error {
+  override readonly name = 'BlobDropped';
+}
+
+const tooLarge = 'The file is too large.';
+const stalled = 'The page stopped sending the file.';
+const displaced = 'Too many files were sent at once.';
+
+/**
+ * Puts blob chunks back together; the parts are joined once, when the last one arrives. What the
+ * unfinished ones hold together is bounded, and one the page stops sending is dropped by `sweep`.
+ * A blob given up for its size, its stall or a newer one goes to `onDropped`; one whose chunks
+ * contradict each other is dropped quietly (no page script sends those).
+ */
 export class BlobAssembler {
   private readonly assemblies = new Map<string, Assembly>();
+  private held = 0;
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly onDropped: (error: BlobDropped) => void = () => {},
+  ) {}
+
+  /** Blobs still being put together. */
+  get pending(): number {
+    return this.assemblies.size;
+  }
 
   /** The finished download, or null while parts are missing or when the chunk does not fit. */
   add(chunk: BlobChunkMessage): BlobDownload | null {
@@ -94,7 +141,7 @@ export class BlobAssembler {
     if (!assembly) {
       if (this.assemblies.size >= maxAssemblies) {
         const oldest = this.assemblies.keys().next().value;
-        if (oldest !== undefined) this.assemblies.delete(oldest);
+        if (oldest !== undefined) this.drop(oldest, displaced);
       }
       assembly = {
         name: chunk.name,
@@ -102,6 +149,7 @@ export class BlobAssembler {
         parts: new Array(chunk.count),
         received: 0,
         length: 0,
+        lastChunkAt: this.now(),
       };
       this.assemblies.set(chunk.id, assembly);
     }
@@ -110,23 +158,46 @@ export class BlobAssembler {
       assembly.name !== chunk.name ||
       assembly.parts[chunk.index] !== undefined
     ) {
-      this.assemblies.delete(chunk.id);
+      this.drop(chunk.id, null);
+      return null;
+    }
+    if (
+      assembly.length + chunk.data.length > maxBlobLength ||
+      this.held + chunk.data.length > maxHeldLength
+    ) {
+      this.drop(chunk.id, tooLarge);
       return null;
     }
     assembly.length += chunk.data.length;
-    if (assembly.length > maxBlobLength) {
-      this.assemblies.delete(chunk.id);
-      return null;
-    }
+    this.held += chunk.data.length;
+    assembly.lastChunkAt = this.now();
     assembly.parts[chunk.index] = chunk.data;
     assembly.received++;
     if (assembly.received < assembly.count) return null;
-    this.assemblies.delete(chunk.id);
+    this.drop(chunk.id, null);
     return { name: assembly.name, dataUrl: assembly.parts.join('') };
   }
 
+  /** Drops every blob whose last chunk came `blobStallMs` ago or more. */
+  sweep(): void {
+    const now = this.now();
+    for (const [id, assembly] of this.assemblies) {
+      if (now - assembly.lastChunkAt >= blobStallMs) this.drop(id, stalled);
+    }
+  }
+
+  /** Forgets everything without a word: the page is gone. */
   clear(): void {
     this.assemblies.clear();
+    this.held = 0;
+  }
+
+  private drop(id: string, reason: string | null): void {
+    const assembly = this.assemblies.get(id);
+    if (!assembly) return;
+    this.assemblies.delete(id);
+    this.held -= assembly.length;
+    if (reason !== null) this.onDropped(new BlobDropped(reason));
   }
 }
 

@@ -20,8 +20,9 @@ export const pageScript = `(function () {
   }
 
   window.addEventListener('message', function (event) {
-    // The app's port comes from no window; a frame of the page (source set) must not take the channel.
-    if (event.source !== null) return;
+    // Only the engine delivers the app's port: a trusted event from no window. A page's own
+    // MessageEvent is never trusted, and what a window or frame posts carries its source.
+    if (event.isTrusted !== true || event.source !== null) return;
     if (event.data !== ${JSON.stringify(channelGreeting)} || !event.ports || event.ports.length !== 1) return;
     state.port = event.ports[0];
     var queued = state.queue;

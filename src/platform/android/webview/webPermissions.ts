@@ -38,7 +38,11 @@ export class WebPermissionRequests<R> {
   handle(
     native: R,
     request: EngineRequest,
-    decide: (req: { origin: string; resources: WebResourceKind[] }) => Promise<PermissionDecision>,
+    decide: (req: {
+      origin: string;
+      resources: WebResourceKind[];
+      isWithdrawn: () => boolean;
+    }) => Promise<PermissionDecision>,
   ): void {
     const entry = { native, cancelled: false };
     this.pending.add(entry);
@@ -54,7 +58,12 @@ export class WebPermissionRequests<R> {
     };
     let decision: Promise<PermissionDecision>;
     try {
-      decision = decide({ origin: request.origin, resources: request.resources.map(resourceKind) });
+      decision = decide({
+        origin: request.origin,
+        resources: request.resources.map(resourceKind),
+        // Withdrawn, or answered already: either way no dialog is wanted for it any more.
+        isWithdrawn: () => entry.cancelled,
+      });
     } catch (error) {
       this.report(error);
       answer(() => request.deny());

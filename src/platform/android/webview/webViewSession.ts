@@ -14,10 +14,10 @@ import { deliveredCaptures } from '../captures';
 import { detach, guard, reportError } from '../guard';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
-import { acceptTypes, FileChooserGate } from './fileChooserGate';
+import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { NavigationRouter } from './navigation';
 import { PageChannel } from './pageChannel';
-import { BlobAssembler, DownloadNames, parsePageMessage } from './pageMessages';
+import { BlobAssembler, blobStallMs, channelOrigin, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
 import { applyConfiguration, type ClientSwitches } from './settings';
 import { WebPermissionRequests } from './webPermissions';
@@ -71,7 +71,12 @@ export class WebViewSession implements ClientEvents {
   /** Files the page was given; the captures among them go with the page. */
   private readonly pageFiles = new Set<string>();
   private readonly names = new DownloadNames();
-  private readonly blobs = new BlobAssembler();
+  private readonly blobs = new BlobAssembler(Date.now, (error) =>
+    this.emit((h) => h.onDownloadFailed(error)),
+  );
+  /** Checks for blobs the page stopped sending, while any is unfinished. */
+  private blobSweep: java.lang.Runnable | null = null;
+  private readonly mainHandler = new android.os.Handler(android.os.Looper.getMainLooper());
   private readonly channel: PageChannel;
   private readonly controller = new SessionController(this);
   private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
@@ -137,6 +142,7 @@ export class WebViewSession implements ClientEvents {
     deliveredCaptures.discard(this.pageFiles);
     this.pageFiles.clear();
     this.blobs.clear();
+    this.stopBlobSweep();
     const refresh = this.layer.refreshController;
     if (refresh instanceof AndroidRefreshController) refresh.detach(this.swipe);
     this.swipe.setRefreshing(false);
@@ -154,27 +160,33 @@ export class WebViewSession implements ClientEvents {
 
   // ---- Engine events ----
 
-  shouldOverride(url: string | null, isForMainFrame: boolean): boolean {
+  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean {
     if (!this.alive || !this.askBeforeLoading) return false;
-    return this.router.shouldOverride(url, isForMainFrame);
+    return this.router.shouldOverride(url, isForMainFrame, hasGesture);
   }
 
   pageStarted(url: string | null): void {
-    this.prepareDownloadChannel(false);
+    this.prepareDownloadChannel(null);
     this.emit((h) => h.onPageStarted(url));
   }
 
   pageFinished(url: string | null): void {
     if (!this.alive) return;
-    this.prepareDownloadChannel(true);
+    this.prepareDownloadChannel(url);
     this.emit((h) => h.onPageFinished(url));
   }
 
-  /** The page script and its port; a failure here must not keep the load's events from the screen. */
-  private prepareDownloadChannel(connect: boolean): void {
+  /**
+   * The page script, and once the page has finished, its port. A failure here must not keep the
+   * load's events from the screen.
+   */
+  private prepareDownloadChannel(finishedUrl: string | null): void {
     try {
       this.injectScript();
-      if (connect) this.channel.connect();
+      if (finishedUrl === null) return;
+      const origin = channelOrigin(finishedUrl);
+      if (origin === null) this.channel.close();
+      else this.channel.connect(origin);
     } catch (error) {
       reportError(error);
     }
@@ -246,8 +258,9 @@ export class WebViewSession implements ClientEvents {
       return true;
     }
     const raw = params.getAcceptTypes();
+    const count = raw?.length ?? 0;
     const types: (string | null)[] = [];
-    for (let i = 0; i < (raw?.length ?? 0); i++) types.push(raw[i] ?? null);
+    if (count <= maxAcceptEntries) for (let i = 0; i < count; i++) types.push(raw[i] ?? null);
     const request = {
       acceptTypes: acceptTypes(types),
       allowMultiple: params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
@@ -291,6 +304,7 @@ export class WebViewSession implements ClientEvents {
       return;
     }
     const blob = this.blobs.add(message);
+    this.scheduleBlobSweep();
     if (!blob) return;
     const handlers = this.layer.handlers;
     detach(
@@ -299,6 +313,26 @@ export class WebViewSession implements ClientEvents {
         suggestedFilename: blob.name === '' ? null : blob.name,
       }),
     );
+  }
+
+  private scheduleBlobSweep(): void {
+    if (this.blobSweep !== null || this.blobs.pending === 0 || !this.alive) return;
+    const sweep = new java.lang.Runnable({
+      run: guard(() => {
+        if (this.blobSweep !== sweep) return;
+        this.blobSweep = null;
+        this.blobs.sweep();
+        this.scheduleBlobSweep();
+      }, undefined),
+    });
+    this.blobSweep = sweep;
+    this.mainHandler.postDelayed(sweep, blobStallMs / 2);
+  }
+
+  private stopBlobSweep(): void {
+    const sweep = this.blobSweep;
+    this.blobSweep = null;
+    if (sweep !== null) this.mainHandler.removeCallbacks(sweep);
   }
 
   private injectScript(): void {

@@ -1,0 +1,261 @@
+// Turns what the browser saw on one page into findings. No browser here: facts in, findings out.
+import { fileInputPrompt, locationEffect, mediaPrompt } from './devicePrompts';
+import type { NewFinding } from './findings';
+import { handOff, isOtherScheme } from './handOff';
+import type { ElementFacts, PageFacts, RuntimeCall } from './pageFacts';
+import { type ScriptMatch, type ScriptUse, scanScript } from './scriptScan';
+import { blockedSignInProvider, signInAdvice, signInEffect } from './signIn';
+import { oneLine, safeText } from './terminalText';
+
+/** An element as the report names it: tag, id, classes, then its text. */
+export function describeElement(el: ElementFacts, target?: string): string {
+  const id = el.id === '' ? '' : `#${oneLine(el.id, 60)}`;
+  const classes = el.classes
+    .split(/\s+/)
+    .filter((c) => c !== '')
+    .slice(0, 3)
+    .map((c) => `.${oneLine(c, 40)}`)
+    .join('');
+  const text = oneLine(el.text, 60);
+  return `<${oneLine(el.tag, 20)}${id}${classes}>${text === '' ? '' : ` "${text}"`}${target === undefined ? '' : ` → ${safeText(target, 300)}`}`;
+}
+
+interface CodeSpot {
+  readonly label: string;
+  readonly match: ScriptMatch;
+}
+
+function scriptSpots(facts: PageFacts): CodeSpot[] {
+  const spots: CodeSpot[] = [];
+  for (const script of facts.scripts) {
+    const label =
+      script.src === null ? `inline script ${script.index}` : `script ${safeText(script.src, 300)}`;
+    for (const match of scanScript(script.text)) spots.push({ label: `${label}, line ${match.line}`, match });
+  }
+  for (const handler of facts.handlers) {
+    for (const match of scanScript(handler.code, true)) {
+      spots.push({ label: `${describeElement(handler)} ${oneLine(handler.attribute, 40)}`, match });
+    }
+  }
+  return spots;
+}
+
+function spotText(spot: CodeSpot): string {
+  return `${spot.label}: ${oneLine(spot.match.excerpt, 100)}`;
+}
+
+function callText(call: RuntimeCall, what: string): string {
+  const where = call.where === '' ? '' : ` from ${safeText(call.where, 200)}`;
+  return `while the page loaded: ${what}${where}`;
+}
+
+const opensInPlace = new Set(['', '_self', '_top', '_parent']);
+
+const newWindowEffect =
+  'The app has no second window: this opens in place of the current page, which is gone from the screen (window.opener is null, unsaved input is lost; back reloads it).';
+const newWindowAdvice =
+  'Open it in the same page, or make sure nothing relies on the first page staying open (no window.opener, no messages back to it).';
+const printEffect = 'Printing does nothing in the app: users get no print dialog and no PDF.';
+const printAdvice =
+  'Offer the document as a PDF download instead, or hide the print button in the app (its user agent contains "; wv)").';
+const viewportEffect =
+  'Without a viewport tag the phone lays the page out about 980 pixels wide and shows it zoomed out: the text is tiny and users have to zoom.';
+const viewportAdvice =
+  'Add <meta name="viewport" content="width=device-width, initial-scale=1"> to the page\'s <head>.';
+const mixedAdvice = 'Serve it over https (or from your own https host) and change the address to https://.';
+
+/** A page that sends the browser on to another host by itself: a finding when that is a blocked sign-in. */
+export function leftSiteFindings(page: string, target: string): NewFinding[] {
+  const provider = blockedSignInProvider(target);
+  if (provider === null) return [];
+  return [
+    {
+      kind: 'blockedSignIn',
+      severity: 'blocking',
+      page,
+      element: `the page sends users on to ${safeText(target, 300)}`,
+      effect: `${provider}: ${signInEffect}`,
+      advice: signInAdvice,
+    },
+  ];
+}
+
+export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
+  const page = safeText(facts.url, 300);
+  const findings: NewFinding[] = [];
+  const add = (finding: Omit<NewFinding, 'page'>) => findings.push({ page, ...finding });
+  const spots = scriptSpots(facts);
+  const spotsOf = (use: ScriptUse) => spots.filter((s) => s.match.use === use);
+  // A call the script text already shows is reported once, at its place in the script.
+  const callsOf = (kind: RuntimeCall['kind']) =>
+    kind !== 'navigation' && spotsOf(kind).length > 0 ? [] : facts.calls.filter((c) => c.kind === kind);
+
+  // Sign-in the provider blocks.
+  const signIn = (element: string, provider: string) =>
+    add({
+      kind: 'blockedSignIn',
+      severity: 'blocking',
+      element,
+      effect: `${provider}: ${signInEffect}`,
+      advice: signInAdvice,
+    });
+  for (const link of facts.links) {
+    const provider = blockedSignInProvider(link.href);
+    if (provider) signIn(describeElement(link, link.href), provider);
+  }
+  for (const form of facts.forms) {
+    const provider = blockedSignInProvider(form.action);
+    if (provider) signIn(describeElement(form, form.action), provider);
+  }
+  for (const resource of facts.resources) {
+    const provider = blockedSignInProvider(resource.url);
+    if (provider) signIn(describeElement(resource, resource.url), provider);
+  }
+  for (const call of [...facts.calls.filter((c) => c.kind === 'windowOpen' || c.kind === 'navigation')]) {
+    const provider = blockedSignInProvider(call.detail);
+    if (provider) signIn(callText(call, `the page opens ${safeText(call.detail, 300)}`), provider);
+  }
+  for (const spot of spotsOf('blockedSignIn')) {
+    signIn(spotText(spot), /facebook/i.test(spot.match.excerpt) ? 'Facebook' : 'Google');
+  }
+
+  // New windows.
+  const newWindow = (element: string) =>
+    add({
+      kind: 'newWindow',
+      severity: 'warning',
+      element,
+      effect: newWindowEffect,
+      advice: newWindowAdvice,
+    });
+  for (const link of facts.links) {
+    if (!opensInPlace.has(link.target.toLowerCase()) && !isOtherScheme(link.href)) {
+      newWindow(`${describeElement(link, link.href)} target="${oneLine(link.target, 40)}"`);
+    }
+  }
+  for (const form of facts.forms) {
+    if (!opensInPlace.has(form.target.toLowerCase())) {
+      newWindow(`${describeElement(form, form.action)} target="${oneLine(form.target, 40)}"`);
+    }
+  }
+  for (const spot of spotsOf('windowOpen')) newWindow(spotText(spot));
+  for (const call of callsOf('windowOpen'))
+    newWindow(callText(call, `window.open(${safeText(call.detail, 200)})`));
+
+  // Printing.
+  const print = (element: string) =>
+    add({ kind: 'print', severity: 'warning', element, effect: printEffect, advice: printAdvice });
+  for (const spot of spotsOf('print')) print(spotText(spot));
+  for (const call of callsOf('print')) print(callText(call, 'window.print()'));
+
+  if (facts.viewport === null) {
+    add({
+      kind: 'noViewport',
+      severity: 'warning',
+      element: '<head> has no <meta name="viewport">',
+      effect: viewportEffect,
+      advice: viewportAdvice,
+    });
+  }
+
+  // Other schemes: the app's own routing says what happens.
+  const seenTargets = new Set<string>();
+  const otherScheme = async (element: string, address: string) => {
+    const outcome = await handOff(address);
+    add({
+      kind: 'otherScheme',
+      severity: outcome.dependsOnApp ? 'warning' : 'info',
+      element,
+      effect: `If ${outcome.appName} is installed, ${outcome.withApp}. If not, ${outcome.withoutApp}.`,
+      advice: outcome.dependsOnApp
+        ? 'Users without that app only get a notice that no app can open the link: link to an https page instead, or use an intent: link with S.browser_fallback_url.'
+        : 'Nothing to do if that is what you want; make the link say what it opens.',
+    });
+    seenTargets.add(address);
+  };
+  for (const link of facts.links) {
+    if (isOtherScheme(link.href)) await otherScheme(describeElement(link, link.href), link.href);
+  }
+  for (const form of facts.forms) {
+    if (isOtherScheme(form.action)) await otherScheme(describeElement(form, form.action), form.action);
+  }
+  for (const call of callsOf('navigation')) {
+    if (isOtherScheme(call.detail) && !seenTargets.has(call.detail)) {
+      const element =
+        call.where === 'redirect'
+          ? `the server redirects this address to ${safeText(call.detail, 300)}`
+          : callText(call, `the page goes to ${safeText(call.detail, 300)} by itself`);
+      await otherScheme(element, call.detail);
+    }
+  }
+
+  // Camera, microphone and location.
+  const media = async (element: string, video: boolean, audio: boolean) =>
+    add({
+      kind: 'devicePermission',
+      severity: 'info',
+      element,
+      effect: `The page asks for ${video && audio ? 'the camera and/or microphone' : video ? 'the camera' : 'the microphone'}. ${await mediaPrompt(video, audio)}`,
+      advice: 'Nothing to do if this is intended; say on the page why it needs them before it asks.',
+    });
+  for (const spot of spotsOf('getUserMedia')) await media(spotText(spot), true, true);
+  for (const call of callsOf('getUserMedia')) {
+    const video = call.detail.includes('video');
+    const audio = call.detail.includes('audio');
+    if (video || audio)
+      await media(callText(call, `getUserMedia(${oneLine(call.detail, 20)})`), video, audio);
+  }
+  const location = (element: string) =>
+    add({
+      kind: 'devicePermission',
+      severity: 'warning',
+      element,
+      effect: `The page asks for the location. ${locationEffect}`,
+      advice: 'Let users type a place or address instead, or have the app built with location support.',
+    });
+  for (const spot of spotsOf('geolocation')) location(spotText(spot));
+  for (const call of callsOf('geolocation')) location(callText(call, safeText(call.detail, 40)));
+
+  for (const input of facts.fileInputs) {
+    const extras = [
+      input.accept === '' ? '' : ` accept="${oneLine(input.accept, 60)}"`,
+      input.capture ? ' capture' : '',
+      input.multiple ? ' multiple' : '',
+    ].join('');
+    add({
+      kind: 'fileInput',
+      severity: 'info',
+      element: `${describeElement(input)}${extras}`,
+      effect: await fileInputPrompt(input.capture, input.multiple, input.accept),
+      advice: 'Nothing to do; this tells you which dialogs users will see.',
+    });
+  }
+
+  // Plain http on an https page.
+  if (/^https:/i.test(facts.url)) {
+    const seen = new Set<string>();
+    const mixed = (element: string, address: string, effect: string) => {
+      if (seen.has(address)) return;
+      seen.add(address);
+      add({ kind: 'mixedContent', severity: 'warning', element, effect, advice: mixedAdvice });
+    };
+    const blocked = "The app's web view blocks plain-http content on https pages: this does not load.";
+    for (const resource of facts.resources) {
+      if (/^http:/i.test(resource.url)) mixed(describeElement(resource, resource.url), resource.url, blocked);
+    }
+    for (const form of facts.forms) {
+      if (/^http:/i.test(form.action)) {
+        mixed(
+          describeElement(form, form.action),
+          form.action,
+          'This form sends what users type unencrypted, over plain http.',
+        );
+      }
+    }
+    for (const request of facts.requests) {
+      if (/^http:/i.test(request))
+        mixed(`a request made by the page → ${safeText(request, 300)}`, request, blocked);
+    }
+  }
+  return findings;
+}
