@@ -39,8 +39,12 @@ export class ShadowHandler extends JavaObject implements JavaMembers<android.os.
     return this.postDelayed(runnable, 0);
   }
   postDelayed(runnable: java.lang.Runnable, delay: number): boolean {
-    device.looper.post('Handler.post', () => callBack(runnable, 'run', []), delay);
+    device.looper.post('Handler.post', () => callBack(runnable, 'run', []), delay, runnable);
     return true;
+  }
+  // Handler.removeCallbacks: pending posts of the Runnable are dropped; one running now runs on.
+  removeCallbacks(runnable: java.lang.Runnable): void {
+    device.looper.remove(runnable);
   }
 }
 

@@ -34,6 +34,8 @@ interface Task {
   readonly order: number;
   readonly what: string;
   readonly run: () => void;
+  /** What the task was posted for (a Runnable), so that it can be taken back. */
+  readonly token: unknown;
 }
 
 /** The UI thread's message queue, on a clock that moves only when the scene says so. */
@@ -42,8 +44,13 @@ export class MainLooper {
   private tasks: Task[] = [];
   private order = 0;
 
-  post(what: string, run: () => void, delay = 0): void {
-    this.tasks.push({ at: this.now + Math.max(0, delay), order: this.order++, what, run });
+  post(what: string, run: () => void, delay = 0, token: unknown = null): void {
+    this.tasks.push({ at: this.now + Math.max(0, delay), order: this.order++, what, run, token });
+  }
+
+  /** Takes back every task posted for the token that has not run yet. */
+  remove(token: unknown): void {
+    this.tasks = this.tasks.filter((task) => task.token !== token);
   }
 
   /** Runs the next task due, if any. */

@@ -110,10 +110,10 @@ describe('downloads', () => {
     rmSync(device.filesDir, { recursive: true });
     page.download(scene.webView(), dataUrl('lost'), 'attachment; filename="lost.txt"');
     await scene.advance(3 * noticeDuration);
-    const failed = join(device.filesDir, 'lost.txt');
-    assert.equal(
-      device.timeline.filter((e) => e.startsWith('snackbar')).at(-1),
-      `snackbar "Error downloading file: ${failed}: open failed: ENOENT (No such file or directory)"`,
+    // The system's own reason, without the Java class in front of it.
+    assert.match(
+      device.timeline.filter((e) => e.startsWith('snackbar')).at(-1) ?? '',
+      /^snackbar "Error downloading file: \/\S+: open failed: ENOENT \(No such file or directory\)"$/,
     );
     scene.assertClean();
   });
@@ -150,4 +150,35 @@ describe('downloads', () => {
       scene.assertClean();
     });
   }
+
+  it('a blob the page stops sending is given up after a while, and the user is told', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    const chunk = (index: number) =>
+      JSON.stringify({ kind: 'blobChunk', id: 'b2', index, count: 2, name: 'big.bin', data: 'data:,aaaa' });
+    page.postFromPage(view, chunk(0));
+    await scene.settle();
+    await scene.advance(60_000);
+    assert.ok(
+      device.timeline.includes('snackbar "Error downloading file: The page stopped sending the file."'),
+    );
+    page.postFromPage(view, chunk(1));
+    await scene.advance(10_000);
+    assert.deepEqual(readdirSync(device.externalFilesDir), []);
+    scene.assertClean();
+  });
+
+  it('a web view that goes while a blob is on its way: its check is taken back and nothing is told later', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    page.postFromPage(
+      view,
+      JSON.stringify({ kind: 'blobChunk', id: 'b3', index: 0, count: 2, name: 'x', data: 'd' }),
+    );
+    await scene.settle();
+    assert.equal(page.renderProcessGone(view), true);
+    await scene.advance(60_000);
+    assert.equal(scene.snackbar(), null);
+    scene.assertClean();
+  });
 });

@@ -201,6 +201,8 @@ export async function boot(
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];
   captureConsole();
+  // The wall clock moves with the UI thread's clock, as on a device where both are the system's.
+  Date.now = () => bootEpoch + device.looper.now;
   const scene = new Scene();
   load(entry);
   assert.equal(Application.runs, 1, 'the entry called Application.run');
@@ -208,6 +210,9 @@ export async function boot(
   await scene.settle();
   return scene;
 }
+
+/** The wall-clock time at which every scene's device boots: 2026-01-05 09:00 UTC. */
+const bootEpoch = Date.UTC(2026, 0, 5, 9);
 
 let captured = false;
 function captureConsole(): void {
