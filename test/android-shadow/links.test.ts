@@ -118,4 +118,20 @@ describe('links to other apps', () => {
     assert.deepEqual(device.started, []);
     scene.assertClean();
   });
+
+  for (const [where, mainFrame, gesture, starts] of [
+    ['a frame, without a tap', false, false, false],
+    ['a frame, on a tap', false, true, true],
+    ['the page, without a tap', true, false, true],
+  ] as const) {
+    it(`tel: from ${where}: ${starts ? 'the dialer starts' : 'nothing starts'}`, async () => {
+      const scene = await boot({ granted, apps: [dialer] });
+      const view = scene.webView();
+      assert.equal(page.tapLink(view, 'tel:+15550100', { mainFrame, gesture }), true);
+      await scene.settle();
+      assert.equal(device.started.length, starts ? 1 : 0);
+      assert.equal(scene.webView(), view);
+      scene.assertClean();
+    });
+  }
 });

@@ -47,4 +47,38 @@ describe("a page's request for the camera and microphone", () => {
     assert.deepEqual(device.late, []);
     scene.assertClean();
   });
+
+  it('a page that asks again and again sees one dialog, and every request gets its answer', async () => {
+    const scene = await boot({ granted: [MICROPHONE] });
+    await scene.answerPermissions({ [CAMERA]: 'deny' });
+    const view = scene.webView();
+    const requests = Array.from({ length: 5 }, () => page.requestPermission(view, [RESOURCE_VIDEO_CAPTURE]));
+    await scene.settle();
+    assert.equal(device.permissionDialogs.length, 1);
+    await scene.answerPermissions({ [CAMERA]: 'grant' });
+    assert.deepEqual(device.permissionDialogs, []);
+    assert.deepEqual(
+      requests.map((r) => r.answer),
+      requests.map(() => ({ granted: [RESOURCE_VIDEO_CAPTURE] })),
+    );
+    scene.assertClean();
+  });
+
+  it('a request withdrawn while it waits behind another dialog never shows its own', async () => {
+    const scene = await boot({ granted: [] });
+    await scene.answerPermissions({ [CAMERA]: 'deny', [MICROPHONE]: 'deny' });
+    const view = scene.webView();
+    page.requestPermission(view, [RESOURCE_VIDEO_CAPTURE]);
+    const waiting = page.requestPermission(view, [RESOURCE_AUDIO_CAPTURE]);
+    await scene.settle();
+    assert.deepEqual(
+      device.permissionDialogs.map((d) => d.permissions),
+      [[CAMERA]],
+    );
+    page.cancelPermission(view, waiting);
+    await scene.answerPermissions({ [CAMERA]: 'deny' });
+    assert.deepEqual(device.permissionDialogs, []);
+    assert.equal(waiting.answer, null);
+    scene.assertClean();
+  });
 });
