@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { device } from './device';
 import { __native, callBack, faults, JavaProxy, NativeClass, proxyNames } from './runtime';
+import { page, ShadowWebView } from './webkit';
 
 const { WebViewClient } = android.webkit;
 
@@ -93,5 +94,15 @@ describe('the shadow runtime', () => {
     assert.ok(new Named() instanceof WebViewClient);
     assert.equal(new Extended().seen, 1);
     assert.deepEqual(proxyNames.slice(-2), ['app.lumora.PageClient', 'app.lumora.Extended']);
+  });
+
+  it('records a callback that reaches a script object after its web view was destroyed', () => {
+    device.reset({});
+    const Client = NativeClass(class LateClient extends WebViewClient {});
+    const view = new ShadowWebView({});
+    view.setWebViewClient(new Client() as never);
+    view.destroy();
+    page.finish(view, 'https://example.com/');
+    assert.deepEqual(device.late, ['WebViewClient.onPageFinished after destroy']);
   });
 });
