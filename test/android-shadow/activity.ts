@@ -21,7 +21,7 @@ import { requireMaterialTheme, ShadowDecorView, type ShadowView } from './views'
 
 // ---- Threads ----
 
-export class ShadowLooper extends JavaObject {
+export class ShadowLooper extends JavaObject implements JavaMembers<android.os.Looper> {
   private static main: ShadowLooper | null = null;
   static getMainLooper(): ShadowLooper {
     ShadowLooper.main ??= new ShadowLooper();
@@ -56,7 +56,7 @@ class MainExecutor extends JavaObject {
 
 // ---- Resources ----
 
-export class ShadowDisplayMetrics extends JavaObject {
+export class ShadowDisplayMetrics extends JavaObject implements JavaMembers<android.util.DisplayMetrics> {
   get density(): number {
     return device.density;
   }
@@ -82,13 +82,13 @@ export function resourceName(id: number): string | null {
   return null;
 }
 
-class ShadowColorDrawable extends JavaObject {
+class ShadowColorDrawable extends JavaObject implements JavaMembers<android.graphics.drawable.ColorDrawable> {
   constructor(readonly color: number) {
     super();
   }
 }
 
-class ShadowTypedArray extends JavaObject {
+class ShadowTypedArray extends JavaObject implements JavaMembers<android.content.res.TypedArray> {
   private recycled = false;
   constructor(private readonly theme: string) {
     super();
@@ -105,7 +105,7 @@ class ShadowTypedArray extends JavaObject {
   }
 }
 
-class ShadowTheme extends JavaObject {
+class ShadowTheme extends JavaObject implements JavaMembers<android.content.res.Resources.Theme> {
   constructor(readonly name: string) {
     super();
   }
@@ -154,7 +154,10 @@ export class ShadowContext extends JavaObject implements JavaMembers<android.con
 
 // ---- Windows and insets ----
 
-class ShadowInsetsController extends JavaObject {
+class ShadowInsetsController
+  extends JavaObject
+  implements JavaMembers<androidx.core.view.WindowInsetsControllerCompat>
+{
   lightStatusBars = false;
   lightNavigationBars = false;
   setAppearanceLightStatusBars(value: boolean): void {
@@ -185,7 +188,7 @@ class WindowCompat extends JavaObject {
   }
 }
 
-class ShadowInsets extends JavaObject {
+class ShadowInsets extends JavaObject implements JavaMembers<androidx.core.graphics.Insets> {
   constructor(
     readonly left: number,
     readonly top: number,
@@ -215,7 +218,10 @@ class InsetsType extends JavaObject {
   }
 }
 
-export class ShadowWindowInsets extends JavaObject {
+export class ShadowWindowInsets
+  extends JavaObject
+  implements JavaMembers<androidx.core.view.WindowInsetsCompat>
+{
   static readonly Type = javaClass('androidx.core.view.WindowInsetsCompat.Type', InsetsType);
   static CONSUMED: ShadowWindowInsets;
   /** Status bar 24 dp, navigation bar 48 dp, a 32 dp cut-out on the left (landscape phone). */
@@ -447,15 +453,19 @@ export class ShadowMaterialAlertDialogBuilder
   }
 }
 
-export class ShadowBundle extends JavaObject {
-  getString(_key: string): string | null {
-    return null;
+export class ShadowBundle extends JavaObject implements JavaMembers<android.os.Bundle> {
+  // A saved state the runtime wrote holds its window id; the shadow's holds none (null in Java).
+  getString(_key: string): string {
+    return null as unknown as string;
   }
 }
 
 // ---- Task description ----
 
-class ShadowTaskDescription extends JavaObject {
+class ShadowTaskDescription
+  extends JavaObject
+  implements JavaMembers<android.app.ActivityManager.TaskDescription>
+{
   constructor(readonly label: string) {
     super();
   }

@@ -287,7 +287,7 @@ export const manifestPath = join(
   '../../App_Resources/Android/src/main/AndroidManifest.xml',
 );
 
-export class ShadowActivityInfo extends JavaObject {
+export class ShadowActivityInfo extends JavaObject implements JavaMembers<android.content.pm.ActivityInfo> {
   constructor(
     readonly packageName: string,
     readonly name: string,
@@ -296,7 +296,7 @@ export class ShadowActivityInfo extends JavaObject {
   }
 }
 
-export class ShadowResolveInfo extends JavaObject {
+export class ShadowResolveInfo extends JavaObject implements JavaMembers<android.content.pm.ResolveInfo> {
   readonly activityInfo: ShadowActivityInfo;
   constructor(app: InstalledActivity) {
     super();

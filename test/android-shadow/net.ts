@@ -16,7 +16,10 @@ import {
 type Callback = android.net.DnsResolver.Callback<unknown>;
 const DnsCallback = javaInterface<Callback>('android.net.DnsResolver.Callback', ['onAnswer', 'onError']);
 
-export class ShadowDnsException extends JavaThrowable {
+export class ShadowDnsException
+  extends JavaThrowable
+  implements JavaMembers<android.net.DnsResolver.DnsException>
+{
   constructor(
     readonly code: number,
     message: string,

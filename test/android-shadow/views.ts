@@ -38,7 +38,10 @@ export const OnPreDrawListener = javaInterface<android.view.ViewTreeObserver.OnP
   ['onPreDraw'],
 );
 
-export class ShadowLayoutParams extends JavaObject {
+export class ShadowLayoutParams
+  extends JavaObject
+  implements JavaMembers<android.view.ViewGroup.LayoutParams>
+{
   gravity = -1;
   constructor(
     readonly width: number,
@@ -260,7 +263,10 @@ export class ShadowImageView extends ShadowView implements JavaMembers<android.w
 
 export class ShadowSpace extends ShadowView {}
 
-export class ShadowColorStateList extends JavaObject {
+export class ShadowColorStateList
+  extends JavaObject
+  implements JavaMembers<android.content.res.ColorStateList>
+{
   constructor(readonly color: number) {
     super();
   }

@@ -179,7 +179,10 @@ export class ShadowWebResourceError
   }
 }
 
-export class ShadowRenderProcessGoneDetail extends JavaObject {
+export class ShadowRenderProcessGoneDetail
+  extends JavaObject
+  implements JavaMembers<android.webkit.RenderProcessGoneDetail>
+{
   didCrash(): boolean {
     return true;
   }
@@ -707,7 +710,7 @@ function isScriptObject(target: object): boolean {
   return type !== ShadowWebViewClient && type !== ShadowWebChromeClient;
 }
 
-class MimeTypeMap extends JavaObject {
+class MimeTypeMap extends JavaObject implements JavaMembers<android.webkit.MimeTypeMap> {
   private static readonly types: Record<string, string> = {
     pdf: 'application/pdf',
     jpg: 'image/jpeg',
