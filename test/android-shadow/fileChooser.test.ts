@@ -117,4 +117,15 @@ describe('a file input', () => {
     assert.equal(existsSync(file), false);
     scene.assertClean();
   });
+
+  it('the activity going while the picker is open answers the page with nothing, once, whatever comes later', async () => {
+    const scene = await boot({ granted, apps: [picker] });
+    const callback = page.showFileChooser(scene.webView(), ['image/*'], false);
+    await scene.settle();
+    await scene.recreate();
+    assert.deepEqual(callback.answers, [null]);
+    await scene.finishStarted(RESULT_OK, picked('content://media/7'));
+    assert.deepEqual(callback.answers, [null]);
+    scene.assertClean();
+  });
 });
