@@ -158,8 +158,22 @@ class ShadowInsetsController
   extends JavaObject
   implements JavaMembers<androidx.core.view.WindowInsetsControllerCompat>
 {
+  static readonly BEHAVIOR_DEFAULT = 1;
+  static readonly BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
   lightStatusBars = false;
   lightNavigationBars = false;
+  behavior = 1;
+  /** The system bars hidden now, as a WindowInsetsCompat.Type mask. */
+  hidden = 0;
+  setSystemBarsBehavior(behavior: number): void {
+    this.behavior = javaInt('setSystemBarsBehavior', behavior);
+  }
+  hide(types: number): void {
+    this.hidden |= javaInt('hide', types);
+  }
+  show(types: number): void {
+    this.hidden &= ~javaInt('show', types);
+  }
   setAppearanceLightStatusBars(value: boolean): void {
     this.lightStatusBars = javaBoolean('setAppearanceLightStatusBars', value);
   }
@@ -168,10 +182,52 @@ class ShadowInsetsController
   }
 }
 
+// WindowManager.LayoutParams: the window's attributes; layoutInDisplayCutoutMode exists from API 28.
+export class ShadowWindowLayoutParams
+  extends JavaObject
+  implements JavaMembers<android.view.WindowManager.LayoutParams>
+{
+  static readonly FLAG_KEEP_SCREEN_ON = 128;
+  static readonly LAYOUT_IN_DISPLAY_CUTOUT_MODE_DEFAULT = 0;
+  static readonly LAYOUT_IN_DISPLAY_CUTOUT_MODE_SHORT_EDGES = 1;
+  private cutoutMode = 0;
+  get layoutInDisplayCutoutMode(): number {
+    if (device.apiLevel < 28) throw new ShadowFault('layoutInDisplayCutoutMode does not exist below API 28');
+    return this.cutoutMode;
+  }
+  set layoutInDisplayCutoutMode(value: number) {
+    if (device.apiLevel < 28) throw new ShadowFault('layoutInDisplayCutoutMode does not exist below API 28');
+    this.cutoutMode = javaInt('layoutInDisplayCutoutMode', value);
+  }
+  copy(): ShadowWindowLayoutParams {
+    const copy = new ShadowWindowLayoutParams();
+    copy.cutoutMode = this.cutoutMode;
+    return copy;
+  }
+}
+
 export class ShadowWindow extends JavaObject implements JavaMembers<android.view.Window> {
   readonly decorView = new ShadowDecorView(null);
   readonly insetsController = new ShadowInsetsController();
   background: ShadowColorDrawable | null = null;
+  flags = 0;
+  /** The attributes in effect: a change to those getAttributes gave counts only once set back. */
+  attributes = new ShadowWindowLayoutParams();
+  addFlags(flags: number): void {
+    this.flags |= javaInt('addFlags', flags);
+  }
+  clearFlags(flags: number): void {
+    this.flags &= ~javaInt('clearFlags', flags);
+  }
+  getAttributes(): ShadowWindowLayoutParams {
+    return this.attributes.copy();
+  }
+  // Window.setAttributes: the window takes the new attributes.
+  setAttributes(attributes: ShadowWindowLayoutParams): void {
+    if (!(attributes instanceof ShadowWindowLayoutParams))
+      throw new ShadowFault('setAttributes: not LayoutParams');
+    this.attributes = attributes.copy();
+  }
   getDecorView(): ShadowDecorView {
     return this.decorView;
   }
@@ -250,7 +306,7 @@ class ViewCompat extends JavaObject {
   static requestApplyInsets(view: ShadowView): void {
     device.looper.post('apply insets', () => {
       const listener = insetsListeners.get(view);
-      if (listener && view.isShown()) {
+      if (listener && view.isAttached()) {
         callBack(listener, 'onApplyWindowInsets', [view, new ShadowWindowInsets()], 'object');
       }
     });
@@ -353,6 +409,7 @@ export class ShadowAlertDialog extends JavaObject implements JavaMembers<android
     readonly cancelable: boolean,
     readonly buttons: ReadonlyMap<number, { label: string; listener: ClickListener }>,
     readonly onDismiss: DismissListener | null,
+    readonly view: ShadowView | null = null,
   ) {
     super();
   }
@@ -407,6 +464,7 @@ export class ShadowMaterialAlertDialogBuilder
   private cancelable = true;
   private readonly buttons = new Map<number, { label: string; listener: ClickListener }>();
   private dismissListener: DismissListener | null = null;
+  private view: ShadowView | null = null;
   constructor(private readonly context: ShadowActivity) {
     super();
     if (!(context instanceof ShadowActivity))
@@ -441,6 +499,14 @@ export class ShadowMaterialAlertDialogBuilder
     this.dismissListener = listener;
     return this;
   }
+  // AlertDialog.Builder.setView: the view goes under the message; one with a parent cannot.
+  setView(view: ShadowView | number): this {
+    if (typeof view === 'number')
+      throw new ShadowFault('MaterialAlertDialogBuilder.setView(int) is not shadowed');
+    if (view.parent) throw new ShadowFault('setView with a view that already has a parent');
+    this.view = view;
+    return this;
+  }
   create(): ShadowAlertDialog {
     return new ShadowAlertDialog(
       this.context,
@@ -449,14 +515,96 @@ export class ShadowMaterialAlertDialogBuilder
       this.cancelable,
       new Map(this.buttons),
       this.dismissListener,
+      this.view,
     );
   }
 }
 
+/** A value the engine keeps in a bundle as a byte[] of its own format: only its size matters here. */
+export interface OpaqueBytes {
+  readonly opaque: string;
+  readonly length: number;
+  readonly content: unknown;
+}
+
 export class ShadowBundle extends JavaObject implements JavaMembers<android.os.Bundle> {
-  // A saved state the runtime wrote holds its window id; the shadow's holds none (null in Java).
-  getString(_key: string): string {
-    return null as unknown as string;
+  readonly values = new Map<string, string | ShadowBundle | OpaqueBytes | null>();
+
+  putString(key: string, value: string | null): void {
+    if (value !== null && typeof value !== 'string') throw new ShadowFault('Bundle.putString: not a string');
+    this.values.set(String(key), value);
+  }
+  // Bundle.getString answers null for a key that is missing or holds another type.
+  getString(key: string): string {
+    const value = this.values.get(key);
+    return (typeof value === 'string' ? value : null) as unknown as string;
+  }
+  putBundle(key: string, value: ShadowBundle | null): void {
+    if (value !== null && !(value instanceof ShadowBundle))
+      throw new ShadowFault('Bundle.putBundle: not a Bundle');
+    this.values.set(String(key), value);
+  }
+  // Bundle.getBundle answers null for a key that is missing or holds another type.
+  getBundle(key: string): ShadowBundle | null {
+    const value = this.values.get(key);
+    return value instanceof ShadowBundle ? value : null;
+  }
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  /** The bytes the bundle takes in a Parcel: UTF-16 strings and arrays with length prefixes, 4-aligned. */
+  parcelledSize(): number {
+    const padded = (n: number) => Math.ceil(n / 4) * 4;
+    const text = (t: string) => 4 + padded((t.length + 1) * 2);
+    let size = 12;
+    for (const [key, value] of this.values) {
+      size += text(key) + 4;
+      if (typeof value === 'string') size += text(value);
+      else if (value instanceof ShadowBundle) size += value.parcelledSize();
+      else if (value !== null) size += 4 + padded(value.length);
+    }
+    return size;
+  }
+
+  /** What another process reads back: the saved state is parcelled, so nothing is shared. */
+  parcelledCopy(): ShadowBundle {
+    const copy = new ShadowBundle();
+    for (const [key, value] of this.values) {
+      copy.values.set(
+        key,
+        value instanceof ShadowBundle
+          ? value.parcelledCopy()
+          : value === null
+            ? null
+            : structuredClone(value),
+      );
+    }
+    return copy;
+  }
+}
+
+// Parcel.obtain hands out a pooled parcel; one recycled must not be used again.
+export class ShadowParcel extends JavaObject implements JavaMembers<android.os.Parcel> {
+  private size = 0;
+  private recycled = false;
+  static obtain(): ShadowParcel {
+    return new ShadowParcel();
+  }
+  writeBundle(bundle: ShadowBundle | null): void {
+    this.check();
+    this.size += bundle === null ? 4 : bundle.parcelledSize();
+  }
+  dataSize(): number {
+    this.check();
+    return this.size;
+  }
+  recycle(): void {
+    this.check();
+    this.recycled = true;
+  }
+  private check(): void {
+    if (this.recycled) throw new ShadowFault('Parcel used after recycle()');
   }
 }
 
@@ -689,6 +837,7 @@ export const activityClasses = {
   ColorDrawable: javaClass('android.graphics.drawable.ColorDrawable', ShadowColorDrawable),
   Context: javaClass('android.content.Context', ShadowContext),
   Window: javaClass('android.view.Window', ShadowWindow),
+  WindowLayoutParams: javaClass('android.view.WindowManager.LayoutParams', ShadowWindowLayoutParams),
   InsetsController: javaClass('androidx.core.view.WindowInsetsControllerCompat', ShadowInsetsController),
   WindowCompat: javaClass('androidx.core.view.WindowCompat', WindowCompat),
   Insets: javaClass('androidx.core.graphics.Insets', ShadowInsets),
@@ -707,6 +856,7 @@ export const activityClasses = {
   ),
   TaskDescription: javaClass('android.app.ActivityManager.TaskDescription', ShadowTaskDescription),
   Bundle: javaClass('android.os.Bundle', ShadowBundle),
+  Parcel: javaClass('android.os.Parcel', ShadowParcel),
   Activity: javaClass('com.tns.NativeScriptActivity', ShadowActivity),
   ContextCompat: javaClass('androidx.core.content.ContextCompat', ContextCompat),
   ActivityCompat: javaClass('androidx.core.app.ActivityCompat', ActivityCompat),

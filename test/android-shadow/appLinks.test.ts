@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { homeUrl } from '../../src/config';
 import { fileForContentUri, ShadowIntent, ShadowUri } from './content';
 import { boot, device, page } from './scene';
 import { ShadowSnackbar } from './views';
@@ -32,10 +31,14 @@ describe('links that open this app', () => {
     scene.assertClean();
   });
 
-  it('a re-created activity shows no link again', async () => {
+  it('a re-created activity shows no link again: it comes back where the user went', async () => {
     const scene = await boot({ granted, launchIntent: link('https://example.com/offer') });
+    page.tapLink(scene.webView(), 'https://example.com/news');
+    await scene.settle();
     await scene.recreate();
-    assert.deepEqual(scene.webView().loads, [homeUrl]);
+    const view = scene.webView();
+    assert.deepEqual(view.loads, []);
+    assert.equal(view.getUrl(), 'https://example.com/news');
     scene.assertClean();
   });
 });

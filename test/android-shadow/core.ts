@@ -27,6 +27,7 @@ export class AndroidApplication {
   static readonly activityResultEvent = 'activityResult';
   static readonly activityRequestPermissionsEvent = 'activityRequestPermissions';
   static readonly activityNewIntentEvent = 'activityNewIntent';
+  static readonly saveActivityStateEvent = 'saveActivityState';
 
   startActivity: ShadowActivity | undefined = undefined;
   foregroundActivity: ShadowActivity | undefined = undefined;
@@ -88,7 +89,7 @@ export function resetCore(): void {
 // ---- The system drives the activity ----
 
 /** Activity.onCreate: the lifecycle callback, then the root view from the main entry. */
-export function createActivity(restoring: boolean, intent?: ShadowIntent): ShadowActivity {
+export function createActivity(savedState: ShadowBundle | null, intent?: ShadowIntent): ShadowActivity {
   const app = Application;
   if (!app.entry) throw new ShadowFault('the activity was created but Application.run was never called');
   const activity = new ShadowActivity();
@@ -96,11 +97,10 @@ export function createActivity(restoring: boolean, intent?: ShadowIntent): Shado
   // SET_THEME_ON_LAUNCH in the manifest: the lifecycle callback sets the app theme.
   activity.setTheme(activity.getResources().getIdentifier('AppTheme', 'style', device.packageName));
   app.android.startActivity ??= activity;
-  // A re-created activity gets its saved state (the bundle), a new one none.
-  const bundle = restoring ? new ShadowBundle() : null;
-  app.android.notify({ eventName: AndroidApplication.activityCreatedEvent, activity, bundle });
-  // A re-created activity gets the root view it had; the entry is asked only the first time.
-  if (!app.rootView || !restoring) {
+  // A re-created activity gets the state saved by the one before it (the bundle), a new one none.
+  app.android.notify({ eventName: AndroidApplication.activityCreatedEvent, activity, bundle: savedState });
+  // A re-created activity in the same process gets the root view it had; otherwise the entry is asked.
+  if (!app.rootView || savedState === null) {
     const root = callJs<unknown>('main entry create()', app.entry.create, app.entry, [], 'object');
     if (!(root instanceof ContentView)) throw new ShadowFault('the main entry did not return a view');
     app.rootView = root;
@@ -121,9 +121,45 @@ export function pauseActivity(activity: ShadowActivity): void {
   Application.android.notify({ eventName: AndroidApplication.activityPausedEvent, activity });
 }
 
-export function destroyActivity(activity: ShadowActivity): void {
-  pauseActivity(activity);
+export function stopActivity(activity: ShadowActivity): void {
   Application.android.notify({ eventName: AndroidApplication.activityStoppedEvent, activity });
+}
+
+/** Activity.onSaveInstanceState: what the activity writes into its outgoing state. */
+export function saveActivityState(activity: ShadowActivity): ShadowBundle {
+  const bundle = new ShadowBundle();
+  Application.android.notify({ eventName: AndroidApplication.saveActivityStateEvent, activity, bundle });
+  return bundle;
+}
+
+/**
+ * The activity leaves the screen: paused, stopped, its state saved. From API 28 the state is saved
+ * after onStop, before it on older levels (Activity.onSaveInstanceState).
+ */
+export function backgroundActivity(activity: ShadowActivity): ShadowBundle {
+  pauseActivity(activity);
+  if (device.apiLevel < 28) {
+    const saved = saveActivityState(activity);
+    stopActivity(activity);
+    return saved;
+  }
+  stopActivity(activity);
+  return saveActivityState(activity);
+}
+
+/**
+ * The system destroys the activity: for a re-creation its state is saved first and answered (in
+ * the parcelled form the next activity gets); an activity that finishes saves none.
+ */
+export function destroyActivity(activity: ShadowActivity, finishing = false): ShadowBundle | null {
+  if (finishing) activity.finishing = true;
+  let saved: ShadowBundle | null = null;
+  if (activity.finishing) {
+    pauseActivity(activity);
+    stopActivity(activity);
+  } else {
+    saved = backgroundActivity(activity).parcelledCopy();
+  }
   const android = Application.android;
   if (android.foregroundActivity === activity) android.foregroundActivity = undefined;
   if (android.startActivity === activity) android.startActivity = undefined;
@@ -134,6 +170,7 @@ export function destroyActivity(activity: ShadowActivity): void {
     throw new ShadowFault('Activity has leaked window: a dialog was still showing');
   // The activity's lifecycle ends: its back callbacks go with it (LifecycleOwner-bound addCallback).
   activity.dispatcher.callbacks.length = 0;
+  return saved;
 }
 
 permissionResults.deliver = (activity, requestCode, permissions, grantResults) => {

@@ -52,6 +52,14 @@ Object.assign(v.ViewGroup, { LayoutParams: v.ViewGroupLayoutParams });
 Object.assign(v.FrameLayout, { LayoutParams: v.FrameLayoutParams });
 Object.assign(v.LinearLayout, { LayoutParams: v.LinearLayoutParams, VERTICAL: 1, HORIZONTAL: 0 });
 Object.assign(v.SwipeRefreshLayout, { OnRefreshListener, OnChildScrollUpCallback });
+Object.assign(v.View, { VISIBLE: 0, INVISIBLE: 4, GONE: 8 });
+
+class WindowManager extends JavaObject {
+  static readonly LayoutParams = a.WindowLayoutParams;
+}
+class GeolocationPermissions extends JavaObject {
+  static readonly Callback = w.GeolocationCallback;
+}
 
 class Gravity extends JavaObject {
   static readonly CENTER = 17;
@@ -75,6 +83,12 @@ class ActivityManager extends JavaObject {
 }
 class Build extends JavaObject {
   static readonly VERSION = a.BuildVersion;
+}
+// SystemClock.uptimeMillis: milliseconds since boot, not counting deep sleep; the UI thread's clock.
+class SystemClock extends JavaObject {
+  static uptimeMillis(): number {
+    return device.looper.now;
+  }
 }
 class RAttr extends JavaObject {
   static readonly windowBackground = 16842836;
@@ -112,7 +126,14 @@ const packages = {
     },
     graphics: { Typeface: javaClass('android.graphics.Typeface', Typeface) },
     net: { Uri: c.Uri, DnsResolver: netClasses.DnsResolver },
-    os: { Build: javaClass('android.os.Build', Build), Handler: a.Handler, Looper: a.Looper },
+    os: {
+      Build: javaClass('android.os.Build', Build),
+      Bundle: a.Bundle,
+      Handler: a.Handler,
+      Looper: a.Looper,
+      Parcel: a.Parcel,
+      SystemClock: javaClass('android.os.SystemClock', SystemClock),
+    },
     provider: { MediaStore: javaClass('android.provider.MediaStore', MediaStore) },
     system: { Os: javaClasses.Os, ErrnoException: javaClasses.ErrnoException },
     R: javaClass('android.R', R),
@@ -122,6 +143,8 @@ const packages = {
       ViewGroup: v.ViewGroup,
       Gravity: javaClass('android.view.Gravity', Gravity),
       ViewTreeObserver: v.ViewTreeObserver,
+      MotionEvent: v.MotionEvent,
+      WindowManager: javaClass('android.view.WindowManager', WindowManager),
     },
     webkit: {
       WebView: w.WebView,
@@ -134,11 +157,15 @@ const packages = {
       WebMessagePort: w.WebMessagePort,
       PermissionRequest: w.PermissionRequest,
       MimeTypeMap: w.MimeTypeMap,
+      JsResult: w.JsResult,
+      JsPromptResult: w.JsPromptResult,
+      GeolocationPermissions: javaClass('android.webkit.GeolocationPermissions', GeolocationPermissions),
     },
     widget: {
       FrameLayout: v.FrameLayout,
       LinearLayout: v.LinearLayout,
       TextView: v.TextView,
+      EditText: v.EditText,
       ImageView: v.ImageView,
       Space: v.Space,
     },
@@ -156,6 +183,7 @@ const packages = {
         ViewCompat: a.ViewCompat,
         WindowCompat: a.WindowCompat,
         WindowInsetsCompat: a.WindowInsetsCompat,
+        WindowInsetsControllerCompat: a.InsetsController,
         OnApplyWindowInsetsListener,
       },
     },

@@ -38,9 +38,11 @@ describe('the activity and the engine going away', () => {
     scene.assertClean();
   });
 
-  it('a re-created activity gets a new screen: the old web view destroyed, a new one at the home page', async () => {
+  it('a re-created activity gets a new web view, the old one destroyed, at the page it was on and its history', async () => {
     const scene = await boot({ granted });
     const old = scene.webView();
+    page.tapLink(old, 'https://example.com/news');
+    await scene.settle();
     const first = scene.activity!;
     await scene.recreate();
     assert.notEqual(scene.activity, first);
@@ -48,8 +50,15 @@ describe('the activity and the engine going away', () => {
     assert.equal(old.destroyed, true);
     const view = scene.webView();
     assert.notEqual(view, old);
-    assert.deepEqual(view.loads, [homeUrl]);
+    assert.deepEqual(view.loads, [], 'the page comes back from the saved state, not from a new load');
+    assert.deepEqual(
+      view.history.map((e) => e.url),
+      [homeUrl, 'https://example.com/news'],
+    );
+    assert.equal(view.getUrl(), 'https://example.com/news');
     assert.equal(scene.activity!.title, 'Lumora');
+    await scene.back();
+    assert.equal(view.getUrl(), homeUrl, 'back goes through the history it brought back');
     await scene.back();
     assert.ok(scene.dialog(), 'back reaches the screen in the new activity');
     assert.equal(first.dispatcher.callbacks.length, 0);

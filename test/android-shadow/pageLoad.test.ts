@@ -53,17 +53,45 @@ describe('loading the site', () => {
     });
   }
 
-  it('a pull at the top reloads the page and the indicator goes once it has loaded', async () => {
+  const pulls = [
+    { where: 'the page scrolled down', scrollY: 300, inner: false as boolean | null, refreshes: false },
+    { where: 'an inner list under the finger scrolled down', scrollY: 0, inner: true, refreshes: false },
+    {
+      where: 'the page at its top, nothing under the finger scrolled',
+      scrollY: 0,
+      inner: false,
+      refreshes: true,
+    },
+  ];
+  for (const { where, scrollY, inner, refreshes } of pulls) {
+    it(`a pull with ${where} ${refreshes ? 'reloads the page' : 'is left to the page'}`, async () => {
+      const scene = await boot({ granted });
+      const [swipe] = scene.swipeLayouts();
+      const view = scene.webView();
+      view.scrollY = scrollY;
+      swipe!.touchDown();
+      // The page script answers the touch start on its port.
+      if (inner !== null)
+        page.postFromPage(view, JSON.stringify({ kind: 'touchScroll', canScrollUp: inner }));
+      await scene.settle();
+      swipe!.touchMove();
+      assert.equal(swipe!.touchUp(), refreshes);
+      assert.equal(device.timeline.at(-1) === 'reload', refreshes);
+      await scene.settle();
+      assert.equal(swipe!.refreshing, false, 'the indicator goes once the page has loaded');
+      scene.assertClean();
+    });
+  }
+
+  it('a pull the page never answers waits for its report a moment, then the page alone decides', async () => {
     const scene = await boot({ granted });
     const [swipe] = scene.swipeLayouts();
-    const view = scene.webView();
-    view.scrollY = 300;
-    assert.equal(swipe!.pull(), false, 'no pull while the page is scrolled down');
-    view.scrollY = 0;
-    assert.equal(swipe!.pull(), true);
+    swipe!.touchDown();
+    assert.equal(swipe!.touchMove(), false, 'not yet: an inner scroller may still say it scrolls');
+    await scene.advance(400);
+    assert.equal(swipe!.touchMove(), true);
+    assert.equal(swipe!.touchUp(), true);
     assert.equal(device.timeline.at(-1), 'reload');
-    await scene.settle();
-    assert.equal(swipe!.refreshing, false);
     scene.assertClean();
   });
 });

@@ -4,10 +4,16 @@ import './globals';
 import assert from 'node:assert/strict';
 import Module from 'node:module';
 import { join } from 'node:path';
-import { answerPermissionDialog, type ShadowActivity, type ShadowAlertDialog } from './activity';
+import {
+  answerPermissionDialog,
+  type ShadowActivity,
+  type ShadowAlertDialog,
+  type ShadowBundle,
+} from './activity';
 import type { ShadowIntent } from './content';
 import {
   Application,
+  backgroundActivity,
   createActivity,
   deliverActivityResult,
   deliverNewIntent,
@@ -15,6 +21,7 @@ import {
   pauseActivity,
   resetCore,
   resumeActivity,
+  stopActivity,
 } from './core';
 import { type DeviceOptions, device } from './device';
 import { faults } from './runtime';
@@ -140,10 +147,34 @@ export class Scene {
     return this.settle();
   }
 
+  stop(): Promise<void> {
+    stopActivity(this.activity!);
+    return this.settle();
+  }
+
+  /** The user leaves the app for another: paused, stopped, its state saved. Answers that state. */
+  async leave(): Promise<ShadowBundle> {
+    const saved = backgroundActivity(this.activity!);
+    await this.settle();
+    return saved.parcelledCopy();
+  }
+
   /** The system re-creates the activity (a configuration change it was not told to handle). */
   recreate(): Promise<void> {
-    destroyActivity(this.activity!);
-    this.activity = createActivity(true);
+    const saved = destroyActivity(this.activity!);
+    this.activity = createActivity(saved);
+    return this.settle();
+  }
+
+  /** The activity finishes and is destroyed while the process lives on. */
+  finishActivity(): Promise<void> {
+    destroyActivity(this.activity!, true);
+    return this.settle();
+  }
+
+  /** The user opens the app again: a new activity in the same process. */
+  launch(intent?: ShadowIntent): Promise<void> {
+    this.activity = createActivity(null, intent);
     return this.settle();
   }
 
@@ -190,7 +221,12 @@ export class Scene {
  * activity. The scene stops once the UI thread is idle.
  */
 export async function boot(
-  options: DeviceOptions & { readonly autoLoad?: boolean; readonly launchIntent?: ShadowIntent } = {},
+  options: DeviceOptions & {
+    readonly autoLoad?: boolean;
+    readonly launchIntent?: ShadowIntent;
+    /** The state the activity saved before the system ended the process. */
+    readonly savedState?: ShadowBundle;
+  } = {},
 ): Promise<Scene> {
   device.reset(options);
   resetCore();
@@ -206,7 +242,7 @@ export async function boot(
   const scene = new Scene();
   load(entry);
   assert.equal(Application.runs, 1, 'the entry called Application.run');
-  scene.activity = createActivity(false, options.launchIntent);
+  scene.activity = createActivity(options.savedState ?? null, options.launchIntent);
   await scene.settle();
   return scene;
 }

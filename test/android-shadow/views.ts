@@ -89,6 +89,7 @@ export class ShadowView extends JavaObject implements JavaMembers<android.view.V
   clickListener: OnClickListener | null = null;
   longClickListener: OnLongClickListener | null = null;
   invalidated = 0;
+  visibility = 0;
   readonly props = new Map<string, unknown>();
   private observer: ShadowViewTreeObserver | null = null;
 
@@ -153,6 +154,15 @@ export class ShadowView extends JavaObject implements JavaMembers<android.view.V
   invalidate(): void {
     this.invalidated++;
   }
+  // View.setVisibility takes VISIBLE (0), INVISIBLE (4) or GONE (8).
+  setVisibility(value: number): void {
+    if (![0, 4, 8].includes(javaInt('setVisibility', value)))
+      throw new ShadowFault(`setVisibility(${value}) is not a visibility`);
+    this.visibility = value;
+  }
+  getVisibility(): number {
+    return this.visibility;
+  }
 
   /** The user taps the view: its listener runs only when it is enabled. */
   tap(): void {
@@ -160,10 +170,21 @@ export class ShadowView extends JavaObject implements JavaMembers<android.view.V
     if (this.enabled && this.clickListener) callBack(this.clickListener, 'onClick', [this]);
   }
 
-  isShown(): boolean {
-    let view: ShadowView | null = this;
+  /** Whether the view is in a window's tree, shown or not. */
+  isAttached(): boolean {
+    let view: ShadowView = this;
     while (view.parent) view = view.parent;
     return view instanceof ShadowDecorView;
+  }
+
+  // View.isShown: this view and every ancestor visible, up to a window.
+  isShown(): boolean {
+    let view: ShadowView = this;
+    for (;;) {
+      if (view.visibility !== 0) return false;
+      if (!view.parent) return view instanceof ShadowDecorView;
+      view = view.parent;
+    }
   }
 
   protected setProp(name: string, value: unknown): void {
@@ -247,6 +268,22 @@ export class ShadowTextView extends ShadowView implements JavaMembers<android.wi
   }
   setTypeface(_typeface: unknown, style: number): void {
     this.typefaceStyle = javaInt('setTypeface style', style);
+  }
+}
+
+// EditText: a TextView the user types into; getText() gives an Editable whose toString() is the text.
+export class ShadowEditText extends ShadowTextView implements JavaMembers<android.widget.EditText> {
+  singleLine = false;
+  selectAllOnFocus = false;
+  setSingleLine(value: boolean): void {
+    this.singleLine = javaBoolean('setSingleLine', value);
+  }
+  setSelectAllOnFocus(value: boolean): void {
+    this.selectAllOnFocus = javaBoolean('setSelectAllOnFocus', value);
+  }
+  /** The user replaces the field's text. */
+  type(text: string): void {
+    this.text = text;
   }
 }
 
@@ -378,6 +415,22 @@ export const OnChildScrollUpCallback = javaInterface<ScrollUpCallback>(
   ['canChildScrollUp'],
 );
 
+export class ShadowMotionEvent extends JavaObject implements JavaMembers<android.view.MotionEvent> {
+  static readonly ACTION_DOWN = 0;
+  static readonly ACTION_UP = 1;
+  static readonly ACTION_MOVE = 2;
+  static readonly ACTION_CANCEL = 3;
+  constructor(private readonly action: number) {
+    super();
+  }
+  getActionMasked(): number {
+    return this.action;
+  }
+  getAction(): number {
+    return this.action;
+  }
+}
+
 export class ShadowSwipeRefreshLayout
   extends ShadowViewGroup
   implements JavaMembers<androidx.swiperefreshlayout.widget.SwipeRefreshLayout>
@@ -403,18 +456,61 @@ export class ShadowSwipeRefreshLayout
     return this.refreshing;
   }
 
-  // SwipeRefreshLayout starts a pull only when enabled and its child cannot scroll up; the listener
-  // hears of a pull the user made, never of setRefreshing.
-  pull(): boolean {
-    if (!this.enabled || this.refreshing) return false;
+  private dragging = false;
+
+  // SwipeRefreshLayout.onInterceptTouchEvent: no pull while disabled, refreshing, or while the child
+  // can scroll up (asked on every event); a move past the touch slop starts the drag.
+  onInterceptTouchEvent(event: ShadowMotionEvent): boolean {
+    const action = event.getActionMasked();
+    if (!this.enabled || this.refreshing || this.childCanScrollUp()) {
+      this.dragging = false;
+      return false;
+    }
+    this.dragging = action === ShadowMotionEvent.ACTION_MOVE;
+    return this.dragging;
+  }
+
+  private childCanScrollUp(): boolean {
     const child = this.children[0];
-    const canScrollUp = this.scrollUpCallback
+    return this.scrollUpCallback
       ? callBack<boolean>(this.scrollUpCallback, 'canChildScrollUp', [this, child ?? null], 'boolean')
       : false;
-    if (canScrollUp) return false;
+  }
+
+  /** The system hands the layout a touch event before its child; a script subclass sees it first. */
+  private intercept(action: number): boolean {
+    return callBack<boolean>(this, 'onInterceptTouchEvent', [new ShadowMotionEvent(action)], 'boolean');
+  }
+
+  touchDown(): void {
+    this.dragging = false;
+    this.intercept(ShadowMotionEvent.ACTION_DOWN);
+  }
+
+  /** The finger moves down; true when the layout took the gesture for a pull. */
+  touchMove(): boolean {
+    if (this.dragging) return true;
+    return this.intercept(ShadowMotionEvent.ACTION_MOVE);
+  }
+
+  // Once the layout took the gesture, the rest of it goes to its own onTouchEvent; letting go past
+  // the distance refreshes, and the listener hears of a pull the user made, never of setRefreshing.
+  touchUp(): boolean {
+    if (!this.dragging) {
+      this.intercept(ShadowMotionEvent.ACTION_UP);
+      return false;
+    }
+    this.dragging = false;
     this.refreshing = true;
     if (this.refreshListener) callBack(this.refreshListener, 'onRefresh', []);
     return true;
+  }
+
+  /** A whole pull at once: down, a move, up. True when it refreshed. */
+  pull(): boolean {
+    this.touchDown();
+    this.touchMove();
+    return this.touchUp();
   }
 }
 
@@ -439,7 +535,7 @@ export class ShadowSnackbar
 
   // Snackbar.make looks up the view tree for a CoordinatorLayout or the content view.
   static make(view: ShadowView, text: string, duration: number): ShadowSnackbar {
-    if (!view.isShown()) throw new ShadowFault('Snackbar.make on a view that is not attached');
+    if (!view.isAttached()) throw new ShadowFault('Snackbar.make on a view that is not attached');
     return new ShadowSnackbar(view, String(text), javaInt('Snackbar.make duration', duration));
   }
 
@@ -477,6 +573,8 @@ export const viewClasses = {
   FrameLayout: javaClass('android.widget.FrameLayout', ShadowFrameLayout),
   LinearLayout: javaClass('android.widget.LinearLayout', ShadowLinearLayout),
   TextView: javaClass('android.widget.TextView', ShadowTextView),
+  EditText: javaClass('android.widget.EditText', ShadowEditText),
+  MotionEvent: javaClass('android.view.MotionEvent', ShadowMotionEvent),
   ImageView: javaClass('android.widget.ImageView', ShadowImageView),
   Space: javaClass('android.widget.Space', ShadowSpace),
   CoordinatorLayout: javaClass(

@@ -1,6 +1,8 @@
 // The platform web view: settings that read back, clients called back as the engine calls them, a
 // history list, message ports, permission requests and file chooser callbacks. The page itself is
 // played by the scene through `PageDriver`.
+
+import { type OpaqueBytes, ShadowBundle } from './activity';
 import { ShadowUri } from './content';
 import { device } from './device';
 import {
@@ -16,7 +18,7 @@ import {
   throwJava,
   toJavaArray,
 } from './runtime';
-import { IllegalStateExceptionClass, ShadowView, ShadowViewGroup } from './views';
+import { IllegalStateExceptionClass, ShadowFrameLayout, ShadowView, ShadowViewGroup } from './views';
 
 const webSchemes = new Set(['http', 'https', 'data', 'about', 'javascript', 'file', 'blob']);
 
@@ -322,6 +324,98 @@ Object.assign(ShadowWebMessagePort, {
   WebMessageCallback: javaClass('android.webkit.WebMessagePort.WebMessageCallback', ShadowWebMessageCallback),
 });
 
+// ---- Engine requests that wait for the app's answer ----
+
+export type JsDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeUnload';
+
+// JsResult: the page's dialog waits until confirm() or cancel(); the engine takes one answer.
+export class ShadowJsResult extends JavaObject implements JavaMembers<android.webkit.JsResult> {
+  answers: string[] = [];
+  constructor(private readonly view: ShadowWebView) {
+    super();
+  }
+  confirm(text?: string): void {
+    this.settle(text === undefined ? 'confirm' : `confirm ${text}`);
+  }
+  cancel(): void {
+    this.settle('cancel');
+  }
+  protected settle(answer: string): void {
+    if (threads.current !== 'main') throw new ShadowFault('JsResult answered off the UI thread');
+    if (this.answers.length > 0)
+      throw new ShadowFault(`JsResult answered twice (${this.answers[0]}, ${answer})`);
+    if (this.view.destroyed) device.late.push(`JsResult.${answer} after the web view was destroyed`);
+    this.answers.push(answer);
+  }
+}
+
+export class ShadowJsPromptResult
+  extends ShadowJsResult
+  implements JavaMembers<android.webkit.JsPromptResult>
+{
+  override confirm(text?: string): void {
+    if (text !== undefined && text !== null && typeof text !== 'string')
+      throw new ShadowFault('JsPromptResult.confirm: not a string');
+    super.confirm(text ?? undefined);
+  }
+}
+
+// GeolocationPermissions.Callback.invoke(origin, allow, retain) answers the engine's location prompt.
+export class ShadowGeolocationCallback
+  extends JavaObject
+  implements JavaMembers<android.webkit.GeolocationPermissions.Callback>
+{
+  answers: { origin: string; allow: boolean; retain: boolean }[] = [];
+  invoke(origin: string, allow: boolean, retain: boolean): void {
+    if (threads.current !== 'main') throw new ShadowFault('location prompt answered off the UI thread');
+    if (typeof origin !== 'string')
+      throw new ShadowFault('GeolocationPermissions.Callback.invoke: origin not a string');
+    this.answers.push({
+      origin,
+      allow: javaBoolean('invoke allow', allow),
+      retain: javaBoolean('invoke retain', retain),
+    });
+    device.note(`location ${allow ? 'allowed' : 'refused'} for ${origin}`);
+  }
+}
+
+// CustomViewCallback.onCustomViewHidden: the app tells the engine it took the full-screen view down.
+export class ShadowCustomViewCallback
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebChromeClient.CustomViewCallback>
+{
+  hidden = 0;
+  onCustomViewHidden(): void {
+    this.hidden++;
+    device.note('custom view hidden');
+  }
+}
+
+/** What the engine saves of a web view: its history, opaque to the app. */
+interface EngineState {
+  readonly history: readonly HistoryEntry[];
+  readonly index: number;
+}
+const engineStateKey = 'WEBVIEW_CHROMIUM_STATE';
+
+export class ShadowWebBackForwardList
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebBackForwardList>
+{
+  constructor(
+    private readonly size: number,
+    private readonly current: number,
+  ) {
+    super();
+  }
+  getSize(): number {
+    return this.size;
+  }
+  getCurrentIndex(): number {
+    return this.current;
+  }
+}
+
 // ---- Clients: the defaults of the Java classes, which a script overrides ----
 
 export class ShadowWebViewClient extends JavaObject implements JavaMembers<android.webkit.WebViewClient> {
@@ -347,9 +441,31 @@ export class ShadowWebChromeClient extends JavaObject implements JavaMembers<and
   onShowFileChooser(): boolean {
     return false;
   }
+  // The defaults answer false: the engine shows its own dialog.
+  onJsAlert(): boolean {
+    return false;
+  }
+  onJsConfirm(): boolean {
+    return false;
+  }
+  onJsPrompt(): boolean {
+    return false;
+  }
+  onJsBeforeUnload(): boolean {
+    return false;
+  }
+  // The default does nothing: the page waits.
+  onGeolocationPermissionsShowPrompt(): void {}
+  onGeolocationPermissionsHidePrompt(): void {}
+  onShowCustomView(): void {}
+  onHideCustomView(): void {}
 }
 Object.assign(ShadowWebChromeClient, {
   FileChooserParams: javaClass('android.webkit.WebChromeClient.FileChooserParams', ShadowFileChooserParams),
+  CustomViewCallback: javaClass(
+    'android.webkit.WebChromeClient.CustomViewCallback',
+    ShadowCustomViewCallback,
+  ),
 });
 
 type DownloadListener = android.webkit.DownloadListener;
@@ -363,6 +479,8 @@ export const ValueCallback = javaInterface<ValueCallback>('android.webkit.ValueC
 
 interface HistoryEntry {
   readonly url: string;
+  /** What the engine keeps of the page in its saved state besides its address (form data, scroll). */
+  readonly stateBytes: number;
 }
 
 export class ShadowWebView extends ShadowViewGroup implements JavaMembers<android.webkit.WebView> {
@@ -468,6 +586,31 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
     this.paused = false;
     device.note('WebView resumed');
   }
+  // WebView.saveState: the history into the bundle; null when there is nothing to save.
+  saveState(outState: ShadowBundle): ShadowWebBackForwardList | null {
+    if (!(outState instanceof ShadowBundle)) throw new ShadowFault('saveState: not a Bundle');
+    if (this.history.length === 0) return null;
+    const state: EngineState = { history: this.history.map((e) => ({ ...e })), index: this.index };
+    const length = state.history.reduce((sum, e) => sum + e.url.length * 2 + 64 + e.stateBytes, 16);
+    const bytes: OpaqueBytes = { opaque: engineStateKey, length, content: state };
+    outState.values.set(engineStateKey, bytes);
+    device.note('WebView state saved');
+    return new ShadowWebBackForwardList(this.history.length, this.index);
+  }
+  // WebView.restoreState: the history back from the bundle, null when it holds none; called once
+  // the web view has pages of its own, it has undesirable side effects.
+  restoreState(inState: ShadowBundle): ShadowWebBackForwardList | null {
+    if (!(inState instanceof ShadowBundle)) throw new ShadowFault('restoreState: not a Bundle');
+    if (this.history.length > 0) throw new ShadowFault('restoreState on a web view that already has pages');
+    const saved = inState.values.get(engineStateKey);
+    if (!saved || typeof saved !== 'object' || !('opaque' in saved)) return null;
+    const state = saved.content as EngineState;
+    this.history.push(...state.history);
+    this.index = state.index;
+    device.note(`WebView state restored at ${this.history[this.index]!.url}`);
+    page.navigate(this, this.history[this.index]!.url, 'history');
+    return new ShadowWebBackForwardList(this.history.length, this.index);
+  }
   canScrollVertically(direction: number): boolean {
     return direction < 0 ? this.scrollY > 0 : true;
   }
@@ -526,17 +669,20 @@ export interface LoadPlan {
 export class PageDriver {
   /** When false, navigations wait for `complete` instead of finishing by themselves. */
   auto = true;
+  /** What the engine keeps of each page in its saved state besides its address. */
+  stateBytesPerPage = 512;
   private readonly waiting = new Map<ShadowWebView, { url: string; kind: string }>();
 
   reset(): void {
     this.auto = true;
+    this.stateBytesPerPage = 512;
     this.waiting.clear();
   }
 
   navigate(view: ShadowWebView, url: string, kind: 'load' | 'reload' | 'history' | 'link'): void {
     if (kind === 'load' || kind === 'link') {
       view.history.splice(view.index + 1);
-      view.history.push({ url });
+      view.history.push({ url, stateBytes: this.stateBytesPerPage });
       view.index = view.history.length - 1;
     }
     this.waiting.set(view, { url, kind });
@@ -666,6 +812,52 @@ export class PageDriver {
     return callback;
   }
 
+  /** The page calls alert(), confirm(), prompt() or asks before it is left; the engine waits for the answer. */
+  jsDialog(
+    view: ShadowWebView,
+    kind: JsDialogKind,
+    message: string,
+    defaultValue = '',
+  ): ShadowJsResult & { engineDialog: boolean } {
+    const url = view.getUrl();
+    const result = (
+      kind === 'prompt' ? new ShadowJsPromptResult(view) : new ShadowJsResult(view)
+    ) as ShadowJsResult & {
+      engineDialog: boolean;
+    };
+    const method = `onJs${kind[0]!.toUpperCase()}${kind.slice(1)}`;
+    const args =
+      kind === 'prompt' ? [view, url, message, defaultValue, result] : [view, url, message, result];
+    // False leaves the dialog to the engine (WebChromeClient.onJsAlert and its siblings).
+    result.engineDialog = !this.chrome<boolean>(view, method, args, 'boolean');
+    return result;
+  }
+
+  /** A page of the origin asks for the device's location. */
+  locationPrompt(view: ShadowWebView, origin: string): ShadowGeolocationCallback {
+    const callback = new ShadowGeolocationCallback();
+    this.chrome(view, 'onGeolocationPermissionsShowPrompt', [origin, callback]);
+    return callback;
+  }
+
+  /** The engine withdraws its location prompt (the page went, or the request was cancelled). */
+  hideLocationPrompt(view: ShadowWebView): void {
+    this.chrome(view, 'onGeolocationPermissionsHidePrompt', []);
+  }
+
+  /** A video goes full screen: the engine hands over the view to show it in. */
+  enterFullScreen(view: ShadowWebView): { video: ShadowFrameLayout; callback: ShadowCustomViewCallback } {
+    const video = new ShadowFrameLayout(view.getContext());
+    const callback = new ShadowCustomViewCallback();
+    this.chrome(view, 'onShowCustomView', [video, callback]);
+    return { video, callback };
+  }
+
+  /** The page leaves full screen by itself. */
+  exitFullScreen(view: ShadowWebView): void {
+    this.chrome(view, 'onHideCustomView', []);
+  }
+
   renderProcessGone(view: ShadowWebView): boolean {
     return this.client<boolean>(
       view,
@@ -740,6 +932,10 @@ export const webkitClasses = {
   WebMessage: javaClass('android.webkit.WebMessage', ShadowWebMessage),
   WebMessagePort: javaClass('android.webkit.WebMessagePort', ShadowWebMessagePort),
   MimeTypeMap: javaClass('android.webkit.MimeTypeMap', MimeTypeMap),
+  JsResult: javaClass('android.webkit.JsResult', ShadowJsResult),
+  JsPromptResult: javaClass('android.webkit.JsPromptResult', ShadowJsPromptResult),
+  GeolocationCallback: javaClass('android.webkit.GeolocationPermissions.Callback', ShadowGeolocationCallback),
+  WebBackForwardList: javaClass('android.webkit.WebBackForwardList', ShadowWebBackForwardList),
 };
 
 export { ShadowView };
