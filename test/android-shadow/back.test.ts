@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/config';
 import { boot, device, page } from './scene';
@@ -62,4 +63,30 @@ describe('back', () => {
     assert.ok(!device.timeline.includes('back closes the activity'));
     scene.assertClean();
   });
+
+  for (const [writeMillis, waits] of [
+    [300, 'until the write is done'],
+    [5000, 'a second at most'],
+  ] as const) {
+    it(`Exit while a download is being written waits ${waits}, with the cookies written out first`, async () => {
+      const scene = await boot({ granted, writeMillis });
+      page.download(scene.webView(), 'data:text/plain;base64,aGk=', 'attachment; filename="hi.txt"');
+      await scene.settle();
+      const pressedAt = device.looper.now;
+      await scene.back();
+      scene.dialog()!.press('Exit');
+      await scene.advance(2000);
+      const ending = device.timeline
+        .slice(device.timeline.indexOf('cookies flushed'))
+        .map((e) => e.replace(/^wrote .*/, 'wrote').replace(/^renamed .* to /, 'moved to '));
+      if (writeMillis < 1000) {
+        const saved = `moved to ${join(device.externalFilesDir, 'hi.txt')}`;
+        assert.deepEqual(ending, ['cookies flushed', 'wrote', saved, 'finishAffinity', 'exit 0']);
+      } else {
+        assert.deepEqual(ending, ['cookies flushed', 'finishAffinity', 'exit 0']);
+        assert.ok(device.exitAt! - pressedAt <= 1000, 'the exit does not wait for a slow write');
+      }
+      scene.assertClean();
+    });
+  }
 });

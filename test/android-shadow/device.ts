@@ -1,8 +1,8 @@
 // The device a scene runs on: its API level, network, installed apps and permission answers, and
 // the record of everything the app did to it. One device per boot.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { boundary, callBack, faults, ShadowFault } from './runtime';
 
 /** An activity of another app, as its manifest declares it. */
@@ -27,6 +27,10 @@ export interface DeviceOptions {
   readonly failures?: Readonly<Record<string, string>>;
   /** False when shared storage is not mounted. */
   readonly externalStorage?: boolean;
+  /** How long the file pool thread takes for each write, in milliseconds. */
+  readonly writeMillis?: number;
+  /** Files an earlier process left in the cache folder, by path under it. */
+  readonly cacheLeftovers?: readonly string[];
 }
 
 interface Task {
@@ -108,6 +112,8 @@ class Device {
   /** Callbacks that arrived for an object already destroyed. */
   late: string[] = [];
   exitStatus: number | null = null;
+  /** The UI thread's clock when the process exited. */
+  exitAt: number | null = null;
   debuggingEnabled: boolean | null = null;
   dns = new Map<string, number[][]>();
   root = '';
@@ -116,6 +122,7 @@ class Device {
   externalStorage = true;
   /** Permissions the user has refused at least once (the system then offers a rationale). */
   deniedOnce = new Set<string>();
+  writeMillis = 0;
 
   reset(options: DeviceOptions): void {
     this.apiLevel = options.apiLevel ?? 35;
@@ -132,16 +139,23 @@ class Device {
     this.errors = [];
     this.late = [];
     this.exitStatus = null;
+    this.exitAt = null;
     this.debuggingEnabled = null;
     this.externalStorage = options.externalStorage ?? true;
     this.failures = new Map(Object.entries(options.failures ?? {}));
     this.deniedOnce = new Set();
+    this.writeMillis = options.writeMillis ?? 0;
     this.dns = new Map([['google.com', [[142, 250, 74, 46]]]]);
     boundary.exited = false;
     faults.length = 0;
     if (this.root) rmSync(this.root, { recursive: true, force: true });
     this.root = mkdtempSync(join(tmpdir(), 'lumora-device-'));
     for (const dir of ['files', 'cache', 'external']) mkdirSync(join(this.root, dir), { recursive: true });
+    for (const leftover of options.cacheLeftovers ?? []) {
+      const path = join(this.cacheDir, leftover);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, 'left behind');
+    }
   }
 
   get filesDir(): string {
@@ -167,6 +181,7 @@ class Device {
   exit(status: number): void {
     this.timeline.push(`exit ${status}`);
     this.exitStatus = status;
+    this.exitAt = this.looper.now;
     boundary.exited = true;
     this.looper.clear();
   }

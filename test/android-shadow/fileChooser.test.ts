@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileForContentUri, ShadowClipData, ShadowIntent, ShadowUri } from './content';
 import { boot, device, page } from './scene';
@@ -83,6 +84,16 @@ describe('a file input', () => {
     await scene.finishStarted(RESULT_CANCELED);
     assert.deepEqual(callback.answers, [null]);
     assert.equal(existsSync(file), false);
+    scene.assertClean();
+  });
+
+  it('captures an earlier process left behind are cleared at start-up; other cached files stay', async () => {
+    const scene = await boot({
+      granted,
+      cacheLeftovers: ['captures/capture_1.jpg', 'captures/capture_2.mp4', 'engine/index'],
+    });
+    assert.deepEqual(readdirSync(join(device.cacheDir, 'captures')), []);
+    assert.ok(existsSync(join(device.cacheDir, 'engine/index')));
     scene.assertClean();
   });
 

@@ -178,16 +178,20 @@ class AsyncFile extends JavaObject {
     if (!(buffer instanceof ArrayBuffer))
       throw new ShadowFault('Async.File.writeBuffer: the buffer is not an ArrayBuffer');
     const bytes = new Uint8Array(buffer.slice(0));
-    device.looper.post('file pool write', () => {
-      try {
-        writeFileSync(inDevice(path), bytes);
-      } catch (error) {
-        callBack(callback, 'onError', [String(error), context]);
-        return;
-      }
-      device.note(`wrote ${bytes.byteLength} bytes to ${path}`);
-      callBack(callback, 'onComplete', [null, context]);
-    });
+    device.looper.post(
+      'file pool write',
+      () => {
+        try {
+          writeFileSync(inDevice(path), bytes);
+        } catch (error) {
+          callBack(callback, 'onError', [String(error), context]);
+          return;
+        }
+        device.note(`wrote ${bytes.byteLength} bytes to ${path}`);
+        callBack(callback, 'onComplete', [null, context]);
+      },
+      device.writeMillis,
+    );
   }
 }
 

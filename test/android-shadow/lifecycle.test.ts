@@ -38,6 +38,32 @@ describe('the activity and the engine going away', () => {
     scene.assertClean();
   });
 
+  it('leaving the app writes the cookies out when the activity pauses and again when it stops', async () => {
+    const scene = await boot({ granted });
+    const flushes = () => device.timeline.filter((e) => e === 'cookies flushed').length;
+    assert.equal(flushes(), 0);
+    await scene.pause();
+    assert.equal(flushes(), 1);
+    await scene.stop();
+    assert.equal(flushes(), 2);
+    scene.assertClean();
+  });
+
+  it('an activity that finished is followed by a new one that shows the screen, not an empty window', async () => {
+    const scene = await boot({ granted });
+    const old = scene.webView();
+    await scene.finishActivity();
+    assert.equal(old.destroyed, true);
+    await scene.launch();
+    assert.equal(scene.drawFrame(), true, 'the launch screen lets go');
+    const view = scene.webView();
+    assert.deepEqual(view.loads, [homeUrl], 'a new screen starts at the home page');
+    assert.equal(scene.activity!.title, 'Lumora');
+    await scene.back();
+    assert.ok(scene.dialog(), 'back reaches the new screen');
+    scene.assertClean();
+  });
+
   it('a re-created activity gets a new web view, the old one destroyed, at the page it was on and its history', async () => {
     const scene = await boot({ granted });
     const old = scene.webView();
