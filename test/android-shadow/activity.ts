@@ -168,6 +168,7 @@ class ShadowInsetsController
   setSystemBarsBehavior(behavior: number): void {
     this.behavior = javaInt('setSystemBarsBehavior', behavior);
   }
+  // WindowInsetsControllerCompat.hide/show: the bars of the given WindowInsetsCompat.Type mask.
   hide(types: number): void {
     this.hidden |= javaInt('hide', types);
   }

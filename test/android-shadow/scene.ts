@@ -241,6 +241,8 @@ export async function boot(
   Date.now = () => bootEpoch + device.looper.now;
   const scene = new Scene();
   load(entry);
+  // A fault the shadow recorded on the way names the cause better than what it kept from happening.
+  scene.checkFaults();
   assert.equal(Application.runs, 1, 'the entry called Application.run');
   scene.activity = createActivity(options.savedState ?? null, options.launchIntent);
   await scene.settle();
