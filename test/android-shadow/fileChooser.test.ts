@@ -116,6 +116,17 @@ describe('a file input', () => {
     scene.assertClean();
   });
 
+  it('a camera app that says it succeeded but wrote nothing and returned nothing: the page gets no file', async () => {
+    const scene = await boot({ granted, apps: [camera] });
+    const callback = page.showFileChooser(scene.webView(), ['image/*'], false, true);
+    await scene.settle();
+    const file = fileForContentUri(String(device.started[0]!.intent.extras.get('output')));
+    await scene.finishStarted(RESULT_OK);
+    assert.deepEqual(callback.answers, [null]);
+    assert.equal(existsSync(file), false);
+    scene.assertClean();
+  });
+
   it('a capture the page got is deleted once its web view goes', async () => {
     const scene = await boot({ granted, apps: [camera] });
     page.showFileChooser(scene.webView(), ['image/*'], false, true);
