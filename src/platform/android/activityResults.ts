@@ -1,5 +1,6 @@
 import { AndroidApplication, Application, Utils } from '@nativescript/core';
 import { guard } from './guard';
+import { plainError } from './nativeErrors';
 import type { PermissionResult } from './permissionQueue';
 
 // Permission dialogs and activities started for a result answer through the activity, which
@@ -59,7 +60,8 @@ export async function requestPermissions(names: readonly string[]): Promise<Perm
       androidx.core.app.ActivityCompat.requestPermissions(activity, [...names], code);
     } catch (error) {
       pendingPermissions.delete(code);
-      reject(error);
+      // The failure travels into the core, which shows its text: the Java message alone.
+      reject(plainError(error));
     }
   });
 }

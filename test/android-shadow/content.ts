@@ -1,0 +1,451 @@
+// Intents, URIs, the package manager and starting other apps, answered from the scene's installed apps.
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { device, type InstalledActivity } from './device';
+import type { ShadowFile } from './java';
+import { resourcesDir } from './resources';
+import {
+  type JavaMembers,
+  JavaObject,
+  JavaThrowable,
+  javaClass,
+  javaInt,
+  ShadowFault,
+  throwJava,
+} from './runtime';
+import { IllegalArgumentExceptionClass } from './views';
+
+export class ShadowUri extends JavaObject implements JavaMembers<android.net.Uri> {
+  constructor(private readonly text: string) {
+    super();
+  }
+  static parse(text: string): ShadowUri {
+    if (typeof text !== 'string') throw new ShadowFault('Uri.parse: not a string');
+    return new ShadowUri(text);
+  }
+  getScheme(): string | null {
+    const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(this.text);
+    return match ? match[1]! : null;
+  }
+  override toString(): string {
+    return this.text;
+  }
+  override equals(other: unknown): boolean {
+    return other instanceof ShadowUri && other.text === this.text;
+  }
+}
+
+export class ShadowComponentName extends JavaObject implements JavaMembers<android.content.ComponentName> {
+  constructor(
+    readonly packageName: string,
+    readonly className: string,
+  ) {
+    super();
+  }
+  getPackageName(): string {
+    return this.packageName;
+  }
+  getClassName(): string {
+    return this.className;
+  }
+  override toString(): string {
+    return `ComponentInfo{${this.packageName}/${this.className}}`;
+  }
+}
+
+export class ShadowClipData extends JavaObject implements JavaMembers<android.content.ClipData> {
+  constructor(private readonly uris: readonly ShadowUri[]) {
+    super();
+  }
+  getItemCount(): number {
+    return this.uris.length;
+  }
+  getItemAt(index: number): { getUri(): ShadowUri | null } {
+    const uri = this.uris[index];
+    if (!uri) throw new ShadowFault(`ClipData.getItemAt(${index}) out of range`);
+    return { getUri: () => uri };
+  }
+}
+
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+export class ShadowIntent extends JavaObject implements JavaMembers<android.content.Intent> {
+  static readonly ACTION_VIEW = 'android.intent.action.VIEW';
+  static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
+  static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+  static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
+  static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+  static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
+  static readonly EXTRA_ALLOW_MULTIPLE = 'android.intent.extra.ALLOW_MULTIPLE';
+  static readonly EXTRA_EXCLUDE_COMPONENTS = 'android.intent.extra.EXCLUDE_COMPONENTS';
+  static readonly EXTRA_INTENT = 'android.intent.extra.INTENT';
+  static readonly FLAG_ACTIVITY_NEW_TASK = FLAG_ACTIVITY_NEW_TASK;
+  static readonly FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+  static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
+  static readonly URI_INTENT_SCHEME = 1;
+
+  action: string | null;
+  data: ShadowUri | null;
+  type: string | null = null;
+  categories = new Set<string>();
+  flags = 0;
+  packageName: string | null = null;
+  component: ShadowComponentName | null = null;
+  selector: ShadowIntent | null = null;
+  clipData: ShadowClipData | null = null;
+  readonly extras = new Map<string, unknown>();
+
+  constructor(action: string | null = null, data: ShadowUri | null = null) {
+    super();
+    this.action = action;
+    this.data = data;
+  }
+
+  addCategory(category: string): ShadowIntent {
+    this.categories.add(category);
+    return this;
+  }
+  setType(type: string): ShadowIntent {
+    this.type = type;
+    return this;
+  }
+  putExtra(name: string, value: unknown): ShadowIntent {
+    this.extras.set(name, value);
+    return this;
+  }
+  addFlags(flags: number): ShadowIntent {
+    this.flags |= javaInt('Intent.addFlags', flags);
+    return this;
+  }
+  setFlags(flags: number): ShadowIntent {
+    this.flags = javaInt('Intent.setFlags', flags);
+    return this;
+  }
+  getFlags(): number {
+    return this.flags;
+  }
+  setPackage(name: string | null): ShadowIntent {
+    this.packageName = name;
+    return this;
+  }
+  setComponent(component: ShadowComponentName | null): ShadowIntent {
+    this.component = component;
+    return this;
+  }
+  setSelector(selector: ShadowIntent | null): void {
+    this.selector = selector;
+  }
+  getSelector(): ShadowIntent | null {
+    return this.selector;
+  }
+  getAction(): string | null {
+    return this.action;
+  }
+  getData(): ShadowUri | null {
+    return this.data;
+  }
+  getClipData(): ShadowClipData | null {
+    return this.clipData;
+  }
+  setData(uri: ShadowUri | null): ShadowIntent {
+    this.data = uri;
+    return this;
+  }
+  setDataAndType(uri: ShadowUri | null, type: string | null): ShadowIntent {
+    this.data = uri;
+    this.type = type;
+    return this;
+  }
+  getDataString(): string | null {
+    return this.data?.toString() ?? null;
+  }
+  getType(): string | null {
+    return this.type;
+  }
+  setClipData(clip: ShadowClipData): void {
+    this.clipData = clip;
+  }
+
+  // Intent.createChooser wraps the target in ACTION_CHOOSER with EXTRA_INTENT.
+  static createChooser(target: ShadowIntent, _title: string | null): ShadowIntent {
+    const chooser = new ShadowIntent(ShadowIntent.ACTION_CHOOSER);
+    chooser.putExtra(ShadowIntent.EXTRA_INTENT, target);
+    return chooser;
+  }
+
+  /** Intent.parseUri with URI_INTENT_SCHEME: `intent:…#Intent;key=value;…;end` as Intent.toUri writes it. */
+  static parseUri(uri: string, flags: number): ShadowIntent {
+    if (flags !== ShadowIntent.URI_INTENT_SCHEME)
+      throw new ShadowFault('Intent.parseUri: only URI_INTENT_SCHEME is shadowed');
+    const hash = uri.indexOf('#Intent;');
+    if (!uri.startsWith('intent:') || hash === -1 || !uri.endsWith(';end')) {
+      throwJava(URISyntaxExceptionClass, `${uri}: not an intent URI`);
+    }
+    const intent = new ShadowIntent(ShadowIntent.ACTION_VIEW);
+    let target = intent;
+    let scheme: string | null = null;
+    for (const part of uri.slice(hash + '#Intent;'.length, -';end'.length).split(';')) {
+      if (part === 'SEL') {
+        target = new ShadowIntent();
+        intent.selector = target;
+        continue;
+      }
+      const eq = part.indexOf('=');
+      const key = part.slice(0, eq);
+      const value = decodeURIComponent(part.slice(eq + 1));
+      if (key === 'action') target.action = value;
+      else if (key === 'category') target.categories.add(value);
+      else if (key === 'scheme') scheme = value;
+      else if (key === 'package') target.packageName = value;
+      else if (key === 'component') {
+        const [pkg, cls] = value.split('/');
+        target.component = new ShadowComponentName(pkg!, cls!.startsWith('.') ? pkg + cls! : cls!);
+      } else if (key === 'launchFlags') target.flags = Number(value) | 0;
+      else if (/^[SBil]\./.test(key)) target.extras.set(key.slice(2), value);
+    }
+    const rest = uri.slice('intent:'.length, hash);
+    if (rest !== '') intent.data = ShadowUri.parse(scheme ? `${scheme}:${rest}` : rest);
+    return intent;
+  }
+
+  override toString(): string {
+    const parts = [this.action && `act=${this.action}`, this.data && `dat=${this.data.toString()}`];
+    if (this.flags) parts.push(`flg=0x${this.flags.toString(16)}`);
+    if (this.packageName) parts.push(`pkg=${this.packageName}`);
+    if (this.component) parts.push(`cmp=${this.component.packageName}/${this.component.className}`);
+    return `Intent { ${parts.filter(Boolean).join(' ')} }`;
+  }
+}
+
+export class ActivityNotFoundException extends JavaThrowable {}
+export class SecurityException extends JavaThrowable {}
+export class URISyntaxException extends JavaThrowable {}
+export class AndroidRuntimeException extends JavaThrowable {}
+export const ActivityNotFoundExceptionClass = javaClass(
+  'android.content.ActivityNotFoundException',
+  ActivityNotFoundException,
+);
+export const SecurityExceptionClass = javaClass('java.lang.SecurityException', SecurityException);
+export const URISyntaxExceptionClass = javaClass('java.net.URISyntaxException', URISyntaxException);
+const AndroidRuntimeExceptionClass = javaClass(
+  'android.util.AndroidRuntimeException',
+  AndroidRuntimeException,
+);
+
+// ---- Resolving intents against the installed apps ----
+
+/** Whether an activity's intent filter matches (IntentFilter.match: action, categories, data). */
+function matches(app: InstalledActivity, intent: ShadowIntent): boolean {
+  if (intent.component) {
+    return intent.component.packageName === app.packageName && intent.component.className === app.name;
+  }
+  if (intent.packageName && intent.packageName !== app.packageName) return false;
+  if (!intent.action || !app.actions.includes(intent.action)) return false;
+  const categories = app.categories ?? ['android.intent.category.DEFAULT'];
+  for (const category of intent.categories) if (!categories.includes(category)) return false;
+  const scheme = intent.data?.getScheme() ?? null;
+  if ((app.schemes ?? []).length > 0 ? !scheme || !app.schemes!.includes(scheme) : scheme !== null)
+    return false;
+  if (app.mimeTypes && intent.type && !app.mimeTypes.some((m) => m === '*/*' || m === intent.type))
+    return false;
+  return true;
+}
+
+// Package visibility (API 30+): an app is visible to queries only when one of the manifest's <queries>
+// intents matches its filters (developer.android.com/training/package-visibility/declaring).
+function visibleToQueries(app: InstalledActivity): boolean {
+  if (device.apiLevel < 30 || app.packageName === device.packageName) return true;
+  return manifestQueries().some(
+    (q) =>
+      app.actions.includes(q.action) &&
+      (q.scheme === null ? (app.schemes ?? []).length === 0 : (app.schemes ?? []).includes(q.scheme)) &&
+      q.categories.every((c) => (app.categories ?? []).includes(c)),
+  );
+}
+
+interface Query {
+  readonly action: string;
+  readonly scheme: string | null;
+  readonly categories: readonly string[];
+}
+
+let queries: Query[] | null = null;
+function manifestQueries(): Query[] {
+  if (queries) return queries;
+  const text = readFileSync(manifestPath, 'utf8');
+  const block = /<queries>([\s\S]*?)<\/queries>/.exec(text)?.[1] ?? '';
+  queries = [...block.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => ({
+    action: /<action android:name="([^"]+)"/.exec(m[1]!)?.[1] ?? '',
+    scheme: /android:scheme="([^"]+)"/.exec(m[1]!)?.[1] ?? null,
+    categories: [...m[1]!.matchAll(/<category android:name="([^"]+)"/g)].map((c) => c[1]!),
+  }));
+  return queries;
+}
+
+export const manifestPath = join(
+  import.meta.dirname,
+  '../../App_Resources/Android/src/main/AndroidManifest.xml',
+);
+
+export class ShadowActivityInfo extends JavaObject implements JavaMembers<android.content.pm.ActivityInfo> {
+  constructor(
+    readonly packageName: string,
+    readonly name: string,
+  ) {
+    super();
+  }
+}
+
+export class ShadowResolveInfo extends JavaObject implements JavaMembers<android.content.pm.ResolveInfo> {
+  readonly activityInfo: ShadowActivityInfo;
+  constructor(app: InstalledActivity) {
+    super();
+    this.activityInfo = new ShadowActivityInfo(app.packageName, app.name);
+  }
+}
+
+export class ShadowJavaList<T> extends JavaObject {
+  constructor(private readonly items: readonly T[]) {
+    super();
+  }
+  size(): number {
+    return this.items.length;
+  }
+  get(index: number): T {
+    if (index < 0 || index >= this.items.length) throw new ShadowFault(`List.get(${index}) out of bounds`);
+    return this.items[index]!;
+  }
+}
+
+class ResolveInfoFlags extends JavaObject {
+  constructor(readonly value: number) {
+    super();
+  }
+  static of(value: number): ResolveInfoFlags {
+    return new ResolveInfoFlags(value);
+  }
+}
+
+export class ShadowPackageManager
+  extends JavaObject
+  implements JavaMembers<android.content.pm.PackageManager>
+{
+  static readonly PERMISSION_GRANTED = 0;
+  static readonly PERMISSION_DENIED = -1;
+  static readonly MATCH_DEFAULT_ONLY = 0x10000;
+  static readonly ResolveInfoFlags = javaClass(
+    'android.content.pm.PackageManager.ResolveInfoFlags',
+    ResolveInfoFlags,
+  );
+
+  private checkFlags(flags: number | ResolveInfoFlags, method: string): void {
+    // The ResolveInfoFlags overloads exist from API 33; the int ones are deprecated there.
+    if (flags instanceof ResolveInfoFlags && device.apiLevel < 33) {
+      throw new ShadowFault(`PackageManager.${method}(Intent, ResolveInfoFlags) does not exist below API 33`);
+    }
+  }
+
+  resolveActivity(intent: ShadowIntent, flags: number | ResolveInfoFlags): ShadowResolveInfo | null {
+    this.checkFlags(flags, 'resolveActivity');
+    const found = this.query(intent);
+    return found.length > 0 ? new ShadowResolveInfo(found[0]!) : null;
+  }
+
+  queryIntentActivities(
+    intent: ShadowIntent,
+    flags: number | ResolveInfoFlags,
+  ): ShadowJavaList<ShadowResolveInfo> {
+    this.checkFlags(flags, 'queryIntentActivities');
+    return new ShadowJavaList(this.query(intent).map((app) => new ShadowResolveInfo(app)));
+  }
+
+  private query(intent: ShadowIntent): InstalledActivity[] {
+    return device.apps.filter((app) => visibleToQueries(app) && matches(app, intent));
+  }
+}
+
+/** What the system does with startActivity: one matching app is started, none is an exception. */
+export function startActivity(
+  intent: ShadowIntent,
+  from: 'activity' | 'application',
+  requestCode: number | null,
+) {
+  if (!(intent instanceof ShadowIntent)) throw new ShadowFault('startActivity: not an Intent');
+  // Context.startActivity from outside an activity needs FLAG_ACTIVITY_NEW_TASK.
+  if (from === 'application' && (intent.flags & FLAG_ACTIVITY_NEW_TASK) === 0) {
+    throwJava(
+      AndroidRuntimeExceptionClass,
+      'Calling startActivity() from outside of an Activity context requires the FLAG_ACTIVITY_NEW_TASK flag.',
+    );
+  }
+  const wanted =
+    intent.action === ShadowIntent.ACTION_CHOOSER
+      ? (intent.extras.get(ShadowIntent.EXTRA_INTENT) as ShadowIntent)
+      : intent;
+  const target = device.apps.find((app) => matches(app, wanted)) ?? null;
+  if (!target) throwJava(ActivityNotFoundExceptionClass, `No Activity found to handle ${intent.toString()}`);
+  if (intent.component && target.exported === false) {
+    throwJava(SecurityExceptionClass, `Permission Denial: starting ${intent.toString()} not exported`);
+  }
+  device.started.push({ intent, from, requestCode, target });
+  device.note(`startActivity ${intent.toString()}`);
+}
+
+// ---- FileProvider ----
+
+/** FileProvider.getUriForFile against the manifest's provider and res/xml/file_paths.xml. */
+export function getUriForFile(_context: unknown, authority: string, file: ShadowFile): ShadowUri {
+  const declared = /android:authorities="([^"]+)"/.exec(readFileSync(manifestPath, 'utf8'))?.[1];
+  if (declared?.replace(/\$\{applicationId\}/, device.packageName) !== authority) {
+    throwJava(
+      IllegalArgumentExceptionClass,
+      `Couldn't find meta-data for provider with authority ${authority}`,
+    );
+  }
+  for (const { name, root } of providerRoots()) {
+    const path = resolve(file.getAbsolutePath());
+    if (path.startsWith(`${root}/`)) {
+      return ShadowUri.parse(`content://${authority}/${name}/${relative(root, path)}`);
+    }
+  }
+  return throwJava(
+    IllegalArgumentExceptionClass,
+    `Failed to find configured root that contains ${file.getAbsolutePath()}`,
+  );
+}
+
+// The roots res/xml/file_paths.xml declares, as FileProvider maps its path kinds.
+function providerRoots(): { name: string; root: string }[] {
+  const paths = readFileSync(join(resourcesDir, 'xml/file_paths.xml'), 'utf8');
+  const bases: Record<string, string> = {
+    'cache-path': device.cacheDir,
+    'files-path': device.filesDir,
+    'external-files-path': device.externalFilesDir,
+  };
+  return [...paths.matchAll(/<([a-z-]+-path) name="([^"]+)" path="([^"]*)"/g)].map((m) => {
+    const base = bases[m[1]!];
+    if (!base) throw new ShadowFault(`file_paths.xml: ${m[1]} is not shadowed`);
+    return { name: m[2]!, root: resolve(base, m[3]!) };
+  });
+}
+
+/** The file a content URI of the app's own provider stands for (what a camera app writes to). */
+export function fileForContentUri(uri: string): string {
+  const prefix = `content://${device.packageName}.fileprovider/`;
+  if (!uri.startsWith(prefix)) throw new ShadowFault(`not a URI of the app's provider: ${uri}`);
+  const [name, ...rest] = uri.slice(prefix.length).split('/');
+  const root = providerRoots().find((r) => r.name === name);
+  if (!root) throw new ShadowFault(`no root ${name} in file_paths.xml`);
+  return join(root.root, ...rest);
+}
+
+export const contentClasses = {
+  Uri: javaClass('android.net.Uri', ShadowUri),
+  ComponentName: javaClass('android.content.ComponentName', ShadowComponentName),
+  Intent: javaClass('android.content.Intent', ShadowIntent),
+  ClipData: javaClass('android.content.ClipData', ShadowClipData),
+  PackageManager: javaClass('android.content.pm.PackageManager', ShadowPackageManager),
+  ResolveInfo: javaClass('android.content.pm.ResolveInfo', ShadowResolveInfo),
+  ActivityInfo: javaClass('android.content.pm.ActivityInfo', ShadowActivityInfo),
+  List: javaClass('java.util.List', ShadowJavaList),
+};

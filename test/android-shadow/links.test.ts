@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { boot, device, page } from './scene';
+
+const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+const browsable = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
+const VIEW = 'android.intent.action.VIEW';
+const NEW_TASK = 0x10000000;
+
+const dialer = {
+  packageName: 'com.android.dialer',
+  name: 'Dial',
+  actions: [VIEW],
+  schemes: ['tel'],
+  categories: browsable,
+};
+const mail = {
+  packageName: 'com.mail',
+  name: 'Compose',
+  actions: [VIEW],
+  schemes: ['mailto'],
+  categories: browsable,
+};
+const scanner = {
+  packageName: 'com.google.zxing.client.android',
+  name: 'com.google.zxing.client.android.Capture',
+  actions: [VIEW],
+  schemes: ['zxing'],
+  categories: browsable,
+};
+const internal = {
+  packageName: 'com.bank',
+  name: 'com.bank.Transfer',
+  actions: ['com.bank.SEND'],
+  exported: false,
+};
+
+function started() {
+  return device.started.map(({ intent, target }) => ({
+    action: intent.action,
+    data: intent.data?.toString() ?? null,
+    flags: intent.flags,
+    categories: [...intent.categories],
+    component: intent.component,
+    selector: intent.selector,
+    to: target?.name ?? null,
+  }));
+}
+
+describe('links to other apps', () => {
+  for (const [url, app] of [
+    ['tel:+15550100', dialer],
+    ['mailto:team@example.com?subject=Hi', mail],
+  ] as const) {
+    it(`${url.split(':')[0]}: starts exactly one activity, and the page stays`, async () => {
+      const scene = await boot({ granted, apps: [dialer, mail] });
+      const view = scene.webView();
+      assert.equal(page.tapLink(view, url), true, 'the engine is told not to load it');
+      await scene.settle();
+      assert.deepEqual(started(), [
+        {
+          action: VIEW,
+          data: url,
+          flags: NEW_TASK,
+          categories: ['android.intent.category.BROWSABLE'],
+          component: null,
+          selector: null,
+          to: app.name,
+        },
+      ]);
+      assert.equal(scene.webView(), view);
+      assert.equal(view.loads.length, 1);
+      scene.assertClean();
+    });
+  }
+
+  it('intent: reaches the app it names without its component, selector or grant flags', async () => {
+    const scene = await boot({ granted, apps: [scanner, internal] });
+    const url =
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=com.bank/.Transfer;' +
+      'launchFlags=0x10000043;SEL;action=com.bank.SEND;end';
+    page.tapLink(scene.webView(), url);
+    await scene.settle();
+    assert.deepEqual(started(), [
+      {
+        action: VIEW,
+        data: 'zxing://scan/',
+        flags: NEW_TASK,
+        categories: ['android.intent.category.BROWSABLE'],
+        component: null,
+        selector: null,
+        to: scanner.name,
+      },
+    ]);
+    assert.equal(device.started[0]!.intent.packageName, scanner.packageName);
+    scene.assertClean();
+  });
+
+  it('intent: for an app that is not installed loads its web fallback in place', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    page.tapLink(
+      view,
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
+        'S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
+    );
+    await scene.settle();
+    assert.deepEqual(device.started, []);
+    assert.equal(view.loads.at(-1), 'https://example.com/scan');
+    assert.equal(scene.webView(), view);
+    scene.assertClean();
+  });
+
+  it('tel: with no app to take it starts nothing and reports nothing', async () => {
+    const scene = await boot({ granted, apps: [mail] });
+    assert.equal(page.tapLink(scene.webView(), 'tel:+15550100'), true);
+    await scene.settle();
+    assert.deepEqual(device.started, []);
+    scene.assertClean();
+  });
+
+  for (const [where, mainFrame, gesture, starts] of [
+    ['a frame, without a tap', false, false, false],
+    ['a frame, on a tap', false, true, true],
+    ['the page, without a tap', true, false, true],
+  ] as const) {
+    it(`tel: from ${where}: ${starts ? 'the dialer starts' : 'nothing starts'}`, async () => {
+      const scene = await boot({ granted, apps: [dialer] });
+      const view = scene.webView();
+      assert.equal(page.tapLink(view, 'tel:+15550100', { mainFrame, gesture }), true);
+      await scene.settle();
+      assert.equal(device.started.length, starts ? 1 : 0);
+      assert.equal(scene.webView(), view);
+      scene.assertClean();
+    });
+  }
+});

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { homeUrl } from '../../src/config';
+import { boot, device, page } from './scene';
+
+const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+
+describe('the system ends the app in the background', () => {
+  it('the page and its history come back in the next process', async () => {
+    const first = await boot({ granted });
+    page.tapLink(first.webView(), 'https://example.com/checkout');
+    await first.settle();
+    const saved = await first.leave();
+    assert.ok(device.timeline.includes('WebView state saved'));
+
+    const scene = await boot({ granted, savedState: saved });
+    const view = scene.webView();
+    assert.deepEqual(view.loads, [], 'nothing loaded anew');
+    assert.equal(view.getUrl(), 'https://example.com/checkout');
+    await scene.back();
+    assert.equal(view.getUrl(), homeUrl);
+    scene.assertClean();
+  });
+
+  it('a history too large for the saved state leaves the address alone, which is loaded', async () => {
+    const first = await boot({ granted });
+    page.stateBytesPerPage = 200 * 1024;
+    page.tapLink(first.webView(), 'https://example.com/checkout');
+    await first.settle();
+    const saved = await first.leave();
+    assert.ok(
+      saved.parcelledSize() < 16 * 1024,
+      `the saved state stays small (${saved.parcelledSize()} bytes)`,
+    );
+
+    const scene = await boot({ granted, savedState: saved });
+    const view = scene.webView();
+    assert.deepEqual(view.loads, ['https://example.com/checkout']);
+    assert.equal(view.canGoBack(), false);
+    scene.assertClean();
+  });
+
+  for (const url of ['file:///sdcard/secret.html', 'javascript:alert(1)', 'content://other.app/page']) {
+    it(`a saved address that is not http(s) is not loaded: ${url.split(':')[0]}`, async () => {
+      const first = await boot({ granted });
+      page.stateBytesPerPage = 200 * 1024;
+      const saved = await first.leave();
+      // What the bundle says is what the next process reads, whoever wrote it.
+      saved.getBundle('lumora.page')!.putString('url', url);
+
+      const scene = await boot({ granted, savedState: saved });
+      assert.deepEqual(scene.webView().loads, [homeUrl]);
+      scene.assertClean();
+    });
+  }
+
+  it('only the first web view takes the saved page: the one after "Try Again" starts at home', async () => {
+    const first = await boot({ granted });
+    page.tapLink(first.webView(), 'https://example.com/checkout');
+    await first.settle();
+    const saved = await first.leave();
+
+    const scene = await boot({ granted, savedState: saved, online: false });
+    assert.ok(scene.texts().includes('No Internet Connection'));
+    device.online = true;
+    scene.viewWithText('Try Again').tap();
+    await scene.settle();
+    assert.deepEqual(scene.webView().loads, [homeUrl]);
+    scene.assertClean();
+  });
+});

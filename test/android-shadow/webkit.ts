@@ -1,0 +1,941 @@
+// The platform web view: settings that read back, clients called back as the engine calls them, a
+// history list, message ports, permission requests and file chooser callbacks. The page itself is
+// played by the scene through `PageDriver`.
+
+import { type OpaqueBytes, ShadowBundle } from './activity';
+import { ShadowUri } from './content';
+import { device } from './device';
+import {
+  callBack,
+  type JavaMembers,
+  JavaObject,
+  javaBoolean,
+  javaClass,
+  javaInt,
+  javaInterface,
+  ShadowFault,
+  threads,
+  throwJava,
+  toJavaArray,
+} from './runtime';
+import { IllegalStateExceptionClass, ShadowFrameLayout, ShadowView, ShadowViewGroup } from './views';
+
+const webSchemes = new Set(['http', 'https', 'data', 'about', 'javascript', 'file', 'blob']);
+
+export class ShadowWebSettings extends JavaObject implements JavaMembers<android.webkit.WebSettings> {
+  /** Every value set, by setter name without "set": what the scenes read back. */
+  readonly values = new Map<string, unknown>();
+  private userAgent =
+    'Mozilla/5.0 (Linux; Android 15; wv) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
+
+  getUserAgentString(): string {
+    return this.userAgent;
+  }
+  setUserAgentString(agent: string | null): void {
+    if (agent !== null) this.userAgent = agent;
+    this.values.set('UserAgentString', agent);
+  }
+}
+
+// The WebSettings setters the configuration uses; each one's value reads back from `values`.
+const booleanSetters = [
+  'JavaScriptEnabled',
+  'JavaScriptCanOpenWindowsAutomatically',
+  'SupportMultipleWindows',
+  'MediaPlaybackRequiresUserGesture',
+  'DomStorageEnabled',
+  'DatabaseEnabled',
+  'SaveFormData',
+  'SupportZoom',
+  'BuiltInZoomControls',
+  'DisplayZoomControls',
+  'UseWideViewPort',
+  'LoadWithOverviewMode',
+  'AllowFileAccess',
+  'AllowContentAccess',
+  'AllowFileAccessFromFileURLs',
+  'AllowUniversalAccessFromFileURLs',
+  'GeolocationEnabled',
+  'SafeBrowsingEnabled',
+  'LoadsImagesAutomatically',
+  'BlockNetworkImage',
+  'BlockNetworkLoads',
+  'AlgorithmicDarkeningAllowed',
+  'NeedInitialFocus',
+  'OffscreenPreRaster',
+];
+const intSetters = [
+  'CacheMode',
+  'TextZoom',
+  'DefaultFontSize',
+  'DefaultFixedFontSize',
+  'MinimumFontSize',
+  'MinimumLogicalFontSize',
+  'ForceDark',
+];
+const stringSetters = [
+  'DefaultTextEncodingName',
+  'StandardFontFamily',
+  'SerifFontFamily',
+  'SansSerifFontFamily',
+  'FixedFontFamily',
+  'CursiveFontFamily',
+  'FantasyFontFamily',
+];
+// Setters that exist only from some API level (WebSettings reference).
+const settersSince: Record<string, number> = {
+  SafeBrowsingEnabled: 26,
+  ForceDark: 29,
+  AlgorithmicDarkeningAllowed: 33,
+  OffscreenPreRaster: 23,
+};
+for (const [names, check] of [
+  [booleanSetters, javaBoolean],
+  [intSetters, javaInt],
+  [stringSetters, (what: string, v: unknown) => (typeof v === 'string' ? v : javaInt(what, Number.NaN))],
+] as const) {
+  for (const name of names) {
+    Object.defineProperty(ShadowWebSettings.prototype, `set${name}`, {
+      value(this: ShadowWebSettings, value: unknown) {
+        const since = settersSince[name];
+        if (since !== undefined && device.apiLevel < since) {
+          throw new ShadowFault(`WebSettings.set${name} does not exist below API ${since}`);
+        }
+        this.values.set(name, (check as (w: string, v: unknown) => unknown)(`WebSettings.set${name}`, value));
+      },
+    });
+  }
+}
+
+export class ShadowCookieManager extends JavaObject implements JavaMembers<android.webkit.CookieManager> {
+  private static instance: ShadowCookieManager | null = null;
+  readonly thirdParty = new WeakMap<object, boolean>();
+  flushes = 0;
+  static getInstance(): ShadowCookieManager {
+    ShadowCookieManager.instance ??= new ShadowCookieManager();
+    return ShadowCookieManager.instance;
+  }
+  static reset(): void {
+    ShadowCookieManager.instance = null;
+  }
+  setAcceptThirdPartyCookies(webView: ShadowWebView, accept: boolean): void {
+    if (!(webView instanceof ShadowWebView))
+      throw new ShadowFault('setAcceptThirdPartyCookies: not a WebView');
+    this.thirdParty.set(webView, javaBoolean('setAcceptThirdPartyCookies', accept));
+  }
+  acceptThirdPartyCookies(webView: ShadowWebView): boolean {
+    return this.thirdParty.get(webView) ?? false;
+  }
+  flush(): void {
+    this.flushes++;
+    device.note('cookies flushed');
+  }
+}
+
+// ---- Requests the engine hands the clients ----
+
+export class ShadowWebResourceRequest
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebResourceRequest>
+{
+  constructor(
+    private readonly url: string,
+    private readonly mainFrame: boolean,
+    private readonly gesture: boolean,
+    private readonly redirect: boolean,
+  ) {
+    super();
+  }
+  getUrl(): ShadowUri {
+    return ShadowUri.parse(this.url);
+  }
+  isForMainFrame(): boolean {
+    return this.mainFrame;
+  }
+  hasGesture(): boolean {
+    return this.gesture;
+  }
+  isRedirect(): boolean {
+    return this.redirect;
+  }
+  getMethod(): string {
+    return 'GET';
+  }
+}
+
+export class ShadowWebResourceError
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebResourceError>
+{
+  constructor(
+    private readonly code: number,
+    private readonly description: string,
+  ) {
+    super();
+  }
+  getErrorCode(): number {
+    return this.code;
+  }
+  getDescription(): string {
+    return this.description;
+  }
+}
+
+export class ShadowRenderProcessGoneDetail
+  extends JavaObject
+  implements JavaMembers<android.webkit.RenderProcessGoneDetail>
+{
+  didCrash(): boolean {
+    return true;
+  }
+}
+
+// PermissionRequest: grant() takes a subset of getResources(); a request is answered once.
+export class ShadowPermissionRequest
+  extends JavaObject
+  implements JavaMembers<android.webkit.PermissionRequest>
+{
+  static readonly RESOURCE_VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+  static readonly RESOURCE_AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+  static readonly RESOURCE_PROTECTED_MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+  static readonly RESOURCE_MIDI_SYSEX = 'android.webkit.resource.MIDI_SYSEX';
+  answer: { granted: string[] } | 'denied' | null = null;
+  answeredInsideCallback = false;
+  canceled = false;
+
+  constructor(
+    private readonly resources: readonly string[],
+    private readonly origin: string,
+  ) {
+    super();
+  }
+  getResources(): string[] {
+    return toJavaArray(this.resources);
+  }
+  getOrigin(): ShadowUri {
+    return ShadowUri.parse(this.origin);
+  }
+  grant(resources: string[]): void {
+    const names = [...resources];
+    const extra = names.filter((n) => !this.resources.includes(n));
+    if (extra.length > 0)
+      throw new ShadowFault(`PermissionRequest.grant with resources not requested: ${extra.join(',')}`);
+    this.settle({ granted: names });
+  }
+  deny(): void {
+    this.settle('denied');
+  }
+  private settle(answer: { granted: string[] } | 'denied'): void {
+    if (this.answer !== null) throw new ShadowFault('PermissionRequest answered twice');
+    // The request belongs to the UI thread, like every WebView object.
+    if (threads.current !== 'main') throw new ShadowFault('PermissionRequest answered off the UI thread');
+    if (this.canceled) device.late.push('PermissionRequest answered after the page cancelled it');
+    this.answer = answer;
+    device.note(
+      answer === 'denied' ? 'web permission denied' : `web permission granted ${answer.granted.join(',')}`,
+    );
+  }
+}
+
+export class ShadowFileChooserParams
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebChromeClient.FileChooserParams>
+{
+  static readonly MODE_OPEN = 0;
+  static readonly MODE_OPEN_MULTIPLE = 1;
+  constructor(
+    private readonly accept: readonly string[],
+    private readonly mode: number,
+    private readonly capture: boolean,
+  ) {
+    super();
+  }
+  getAcceptTypes(): string[] {
+    return toJavaArray(this.accept);
+  }
+  getMode(): number {
+    return this.mode;
+  }
+  isCaptureEnabled(): boolean {
+    return this.capture;
+  }
+}
+
+/** The engine's file chooser callback: it must be answered exactly once. */
+export class ShadowFileChooserCallback extends JavaObject {
+  answers: (string[] | null)[] = [];
+  onReceiveValue(value: ShadowUri[] | null): void {
+    if (this.answers.length > 0) throw new ShadowFault('file chooser callback answered twice');
+    this.answers.push(value === null ? null : [...value].map((uri) => uri.toString()));
+  }
+}
+
+// ---- Message ports ----
+
+type PortCallback = android.webkit.WebMessagePort.WebMessageCallback;
+
+export class ShadowWebMessage extends JavaObject implements JavaMembers<android.webkit.WebMessage> {
+  constructor(
+    private readonly data: string | null,
+    private readonly ports: ShadowWebMessagePort[] | null = null,
+  ) {
+    super();
+  }
+  getData(): string {
+    return this.data as string;
+  }
+  getPorts(): ShadowWebMessagePort[] | null {
+    return this.ports ? toJavaArray([...this.ports]) : null;
+  }
+}
+
+export class ShadowWebMessagePort extends JavaObject implements JavaMembers<android.webkit.WebMessagePort> {
+  peer: ShadowWebMessagePort | null = null;
+  callback: PortCallback | null = null;
+  closed = false;
+  /** Messages that reached this end, for the page's side. */
+  readonly received: (string | null)[] = [];
+
+  setWebMessageCallback(callback: PortCallback): void {
+    this.callback = callback;
+  }
+  // Posting on a closed port throws IllegalStateException (WebMessagePort.postMessage).
+  postMessage(message: ShadowWebMessage): void {
+    if (this.closed) throwJava(IllegalStateExceptionClass, 'Port is already closed');
+    this.peer?.deliver(message);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  /** The other end's message arrives on the UI thread, if this end still listens. */
+  deliver(message: ShadowWebMessage): void {
+    device.looper.post('web message', () => {
+      if (this.closed) return;
+      this.received.push(message.getData());
+      if (this.callback) callBack(this.callback, 'onMessage', [this, message]);
+    });
+  }
+}
+
+class ShadowWebMessageCallback extends JavaObject {
+  onMessage(_port: ShadowWebMessagePort, _message: ShadowWebMessage): void {}
+}
+Object.assign(ShadowWebMessagePort, {
+  WebMessageCallback: javaClass('android.webkit.WebMessagePort.WebMessageCallback', ShadowWebMessageCallback),
+});
+
+// ---- Engine requests that wait for the app's answer ----
+
+export type JsDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeUnload';
+
+// JsResult: the page's dialog waits until confirm() or cancel(); the engine takes one answer.
+export class ShadowJsResult extends JavaObject implements JavaMembers<android.webkit.JsResult> {
+  answers: string[] = [];
+  constructor(private readonly view: ShadowWebView) {
+    super();
+  }
+  confirm(text?: string): void {
+    this.settle(text === undefined ? 'confirm' : `confirm ${text}`);
+  }
+  cancel(): void {
+    this.settle('cancel');
+  }
+  protected settle(answer: string): void {
+    if (threads.current !== 'main') throw new ShadowFault('JsResult answered off the UI thread');
+    if (this.answers.length > 0)
+      throw new ShadowFault(`JsResult answered twice (${this.answers[0]}, ${answer})`);
+    if (this.view.destroyed) device.late.push(`JsResult.${answer} after the web view was destroyed`);
+    this.answers.push(answer);
+  }
+}
+
+export class ShadowJsPromptResult
+  extends ShadowJsResult
+  implements JavaMembers<android.webkit.JsPromptResult>
+{
+  override confirm(text?: string): void {
+    if (text !== undefined && text !== null && typeof text !== 'string')
+      throw new ShadowFault('JsPromptResult.confirm: not a string');
+    super.confirm(text ?? undefined);
+  }
+}
+
+// GeolocationPermissions.Callback.invoke(origin, allow, retain) answers the engine's location prompt.
+export class ShadowGeolocationCallback
+  extends JavaObject
+  implements JavaMembers<android.webkit.GeolocationPermissions.Callback>
+{
+  answers: { origin: string; allow: boolean; retain: boolean }[] = [];
+  invoke(origin: string, allow: boolean, retain: boolean): void {
+    if (threads.current !== 'main') throw new ShadowFault('location prompt answered off the UI thread');
+    if (typeof origin !== 'string')
+      throw new ShadowFault('GeolocationPermissions.Callback.invoke: origin not a string');
+    this.answers.push({
+      origin,
+      allow: javaBoolean('invoke allow', allow),
+      retain: javaBoolean('invoke retain', retain),
+    });
+    device.note(`location ${allow ? 'allowed' : 'refused'} for ${origin}`);
+  }
+}
+
+// CustomViewCallback.onCustomViewHidden: the app tells the engine it took the full-screen view down.
+export class ShadowCustomViewCallback
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebChromeClient.CustomViewCallback>
+{
+  hidden = 0;
+  onCustomViewHidden(): void {
+    this.hidden++;
+    device.note('custom view hidden');
+  }
+}
+
+/** What the engine saves of a web view: its history, opaque to the app. */
+interface EngineState {
+  readonly history: readonly HistoryEntry[];
+  readonly index: number;
+}
+const engineStateKey = 'WEBVIEW_CHROMIUM_STATE';
+
+export class ShadowWebBackForwardList
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebBackForwardList>
+{
+  constructor(
+    private readonly size: number,
+    private readonly current: number,
+  ) {
+    super();
+  }
+  getSize(): number {
+    return this.size;
+  }
+  getCurrentIndex(): number {
+    return this.current;
+  }
+}
+
+// ---- Clients: the defaults of the Java classes, which a script overrides ----
+
+export class ShadowWebViewClient extends JavaObject implements JavaMembers<android.webkit.WebViewClient> {
+  shouldOverrideUrlLoading(_view: unknown, _request: unknown): boolean {
+    return false;
+  }
+  onPageStarted(): void {}
+  onPageFinished(): void {}
+  onReceivedError(): void {}
+  // The default answers false: the app is killed with the renderer.
+  onRenderProcessGone(): boolean {
+    return false;
+  }
+}
+
+export class ShadowWebChromeClient extends JavaObject implements JavaMembers<android.webkit.WebChromeClient> {
+  onProgressChanged(): void {}
+  // The default denies the request.
+  onPermissionRequest(request: ShadowPermissionRequest): void {
+    request.deny();
+  }
+  onPermissionRequestCanceled(): void {}
+  onShowFileChooser(): boolean {
+    return false;
+  }
+  // The defaults answer false: the engine shows its own dialog.
+  onJsAlert(): boolean {
+    return false;
+  }
+  onJsConfirm(): boolean {
+    return false;
+  }
+  onJsPrompt(): boolean {
+    return false;
+  }
+  onJsBeforeUnload(): boolean {
+    return false;
+  }
+  // The default does nothing: the page waits.
+  onGeolocationPermissionsShowPrompt(): void {}
+  onGeolocationPermissionsHidePrompt(): void {}
+  onShowCustomView(): void {}
+  onHideCustomView(): void {}
+}
+Object.assign(ShadowWebChromeClient, {
+  FileChooserParams: javaClass('android.webkit.WebChromeClient.FileChooserParams', ShadowFileChooserParams),
+  CustomViewCallback: javaClass(
+    'android.webkit.WebChromeClient.CustomViewCallback',
+    ShadowCustomViewCallback,
+  ),
+});
+
+type DownloadListener = android.webkit.DownloadListener;
+export const DownloadListener = javaInterface<DownloadListener>('android.webkit.DownloadListener', [
+  'onDownloadStart',
+]);
+type ValueCallback = android.webkit.ValueCallback<unknown>;
+export const ValueCallback = javaInterface<ValueCallback>('android.webkit.ValueCallback', ['onReceiveValue']);
+
+// ---- The web view ----
+
+interface HistoryEntry {
+  readonly url: string;
+  /** What the engine keeps of the page in its saved state besides its address (form data, scroll). */
+  readonly stateBytes: number;
+}
+
+export class ShadowWebView extends ShadowViewGroup implements JavaMembers<android.webkit.WebView> {
+  static debugging: boolean | null = null;
+  readonly settings = new ShadowWebSettings();
+  webViewClient: ShadowWebViewClient | null = null;
+  chromeClient: ShadowWebChromeClient | null = null;
+  downloadListener: DownloadListener | null = null;
+  readonly history: HistoryEntry[] = [];
+  index = -1;
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  readonly posted: { data: string | null; ports: ShadowWebMessagePort[]; origin: string }[] = [];
+  paused = false;
+  scrollY = 0;
+  destroyed = false;
+  readonly viewProps = new Map<string, number | boolean>();
+
+  constructor(context: unknown) {
+    super(context);
+    if (!context) throw new ShadowFault('WebView needs a context');
+    device.note('WebView created');
+  }
+
+  // WebView.setWebContentsDebuggingEnabled is static: one switch for the process.
+  static setWebContentsDebuggingEnabled(enabled: boolean): void {
+    ShadowWebView.debugging = javaBoolean('setWebContentsDebuggingEnabled', enabled);
+    device.debuggingEnabled = enabled;
+    device.note(`web contents debugging ${enabled ? 'on' : 'off'}`);
+  }
+
+  getSettings(): ShadowWebSettings {
+    return this.settings;
+  }
+  // WebView.setWebViewClient: "This value cannot be null."
+  setWebViewClient(client: ShadowWebViewClient): void {
+    if (!(client instanceof ShadowWebViewClient))
+      throw new ShadowFault('setWebViewClient: not a WebViewClient');
+    this.webViewClient = client;
+  }
+  // WebView.setWebChromeClient: "This value may be null."
+  setWebChromeClient(client: ShadowWebChromeClient | null): void {
+    if (client !== null && !(client instanceof ShadowWebChromeClient)) {
+      throw new ShadowFault('setWebChromeClient: not a WebChromeClient');
+    }
+    this.chromeClient = client;
+  }
+  setDownloadListener(listener: DownloadListener | null): void {
+    this.downloadListener = listener;
+  }
+  // loadUrl starts a navigation without asking shouldOverrideUrlLoading.
+  loadUrl(url: string): void {
+    if (typeof url !== 'string') throw new ShadowFault('loadUrl: not a string');
+    this.loads.push(url);
+    device.note(`loadUrl ${url}`);
+    page.navigate(this, url, 'load');
+  }
+  reload(): void {
+    device.note('reload');
+    const current = this.history[this.index];
+    if (current) page.navigate(this, current.url, 'reload');
+  }
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.index--;
+    device.note(`goBack to ${this.history[this.index]!.url}`);
+    page.navigate(this, this.history[this.index]!.url, 'history');
+  }
+  getUrl(): string | null {
+    return this.history[this.index]?.url ?? null;
+  }
+  stopLoading(): void {
+    page.stop(this);
+  }
+  evaluateJavascript(script: string, callback: ValueCallback | null): void {
+    if (typeof script !== 'string') throw new ShadowFault('evaluateJavascript: not a string');
+    this.scripts.push(script);
+    if (callback) device.looper.post('script result', () => callBack(callback, 'onReceiveValue', ['null']));
+  }
+  createWebMessageChannel(): ShadowWebMessagePort[] {
+    const ours = new ShadowWebMessagePort();
+    const theirs = new ShadowWebMessagePort();
+    ours.peer = theirs;
+    theirs.peer = ours;
+    return toJavaArray([ours, theirs]);
+  }
+  postWebMessage(message: ShadowWebMessage, targetOrigin: ShadowUri): void {
+    if (!(message instanceof ShadowWebMessage)) throw new ShadowFault('postWebMessage: not a WebMessage');
+    this.posted.push({
+      data: message.getData(),
+      ports: [...(message.getPorts() ?? [])],
+      origin: targetOrigin.toString(),
+    });
+  }
+  onPause(): void {
+    this.paused = true;
+    device.note('WebView paused');
+  }
+  onResume(): void {
+    this.paused = false;
+    device.note('WebView resumed');
+  }
+  // WebView.saveState: the history into the bundle; null when there is nothing to save.
+  saveState(outState: ShadowBundle): ShadowWebBackForwardList | null {
+    if (!(outState instanceof ShadowBundle)) throw new ShadowFault('saveState: not a Bundle');
+    if (this.history.length === 0) return null;
+    const state: EngineState = { history: this.history.map((e) => ({ ...e })), index: this.index };
+    const length = state.history.reduce((sum, e) => sum + e.url.length * 2 + 64 + e.stateBytes, 16);
+    const bytes: OpaqueBytes = { opaque: engineStateKey, length, content: state };
+    outState.values.set(engineStateKey, bytes);
+    device.note('WebView state saved');
+    return new ShadowWebBackForwardList(this.history.length, this.index);
+  }
+  // WebView.restoreState: the history back from the bundle, null when it holds none; called once
+  // the web view has pages of its own, it has undesirable side effects.
+  restoreState(inState: ShadowBundle): ShadowWebBackForwardList | null {
+    if (!(inState instanceof ShadowBundle)) throw new ShadowFault('restoreState: not a Bundle');
+    if (this.history.length > 0) throw new ShadowFault('restoreState on a web view that already has pages');
+    const saved = inState.values.get(engineStateKey);
+    if (!saved || typeof saved !== 'object' || !('opaque' in saved)) return null;
+    const state = saved.content as EngineState;
+    this.history.push(...state.history);
+    this.index = state.index;
+    device.note(`WebView state restored at ${this.history[this.index]!.url}`);
+    page.navigate(this, this.history[this.index]!.url, 'history');
+    return new ShadowWebBackForwardList(this.history.length, this.index);
+  }
+  canScrollVertically(direction: number): boolean {
+    return direction < 0 ? this.scrollY > 0 : true;
+  }
+  // The platform requires the web view out of the view system before destroy (WebView.destroy).
+  destroy(): void {
+    if (this.parent) throw new ShadowFault('WebView.destroy() while it is still attached to a parent');
+    this.destroyed = true;
+    this.__state.destroyed = 'WebView.destroy()';
+    device.note('WebView destroyed');
+  }
+
+  // View setters the configuration uses, read back from viewProps.
+  setInitialScale(percent: number): void {
+    this.viewProps.set('initialScale', javaInt('setInitialScale', percent));
+  }
+  override setBackgroundColor(color: number): void {
+    super.setBackgroundColor(color);
+    this.viewProps.set('backgroundColor', color);
+  }
+  setOverScrollMode(mode: number): void {
+    this.viewProps.set('overScrollMode', javaInt('setOverScrollMode', mode));
+  }
+  setVerticalScrollBarEnabled(value: boolean): void {
+    this.viewProps.set('verticalScrollBarEnabled', javaBoolean('setVerticalScrollBarEnabled', value));
+  }
+  setHorizontalScrollBarEnabled(value: boolean): void {
+    this.viewProps.set('horizontalScrollBarEnabled', javaBoolean('setHorizontalScrollBarEnabled', value));
+  }
+  setScrollBarStyle(style: number): void {
+    this.viewProps.set('scrollBarStyle', javaInt('setScrollBarStyle', style));
+  }
+  setScrollbarFadingEnabled(value: boolean): void {
+    this.viewProps.set('scrollbarFadingEnabled', javaBoolean('setScrollbarFadingEnabled', value));
+  }
+  setLayerType(type: number, paint: unknown): void {
+    if (paint !== null) throw new ShadowFault('setLayerType with a paint is not shadowed');
+    this.viewProps.set('layerType', javaInt('setLayerType', type));
+  }
+  // View.setImportantForAutofill exists from API 26.
+  setImportantForAutofill(mode: number): void {
+    if (device.apiLevel < 26) throw new ShadowFault('setImportantForAutofill does not exist below API 26');
+    this.viewProps.set('importantForAutofill', javaInt('setImportantForAutofill', mode));
+  }
+}
+
+// ---- The page side, played by the scene ----
+
+export interface LoadPlan {
+  /** Progress values the engine reports before the page finishes. */
+  readonly progress?: readonly number[];
+  /** A failed main-frame load: the engine's error page follows. */
+  readonly fails?: boolean;
+}
+
+/** The engine's behaviour for each navigation, and the user's actions inside the page. */
+export class PageDriver {
+  /** When false, navigations wait for `complete` instead of finishing by themselves. */
+  auto = true;
+  /** What the engine keeps of each page in its saved state besides its address. */
+  stateBytesPerPage = 512;
+  private readonly waiting = new Map<ShadowWebView, { url: string; kind: string }>();
+
+  reset(): void {
+    this.auto = true;
+    this.stateBytesPerPage = 512;
+    this.waiting.clear();
+  }
+
+  navigate(view: ShadowWebView, url: string, kind: 'load' | 'reload' | 'history' | 'link'): void {
+    if (kind === 'load' || kind === 'link') {
+      view.history.splice(view.index + 1);
+      view.history.push({ url, stateBytes: this.stateBytesPerPage });
+      view.index = view.history.length - 1;
+    }
+    this.waiting.set(view, { url, kind });
+    if (this.auto) device.looper.post('page load', () => this.complete(view));
+  }
+
+  stop(view: ShadowWebView): void {
+    this.waiting.delete(view);
+  }
+
+  /** The engine runs the navigation waiting in the view: started, progress, then finished or failed. */
+  complete(view: ShadowWebView, plan: LoadPlan = {}): void {
+    const url = this.start(view);
+    if (url === null) return;
+    for (const p of plan.progress ?? [10, 100]) this.progress(view, p);
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    // A URL of a scheme the engine cannot load fails with its own error page.
+    if (!webSchemes.has(scheme)) this.mainFrameError(view, url, 'net::ERR_UNKNOWN_URL_SCHEME');
+    else if (plan.fails ?? (!device.online && /^https?:/.test(url))) this.mainFrameError(view, url);
+    this.finish(view, url);
+  }
+
+  /** The waiting navigation commits: onPageStarted. Answers its URL, or null when none waits. */
+  start(view: ShadowWebView): string | null {
+    const nav = this.waiting.get(view);
+    if (!nav) return null;
+    this.waiting.delete(view);
+    this.client(view, 'onPageStarted', [view, nav.url, null]);
+    return nav.url;
+  }
+
+  progress(view: ShadowWebView, percent: number): void {
+    this.chrome(view, 'onProgressChanged', [view, percent]);
+  }
+
+  finish(view: ShadowWebView, url = view.history[view.index]?.url ?? null): void {
+    this.client(view, 'onPageFinished', [view, url]);
+  }
+
+  mainFrameError(view: ShadowWebView, url: string, description = 'net::ERR_INTERNET_DISCONNECTED'): void {
+    this.client(view, 'onReceivedError', [
+      view,
+      new ShadowWebResourceRequest(url, true, false, false),
+      new ShadowWebResourceError(-2, description),
+    ]);
+  }
+
+  subResourceError(view: ShadowWebView, url: string): void {
+    this.client(view, 'onReceivedError', [
+      view,
+      new ShadowWebResourceRequest(url, false, false, false),
+      new ShadowWebResourceError(-6, 'net::ERR_CONNECTION_REFUSED'),
+    ]);
+  }
+
+  /** The user taps a link in the page: the client decides, the engine follows what it may. */
+  tapLink(
+    view: ShadowWebView,
+    url: string,
+    options: { mainFrame?: boolean; gesture?: boolean } = {},
+  ): boolean {
+    const mainFrame = options.mainFrame ?? true;
+    const request = new ShadowWebResourceRequest(url, mainFrame, options.gesture ?? true, false);
+    const overridden = this.client<boolean>(view, 'shouldOverrideUrlLoading', [view, request], 'boolean');
+    if (overridden) return true;
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    // The engine cannot load an unknown scheme: its own error page (net::ERR_UNKNOWN_URL_SCHEME).
+    if (!webSchemes.has(scheme)) {
+      if (mainFrame) this.mainFrameError(view, url, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return false;
+    }
+    if (mainFrame) this.navigate(view, url, 'link');
+    return false;
+  }
+
+  download(
+    view: ShadowWebView,
+    url: string,
+    contentDisposition = '',
+    mimeType = 'application/octet-stream',
+    length = -1,
+  ): void {
+    if (!view.downloadListener) throw new ShadowFault('the web view has no download listener');
+    callBack(view.downloadListener, 'onDownloadStart', [
+      url,
+      view.settings.getUserAgentString(),
+      contentDisposition,
+      mimeType,
+      length,
+    ]);
+  }
+
+  /** The page script posts a message on the newest port the app gave it. */
+  postFromPage(view: ShadowWebView, data: string): void {
+    const greeting = view.posted.at(-1);
+    const port = greeting?.ports[0];
+    if (!port) throw new ShadowFault('the app gave the page no port');
+    port.postMessage(new ShadowWebMessage(data));
+  }
+
+  requestPermission(
+    view: ShadowWebView,
+    resources: string[],
+    origin = 'https://example.com/',
+  ): ShadowPermissionRequest {
+    const request = new ShadowPermissionRequest(resources, origin);
+    this.chrome(view, 'onPermissionRequest', [request]);
+    return request;
+  }
+
+  cancelPermission(view: ShadowWebView, request: ShadowPermissionRequest): void {
+    request.canceled = true;
+    this.chrome(view, 'onPermissionRequestCanceled', [request]);
+  }
+
+  showFileChooser(
+    view: ShadowWebView,
+    accept: string[],
+    multiple: boolean,
+    capture = false,
+  ): ShadowFileChooserCallback {
+    const callback = new ShadowFileChooserCallback();
+    const params = new ShadowFileChooserParams(accept, multiple ? 1 : 0, capture);
+    const handled = this.chrome<boolean>(view, 'onShowFileChooser', [view, callback, params], 'boolean');
+    // False tells the engine to cancel the chooser itself (WebChromeClient.onShowFileChooser).
+    if (!handled) callback.answers.push(null);
+    return callback;
+  }
+
+  /** The page calls alert(), confirm(), prompt() or asks before it is left; the engine waits for the answer. */
+  jsDialog(
+    view: ShadowWebView,
+    kind: JsDialogKind,
+    message: string,
+    defaultValue = '',
+  ): ShadowJsResult & { engineDialog: boolean } {
+    const url = view.getUrl();
+    const result = (
+      kind === 'prompt' ? new ShadowJsPromptResult(view) : new ShadowJsResult(view)
+    ) as ShadowJsResult & {
+      engineDialog: boolean;
+    };
+    const method = `onJs${kind[0]!.toUpperCase()}${kind.slice(1)}`;
+    const args =
+      kind === 'prompt' ? [view, url, message, defaultValue, result] : [view, url, message, result];
+    // False leaves the dialog to the engine (WebChromeClient.onJsAlert and its siblings).
+    result.engineDialog = !this.chrome<boolean>(view, method, args, 'boolean');
+    return result;
+  }
+
+  /** A page of the origin asks for the device's location. */
+  locationPrompt(view: ShadowWebView, origin: string): ShadowGeolocationCallback {
+    const callback = new ShadowGeolocationCallback();
+    this.chrome(view, 'onGeolocationPermissionsShowPrompt', [origin, callback]);
+    return callback;
+  }
+
+  /** The engine withdraws its location prompt (the page went, or the request was cancelled). */
+  hideLocationPrompt(view: ShadowWebView): void {
+    this.chrome(view, 'onGeolocationPermissionsHidePrompt', []);
+  }
+
+  /** A video goes full screen: the engine hands over the view to show it in. */
+  enterFullScreen(view: ShadowWebView): { video: ShadowFrameLayout; callback: ShadowCustomViewCallback } {
+    const video = new ShadowFrameLayout(view.getContext());
+    const callback = new ShadowCustomViewCallback();
+    this.chrome(view, 'onShowCustomView', [video, callback]);
+    return { video, callback };
+  }
+
+  /** The page leaves full screen by itself. */
+  exitFullScreen(view: ShadowWebView): void {
+    this.chrome(view, 'onHideCustomView', []);
+  }
+
+  renderProcessGone(view: ShadowWebView): boolean {
+    return this.client<boolean>(
+      view,
+      'onRenderProcessGone',
+      [view, new ShadowRenderProcessGoneDetail()],
+      'boolean',
+    );
+  }
+
+  private client<R = void>(
+    view: ShadowWebView,
+    method: string,
+    args: unknown[],
+    returns: 'void' | 'boolean' = 'void',
+  ): R {
+    const client = view.webViewClient;
+    if (view.destroyed && client && isScriptObject(client))
+      device.late.push(`WebViewClient.${method} after destroy`);
+    if (!client) return (returns === 'boolean' ? false : undefined) as R;
+    return callBack<R>(client, method, args, returns);
+  }
+
+  private chrome<R = void>(
+    view: ShadowWebView,
+    method: string,
+    args: unknown[],
+    returns: 'void' | 'boolean' = 'void',
+  ): R {
+    const chrome = view.chromeClient;
+    if (view.destroyed && chrome && isScriptObject(chrome))
+      device.late.push(`WebChromeClient.${method} after destroy`);
+    // Without a chrome client the engine does what the default client does.
+    return callBack<R>(chrome ?? new ShadowWebChromeClient(), method, args, returns);
+  }
+}
+
+export const page = new PageDriver();
+
+/** Whether Java would be calling into a script here: an object the adapters made, not a plain Java one. */
+function isScriptObject(target: object): boolean {
+  const type = (target as { constructor: unknown }).constructor;
+  return type !== ShadowWebViewClient && type !== ShadowWebChromeClient;
+}
+
+class MimeTypeMap extends JavaObject implements JavaMembers<android.webkit.MimeTypeMap> {
+  private static readonly types: Record<string, string> = {
+    pdf: 'application/pdf',
+    jpg: 'image/jpeg',
+    png: 'image/png',
+    mp4: 'video/mp4',
+    txt: 'text/plain',
+  };
+  static getSingleton(): MimeTypeMap {
+    return new MimeTypeMap();
+  }
+  getMimeTypeFromExtension(extension: string): string | null {
+    return MimeTypeMap.types[extension.toLowerCase()] ?? null;
+  }
+}
+
+export const webkitClasses = {
+  WebView: javaClass('android.webkit.WebView', ShadowWebView),
+  WebSettings: javaClass('android.webkit.WebSettings', ShadowWebSettings),
+  CookieManager: javaClass('android.webkit.CookieManager', ShadowCookieManager),
+  WebViewClient: javaClass('android.webkit.WebViewClient', ShadowWebViewClient),
+  WebChromeClient: javaClass('android.webkit.WebChromeClient', ShadowWebChromeClient),
+  WebResourceRequest: javaClass('android.webkit.WebResourceRequest', ShadowWebResourceRequest),
+  WebResourceError: javaClass('android.webkit.WebResourceError', ShadowWebResourceError),
+  RenderProcessGoneDetail: javaClass('android.webkit.RenderProcessGoneDetail', ShadowRenderProcessGoneDetail),
+  PermissionRequest: javaClass('android.webkit.PermissionRequest', ShadowPermissionRequest),
+  FileChooserCallback: javaClass('android.webkit.ValueCallback', ShadowFileChooserCallback),
+  WebMessage: javaClass('android.webkit.WebMessage', ShadowWebMessage),
+  WebMessagePort: javaClass('android.webkit.WebMessagePort', ShadowWebMessagePort),
+  MimeTypeMap: javaClass('android.webkit.MimeTypeMap', MimeTypeMap),
+  JsResult: javaClass('android.webkit.JsResult', ShadowJsResult),
+  JsPromptResult: javaClass('android.webkit.JsPromptResult', ShadowJsPromptResult),
+  GeolocationCallback: javaClass('android.webkit.GeolocationPermissions.Callback', ShadowGeolocationCallback),
+  WebBackForwardList: javaClass('android.webkit.WebBackForwardList', ShadowWebBackForwardList),
+};
+
+export { ShadowView };
