@@ -55,17 +55,25 @@ export function pageDialogDescription(request: PageDialogRequest): DialogDescrip
 /**
  * The page's dialogs, one at a time and each answered: a dialog asked for while another is open
  * waits for it; a dismissed dialog is a Cancel, and so is one whose turn comes after the screen
- * has gone.
+ * has gone or after the web view that asked has gone.
  */
 export class PageDialogs {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Counts the web views gone; a waiting dialog of an earlier one is never shown. */
+  private webViewsGone = 0;
 
   constructor(private readonly host: () => ScreenHost | null) {}
 
   show(request: PageDialogRequest): Promise<PageDialogAnswer> {
-    const turn = this.tail.then(() => this.showNow(request));
+    const askedIn = this.webViewsGone;
+    const turn = this.tail.then(() => (askedIn === this.webViewsGone ? this.showNow(request) : cancelled));
     this.tail = turn.catch(() => undefined);
     return turn;
+  }
+
+  /** The web view is gone: the dialogs its pages asked for and that still wait are answered Cancel. */
+  webViewGone(): void {
+    this.webViewsGone++;
   }
 
   private async showNow(request: PageDialogRequest): Promise<PageDialogAnswer> {

@@ -127,10 +127,12 @@ export class _WebViewPageState implements ScreenState {
 
   /** Applies a change of fields and schedules one rebuild. */
   setState(change: () => void): void {
+    const hadWebView = !this.isOffline;
     change();
     // Offline, the layout has no web view: its controller goes with it, as the controller holds the
     // native view and, through it, the whole activity. The next web view reports a new one.
     if (this.isOffline) this.webViewController = undefined;
+    if (hadWebView && this.isOffline) this.#pageDialogs.webViewGone();
     this.#host?.scheduleRebuild();
   }
 

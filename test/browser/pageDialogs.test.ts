@@ -204,4 +204,18 @@ describe('page dialogs', () => {
     });
     assert.equal(screen.host.dialogs.length, 0);
   });
+
+  it('a dialog waiting when its web view goes never opens: it is answered as cancelled', async () => {
+    const screen = await openScreen();
+    const handlers = webViewLayer(screen)!.handlers;
+    const open = ask(screen, { kind: 'confirm', url: page, message: 'one' });
+    const waiting = ask(screen, { kind: 'alert', url: page, message: 'two' });
+    await settle();
+    handlers.onLoadError({ isForMainFrame: true });
+    screen.host.dialogs.shift()!.answer(true);
+    assert.equal((await open).confirmed, true, 'the open one keeps its answer');
+    assert.deepEqual(await waiting, { confirmed: false, text: null });
+    await settle();
+    assert.equal(screen.host.dialogs.length, 0, 'nothing opens for the page that went');
+  });
 });
