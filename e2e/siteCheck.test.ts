@@ -194,7 +194,7 @@ describe('site check', () => {
         found('devicePermission', /getUserMedia\(video\).*Users see the camera permission dialog\./),
         'camera',
       );
-      assert.ok(found('devicePermission', /watchPosition.*no position/), 'location');
+      assert.ok(found('devicePermission', /watchPosition.*location permission dialog/), 'location');
       assert.ok(
         found('otherScheme', /goes to myapp:\/\/open\?from=home by itself/),
         'navigation to another scheme',

@@ -1,5 +1,5 @@
 // Turns what the browser saw on one page into findings. No browser here: facts in, findings out.
-import { fileInputPrompt, locationEffect, mediaPrompt } from './devicePrompts';
+import { fileInputPrompt, locationPrompt, mediaPrompt } from './devicePrompts';
 import type { NewFinding } from './findings';
 import { handOff, isOtherScheme } from './handOff';
 import type { ElementFacts, PageFacts, RuntimeCall } from './pageFacts';
@@ -205,13 +205,16 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
     if (video || audio)
       await media(callText(call, `getUserMedia(${oneLine(call.detail, 20)})`), video, audio);
   }
+  const { effect: locationEffect, refused: locationRefused } = await locationPrompt(facts.url);
   const location = (element: string) =>
     add({
       kind: 'devicePermission',
-      severity: 'warning',
+      severity: locationRefused ? 'warning' : 'info',
       element,
       effect: `The page asks for the location. ${locationEffect}`,
-      advice: 'Let users type a place or address instead, or have the app built with location support.',
+      advice: locationRefused
+        ? 'Serve the page over https.'
+        : 'Nothing to do if this is intended; say on the page why it needs the location before it asks.',
     });
   for (const spot of spotsOf('geolocation')) location(spotText(spot));
   for (const call of callsOf('geolocation')) location(callText(call, safeText(call.detail, 40)));

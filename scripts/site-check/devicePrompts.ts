@@ -1,6 +1,7 @@
 // Which system dialogs a page's requests bring up in the app, found by running the app's own
 // permission and file-input handlers against a recording pretend phone.
 import { handleFileChooser } from '../../src/integration/fileChooser';
+import { handleLocationRequest } from '../../src/integration/location';
 import { handlePermissionRequest } from '../../src/integration/webPermissions';
 import type { FilePicker } from '../../src/platform/filePicker';
 import {
@@ -64,6 +65,25 @@ export async function fileInputPrompt(capture: boolean, multiple: boolean, accep
   return `Tapping it opens ${sentence(phone.steps)}.`;
 }
 
-// The app's web view passes no location requests on to Android and holds no location permission.
-export const locationEffect =
-  'The app does not ask Android for the location: users see no dialog and the page gets no position (its request fails or never answers).';
+/** What users see when the page at `pageUrl` asks for the location. */
+export async function locationPrompt(pageUrl: string): Promise<{ effect: string; refused: boolean }> {
+  const phone = new RecordingPhone();
+  let origin = '';
+  try {
+    origin = new URL(pageUrl).origin;
+  } catch {
+    // Not an address: refused below, as the app would.
+  }
+  await handleLocationRequest({ origin }, phone);
+  if (phone.steps.length === 0) {
+    return {
+      effect:
+        'The app refuses it without asking, as the page is not secure (https): the page gets no position.',
+      refused: true,
+    };
+  }
+  return {
+    effect: `Users see ${sentence(phone.steps)}; allowing the approximate location is enough.`,
+    refused: false,
+  };
+}

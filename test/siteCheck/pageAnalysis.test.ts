@@ -173,7 +173,11 @@ describe('analysePage', () => {
     const device = byKind('devicePermission');
     assert.match(device[0]!.effect, /camera permission dialog\./);
     assert.doesNotMatch(device[0]!.effect, /microphone permission/);
-    assert.equal(device[1]!.severity, 'warning', 'the app does not pass location on');
+    assert.equal(device[1]!.severity, 'info', 'an https page gets the location dialog');
+    assert.match(
+      device[1]!.effect,
+      /location permission dialog; allowing the approximate location is enough/,
+    );
     assert.match(byKind('fileInput')[0]!.effect, /camera permission dialog, then the camera/);
     assert.ok(findings.every((f) => f.page === 'https://site.example/shop'));
   });
