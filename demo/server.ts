@@ -2,7 +2,7 @@
 // on 127.0.0.1; `npm run demo` previews it.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { badgePng, galleryImage } from './png';
@@ -13,7 +13,7 @@ export interface DemoServer {
   /** The origin, e.g. http://127.0.0.1:38123 */
   readonly origin: string;
   readonly homeUrl: string;
-  /** An address where nothing listens: a closed ordinary port. */
+  /** An address whose server is down: every connection is refused at once. */
   readonly deadUrl: string;
   /** Requests served so far, by path (tests look at what the page fetched). */
   readonly requests: string[];
@@ -22,17 +22,22 @@ export interface DemoServer {
 
 export const downloadText = 'Quarterly report\nAll figures in thousands.\n';
 
-/** A port that was free a moment ago and is closed now. Not port 9: Chromium refuses that one as unsafe. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
+/**
+ * A server that is down: its port stays ours (no other process can take it and answer), and every
+ * connection is reset before a byte is read. Not port 9: Chromium refuses that one as unsafe.
+ */
+async function deadServer(): Promise<Server> {
+  const dead = createNetServer((socket) => socket.resetAndDestroy());
+  await new Promise<void>((resolve, reject) => {
+    dead.once('error', reject);
+    dead.listen(0, '127.0.0.1', resolve);
+  });
+  return dead;
 }
 
 export async function startDemoServer(options: { port?: number } = {}): Promise<DemoServer> {
-  const deadPort = await closedPort();
+  const dead = await deadServer();
+  const deadPort = (dead.address() as AddressInfo).port;
   const requests: string[] = [];
   const server = createServer((request, response) => {
     handle(request, response, deadPort, requests).catch(() => {
@@ -51,11 +56,13 @@ export async function startDemoServer(options: { port?: number } = {}): Promise<
     homeUrl: `${origin}/`,
     deadUrl: `http://127.0.0.1:${deadPort}/`,
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await new Promise<void>((resolve) => dead.close(() => resolve()));
+    },
   };
 }
 

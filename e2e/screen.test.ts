@@ -110,7 +110,7 @@ describe('page loads', () => {
       const page = app.page();
       await tap(page, '#to-dead');
       const error = await app.events.waitFor('loadError', (e) => e.isForMainFrame);
-      assert.match(error.error, /ERR_CONNECTION_REFUSED/);
+      assert.match(error.error, /^net::ERR_(CONNECTION_|SOCKET_|EMPTY_RESPONSE)/);
       await app.events.waitFor('screen', (e) => e.state === 'panel');
       const seen = await app.inspect();
       assert.deepEqual(seen.panelTexts, panelTexts);

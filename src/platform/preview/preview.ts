@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { probeHost } from '../../config';
 import type { UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
@@ -15,6 +16,7 @@ import {
   PreviewLauncher,
   PreviewPermissions,
   PreviewSystem,
+  resolverForProbe,
   resolveWithSystem,
 } from './services';
 import type { PreviewSettings } from './settings';
@@ -77,7 +79,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       acceptDownloads: false,
       locale: 'en-US',
     });
-    const system = new PreviewSystem(events, options.resolveHost ?? resolveWithSystem, (status) => {
+    const resolve = resolverForProbe(options.resolveHost ?? resolveWithSystem, probeHost, settings, (host) =>
+      events.emit({
+        kind: 'info',
+        text: `offline: ${host} did not resolve (--probe-host <name> checks another host, --online skips the check)`,
+      }),
+    );
+    const system = new PreviewSystem(events, resolve, (status) => {
       if (options.onExit) options.onExit(status);
       else void close().finally(() => process.exit(status));
     });

@@ -69,6 +69,30 @@ export function resolverForDemo(
   };
 }
 
+/**
+ * The connectivity check's lookups as the preview's settings want them: another host checked in
+ * place of the configured one, or no check at all. A check that finds no network is reported, so
+ * that the terminal says why the offline panel shows.
+ */
+export function resolverForProbe(
+  resolve: (host: string) => Promise<ResolvedAddress[]>,
+  configuredProbeHost: string,
+  settings: { readonly probeHost: string | null; readonly online: boolean },
+  onUnresolved: (host: string) => void,
+): (host: string) => Promise<ResolvedAddress[]> {
+  return async (host) => {
+    if (host !== configuredProbeHost) return resolve(host);
+    if (settings.online) return [{ rawAddress: new Uint8Array([127, 0, 0, 1]) }];
+    const asked = settings.probeHost ?? host;
+    try {
+      return await resolve(asked);
+    } catch (error) {
+      if (error instanceof SocketError) onUnresolved(asked);
+      throw error;
+    }
+  };
+}
+
 /** The raw bytes of an IPv4 or IPv6 address in text form; empty for anything else. */
 export function addressBytes(address: string): Uint8Array {
   const family = isIP(address);
