@@ -34,7 +34,7 @@ html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
 #frame { position: absolute; left: 0; top: 0; width: ${siteArea.width}px; height: ${siteArea.height}px; display: none; pointer-events: none; }
 #views { position: absolute; inset: 0; pointer-events: none; }
 #views > * { pointer-events: auto; }
-#views > .bar, #views > .refresh, #views > .toast { pointer-events: none; }
+#views > .bar, #views > .refresh, #views > .toasts { pointer-events: none; }
 #nav { position: absolute; left: 0; bottom: 0; right: 0; height: ${navigationBarHeight}px; background: #f3f3fa;
   display: flex; align-items: center; justify-content: space-around; }
 #nav button { width: 64px; height: 40px; border: none; background: transparent; border-radius: 20px; color: #44464f;
@@ -54,7 +54,8 @@ html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
 .notice { position: absolute; left: 12px; right: 12px; bottom: 12px; padding: 14px 16px; border-radius: 4px;
   background: #322f35; color: #f5eff7; font-size: 14px; line-height: 20px; box-shadow: 0 3px 8px rgba(0,0,0,.3);
   overflow-wrap: anywhere; }
-.toast { position: absolute; left: 50%; bottom: 72px; transform: translateX(-50%); max-width: 300px; padding: 10px 16px;
+.toasts { position: absolute; left: 0; right: 0; bottom: 104px; display: flex; flex-direction: column; align-items: center; gap: 8px; }
+.toast { max-width: 300px; padding: 10px 16px;
   border-radius: 20px; background: rgba(50,47,53,.92); color: #fff; font-size: 13px; line-height: 18px; text-align: center;
   overflow-wrap: anywhere; }
 dialog { border: none; border-radius: 28px; padding: 24px; width: min(312px, calc(100% - 48px)); background: #f3f3fa;
@@ -217,11 +218,16 @@ const script = String.raw`(() => {
       notice.textContent = state.notice;
       views.append(notice);
     }
-    for (const text of state.toasts || []) {
-      const toast = document.createElement('div');
-      toast.className = 'toast';
-      toast.textContent = text;
-      views.append(toast);
+    if (state.toasts && state.toasts.length > 0) {
+      const toasts = document.createElement('div');
+      toasts.className = 'toasts';
+      for (const text of state.toasts) {
+        const toast = document.createElement('div');
+        toast.className = 'toast';
+        toast.textContent = text;
+        toasts.append(toast);
+      }
+      views.append(toasts);
     }
     // A dialog answered here stays closed even if a state drawn before the answer still has it.
     const wanted = state.dialog && !answered.has(state.dialog.id) ? state.dialog : null;
@@ -288,7 +294,8 @@ const script = String.raw`(() => {
   // At the top of the page a downward drag is a pull to refresh, as on the phone: the press is
   // held back until the finger shows whether it pulls, taps or scrolls.
   site.addEventListener('pointerdown', (event) => {
-    if (event.button !== 0 || !event.isPrimary) return;
+    // The app's own views over the site take their presses themselves.
+    if (event.target !== site || event.button !== 0 || !event.isPrimary) return;
     event.preventDefault();
     site.setPointerCapture(event.pointerId);
     const at = point(event);
@@ -335,6 +342,7 @@ const script = String.raw`(() => {
   site.addEventListener('pointercancel', (event) => release(event, true));
   site.addEventListener('wheel', (event) => {
     event.preventDefault();
+    if (event.target !== site) return;
     const at = point(event);
     const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${siteArea.height} : 1;
     send({ type: 'wheel', ...at, deltaX: event.deltaX * scale, deltaY: event.deltaY * scale, modifiers: modifiers(event) });

@@ -160,21 +160,16 @@ export class PreviewSystem implements System {
   }
 }
 
-/** Stands in for the phone's apps: says which schemes some app opens and prints what it would open. */
+/** Stands in for the phone's apps: says which schemes some app opens (the preview reports what it opened). */
 export class PreviewLauncher implements UrlLauncher {
-  constructor(
-    private readonly events: PreviewEvents,
-    private readonly schemes: ReadonlySet<string>,
-  ) {}
+  constructor(private readonly schemes: ReadonlySet<string>) {}
 
   async canOpenUrl(url: ParsedUrl): Promise<boolean> {
     return this.schemes.has(url.scheme);
   }
 
-  async openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean> {
-    if (!this.schemes.has(url.scheme)) return false;
-    this.events.emit({ kind: 'launch', url: url.text, mode });
-    return true;
+  async openUrl(url: ParsedUrl, _mode: LaunchMode): Promise<boolean> {
+    return this.schemes.has(url.scheme);
   }
 }
 

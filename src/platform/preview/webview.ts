@@ -15,7 +15,7 @@ import {
 import type { PreviewEvents } from './events';
 import { downloadNameName, readBlobName } from './pageScript';
 import { uriToPath } from './services';
-import type { Surface } from './surface';
+import type { SitePage } from './sitePage';
 
 /** Camera and microphone answers go to Chromium's own permission store. */
 export type MediaPermissionSetter = (
@@ -172,7 +172,7 @@ export class PreviewWebView {
   private readonly commitWaiters: Array<() => void> = [];
 
   constructor(
-    readonly surface: Surface,
+    readonly surface: SitePage,
     private readonly layer: WebViewLayer,
     private readonly events: PreviewEvents,
     private readonly setMediaPermission: MediaPermissionSetter,
@@ -252,6 +252,14 @@ export class PreviewWebView {
   async close(): Promise<void> {
     this.detach();
     await this.surface.close();
+  }
+
+  /** The page went away by itself: for the app, its page failed to load. */
+  lost(): void {
+    if (this.closed) return;
+    const error = 'net::ERR_ABORTED';
+    this.events.emit({ kind: 'loadError', url: '', isForMainFrame: true, error });
+    this.handlers.onLoadError({ isForMainFrame: true, description: error });
   }
 
   // ---- Navigation decisions ----
