@@ -242,12 +242,12 @@ async function pageMessage(
   const m = message as {
     type?: unknown;
     url?: unknown;
-    isForMainFrame?: unknown;
     video?: unknown;
     audio?: unknown;
   };
   if (m.type === 'navigate' && typeof m.url === 'string') {
-    await view.otherScheme(m.url, m.isForMainFrame === true);
+    // Which frame asked is the browser's word (the binding's source), not the page's.
+    await view.otherScheme(m.url.slice(0, 64 * 1024), frame === page.mainFrame());
   } else if (m.type === 'media') {
     await view.mediaRequest(frame, m.video === true, m.audio === true);
   }

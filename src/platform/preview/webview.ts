@@ -41,6 +41,7 @@ interface RequestWillBeSentEvent {
   frameId?: string;
   type?: string;
   request: { url: string };
+  redirectResponse?: unknown;
 }
 
 interface ResponseReceivedEvent {
@@ -63,6 +64,14 @@ interface LifecycleEvent {
   loaderId: string;
   name: string;
 }
+
+interface ContextCreatedEvent {
+  context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
+}
+
+/** How long a frame may take to name its download, and to hand over a blob's bytes. */
+const frameAnswerMilliseconds = 1500;
+const blobReadMilliseconds = 5000;
 
 interface HistoryEntry {
   id: number;
@@ -101,13 +110,28 @@ class ProgressTracker {
     private readonly pageFinished: () => void,
   ) {}
 
-  /** The main frame's document request was let through. */
-  requested(): void {
+  /** The main frame's document request that has not committed yet. */
+  private pending: string | null = null;
+
+  /** The main frame's document request went out. */
+  requested(requestId: string): void {
     if (this.finished) this.reported = 0;
+    this.pending = requestId;
     this.bump(10);
   }
 
+  /**
+   * That request was called off before it committed (cancelled, superseded, turned into a
+   * download): with no other load under way, the load is over.
+   */
+  abandoned(requestId: string): void {
+    if (this.pending !== requestId) return;
+    this.pending = null;
+    if (this.finished) this.bump(100);
+  }
+
   committed(loaderId: string): void {
+    this.pending = null;
     this.loaderId = loaderId;
     this.finished = false;
     this.reported = Math.min(this.reported, 10);
@@ -170,6 +194,12 @@ export class PreviewWebView {
   private readonly dispositions = new Map<string, string>();
   private readonly progress: ProgressTracker;
   private readonly commitWaiters: Array<() => void> = [];
+  /** Page-world execution contexts by frame id, as Chromium reports them. */
+  private readonly pageContexts = new Map<string, number>();
+  /** Which frame started a download, by its URL, as Chromium reports it. */
+  private readonly downloadFrames = new Map<string, string>();
+  /** The current load's start was reported when its request went out. */
+  private startReported = false;
 
   constructor(
     readonly surface: SitePage,
@@ -223,6 +253,21 @@ export class PreviewWebView {
     cdp.on('Page.frameStoppedLoading', (event) =>
       this.guarded(() => {
         if (event.frameId === this.mainFrameId && !this.closed) this.progress.stopped();
+      }),
+    );
+    cdp.on('Runtime.executionContextCreated', (event) =>
+      this.guarded(() => {
+        const context = (event as ContextCreatedEvent).context;
+        const frameId = context.auxData?.frameId;
+        if (frameId && context.auxData?.isDefault) this.pageContexts.set(frameId, context.id);
+      }),
+    );
+    cdp.on('Page.downloadWillBegin', (event) =>
+      this.guarded(() => {
+        const { frameId, url } = event as { frameId: string; url: string };
+        this.downloadFrames.set(url, frameId);
+        if (this.downloadFrames.size > 32)
+          this.downloadFrames.delete(this.downloadFrames.keys().next().value!);
       }),
     );
     this.page.on('download', (download) => this.guarded(() => this.download(download)));
@@ -296,7 +341,6 @@ export class PreviewWebView {
       this.report(error);
     }
     if (decision === NavigationDecision.Allow) {
-      if (isForMainFrame && !this.closed) this.progress.requested();
       await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
     } else {
       // 'Aborted' leaves the page as it was: no error page, no history entry.
@@ -346,7 +390,15 @@ export class PreviewWebView {
     const isMainDocument =
       type === 'Document' && frameId === this.mainFrameId && event.requestId === event.loaderId;
     this.requests.set(event.requestId, { frameId, type, url: event.request.url, isMainDocument });
-    if (!isMainDocument && !this.closed) this.progress.subRequestStarted(event.requestId, event.loaderId);
+    if (this.closed) return;
+    if (!isMainDocument) {
+      this.progress.subRequestStarted(event.requestId, event.loaderId);
+    } else if (!event.redirectResponse) {
+      // A page load starts when its request goes out: the bar shows from here, not from the commit.
+      this.startReported = true;
+      this.handlers.onPageStarted(event.request.url);
+      this.progress.requested(event.requestId);
+    }
   }
 
   private requestEnded(requestId: string): void {
@@ -356,6 +408,9 @@ export class PreviewWebView {
 
   private loadingFailed(event: LoadingFailedEvent): void {
     const request = this.requests.get(event.requestId);
+    if (request?.isMainDocument && event.errorText === 'net::ERR_ABORTED' && !this.closed) {
+      this.progress.abandoned(event.requestId);
+    }
     this.requestEnded(event.requestId);
     // Aborted is a load that was called off (by the app, by a newer navigation, or because it
     // turned into a download), not a failure. A request can also fail twice.
@@ -383,7 +438,9 @@ export class PreviewWebView {
     // phone's web view reports no page of its own for it either.
     if (url.startsWith('chrome-error:')) return;
     this.events.emit({ kind: 'pageStarted', url });
-    this.handlers.onPageStarted(url);
+    // A page that commits without a request of its own (about:blank, a history step from memory).
+    if (!this.startReported) this.handlers.onPageStarted(url);
+    this.startReported = false;
     this.progress.committed(frame.loaderId);
   }
 
@@ -419,28 +476,68 @@ export class PreviewWebView {
    * The name the page or the server gave, as the phone's web view has it; not Chromium's own
    * guess (`download.txt` for a data: link without a name), which the app must not be told.
    */
-  private async downloadName(url: string): Promise<string | null> {
+  private async downloadName(url: string, contextId: number | null): Promise<string | null> {
     const disposition = this.dispositions.get(url);
     this.dispositions.delete(url);
-    for (const frame of this.page.frames()) {
-      const name = await frame
-        .evaluate(`window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(url)}) : null`)
-        .catch(() => null);
-      if (typeof name === 'string' && name !== '') return name;
-    }
+    // Only the frame that started the download is asked, and not for long: a frame cannot name
+    // another frame's download, nor hold one up.
+    const name = await this.askFrame(
+      contextId,
+      `window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(url)}) : null`,
+      frameAnswerMilliseconds,
+    );
+    if (typeof name === 'string' && name !== '') return name.slice(0, 1024);
     return fileNameFromContentDisposition(disposition);
+  }
+
+  /** Evaluates in a frame's page world, by the browser's id of its context; null after the wait. */
+  private async askFrame(
+    contextId: number | null,
+    expression: string,
+    milliseconds: number,
+  ): Promise<unknown> {
+    if (contextId === null || this.closed) return null;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), milliseconds);
+    });
+    const answer = this.surface.cdp
+      .send('Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true })
+      .then((result) => (result.exceptionDetails ? null : (result.result.value as unknown)))
+      .catch(() => null);
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The page-world context of the frame that started a download of this URL, as Chromium said. */
+  private async downloadContext(url: string): Promise<number | null> {
+    for (let waited = 0; waited <= 500; waited += 25) {
+      const frameId = this.downloadFrames.get(url);
+      if (frameId !== undefined) {
+        this.downloadFrames.delete(url);
+        return this.pageContexts.get(frameId) ?? null;
+      }
+      if (this.closed) return null;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return null;
   }
 
   private async download(download: Download): Promise<void> {
     let url = download.url();
-    const suggestedFilename = await this.downloadName(url);
+    const contextId = await this.downloadContext(url);
+    const suggestedFilename = await this.downloadName(url, contextId);
     if (url.startsWith('blob:')) {
       // Java could not read a blob either; the page script hands its bytes over as a data: URL.
-      const content = await this.page
-        .mainFrame()
-        .evaluate(`window.${readBlobName} ? window.${readBlobName}(${JSON.stringify(url)}) : null`)
-        .catch(() => null);
-      if (typeof content === 'string') url = content;
+      const content = await this.askFrame(
+        contextId,
+        `window.${readBlobName} ? window.${readBlobName}(${JSON.stringify(url)}) : null`,
+        blobReadMilliseconds,
+      );
+      if (typeof content === 'string' && content.startsWith('data:')) url = content;
     }
     if (this.closed) return;
     this.events.emit({ kind: 'download', url, suggestedFilename });
