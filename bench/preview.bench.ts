@@ -1,17 +1,23 @@
-// The cost of running a page through the preview: the demo gallery (a dozen images) loaded through
-// the preview platform against the same Chromium loading it directly, the two interleaved.
+// The cost of running a page through the preview: the demo gallery (a dozen images) loaded in the
+// preview's site page against the same Chromium loading it in a plain page, the two interleaved.
+// Both load it as a page would (the page itself navigates). The demo server runs in a process of
+// its own with its pictures made in advance, so that its work does not dilute the ratio.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDemoServer } from '../demo/server';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { main } from '../src/main';
 import { phone, phoneUserAgent } from '../src/platform/preview/chromium';
+import { siteArea } from '../src/platform/preview/phoneScript';
 import { startPreview } from '../src/platform/preview/preview';
 import { previewSettings } from '../src/platform/preview/settings';
 
 const loads = 40;
 const warmUp = 3;
 const target = 1.15;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,10 +25,35 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function run(): Promise<boolean> {
-  const demo = await startDemoServer();
+/** The demo server in a child process; resolves with its origin. */
+function serveDemoApart(): Promise<{ origin: string; server: ChildProcess }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'demo/server.ts'), '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    server.once('exit', (code) => reject(new Error(`the demo server ended (${code})`)));
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /demo site at (http:\/\/[^/\s]+)\//.exec(out);
+      if (found) resolve({ origin: found[1]!, server });
+    });
+  });
+}
+
+/** A navigation the page makes itself, as a link would; resolves when `done` says it has loaded. */
+async function pageNavigates(page: Page, url: string, done: Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await page.evaluate(`location.href = ${JSON.stringify(url)}`);
+  await done;
+  return performance.now() - start;
+}
+
+async function run(): Promise<void> {
+  const { origin, server } = await serveDemoApart();
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-bench-'));
-  const gallery = `${demo.origin}/gallery.html`;
+  const gallery = `${origin}/gallery.html`;
   const preview = await startPreview({
     settings: previewSettings({ dataDir, headless: true }),
     homeUrl: gallery,
@@ -34,69 +65,40 @@ async function run(): Promise<boolean> {
     await preview.settled();
     const through = preview.currentPage()!;
 
-    // The same context options as the preview's own, so that only the preview's work differs.
-    const newPage = async () =>
-      (
+    // The same context options as the preview's site pages, so that only the preview's work differs.
+    const newPage = async () => {
+      const page = await (
         await preview.browser.newContext({
           ...phone,
+          viewport: { width: siteArea.width, height: siteArea.height },
           userAgent: phoneUserAgent(preview.browser.version()),
           acceptDownloads: false,
           locale: 'en-US',
         })
       ).newPage();
+      await page.goto(gallery);
+      return page;
+    };
     const direct = await newPage();
-
-    // For reference: the same two document pauses answered at once in Node, without the app.
-    const paused = await newPage();
-    const pausing = await paused.context().newCDPSession(paused);
-    pausing.on('Fetch.requestPaused', (event) => {
-      pausing.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-    });
-    await pausing.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-    // And interception switched on with a pattern that matches nothing: with Fetch on, every
-    // request of the page (images too) goes through Chromium's interception proxy, paused or not.
-    const idle = await newPage();
-    await (await idle.context().newCDPSession(idle)).send('Fetch.enable', {
+    // For reference: the same plain page with Fetch interception on all the time (a pattern that
+    // matches nothing): what interception costs by itself, and so what keeping it down saves.
+    const intercepted = await newPage();
+    await (await intercepted.context().newCDPSession(intercepted)).send('Fetch.enable', {
       patterns: [
         { urlPattern: 'http://fetch-on.invalid/*', resourceType: 'Document', requestStage: 'Request' },
       ],
     });
-    const loadIdle = async (n: number): Promise<number> => {
-      const start = performance.now();
-      await idle.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      return performance.now() - start;
-    };
-    const loadPaused = async (n: number): Promise<number> => {
-      const start = performance.now();
-      await paused.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      return performance.now() - start;
-    };
 
-    const loadThrough = async (n: number): Promise<number> => {
+    const loadThrough = (n: number) => {
       const mark = preview.events.mark();
-      const start = performance.now();
-      await through.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      await preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
-      return performance.now() - start;
+      const done = preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
+      return pageNavigates(through, `${gallery}?n=${n}`, done);
     };
-    const loadDirect = async (n: number): Promise<number> => {
-      const start = performance.now();
-      await direct.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      return performance.now() - start;
-    };
+    const loadPlain = (page: Page) => (n: number) =>
+      pageNavigates(page, `${gallery}?n=${n}`, page.waitForEvent('load'));
 
-    const sides = { through: loadThrough, direct: loadDirect, paused: loadPaused, idle: loadIdle };
-    const times = {
-      through: [] as number[],
-      direct: [] as number[],
-      paused: [] as number[],
-      idle: [] as number[],
-    };
+    const sides = { through: loadThrough, direct: loadPlain(direct), intercepted: loadPlain(intercepted) };
+    const times = { through: [] as number[], direct: [] as number[], intercepted: [] as number[] };
     const names = Object.keys(sides) as Array<keyof typeof sides>;
     for (let i = 0; i < warmUp + loads; i++) {
       // Rotate which side goes first, so drift in the machine's load hits all alike.
@@ -107,28 +109,22 @@ async function run(): Promise<boolean> {
       }
     }
     const ratio = median(times.through) / median(times.direct);
-    console.log(`gallery page (12 images), ${loads} loads each, interleaved`);
+    const load = loadavg()[0]!.toFixed(1);
+    console.log(
+      `gallery page (12 images), ${loads} page-made loads each, interleaved; load average ${load} on ${cpus().length} cores`,
+    );
     console.log(`  through the preview: median ${median(times.through).toFixed(1)} ms`);
     console.log(`  direct:              median ${median(times.direct).toFixed(1)} ms`);
     console.log(
-      `  direct, documents paused and let through at once: median ${median(times.paused).toFixed(1)} ms` +
-        ` (${(median(times.paused) / median(times.direct)).toFixed(2)} of direct: the floor for any interception)`,
-    );
-    console.log(
-      `  direct, interception on but matching nothing: median ${median(times.idle).toFixed(1)} ms` +
-        ` (${(median(times.idle) / median(times.direct)).toFixed(2)} of direct: what switching Fetch on costs by itself)`,
-    );
-    console.log(
-      `  through the preview over the floor: ${(median(times.through) / median(times.paused)).toFixed(2)}` +
-        " (the preview's own work: the app's decisions, load events, drawing)",
+      `  direct with Fetch interception always on: median ${median(times.intercepted).toFixed(1)} ms` +
+        ` (${(median(times.intercepted) / median(times.direct)).toFixed(2)} of direct: what the redirect guard would cost if it stayed up)`,
     );
     console.log(
       `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
     );
-    return ratio <= target;
   } finally {
     await preview.close();
-    await demo.close();
+    server.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -9,6 +9,17 @@ import { badgePng, galleryImage } from './png';
 
 const siteDir = join(dirname(fileURLToPath(import.meta.url)), 'site');
 
+// Made once, so that serving a picture costs the server next to nothing.
+const galleryImages = new Map<number, Buffer>();
+function builtImage(n: number): Buffer {
+  let image = galleryImages.get(n);
+  if (!image) {
+    image = galleryImage(n);
+    galleryImages.set(n, image);
+  }
+  return image;
+}
+
 export interface DemoServer {
   /** The origin, e.g. http://127.0.0.1:38123 */
   readonly origin: string;
@@ -36,6 +47,7 @@ async function deadServer(): Promise<Server> {
 }
 
 export async function startDemoServer(options: { port?: number } = {}): Promise<DemoServer> {
+  for (let n = 1; n <= 24; n++) builtImage(n);
   const dead = await deadServer();
   const deadPort = (dead.address() as AddressInfo).port;
   const requests: string[] = [];
@@ -115,7 +127,7 @@ async function handle(
   const image = /^\/images\/(\d{1,2})\.png$/.exec(path);
   if (image && Number(image[1]) >= 1 && Number(image[1]) <= 24) {
     response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
-    response.end(galleryImage(Number(image[1])));
+    response.end(builtImage(Number(image[1])));
     return;
   }
   if (path === '/slow.html') {
@@ -131,7 +143,7 @@ async function handle(
   if (path === '/images/slow.png') {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
-    response.end(galleryImage(5));
+    response.end(builtImage(5));
     return;
   }
   if (path === '/images/badge.png') {

@@ -42,11 +42,10 @@ describe('page loads', () => {
         since.some((e) => e.kind === 'rendered' && e.progress !== null),
         'the bar came back',
       );
-      assert.ok(
-        since.some(
-          (e) => e.kind === 'navigation' && e.url.endsWith('/second.html') && e.decision === 'allow',
-        ),
-      );
+      // (That it is drawn before the commit is shown with a server that answers late.)
+      const ten = since.findIndex((e) => e.kind === 'progress' && e.percent === 10);
+      const commit = since.findIndex((e) => e.kind === 'pageStarted');
+      assert.ok(ten >= 0 && ten < commit, 'the load reports 10 % before the page commits');
       assert.equal(
         app.events.history.filter((e) => e.kind === 'screen').length,
         1,

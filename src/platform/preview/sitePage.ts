@@ -2,6 +2,7 @@
 // Its picture goes to the phone window as a screencast; the window's input comes back here as the
 // browser's own (trusted) input events.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { siteArea } from './phoneScript';
 import type { SiteInput } from './phoneWindow';
 
 interface ScreencastFrame {
@@ -46,7 +47,14 @@ export class SitePage {
       this.cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
       if (!this.closed) onFrame(frame.data, frame.metadata.scrollOffsetY ?? 0);
     });
-    await this.cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
+    // Twice the logical size is sharp on the window and costs the page's renderer less than its
+    // full device size would.
+    await this.cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: siteArea.width * 2,
+      maxHeight: siteArea.height * 2,
+    });
   }
 
   /** The user's input, in order; a page that is busy delays its own input only. */

@@ -198,6 +198,7 @@ export class PreviewWebView {
   private readonly pageContexts = new Map<string, number>();
   /** Which frame started a download, by its URL, as Chromium reports it. */
   private readonly downloadFrames = new Map<string, string>();
+  private guardArmed = false;
   /** The current load's start was reported when its request went out. */
   private startReported = false;
 
@@ -275,13 +276,7 @@ export class PreviewWebView {
 
     await cdp.send('Network.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    // Only documents come through here; images, scripts and the like load without a stop in Node.
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
+    await this.armGuard(true);
 
     this.handlers.onWebViewCreated(this.controller);
     // Not waited for: the load reports itself through the handlers.
@@ -309,45 +304,51 @@ export class PreviewWebView {
 
   // ---- Navigation decisions ----
 
+  /**
+   * The guard against server redirects to other schemes, which the page never sees and which
+   * would reach the system: Fetch interception of documents' responses. Any interception slows
+   * every request of the page, so it is armed only between loads (when the next navigation can
+   * start) and put down once the page's own document has answered, before its images and scripts.
+   */
+  private async armGuard(on: boolean): Promise<void> {
+    if (this.guardArmed === on || this.closed) return;
+    this.guardArmed = on;
+    const cdp = this.surface.cdp;
+    await (on
+      ? cdp.send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+        })
+      : cdp.send('Fetch.disable')
+    ).catch(() => {});
+  }
+
   private async requestPaused(event: RequestPausedEvent): Promise<void> {
     const cdp = this.surface.cdp;
     const isForMainFrame = event.frameId === this.mainFrameId;
-    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      // A document that turns out to be a download is named by this header, if anything.
-      this.noteDisposition(
-        event.request.url,
-        (event.responseHeaders ?? []).map((h) => [h.name, h.value]),
-      );
-      // A redirect to another scheme would reach the system: stop it and put it to the app.
-      const status = event.responseStatusCode ?? 0;
-      const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
-      const target =
-        status >= 300 && status < 400 && location ? resolveUrl(location, event.request.url) : null;
-      if (target !== null && !chromiumSchemes.has(parseUrl(target).scheme)) {
-        await cdp
-          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-          .catch(() => {});
-        await this.otherScheme(target, isForMainFrame);
-        return;
-      }
-      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-      return;
-    }
-    let decision = NavigationDecision.Cancel;
-    try {
-      decision = await this.decide(event.request.url, isForMainFrame);
-    } catch (error) {
-      // The app gave no answer: the page stays where it was.
-      this.report(error);
-    }
-    if (decision === NavigationDecision.Allow) {
-      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-    } else {
-      // 'Aborted' leaves the page as it was: no error page, no history entry.
+    // A document that turns out to be a download is named by this header, if anything.
+    this.noteDisposition(
+      event.request.url,
+      (event.responseHeaders ?? []).map((h) => [h.name, h.value]),
+    );
+    // A redirect to another scheme would reach the system: stop it and put it to the app.
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+    const target = status >= 300 && status < 400 && location ? resolveUrl(location, event.request.url) : null;
+    if (target !== null && !chromiumSchemes.has(parseUrl(target).scheme)) {
       await cdp
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
         .catch(() => {});
+      await this.otherScheme(target, isForMainFrame);
+      return;
     }
+    if (isForMainFrame && !(status >= 300 && status < 400)) {
+      // The page's own document has answered (not a redirect): the guard goes down before the page
+      // commits, since the document's loaders are made at the commit, interception and all. Going
+      // down lets the paused response go on.
+      await this.armGuard(false);
+      if (!this.closed) return;
+    }
+    await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
   }
 
   private async decide(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
@@ -408,8 +409,9 @@ export class PreviewWebView {
 
   private loadingFailed(event: LoadingFailedEvent): void {
     const request = this.requests.get(event.requestId);
-    if (request?.isMainDocument && event.errorText === 'net::ERR_ABORTED' && !this.closed) {
-      this.progress.abandoned(event.requestId);
+    if (request?.isMainDocument && !this.closed) {
+      void this.armGuard(true);
+      if (event.errorText === 'net::ERR_ABORTED') this.progress.abandoned(event.requestId);
     }
     this.requestEnded(event.requestId);
     // Aborted is a load that was called off (by the app, by a newer navigation, or because it
@@ -457,6 +459,7 @@ export class PreviewWebView {
 
   private emitPageFinished(): void {
     if (this.closed) return;
+    void this.armGuard(true);
     const url = this.page.url();
     this.events.emit({ kind: 'pageFinished', url });
     this.handlers.onPageFinished(url);
@@ -641,8 +644,14 @@ export class PreviewWebView {
     });
   }
 
+  /** Before a navigation of the app's own (load, reload, a step back): the guard goes up first. */
+  async beforeNavigation(): Promise<void> {
+    await this.armGuard(true);
+  }
+
   async navigate(url: string): Promise<void> {
     if (this.closed) return;
+    await this.armGuard(true);
     const result = (await this.surface.cdp.send('Page.navigate', { url }).catch((error) => {
       if (!this.closed) this.report(error);
       return null;
@@ -675,11 +684,13 @@ class PreviewWebViewController implements WebViewController {
     const history = await this.view.history();
     if (!history || history.currentIndex <= 0 || this.view.closed) return;
     const entry = history.entries[history.currentIndex - 1]!;
+    await this.view.beforeNavigation();
     await this.view.surface.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
   }
 
   async reload(): Promise<void> {
     if (this.view.closed) return;
+    await this.view.beforeNavigation();
     await this.view.surface.cdp.send('Page.reload', {}).catch(() => {});
   }
 
