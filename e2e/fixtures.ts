@@ -32,6 +32,7 @@ function pages(otherOrigin: string): Record<string, string> {
     '/home.html': page(
       'Fixtures',
       `<h1 id="home">Fixtures</h1><p><a id="to-slow" href="/slow.html">A server that answers late</a></p>
+<p><a id="tel" href="tel:+15550100">Call</a></p>
 <p id="loaded-at">${Date.now()}-${Math.random()}</p>${long}`,
     ),
     '/no-viewport.html': page(

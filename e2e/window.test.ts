@@ -103,11 +103,41 @@ test('a hostile cross-origin frame: it cannot claim the main frame or hold up a 
     await app.loaded('/frames.html');
     const claim = await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550199');
     assert.equal(claim.isForMainFrame, false, 'the frame is a sub-frame, whatever it says');
+    assert.equal(claim.hasGesture, false, 'and no gesture of the user started it');
     // The frame now stalls its own process; the main frame's download goes on.
     const mark = app.events.mark();
     await app.tap('#main-download');
     const saved = await app.events.waitFor('saved', () => true, { since: mark, timeout: 10_000 });
     assert.match(saved.path, /main\.txt$/);
+  });
+});
+
+test("a link to another app: whether the user's tap started it is the browser's word", async () => {
+  await withApp(fixtures.url('/home.html'), {}, async (app) => {
+    await app.loaded('/home.html');
+    // A script with no tap of the user before it (a tap's activation lasts a few seconds).
+    let mark = app.events.mark();
+    // (Playwright's own evaluate counts as a user gesture: the page's script runs without one here.)
+    const cdp = await app.page().context().newCDPSession(app.page());
+    await cdp.send('Runtime.evaluate', { expression: `location.href = 'tel:+15550111'`, userGesture: false });
+    const scripted = await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550111', {
+      since: mark,
+    });
+    assert.deepEqual([scripted.isForMainFrame, scripted.hasGesture], [true, false]);
+    mark = app.events.mark();
+    await app.tap('#tel');
+    const tapped = await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550100', { since: mark });
+    assert.deepEqual([tapped.isForMainFrame, tapped.hasGesture], [true, true]);
+    await app.preview.settled();
+    assert.equal(
+      app.events.history.filter((e) => e.kind === 'navigation' && e.url.startsWith('tel:')).length,
+      2,
+      'each decided once',
+    );
+    assert.ok(
+      (await app.inspect()).toasts.some((t) => t.includes('tel:+15550111')),
+      'the hand-off shows as a toast',
+    );
   });
 });
 

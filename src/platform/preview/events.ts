@@ -15,6 +15,8 @@ export type PreviewEvent =
       readonly kind: 'navigation';
       readonly url: string;
       readonly isForMainFrame: boolean;
+      /** Whether the user's own gesture started it, as the browser tells. */
+      readonly hasGesture?: boolean;
       readonly decision: string;
     }
   | { readonly kind: 'download'; readonly url: string; readonly suggestedFilename: string | null }

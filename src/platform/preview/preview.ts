@@ -247,7 +247,7 @@ async function pageMessage(
   };
   if (m.type === 'navigate' && typeof m.url === 'string') {
     // Which frame asked is the browser's word (the binding's source), not the page's.
-    await view.otherScheme(m.url.slice(0, 64 * 1024), frame === page.mainFrame());
+    await view.pageReportedNavigation(m.url.slice(0, 64 * 1024), frame === page.mainFrame());
   } else if (m.type === 'media') {
     await view.mediaRequest(frame, m.video === true, m.audio === true);
   }

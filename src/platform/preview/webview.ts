@@ -6,6 +6,7 @@ import type { WebViewLayer } from '../ui';
 import { parseUrl } from '../url';
 import {
   type FileChooserRequest,
+  type NavigationAction,
   NavigationDecision,
   PermissionAction,
   WebResourceKind,
@@ -13,6 +14,7 @@ import {
   type WebViewHandlers,
 } from '../webview';
 import type { PreviewEvents } from './events';
+import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
 import { downloadNameName, readBlobName } from './pageScript';
 import { uriToPath } from './services';
 import type { SitePage } from './sitePage';
@@ -71,6 +73,8 @@ interface ContextCreatedEvent {
 
 /** How long a frame may take to name its download, and to hand over a blob's bytes. */
 const frameAnswerMilliseconds = 1500;
+/** How long a page script's report of a navigation waits for the browser's own report of it. */
+const pageReportWaitMilliseconds = 300;
 const blobReadMilliseconds = 5000;
 
 interface HistoryEntry {
@@ -199,6 +203,10 @@ export class PreviewWebView {
   /** Which frame started a download, by its URL, as Chromium reports it. */
   private readonly downloadFrames = new Map<string, string>();
   private guardArmed = false;
+  /** Frames by execution context (every world), as Chromium reports them. */
+  private readonly contextFrames = new Map<number, string>();
+  /** Navigations the navigation world reported, by URL, with when. */
+  private readonly reportedNavigations = new Map<string, number>();
   /** The current load's start was reported when its request went out. */
   private startReported = false;
 
@@ -260,7 +268,22 @@ export class PreviewWebView {
       this.guarded(() => {
         const context = (event as ContextCreatedEvent).context;
         const frameId = context.auxData?.frameId;
-        if (frameId && context.auxData?.isDefault) this.pageContexts.set(frameId, context.id);
+        if (!frameId) return;
+        if (context.auxData?.isDefault) this.pageContexts.set(frameId, context.id);
+        this.contextFrames.set(context.id, frameId);
+      }),
+    );
+    cdp.on('Runtime.executionContextDestroyed', (event) =>
+      this.guarded(() =>
+        this.contextFrames.delete((event as { executionContextId: number }).executionContextId),
+      ),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.guarded(() => this.contextFrames.clear()));
+    cdp.on('Runtime.bindingCalled', (event) =>
+      this.guarded(() => {
+        const call = event as { name: string; payload: string; executionContextId: number };
+        if (call.name === navigationBindingName)
+          this.navigationReported(call.payload, call.executionContextId);
       }),
     );
     cdp.on('Page.downloadWillBegin', (event) =>
@@ -276,6 +299,15 @@ export class PreviewWebView {
 
     await cdp.send('Network.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await cdp.send('Runtime.addBinding', {
+      name: navigationBindingName,
+      executionContextName: navigationWorld,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: navigationScript,
+      worldName: navigationWorld,
+      runImmediately: true,
+    });
     await this.armGuard(true);
 
     this.handlers.onWebViewCreated(this.controller);
@@ -351,28 +383,68 @@ export class PreviewWebView {
     await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
   }
 
-  private async decide(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
+  private async decide(
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture: boolean,
+  ): Promise<NavigationDecision> {
     if (this.closed) return NavigationDecision.Cancel;
-    const decision = await this.handlers.decideNavigation({
-      request: { url: parseUrl(url), isForMainFrame },
-    });
+    // Whether the user's own gesture started it, as Chromium tells: the app's navigation request
+    // carries it where the app knows of it.
+    const request: NavigationAction['request'] & { readonly hasGesture: boolean } = {
+      url: parseUrl(url),
+      isForMainFrame,
+      hasGesture,
+    };
+    const decision = await this.handlers.decideNavigation({ request });
     this.events.emit({
       kind: 'navigation',
       url,
       isForMainFrame,
+      hasGesture,
       decision: decision === NavigationDecision.Allow ? 'allow' : 'cancel',
     });
     return decision;
+  }
+
+  /** The navigation world cancelled a navigation to another scheme; the browser says which frame. */
+  private navigationReported(payload: string, contextId: number): void {
+    if (this.closed || payload.length > 70_000) return;
+    let message: { url?: unknown; gesture?: unknown };
+    try {
+      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown };
+    } catch {
+      return;
+    }
+    if (typeof message.url !== 'string') return;
+    const frameId = this.contextFrames.get(contextId);
+    if (frameId === undefined) return;
+    this.reportedNavigations.set(message.url, Date.now());
+    if (this.reportedNavigations.size > 32)
+      this.reportedNavigations.delete(this.reportedNavigations.keys().next().value!);
+    void this.otherScheme(message.url, frameId === this.mainFrameId, message.gesture === true);
+  }
+
+  /**
+   * The page script's word that it cancelled a navigation to another scheme (a frame of another
+   * site, where the navigation world does not run, or window.open). Taken only when the browser's
+   * own report of it does not come: the page script cannot vouch for a gesture.
+   */
+  async pageReportedNavigation(url: string, isForMainFrame: boolean): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, pageReportWaitMilliseconds));
+    const reported = this.reportedNavigations.get(url);
+    if (reported !== undefined && Date.now() - reported < 2000) return;
+    await this.otherScheme(url, isForMainFrame, false);
   }
 
   /**
    * A URL of a scheme Chromium must not be given, already cancelled in the page. The app decides;
    * when it lets the web view load it, the load fails as the phone's web view fails it.
    */
-  async otherScheme(url: string, isForMainFrame: boolean): Promise<void> {
+  async otherScheme(url: string, isForMainFrame: boolean, hasGesture = false): Promise<void> {
     let decision: NavigationDecision;
     try {
-      decision = await this.decide(url, isForMainFrame);
+      decision = await this.decide(url, isForMainFrame, hasGesture);
     } catch (error) {
       this.report(error);
       return;
