@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { main } from '../src/main';
 import { phone, phoneUserAgent } from '../src/platform/preview/chromium';
+import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
 import { siteArea } from '../src/platform/preview/phoneScript';
 import { startPreview } from '../src/platform/preview/preview';
 import { previewSettings } from '../src/platform/preview/settings';
@@ -89,6 +90,28 @@ async function run(): Promise<void> {
       ],
     });
 
+    // Where the rest goes: a plain page with each part of the preview's work added on its own.
+    const watched = await newPage();
+    const watching = await watched.context().newCDPSession(watched);
+    await watching.send('Network.enable');
+    await watching.send('Page.enable');
+    await watching.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const cast = await newPage();
+    const casting = await cast.context().newCDPSession(cast);
+    casting.on('Page.screencastFrame', (event) => {
+      casting.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+    });
+    await casting.send('Page.enable');
+    await casting.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: siteArea.width * 2,
+      maxHeight: siteArea.height * 2,
+    });
+    const scripted = await newPage();
+    await scripted.context().exposeBinding(pageBindingName, () => {});
+    await scripted.context().addInitScript({ content: pageScript });
+
     const loadThrough = (n: number) => {
       const mark = preview.events.mark();
       const done = preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
@@ -97,8 +120,22 @@ async function run(): Promise<void> {
     const loadPlain = (page: Page) => (n: number) =>
       pageNavigates(page, `${gallery}?n=${n}`, page.waitForEvent('load'));
 
-    const sides = { through: loadThrough, direct: loadPlain(direct), intercepted: loadPlain(intercepted) };
-    const times = { through: [] as number[], direct: [] as number[], intercepted: [] as number[] };
+    const sides = {
+      through: loadThrough,
+      direct: loadPlain(direct),
+      intercepted: loadPlain(intercepted),
+      watched: loadPlain(watched),
+      cast: loadPlain(cast),
+      scripted: loadPlain(scripted),
+    };
+    const times: Record<keyof typeof sides, number[]> = {
+      through: [],
+      direct: [],
+      intercepted: [],
+      watched: [],
+      cast: [],
+      scripted: [],
+    };
     const names = Object.keys(sides) as Array<keyof typeof sides>;
     for (let i = 0; i < warmUp + loads; i++) {
       // Rotate which side goes first, so drift in the machine's load hits all alike.
@@ -118,6 +155,20 @@ async function run(): Promise<void> {
     console.log(
       `  direct with Fetch interception always on: median ${median(times.intercepted).toFixed(1)} ms` +
         ` (${(median(times.intercepted) / median(times.direct)).toFixed(2)} of direct: what the redirect guard would cost if it stayed up)`,
+    );
+    const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
+    console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
+    console.log(`    load events (Network, lifecycle): ${share('watched')}`);
+    console.log(`    the screencast to the window:     ${share('cast')}`);
+    console.log(`    the page script and its binding:  ${share('scripted')}`);
+    console.log(
+      `    the rest (the guard's pause of the document, the app's handlers, drawing): ${(
+        median(times.through) / median(times.direct) -
+          (Number(share('watched')) - 1) -
+          (Number(share('cast')) - 1) -
+          (Number(share('scripted')) - 1) -
+          1
+      ).toFixed(2)}`,
     );
     console.log(
       `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
