@@ -1,6 +1,9 @@
 // The phone window: the app's views are drawn by the window, outside the site's page, so nothing
 // a page does (zoom, width, a slow server, scripts, CSS, window.close) changes, hides or delays them.
 import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { describeEvent } from '../src/platform/preview/events';
 import { siteArea } from '../src/platform/preview/phoneScript';
@@ -109,6 +112,9 @@ test('a hostile cross-origin frame: it cannot claim the main frame or hold up a 
     await app.tap('#main-download');
     const saved = await app.events.waitFor('saved', () => true, { since: mark, timeout: 10_000 });
     assert.match(saved.path, /main\.txt$/);
+    // The keys are the window's, wherever the site's focus is.
+    await app.page().focus('#frame');
+    await openExitDialog(app);
   });
 });
 
@@ -179,4 +185,37 @@ test('a pull down at the top of the page shows the indicator and refreshes', asy
     await app.preview.settled();
     assert.equal((await app.inspect()).refreshing, false, 'the indicator goes with the load');
   });
+});
+
+test('screenshots of the window, one for each state, named by it', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'lumora-shots-'));
+  // A state is taken once the window has shown it for a moment.
+  const shot = async (pattern: RegExp): Promise<string[]> => {
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const names = (await readdir(dir)).sort();
+      if (names.some((n) => pattern.test(n))) return names;
+      assert.ok(Date.now() < deadline, `a screenshot ${pattern} came; there are ${names.join(', ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  try {
+    await withApp(
+      fixtures.url('/home.html'),
+      { offline: true, settings: { screenshotDir: dir } },
+      async (app) => {
+        await app.events.waitFor('screen', (e) => e.state === 'panel');
+        await shot(/^\d\d-offline-panel\.png$/);
+        await app.key('Escape');
+        await app.events.waitFor('dialog', (e) => e.title === 'Exit App');
+        const names = await shot(/^\d\d-exit-app-dialog\.png$/);
+        assert.ok(
+          names.every((n) => /^\d\d-[a-z-]+\.png$/.test(n)),
+          names.join(', '),
+        );
+      },
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

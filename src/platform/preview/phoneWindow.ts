@@ -1,7 +1,7 @@
 // The phone window: a page of our own that draws the phone (bars, the site's area, the app's
 // views) and takes the user's input. The site page's picture comes in as frames; nothing of the
 // site runs here, so drawing never waits for the site.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   phoneSize,
   windowBindingName,
@@ -116,15 +116,15 @@ export class PhoneWindow {
     private readonly onError: (error: unknown) => void,
   ) {}
 
+  /** Draws the phone on the page: a page of its own, or the window an app-mode Chromium opened. */
   static async open(
-    context: BrowserContext,
+    page: Page,
     title: string,
     onMessage: (message: WindowMessage) => void,
     onError: (error: unknown) => void,
     onClosedByUser: () => void,
   ): Promise<PhoneWindow> {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     const window = new PhoneWindow(page, cdp, onMessage, onError);
     page.on('close', () => {
       const byUser = !window.closed;

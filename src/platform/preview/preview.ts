@@ -1,6 +1,7 @@
 // Starts Chromium and puts the preview platform together: every interface the app needs, on
 // desktop Chromium and Node.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appTitle, probeHost } from '../../config';
@@ -8,7 +9,7 @@ import type { LaunchMode, UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
 import type { ParsedUrl } from '../url';
-import { findChromium, launchChromium, phone, phoneUserAgent } from './chromium';
+import { findChromium, launchChromium, launchPhoneWindow, phone, phoneUserAgent } from './chromium';
 import { PreviewEvents } from './events';
 import { pageBindingName, pageScript } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
@@ -68,7 +69,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const executablePath = findChromium(settings.chromium);
   // Site pages never show by themselves: they run headless, and only the phone window is seen.
   const browser = await launchChromium(executablePath, true);
-  let windowBrowser: Browser = browser;
+  let windowContext: BrowserContext | null = null;
+  let windowProfile: string | null = null;
   let closing: Promise<void> | null = null;
   let toolkit: PreviewToolkit | null = null;
   let window: PhoneWindow | null = null;
@@ -77,7 +79,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       await toolkit?.shutdown().catch(() => {});
       await window?.close().catch(() => {});
       await browser.close().catch(() => {});
-      if (windowBrowser !== browser) await windowBrowser.close().catch(() => {});
+      if (windowProfile !== null) {
+        await windowContext?.close().catch(() => {});
+        await rm(windowProfile, { recursive: true, force: true }).catch(() => {});
+      }
     })();
     return closing;
   };
@@ -92,12 +97,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       acceptDownloads: false,
       locale: 'en-US',
     });
-    if (!settings.headless) windowBrowser = await launchChromium(executablePath, false);
-    const windowContext = await windowBrowser.newContext({
-      viewport: { ...phoneSize },
-      ...(settings.headless ? { deviceScaleFactor: phone.deviceScaleFactor } : {}),
-      locale: 'en-US',
-    });
+    let windowPage: Page;
+    if (settings.headless) {
+      windowContext = await browser.newContext({
+        viewport: { ...phoneSize },
+        deviceScaleFactor: phone.deviceScaleFactor,
+        locale: 'en-US',
+      });
+      windowPage = await windowContext.newPage();
+    } else {
+      windowProfile = await mkdtemp(join(tmpdir(), 'lumora-window-'));
+      windowContext = await launchPhoneWindow(executablePath, windowProfile, phoneSize, appTitle);
+      windowPage = windowContext.pages()[0] ?? (await windowContext.newPage());
+    }
     const resolve = resolverForProbe(options.resolveHost ?? resolveWithSystem, probeHost, settings, (host) =>
       events.emit({
         kind: 'info',
@@ -112,7 +124,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const setMediaPermission = await mediaPermissionSetter(browser, context);
 
     window = await PhoneWindow.open(
-      windowContext,
+      windowPage,
       appTitle,
       (message) => toolkit?.received(message),
       report,
