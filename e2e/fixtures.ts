@@ -73,7 +73,7 @@ function pages(otherOrigin: string): Record<string, string> {
       'Hostile frame',
       `<p id="frame-text">A frame from another origin</p>
 <script>
-  // It claims to be the main frame, asks for the camera without calling getUserMedia, and stalls.
+  // It claims to be the main frame in messages of its own making, and then stalls its process.
   const send = (message) => {
     for (const name of Object.getOwnPropertyNames(window)) {
       if (!name.startsWith('__lumora') || typeof window[name] !== 'function') continue;
