@@ -60,11 +60,21 @@ async function run(): Promise<void> {
     homeUrl: gallery,
     resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
   });
+  // The same preview with its guard against redirects to other schemes off: what the guard costs.
+  const unguardedPreview = await startPreview({
+    settings: previewSettings({ dataDir, headless: true }),
+    homeUrl: gallery,
+    resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
+    redirectGuard: false,
+  });
   try {
     await main(preview.platform);
+    await main(unguardedPreview.platform);
     await preview.events.waitFor('pageFinished');
+    await unguardedPreview.events.waitFor('pageFinished');
     await preview.settled();
     const through = preview.currentPage()!;
+    const unguarded = unguardedPreview.currentPage()!;
 
     // The same context options as the preview's site pages, so that only the preview's work differs.
     const newPage = async () => {
@@ -117,11 +127,19 @@ async function run(): Promise<void> {
       const done = preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
       return pageNavigates(through, `${gallery}?n=${n}`, done);
     };
+    const loadUnguarded = (n: number) => {
+      const mark = unguardedPreview.events.mark();
+      const done = unguardedPreview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), {
+        since: mark,
+      });
+      return pageNavigates(unguarded, `${gallery}?n=${n}`, done);
+    };
     const loadPlain = (page: Page) => (n: number) =>
       pageNavigates(page, `${gallery}?n=${n}`, page.waitForEvent('load'));
 
     const sides = {
       through: loadThrough,
+      unguarded: loadUnguarded,
       direct: loadPlain(direct),
       intercepted: loadPlain(intercepted),
       watched: loadPlain(watched),
@@ -130,6 +148,7 @@ async function run(): Promise<void> {
     };
     const times: Record<keyof typeof sides, number[]> = {
       through: [],
+      unguarded: [],
       direct: [],
       intercepted: [],
       watched: [],
@@ -162,19 +181,15 @@ async function run(): Promise<void> {
     console.log(`    the screencast to the window:     ${share('cast')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);
     console.log(
-      `    the rest (the guard's pause of the document, the app's handlers, drawing): ${(
-        median(times.through) / median(times.direct) -
-          (Number(share('watched')) - 1) -
-          (Number(share('cast')) - 1) -
-          (Number(share('scripted')) - 1) -
-          1
-      ).toFixed(2)}`,
+      `  the preview without its guard against redirects to other schemes: ${share('unguarded')} of direct` +
+        ` (the guard, up only between loads, costs ${(median(times.through) / median(times.unguarded)).toFixed(2)})`,
     );
     console.log(
       `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
     );
   } finally {
     await preview.close();
+    await unguardedPreview.close();
     server.kill();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -39,6 +39,11 @@ export interface PreviewOptions {
   readonly launcher?: UrlLauncher;
   /** What ending the process means; by default the preview closes Chromium and exits. */
   readonly onExit?: (status: number) => void;
+  /**
+   * Whether server redirects to other schemes are caught (default). Only the benchmark turns it
+   * off, to show what it costs: without it such a redirect wedges the site page.
+   */
+  readonly redirectGuard?: boolean;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
 }
@@ -142,6 +147,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       setMediaPermission,
       report,
       options.homeUrl ?? settings.url,
+      options.redirectGuard ?? true,
     );
     const ui = toolkit;
     await context.exposeBinding(pageBindingName, async (source, message: unknown) => {

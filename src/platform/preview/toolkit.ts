@@ -94,6 +94,7 @@ export class PreviewToolkit implements UiToolkit {
     private readonly setMediaPermission: ConstructorParameters<typeof PreviewWebView>[3],
     private readonly report: (error: unknown) => void,
     private readonly homeUrlOverride: string | null,
+    private readonly redirectGuard = true,
   ) {
     window.onDrawn((drawn) =>
       this.events.emit({
@@ -244,7 +245,14 @@ export class PreviewToolkit implements UiToolkit {
     if (webLayer && !this.webView) {
       const site = await this.openSite();
       const layer = this.homeUrlOverride ? { ...webLayer, initialUrl: this.homeUrlOverride } : webLayer;
-      const view = new PreviewWebView(site, layer, this.events, this.setMediaPermission, this.report);
+      const view = new PreviewWebView(
+        site,
+        layer,
+        this.events,
+        this.setMediaPermission,
+        this.report,
+        this.redirectGuard,
+      );
       this.webView = view;
       await site.startScreencast((data, top) => {
         if (this.webView === view) this.window.showFrame(data, top);

@@ -216,6 +216,8 @@ export class PreviewWebView {
     private readonly events: PreviewEvents,
     private readonly setMediaPermission: MediaPermissionSetter,
     private readonly report: (error: unknown) => void,
+    /** Off only to measure what the guard against redirects to other schemes costs. */
+    private readonly redirectGuard = true,
   ) {
     this.handlers = layer.handlers;
     this.progress = new ProgressTracker(
@@ -343,7 +345,7 @@ export class PreviewWebView {
    * start) and put down once the page's own document has answered, before its images and scripts.
    */
   private async armGuard(on: boolean): Promise<void> {
-    if (this.guardArmed === on || this.closed) return;
+    if (this.guardArmed === on || this.closed || !this.redirectGuard) return;
     this.guardArmed = on;
     const cdp = this.surface.cdp;
     await (on
