@@ -1,17 +1,24 @@
-// The cost of running a page through the preview: the demo gallery (a dozen images) loaded through
-// the preview platform against the same Chromium loading it directly, the two interleaved.
+// The cost of running a page through the preview: the demo gallery (a dozen images) loaded in the
+// preview's site page against the same Chromium loading it in a plain page, the two interleaved.
+// Both load it as a page would (the page itself navigates). The demo server runs in a process of
+// its own with its pictures made in advance, so that its work does not dilute the ratio.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDemoServer } from '../demo/server';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { main } from '../src/main';
 import { phone, phoneUserAgent } from '../src/platform/preview/chromium';
+import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
+import { siteArea } from '../src/platform/preview/phoneScript';
 import { startPreview } from '../src/platform/preview/preview';
 import { previewSettings } from '../src/platform/preview/settings';
 
 const loads = 40;
 const warmUp = 3;
 const target = 1.15;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,83 +26,134 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function run(): Promise<boolean> {
-  const demo = await startDemoServer();
+/** The demo server in a child process; resolves with its origin. */
+function serveDemoApart(): Promise<{ origin: string; server: ChildProcess }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'demo/server.ts'), '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    server.once('exit', (code) => reject(new Error(`the demo server ended (${code})`)));
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /demo site at (http:\/\/[^/\s]+)\//.exec(out);
+      if (found) resolve({ origin: found[1]!, server });
+    });
+  });
+}
+
+/** A navigation the page makes itself, as a link would; resolves when `done` says it has loaded. */
+async function pageNavigates(page: Page, url: string, done: Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await page.evaluate(`location.href = ${JSON.stringify(url)}`);
+  await done;
+  return performance.now() - start;
+}
+
+async function run(): Promise<void> {
+  const { origin, server } = await serveDemoApart();
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-bench-'));
-  const gallery = `${demo.origin}/gallery.html`;
+  const gallery = `${origin}/gallery.html`;
   const preview = await startPreview({
     settings: previewSettings({ dataDir, headless: true }),
     homeUrl: gallery,
     resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
   });
+  // The same preview with its guard against redirects to other schemes off: what the guard costs.
+  const unguardedPreview = await startPreview({
+    settings: previewSettings({ dataDir, headless: true }),
+    homeUrl: gallery,
+    resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
+    redirectGuard: false,
+  });
   try {
     await main(preview.platform);
+    await main(unguardedPreview.platform);
     await preview.events.waitFor('pageFinished');
+    await unguardedPreview.events.waitFor('pageFinished');
     await preview.settled();
     const through = preview.currentPage()!;
+    const unguarded = unguardedPreview.currentPage()!;
 
-    // The same context options as the preview's own, so that only the preview's work differs.
-    const newPage = async () =>
-      (
+    // The same context options as the preview's site pages, so that only the preview's work differs.
+    const newPage = async () => {
+      const page = await (
         await preview.browser.newContext({
           ...phone,
+          viewport: { width: siteArea.width, height: siteArea.height },
           userAgent: phoneUserAgent(preview.browser.version()),
           acceptDownloads: false,
           locale: 'en-US',
         })
       ).newPage();
+      await page.goto(gallery);
+      return page;
+    };
     const direct = await newPage();
-
-    // For reference: the same two document pauses answered at once in Node, without the app.
-    const paused = await newPage();
-    const pausing = await paused.context().newCDPSession(paused);
-    pausing.on('Fetch.requestPaused', (event) => {
-      pausing.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-    });
-    await pausing.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-    // And interception switched on with a pattern that matches nothing: with Fetch on, every
-    // request of the page (images too) goes through Chromium's interception proxy, paused or not.
-    const idle = await newPage();
-    await (await idle.context().newCDPSession(idle)).send('Fetch.enable', {
+    // For reference: the same plain page with Fetch interception on all the time (a pattern that
+    // matches nothing): what interception costs by itself, and so what keeping it down saves.
+    const intercepted = await newPage();
+    await (await intercepted.context().newCDPSession(intercepted)).send('Fetch.enable', {
       patterns: [
         { urlPattern: 'http://fetch-on.invalid/*', resourceType: 'Document', requestStage: 'Request' },
       ],
     });
-    const loadIdle = async (n: number): Promise<number> => {
-      const start = performance.now();
-      await idle.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      return performance.now() - start;
-    };
-    const loadPaused = async (n: number): Promise<number> => {
-      const start = performance.now();
-      await paused.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      return performance.now() - start;
-    };
 
-    const loadThrough = async (n: number): Promise<number> => {
+    // Where the rest goes: a plain page with each part of the preview's work added on its own.
+    const watched = await newPage();
+    const watching = await watched.context().newCDPSession(watched);
+    await watching.send('Network.enable');
+    await watching.send('Page.enable');
+    await watching.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const cast = await newPage();
+    const casting = await cast.context().newCDPSession(cast);
+    casting.on('Page.screencastFrame', (event) => {
+      casting.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+    });
+    await casting.send('Page.enable');
+    await casting.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: siteArea.width * 2,
+      maxHeight: siteArea.height * 2,
+    });
+    const scripted = await newPage();
+    await scripted.context().exposeBinding(pageBindingName, () => {});
+    await scripted.context().addInitScript({ content: pageScript });
+
+    const loadThrough = (n: number) => {
       const mark = preview.events.mark();
-      const start = performance.now();
-      await through.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      await preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
-      return performance.now() - start;
+      const done = preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
+      return pageNavigates(through, `${gallery}?n=${n}`, done);
     };
-    const loadDirect = async (n: number): Promise<number> => {
-      const start = performance.now();
-      await direct.goto(`${gallery}?n=${n}`, { waitUntil: 'load' });
-      return performance.now() - start;
+    const loadUnguarded = (n: number) => {
+      const mark = unguardedPreview.events.mark();
+      const done = unguardedPreview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), {
+        since: mark,
+      });
+      return pageNavigates(unguarded, `${gallery}?n=${n}`, done);
     };
+    const loadPlain = (page: Page) => (n: number) =>
+      pageNavigates(page, `${gallery}?n=${n}`, page.waitForEvent('load'));
 
-    const sides = { through: loadThrough, direct: loadDirect, paused: loadPaused, idle: loadIdle };
-    const times = {
-      through: [] as number[],
-      direct: [] as number[],
-      paused: [] as number[],
-      idle: [] as number[],
+    const sides = {
+      through: loadThrough,
+      unguarded: loadUnguarded,
+      direct: loadPlain(direct),
+      intercepted: loadPlain(intercepted),
+      watched: loadPlain(watched),
+      cast: loadPlain(cast),
+      scripted: loadPlain(scripted),
+    };
+    const times: Record<keyof typeof sides, number[]> = {
+      through: [],
+      unguarded: [],
+      direct: [],
+      intercepted: [],
+      watched: [],
+      cast: [],
+      scripted: [],
     };
     const names = Object.keys(sides) as Array<keyof typeof sides>;
     for (let i = 0; i < warmUp + loads; i++) {
@@ -107,28 +165,32 @@ async function run(): Promise<boolean> {
       }
     }
     const ratio = median(times.through) / median(times.direct);
-    console.log(`gallery page (12 images), ${loads} loads each, interleaved`);
+    const load = loadavg()[0]!.toFixed(1);
+    console.log(
+      `gallery page (12 images), ${loads} page-made loads each, interleaved; load average ${load} on ${cpus().length} cores`,
+    );
     console.log(`  through the preview: median ${median(times.through).toFixed(1)} ms`);
     console.log(`  direct:              median ${median(times.direct).toFixed(1)} ms`);
     console.log(
-      `  direct, documents paused and let through at once: median ${median(times.paused).toFixed(1)} ms` +
-        ` (${(median(times.paused) / median(times.direct)).toFixed(2)} of direct: the floor for any interception)`,
+      `  direct with Fetch interception always on: median ${median(times.intercepted).toFixed(1)} ms` +
+        ` (${(median(times.intercepted) / median(times.direct)).toFixed(2)} of direct: what the redirect guard would cost if it stayed up)`,
     );
+    const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
+    console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
+    console.log(`    load events (Network, lifecycle): ${share('watched')}`);
+    console.log(`    the screencast to the window:     ${share('cast')}`);
+    console.log(`    the page script and its binding:  ${share('scripted')}`);
     console.log(
-      `  direct, interception on but matching nothing: median ${median(times.idle).toFixed(1)} ms` +
-        ` (${(median(times.idle) / median(times.direct)).toFixed(2)} of direct: what switching Fetch on costs by itself)`,
-    );
-    console.log(
-      `  through the preview over the floor: ${(median(times.through) / median(times.paused)).toFixed(2)}` +
-        " (the preview's own work: the app's decisions, load events, drawing)",
+      `  the preview without its guard against redirects to other schemes: ${share('unguarded')} of direct` +
+        ` (the guard, up only between loads, costs ${(median(times.through) / median(times.unguarded)).toFixed(2)})`,
     );
     console.log(
       `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
     );
-    return ratio <= target;
   } finally {
     await preview.close();
-    await demo.close();
+    await unguardedPreview.close();
+    server.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

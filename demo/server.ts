@@ -2,18 +2,29 @@
 // on 127.0.0.1; `npm run demo` previews it.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { badgePng, galleryImage } from './png';
 
 const siteDir = join(dirname(fileURLToPath(import.meta.url)), 'site');
 
+// Made once, so that serving a picture costs the server next to nothing.
+const galleryImages = new Map<number, Buffer>();
+function builtImage(n: number): Buffer {
+  let image = galleryImages.get(n);
+  if (!image) {
+    image = galleryImage(n);
+    galleryImages.set(n, image);
+  }
+  return image;
+}
+
 export interface DemoServer {
   /** The origin, e.g. http://127.0.0.1:38123 */
   readonly origin: string;
   readonly homeUrl: string;
-  /** An address where nothing listens: a closed ordinary port. */
+  /** An address whose server is down: every connection is refused at once. */
   readonly deadUrl: string;
   /** Requests served so far, by path (tests look at what the page fetched). */
   readonly requests: string[];
@@ -22,17 +33,23 @@ export interface DemoServer {
 
 export const downloadText = 'Quarterly report\nAll figures in thousands.\n';
 
-/** A port that was free a moment ago and is closed now. Not port 9: Chromium refuses that one as unsafe. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
+/**
+ * A server that is down: its port stays ours (no other process can take it and answer), and every
+ * connection is reset before a byte is read. Not port 9: Chromium refuses that one as unsafe.
+ */
+async function deadServer(): Promise<Server> {
+  const dead = createNetServer((socket) => socket.resetAndDestroy());
+  await new Promise<void>((resolve, reject) => {
+    dead.once('error', reject);
+    dead.listen(0, '127.0.0.1', resolve);
+  });
+  return dead;
 }
 
 export async function startDemoServer(options: { port?: number } = {}): Promise<DemoServer> {
-  const deadPort = await closedPort();
+  for (let n = 1; n <= 24; n++) builtImage(n);
+  const dead = await deadServer();
+  const deadPort = (dead.address() as AddressInfo).port;
   const requests: string[] = [];
   const server = createServer((request, response) => {
     handle(request, response, deadPort, requests).catch(() => {
@@ -51,11 +68,13 @@ export async function startDemoServer(options: { port?: number } = {}): Promise<
     homeUrl: `${origin}/`,
     deadUrl: `http://127.0.0.1:${deadPort}/`,
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await new Promise<void>((resolve) => dead.close(() => resolve()));
+    },
   };
 }
 
@@ -137,7 +156,7 @@ async function handle(
   const image = /^\/images\/(\d{1,2})\.png$/.exec(path);
   if (image && Number(image[1]) >= 1 && Number(image[1]) <= 24) {
     response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
-    response.end(galleryImage(Number(image[1])));
+    response.end(builtImage(Number(image[1])));
     return;
   }
   if (path === '/slow.html') {
@@ -153,7 +172,7 @@ async function handle(
   if (path === '/images/slow.png') {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
-    response.end(galleryImage(5));
+    response.end(builtImage(5));
     return;
   }
   if (path === '/images/badge.png') {

@@ -11,9 +11,15 @@ describe('links from other apps', () => {
     const link = new URL('/offers/42?ref=chat', homeUrl).href;
     const before = demo.requests.length;
     await withApp(demo.homeUrl, { settings: { openLink: link } }, async (app) => {
-      const first = await app.events.waitFor('navigation', (e) => e.isForMainFrame);
+      // The first page the web view goes for: started, or failed before it could start.
+      const firstLoad = () =>
+        app.events.history.find(
+          (e) => e.kind === 'pageStarted' || (e.kind === 'loadError' && e.isForMainFrame),
+        );
+      for (let i = 0; i < 750 && !firstLoad(); i++) await new Promise((r) => setTimeout(r, 20));
+      const first = firstLoad();
+      assert.ok(first?.kind === 'pageStarted' || first?.kind === 'loadError', 'a page load began');
       assert.equal(first.url, link);
-      assert.equal(first.decision, 'allow');
       assert.ok(
         app.events.history.some((e) => e.kind === 'info' && e.text.includes(`as if ${link} had been tapped`)),
       );
@@ -41,13 +47,13 @@ describe('opening a saved file', () => {
   test('"Open" on the saved notice names the file and its type; the notice text is unchanged', async () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
-      await tap(app.page(), '#download-csv');
+      await tap(app, '#download-csv');
       const saved = await app.events.waitFor('saved', (e) => e.path.endsWith('/table.csv'));
       const text = `File saved to: ${saved.path}`;
       await app.events.waitFor('notice', (e) => e.text === text, { timeout: 8000 });
       await app.preview.settled();
       const seen = await app.inspect();
-      assert.equal(seen.notice, text);
+      assert.equal(seen.notice?.text, text);
       assert.deepEqual(
         seen.buttons.map((b) => b.label),
         ['Open'],

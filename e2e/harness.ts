@@ -10,9 +10,10 @@ import { type DemoServer, startDemoServer } from '../demo/server';
 import { main } from '../src/main';
 import type { LaunchMode, UrlLauncher } from '../src/platform/launcher';
 import type { PreviewEvents } from '../src/platform/preview/events';
+import { siteArea } from '../src/platform/preview/phoneScript';
+import type { WindowInspection } from '../src/platform/preview/phoneWindow';
 import { type Preview, startPreview } from '../src/platform/preview/preview';
 import { type PreviewSettings, previewSettings } from '../src/platform/preview/settings';
-import type { OverlayInspection } from '../src/platform/preview/surface';
 import { SocketError } from '../src/platform/system';
 import type { ParsedUrl } from '../src/platform/url';
 
@@ -60,13 +61,20 @@ export interface App {
   readonly apps: FakeApps;
   readonly exits: number[];
   readonly dataDir: string;
-  /** The page the screen is drawn on now. */
+  /** The site page on screen now (for reading what the site did). */
   page(): Page;
+  /** The phone window: what the user sees and where the user's input goes. */
+  readonly window: Page;
   /** Waits until the web view has finished loading a page whose address ends with the path. */
   loaded(path: string, since?: number): Promise<void>;
-  inspect(): Promise<OverlayInspection>;
-  /** Clicks the overlay's button (panel or dialog) with this label, as a finger would. */
+  /** What the window shows now. */
+  inspect(): Promise<WindowInspection>;
+  /** Clicks the app's button (panel or dialog) with this label in the window, as a finger would. */
   press(label: string): Promise<void>;
+  /** Taps the site's element in the window, as a finger would. */
+  tap(selector: string): Promise<void>;
+  /** Presses a key in the window. */
+  key(name: string): Promise<void>;
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -149,9 +157,10 @@ export async function openApp(
     dataDir,
     page: () => {
       const page = preview.currentPage();
-      if (!page) throw new Error('nothing on screen');
+      if (!page) throw new Error('no site page on screen');
       return page;
     },
+    window: preview.window,
     loaded: async (path, since = 0) => {
       await events.waitFor('pageFinished', (e) => new URL(e.url).pathname + new URL(e.url).search === path, {
         since,
@@ -160,7 +169,7 @@ export async function openApp(
     },
     inspect: async () => {
       const seen = await preview.inspect();
-      if (!seen) throw new Error('the overlay is not on the page');
+      if (!seen) throw new Error('the window is gone');
       return seen;
     },
     press: async (label) => {
@@ -168,7 +177,24 @@ export async function openApp(
       const button = [...seen.buttons, ...(seen.dialog?.buttons ?? [])].find((b) => b.label === label);
       if (!button) throw new Error(`no button "${label}" on screen`);
       const { x, y, width, height } = button.box;
-      await app.page().mouse.click(x + width / 2, y + height / 2);
+      await preview.window.mouse.click(x + width / 2, y + height / 2);
+    },
+    tap: async (selector) => {
+      const page = app.page();
+      const element = page.locator(selector).first();
+      // In the middle of the site's area, clear of the notices drawn over its bottom, as a finger scrolls it.
+      await element.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'nearest' }), undefined, {
+        timeout: 5000,
+      });
+      const box = await element.boundingBox({ timeout: 5000 });
+      if (!box) throw new Error(`${selector} is not on the page`);
+      // The site's viewport sits in the window's site area: its coordinates, moved by the area's corner.
+      const x = siteArea.x + box.x + Math.min(box.width / 2, 8);
+      const y = siteArea.y + box.y + box.height / 2;
+      await preview.window.mouse.click(x, y);
+    },
+    key: async (name) => {
+      await preview.window.keyboard.press(name);
     },
     shot: async (name) => {
       await mkdir(screenshotDir, { recursive: true });
@@ -182,10 +208,13 @@ export async function openApp(
   return app;
 }
 
-/** A click that does not wait for the navigation it may start (the app decides that). */
-export async function tap(page: Page, selector: string): Promise<void> {
-  await page.click(selector, { noWaitAfter: true });
+/** A tap in the window on the site's element. */
+export async function tap(app: App, selector: string): Promise<void> {
+  await app.tap(selector);
 }
+
+/** How long one test's body may take; a loaded machine stays well inside it. */
+const testBound = 90_000;
 
 /** Runs a test body against a fresh app; a failure carries what the app went through. */
 export async function withApp(
@@ -194,8 +223,13 @@ export async function withApp(
   body: (app: App) => Promise<void>,
 ): Promise<void> {
   const app = await openApp(home, options);
+  let timer: NodeJS.Timeout | undefined;
   try {
-    await body(app);
+    // A lost acknowledgement fails the test instead of hanging the run.
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the test took over ${testBound / 1000} s`)), testBound);
+    });
+    await Promise.race([body(app), bound]);
   } catch (error) {
     const story = app.events.history
       .filter((e) => e.kind !== 'progress' && e.kind !== 'rendered')
@@ -204,6 +238,7 @@ export async function withApp(
     if (error instanceof Error) error.message += `\nwhat the app went through:\n${story}`;
     throw error;
   } finally {
+    clearTimeout(timer);
     await app.close();
   }
 }

@@ -31,13 +31,13 @@ describe('links', () => {
   test('an http link written in capitals, and a target=_blank link, load in place without the launcher', async () => {
     await withHome({}, async (app) => {
       let mark = app.events.mark();
-      await tap(app.page(), '#to-second-caps');
+      await tap(app, '#to-second-caps');
       await app.loaded('/second.html?caps', mark);
       mark = app.events.mark();
       await app.page().goBack();
       await app.loaded('/', mark);
       mark = app.events.mark();
-      await tap(app.page(), '#to-second-blank');
+      await tap(app, '#to-second-blank');
       await app.loaded('/second.html?blank', mark);
       assert.deepEqual(app.apps.calls, []);
       assert.equal(app.preview.browser.contexts()[0]?.pages().length, 1, 'no second window');
@@ -47,12 +47,12 @@ describe('links', () => {
   test('tel:, mailto: and a redirect to tel: go to the launcher; the page stays and still works', async () => {
     await withHome({}, async (app) => {
       const mark = app.events.mark();
-      await tap(app.page(), '#tel');
+      await tap(app, '#tel');
       await opened(app, 'tel:+15550100');
-      await tap(app.page(), '#mailto');
+      await tap(app, '#mailto');
       await opened(app, 'mailto:hello@example.com?subject=Hello');
       const redirect = app.events.mark();
-      await tap(app.page(), '#redirect-tel');
+      await tap(app, '#redirect-tel');
       await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550100' && e.decision === 'cancel', {
         since: redirect,
       });
@@ -61,7 +61,7 @@ describe('links', () => {
       assert.ok(!app.events.history.slice(mark).some((e) => e.kind === 'pageStarted'), 'no page load');
       // The tab is not wedged behind a hidden dialog.
       const next = app.events.mark();
-      await tap(app.page(), '#to-second');
+      await tap(app, '#to-second');
       await app.loaded('/second.html', next);
     });
   });
@@ -69,7 +69,7 @@ describe('links', () => {
   test('an intent: link that no app takes loads its fallback page', async () => {
     await withHome({}, async (app) => {
       const mark = app.events.mark();
-      await tap(app.page(), '#intent');
+      await tap(app, '#intent');
       await app.loaded('/fallback.html', mark);
       assert.equal(await app.page().textContent('h1'), 'The scanner app is not installed');
       // The app it names is tried first (and is not there); the fallback follows.
@@ -81,7 +81,7 @@ describe('links', () => {
   test('a link of a scheme no app takes: the page stays and a notice says so', async () => {
     await withHome({}, async (app) => {
       const mark = app.events.mark();
-      await tap(app.page(), '#unknown-scheme');
+      await tap(app, '#unknown-scheme');
       await app.events.waitFor('navigation', (e) => e.url === 'lumora-demo-unknown:hello', { since: mark });
       await app.events.waitFor('notice', (e) => e.text === noAppNotice, { since: mark });
       const since = app.events.history.slice(mark);
@@ -90,7 +90,7 @@ describe('links', () => {
       assert.equal(app.page().url(), demo.homeUrl);
       // The page still works.
       const next = app.events.mark();
-      await tap(app.page(), '#to-second');
+      await tap(app, '#to-second');
       await app.loaded('/second.html', next);
     });
   });
@@ -111,7 +111,7 @@ describe('camera, microphone and files', () => {
     test(`camera and microphone ${name}: the page gets ${expected}`, async () => {
       const answers = new Map(Object.entries(permissions)) as Map<DevicePermission, DevicePermissionStatus>;
       await withHome({ settings: { permissions: answers } }, async (app) => {
-        await tap(app.page(), '#media-both');
+        await tap(app, '#media-both');
         await app
           .page()
           .waitForFunction(
@@ -129,7 +129,7 @@ describe('camera, microphone and files', () => {
       const file = join(app.dataDir, 'hello.txt');
       await writeFile(file, 'hello from the picker\n');
       app.preview.filePicker.answer = () => [file];
-      await tap(app.page(), '#file-any');
+      await tap(app, '#file-any');
       await app.page().waitForFunction(`document.querySelector('#file-result').textContent !== ''`);
       assert.equal(await app.page().textContent('#file-result'), 'file-any: hello.txt (22 bytes)');
     });
@@ -139,7 +139,7 @@ describe('camera, microphone and files', () => {
 describe('downloads', () => {
   async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
     const mark = app.events.mark();
-    await tap(app.page(), click);
+    await tap(app, click);
     const event = await app.events.waitFor('saved', (e) => name.test(e.path), { since: mark });
     return { path: event.path, bytes: await readFile(event.path) };
   }
@@ -176,7 +176,7 @@ describe('downloads', () => {
 
   test('an http download is handed to another app', async () => {
     await withHome({}, async (app) => {
-      await tap(app.page(), '#download-http');
+      await tap(app, '#download-http');
       const url = `${demo.origin}/files/report.txt`;
       await opened(app, url);
       assert.equal(app.apps.calls.find((c) => c.op === 'open' && c.url === url)?.mode, 'externalApplication');
@@ -193,7 +193,7 @@ describe('downloads', () => {
     ]);
     await withHome({ settings: { permissions: answers } }, async (app) => {
       const mark = app.events.mark();
-      await tap(app.page(), '#download-csv');
+      await tap(app, '#download-csv');
       await app.events.waitFor(
         'notice',
         (e) => e.text === 'Storage permission denied. Cannot download file.',
@@ -202,7 +202,7 @@ describe('downloads', () => {
         },
       );
       await app.preview.settled();
-      assert.equal((await app.inspect()).notice, 'Storage permission denied. Cannot download file.');
+      assert.equal((await app.inspect()).notice?.text, 'Storage permission denied. Cannot download file.');
       assert.ok(!app.events.history.some((e) => e.kind === 'saved'));
       await app.shot('download-refused');
     });

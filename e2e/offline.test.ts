@@ -9,7 +9,11 @@ async function pressTryAgain(app: App): Promise<void> {
   const lookups = app.network.lookups.length;
   await app.press('Try Again');
   // The retry has run its probe once the resolver was asked again and the screen has settled.
-  while (app.network.lookups.length === lookups) await new Promise((resolve) => setTimeout(resolve, 20));
+  const deadline = Date.now() + 10_000;
+  while (app.network.lookups.length === lookups) {
+    assert.ok(Date.now() < deadline, 'Try Again asked the resolver within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   await app.preview.settled();
 }
 
@@ -38,7 +42,7 @@ describe('offline panel', () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       let mark = app.events.mark();
-      await tap(app.page(), '#to-second');
+      await tap(app, '#to-second');
       await app.loaded('/second.html', mark);
       // The network goes: the next load fails, and so does the probe.
       app.network.online = false;
@@ -53,7 +57,7 @@ describe('offline panel', () => {
       assert.equal(await app.page().textContent('#home'), 'Lumora demo site');
       assert.equal((await app.inspect()).panelTexts, null);
       // A new web view: its history holds the home page alone.
-      await app.page().keyboard.press('Escape');
+      await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       await app.shot('back-online');
     });
@@ -86,21 +90,21 @@ describe('back and the exit dialog', () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       let mark = app.events.mark();
-      await tap(app.page(), '#to-second');
+      await tap(app, '#to-second');
       await app.loaded('/second.html', mark);
       mark = app.events.mark();
-      await tap(app.page(), '#to-third');
+      await tap(app, '#to-third');
       await app.loaded('/third.html', mark);
 
       mark = app.events.mark();
-      await app.page().keyboard.press('Escape');
+      await app.key('Escape');
       await app.loaded('/second.html', mark);
       mark = app.events.mark();
-      await app.page().keyboard.press('Alt+ArrowLeft');
+      await app.key('Alt+ArrowLeft');
       await app.loaded('/', mark);
 
       mark = app.events.mark();
-      await app.page().keyboard.press('Escape');
+      await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       const seen = await app.inspect();
       assert.equal(seen.dialog?.title, 'Exit App');
@@ -120,15 +124,15 @@ describe('back and the exit dialog', () => {
 
       // Dismissed by the back key: no answer, no exit.
       mark = app.events.mark();
-      await app.page().keyboard.press('Escape');
+      await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       await app.preview.settled();
-      await app.page().keyboard.press('Escape');
+      await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === null, { since: mark });
       assert.deepEqual(app.exits, []);
 
       mark = app.events.mark();
-      await app.page().keyboard.press('Escape');
+      await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       await app.press('Exit');
       await app.events.waitFor('exit', () => true, { since: mark });
@@ -136,36 +140,37 @@ describe('back and the exit dialog', () => {
     });
   });
 
-  test("a page's own script can neither press back or refresh nor answer the dialog", async () => {
+  test("a site page can neither press back or refresh nor answer the dialog: only the window's input counts", async () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       const page = app.page();
       const keydown = (key: string) =>
-        `for (const target of [document, document.body, document.querySelector('lumora-screen')])
+        `for (const target of [window, document, document.body])
           target.dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true, cancelable: true, composed: true }));`;
       let mark = app.events.mark();
       await page.evaluate(keydown('Escape') + keydown('F5'));
-      // The real key's message comes after any the made-up ones caused.
+      // Even the browser's own keys given to the site page are the page's, not the phone's buttons.
       await page.keyboard.press('Escape');
+      await page.keyboard.press('F5');
+      await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       const since = () => app.events.history.slice(mark);
-      assert.equal(since().filter((e) => e.kind === 'back').length, 1, 'only the real key');
+      assert.equal(since().filter((e) => e.kind === 'back').length, 1, "only the window's key");
       assert.ok(!since().some((e) => e.kind === 'refresh'));
       await app.preview.settled();
 
-      // Made-up clicks where the dialog's Exit is, and a made-up back key.
+      // Made-up clicks in the site page where the dialog's Exit is drawn.
       const exit = (await app.inspect()).dialog?.buttons.find((b) => b.label === 'Exit');
       assert.ok(exit);
       const x = exit.box.x + exit.box.width / 2;
       const y = exit.box.y + exit.box.height / 2;
       mark = app.events.mark();
       await page.evaluate(
-        `for (const target of [document.elementFromPoint(${x}, ${y}), document.querySelector('lumora-screen')])
-          for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
-            target.dispatchEvent(new (type.startsWith('pointer') ? PointerEvent : MouseEvent)(type, { clientX: ${x}, clientY: ${y}, bubbles: true, cancelable: true, composed: true }));
-        document.querySelector('lumora-screen').click();
+        `for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
+          (document.elementFromPoint(${x}, ${y}) || document.body).dispatchEvent(new (type.startsWith('pointer') ? PointerEvent : MouseEvent)(type, { clientX: ${x}, clientY: ${y}, bubbles: true, cancelable: true, composed: true }));
         ${keydown('Escape')}`,
       );
+      await page.mouse.click(x, y);
       const seen = await app.inspect();
       assert.equal(seen.dialog?.title, 'Exit App', 'the dialog is still open');
       assert.ok(!since().some((e) => e.kind === 'dialog' || e.kind === 'exit' || e.kind === 'back'));
@@ -181,7 +186,7 @@ describe('back and the exit dialog', () => {
     await withApp(demo.homeUrl, { offline: true }, async (app) => {
       await app.events.waitFor('screen', (e) => e.state === 'panel');
       await app.preview.settled();
-      await app.page().keyboard.press('Escape');
+      await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App');
       await app.preview.settled();
       assert.deepEqual((await app.inspect()).panelTexts, panelTexts);

@@ -5,7 +5,8 @@ import { describe, test } from 'node:test';
 import { startDemoServer } from '../demo/server';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
 import { ChromiumMissingError, findChromium, installHint } from '../src/platform/preview/chromium';
-import { addressBytes, resolveWithSystem } from '../src/platform/preview/services';
+import { describeEvent } from '../src/platform/preview/events';
+import { addressBytes, resolverForProbe, resolveWithSystem } from '../src/platform/preview/services';
 import { parseSettings, SettingsError } from '../src/platform/preview/settings';
 import { cssColor } from '../src/platform/preview/toolkit';
 import { SocketError } from '../src/platform/system';
@@ -22,6 +23,26 @@ describe('name resolution', () => {
       ['not an address', []],
     ];
     for (const [text, bytes] of cases) assert.deepEqual([...addressBytes(text)], bytes, text);
+  });
+
+  test('the connectivity check: another probe host, no check at all, and a report when it fails', async () => {
+    const asked: string[] = [];
+    const unresolved: string[] = [];
+    const resolve = async (host: string) => {
+      asked.push(host);
+      if (host.endsWith('.invalid')) throw new SocketError(`Failed host lookup: '${host}'`);
+      return [{ rawAddress: new Uint8Array([192, 0, 2, 7]) }];
+    };
+    const probe = (settings: { probeHost: string | null; online: boolean }) =>
+      resolverForProbe(resolve, 'probe.example', settings, (host) => unresolved.push(host));
+
+    assert.equal((await probe({ probeHost: null, online: true })('probe.example')).length, 1);
+    assert.deepEqual(asked, [], '--online asks no resolver');
+    await probe({ probeHost: 'mine.example', online: false })('probe.example');
+    await probe({ probeHost: null, online: false })('other.example');
+    assert.deepEqual(asked, ['mine.example', 'other.example'], 'only the probe host is swapped');
+    await assert.rejects(probe({ probeHost: 'gone.invalid', online: false })('probe.example'), SocketError);
+    assert.deepEqual(unresolved, ['gone.invalid']);
   });
 
   test('a name that does not resolve is the socket error; localhost resolves', async () => {
@@ -67,6 +88,21 @@ describe('settings', () => {
     assert.equal(denied.permissions.get(DevicePermission.Microphone), DevicePermissionStatus.Denied);
   });
 
+  test('addresses typed without a scheme: loopback servers are http, others https', () => {
+    const cases: Array<[string, string]> = [
+      ['localhost:8080', 'http://localhost:8080/'],
+      ['127.0.0.1:8080/app', 'http://127.0.0.1:8080/app'],
+      ['[::1]:3000', 'http://[::1]:3000/'],
+      ['localhost', 'http://localhost/'],
+      ['example.org:8443/x', 'https://example.org:8443/x'],
+      ['http://example.org', 'http://example.org/'],
+    ];
+    for (const [typed, url] of cases) assert.equal(parseSettings(['--url', typed], {}).url, url, typed);
+    const probe = parseSettings(['--probe-host', 'Intranet.Example', '--online'], {});
+    assert.equal(probe.probeHost, 'intranet.example');
+    assert.equal(probe.online, true);
+  });
+
   test('bad options are refused with a reason', () => {
     for (const argv of [
       ['--url'],
@@ -75,6 +111,7 @@ describe('settings', () => {
       ['--permissions', 'gps=granted'],
       ['--frobnicate'],
       ['--demo', '--url', 'https://example.org/'],
+      ['--probe-host', 'no such host'],
     ]) {
       assert.throws(() => parseSettings(argv, {}), SettingsError, argv.join(' '));
     }
@@ -87,6 +124,29 @@ test('a missing Chromium says how to install it', () => {
     (error: unknown) => error instanceof ChromiumMissingError && error.message === installHint,
   );
   assert.match(installHint, /apt-get install chromium/);
+});
+
+test('what a page controls reaches the terminal with its control characters escaped', () => {
+  const osc = '\x1b]0;owned\x07';
+  const cases: Array<[Parameters<typeof describeEvent>[0], string]> = [
+    [
+      { kind: 'download', url: 'data:,x', suggestedFilename: `${osc}.txt` },
+      'download: data:,x as "\\x1b]0;owned\\x07.txt"',
+    ],
+    [
+      { kind: 'launch', url: 'tel:1\x1b[2J\u009b', mode: 'platformDefault' },
+      'would open in another app (platformDefault): tel:1\\x1b[2J\\x9b',
+    ],
+    [
+      { kind: 'notice', text: 'File saved to: /a\x1b]52;c;ZXZpbA==\x07' },
+      'notice: File saved to: /a\\x1b]52;c;ZXZpbA==\\x07',
+    ],
+    [{ kind: 'pageStarted', url: 'http://x/\u202eevil' }, 'page started: http://x/\\u202eevil'],
+  ];
+  for (const [event, line] of cases) assert.equal(describeEvent(event), line);
+  const error = new Error(`bad ${osc}`);
+  const printed = describeEvent({ kind: 'error', error }) ?? '';
+  assert.ok(!printed.includes('\x1b') && printed.includes('\n'), 'a stack keeps its lines, not the escapes');
 });
 
 test('colours', () => {

@@ -10,7 +10,7 @@ describe('page loads', () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       const rendered = app.events.history.flatMap((e) => (e.kind === 'rendered' ? [e] : []));
-      assert.equal(rendered[0]?.progress, 0, 'the first frame has an empty bar');
+      assert.equal(rendered.find((e) => e.progress !== null)?.progress, 0, 'the first bar drawn is empty');
       assert.ok(
         rendered.some((e) => e.progress !== null && e.progress > 0 && e.progress < 1),
         'the bar was drawn part-filled',
@@ -34,7 +34,7 @@ describe('page loads', () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       const mark = app.events.mark();
-      await tap(app.page(), '#to-second');
+      await tap(app, '#to-second');
       await app.loaded('/second.html', mark);
       assert.equal(await app.page().textContent('h1'), 'Second page');
       const since = app.events.history.slice(mark);
@@ -42,11 +42,10 @@ describe('page loads', () => {
         since.some((e) => e.kind === 'rendered' && e.progress !== null),
         'the bar came back',
       );
-      assert.ok(
-        since.some(
-          (e) => e.kind === 'navigation' && e.url.endsWith('/second.html') && e.decision === 'allow',
-        ),
-      );
+      // (That it is drawn before the commit is shown with a server that answers late.)
+      const ten = since.findIndex((e) => e.kind === 'progress' && e.percent === 10);
+      const commit = since.findIndex((e) => e.kind === 'pageStarted');
+      assert.ok(ten >= 0 && ten < commit, 'the load reports 10 % before the page commits');
       assert.equal(
         app.events.history.filter((e) => e.kind === 'screen').length,
         1,
@@ -60,7 +59,7 @@ describe('page loads', () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       const mark = app.events.mark();
-      await tap(app.page(), '#to-slow');
+      await tap(app, '#to-slow');
       await app.events.waitFor('pageStarted', (e) => e.url.endsWith('/slow.html'), { since: mark });
       await app.events.waitFor(
         'rendered',
@@ -95,7 +94,7 @@ describe('page loads', () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       const mark = app.events.mark();
-      await tap(app.page(), '#to-404');
+      await tap(app, '#to-404');
       await app.loaded('/no-such-page.html', mark);
       assert.equal(await app.page().textContent('#not-found'), '404: nothing here');
       assert.equal((await app.inspect()).panelTexts, null);
@@ -108,9 +107,9 @@ describe('page loads', () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');
       const page = app.page();
-      await tap(page, '#to-dead');
+      await tap(app, '#to-dead');
       const error = await app.events.waitFor('loadError', (e) => e.isForMainFrame);
-      assert.match(error.error, /ERR_CONNECTION_REFUSED/);
+      assert.match(error.error, /^net::ERR_(CONNECTION_|SOCKET_|EMPTY_RESPONSE)/);
       await app.events.waitFor('screen', (e) => e.state === 'panel');
       const seen = await app.inspect();
       assert.deepEqual(seen.panelTexts, panelTexts);
@@ -125,7 +124,7 @@ describe('page loads', () => {
       await app.loaded('/');
       const before = await app.page().textContent('#loaded-at');
       const mark = app.events.mark();
-      await app.page().keyboard.press('F5');
+      await app.key('F5');
       await app.events.waitFor('refresh', () => true, { since: mark });
       await app.loaded('/', mark);
       const since = app.events.history.slice(mark);

@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { describe, test } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
 import { PreviewEvents } from '../../src/platform/preview/events';
+import type { PhoneWindow } from '../../src/platform/preview/phoneWindow';
 import { PreviewToolkit } from '../../src/platform/preview/toolkit';
 import type { AppFrame, ScreenHost, ScreenLayout, ScreenState, WebViewLayer } from '../../src/platform/ui';
 import { NavigationDecision, type WebViewHandlers } from '../../src/platform/webview';
@@ -20,7 +21,11 @@ class FakeCdp extends EventEmitter {
 class FakePage extends EventEmitter {
   readonly cdp = new FakeCdp();
   closed = false;
+  closeAsked: (() => void) | null = null;
+  hold: Promise<void> | null = null;
   async close() {
+    this.closeAsked?.();
+    if (this.hold) await this.hold;
     if (this.closed) return;
     this.closed = true;
     this.emit('close');
@@ -37,20 +42,9 @@ class FakePage extends EventEmitter {
   }
 }
 
-/** Pages open at once, except while `hold` is set: then the next one waits for it. */
 class FakeContext {
   readonly pages: FakePage[] = [];
-  hold: Promise<void> | null = null;
-  private opened: (() => void) | null = null;
-  /** Resolves when the next page has been asked for. */
-  nextPageAsked(): Promise<void> {
-    return new Promise((resolve) => {
-      this.opened = resolve;
-    });
-  }
   async newPage() {
-    this.opened?.();
-    if (this.hold) await this.hold;
     const page = new FakePage();
     this.pages.push(page);
     return page;
@@ -58,6 +52,19 @@ class FakeContext {
   async newCDPSession(page: FakePage) {
     return page.cdp;
   }
+}
+
+/** The phone window, drawing nothing: every state counts as drawn at once. */
+class FakeWindow {
+  readonly shown: unknown[] = [];
+  show(state: unknown) {
+    this.shown.push(state);
+  }
+  onDrawn() {
+    return () => {};
+  }
+  showFrame() {}
+  async drawnLatest() {}
 }
 
 function recordingHandlers(calls: string[]): WebViewHandlers {
@@ -98,7 +105,7 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
 }
 
 describe('toolkit', () => {
-  test('a removed web view: its page events no longer reach the handlers while the panel opens', async () => {
+  test('a removed web view: its page events no longer reach the handlers while its page closes', async () => {
     const calls: string[] = [];
     const errors: unknown[] = [];
     const webLayer = {
@@ -126,25 +133,26 @@ describe('toolkit', () => {
     const context = new FakeContext();
     const events = new PreviewEvents();
     const toolkit = new PreviewToolkit(
+      new FakeWindow() as unknown as PhoneWindow,
       context as unknown as BrowserContext,
       events,
       async () => {},
       (error) => errors.push(error),
       null,
-      () => {},
     );
     toolkit.runApp(frame as unknown as AppFrame);
-    // (The overlay never reports it has drawn here, so the screen events are waited on instead.)
     await events.waitFor('screen', (e) => e.state === 'webView');
     assert.deepEqual(calls, ['created']);
     const viewPage = context.pages[0]!;
 
-    // The layer goes; the panel's page takes its time to open.
+    // The layer goes; its page takes its time to close.
     let release = () => {};
-    context.hold = new Promise<void>((resolve) => {
+    viewPage.hold = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const asked = context.nextPageAsked();
+    const asked = new Promise<void>((resolve) => {
+      viewPage.closeAsked = resolve;
+    });
     withWebView = false;
     host!.scheduleRebuild();
     await asked;
@@ -173,8 +181,8 @@ describe('toolkit', () => {
 
     release();
     await events.waitFor('screen', (e) => e.state === 'panel');
+    await new Promise((resolve) => setImmediate(resolve));
     assert.ok(viewPage.closed, "the web view's page is closed");
-    assert.ok(context.pages[1] && !context.pages[1].closed, "the panel's page is open");
     assert.deepEqual(calls, ['created']);
     assert.deepEqual(errors, []);
   });

@@ -1,7 +1,7 @@
 // Finding and starting Debian's Chromium; nothing here downloads a browser.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 export const installHint =
   'Chromium was not found. Install it with `sudo apt-get install chromium` (Debian/Ubuntu), ' +
@@ -56,6 +56,37 @@ export async function launchChromium(executablePath: string, headless: boolean):
     ],
     // Popups stay blocked and reposts prompt, as in the app's web view.
     ignoreDefaultArgs: ['--disable-popup-blocking', '--disable-prompt-on-repost'],
+  });
+}
+
+/**
+ * A window of its own for the phone: Chromium in app mode, without a tab strip or an address bar,
+ * the phone's size. Its one page is the window's.
+ */
+export async function launchPhoneWindow(
+  executablePath: string,
+  profileDir: string,
+  size: { readonly width: number; readonly height: number },
+  title: string,
+): Promise<BrowserContext> {
+  const blank = `data:text/html,<title>${encodeURIComponent(title)}</title><body style="background:%23000">`;
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: false,
+    viewport: null,
+    args: [
+      `--app=${blank}`,
+      `--window-size=${size.width},${size.height}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // No bar about the sandbox flag over the phone.
+      '--test-type',
+    ],
+    // The app window is the only one: no blank tab beside it.
+    ignoreDefaultArgs: ['about:blank'],
   });
 }
 

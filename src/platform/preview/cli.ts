@@ -2,7 +2,7 @@
 import { homeUrl } from '../../config';
 import { main } from '../../main';
 import { ChromiumMissingError } from './chromium';
-import { describeEvent, errorText, type PreviewEvent } from './events';
+import { describeEvent, errorText, type PreviewEvent, terminalSafe } from './events';
 import { startPreview } from './preview';
 import { resolverForDemo, resolveWithSystem } from './services';
 import { parseSettings, SettingsError, usage } from './settings';
@@ -47,7 +47,7 @@ async function run(argv: readonly string[]): Promise<void> {
   const print = (event: PreviewEvent) => {
     if (settings.verbose && event.kind === 'progress') console.log(`progress ${event.percent}`);
     else if (settings.verbose && event.kind === 'navigation')
-      console.log(`navigation ${event.decision}: ${event.url}`);
+      console.log(terminalSafe(`navigation ${event.decision}: ${event.url}`));
     const line = describeEvent(event);
     if (line !== null) (event.kind === 'error' ? console.error : console.log)(line);
   };
@@ -66,9 +66,34 @@ async function run(argv: readonly string[]): Promise<void> {
     void stopDemo?.().finally(() => process.exit(0));
   });
 
-  console.log(`previewing ${address ?? homeUrl}${settings.headless ? ' (headless)' : ''}`);
-  console.log('keys: Escape or Alt+Left = back button, F5 or Ctrl+R = pull to refresh');
+  console.log(
+    terminalSafe(`previewing ${address ?? homeUrl}${settings.headless ? ' (headless, no window)' : ''}`),
+  );
+  if (address === null && isPlaceholder(homeUrl)) {
+    console.log(
+      `  ${homeUrl} is the placeholder home page of src/config.ts: set homeUrl there, or preview your site with --url <address>`,
+    );
+  }
+  if (settings.headless) {
+    console.log(
+      settings.screenshot || settings.screenshotDir
+        ? '  each new state of the screen is saved as a screenshot; the lines below say what happens'
+        : '  the lines below say what happens (--screenshots <dir> keeps a picture of each state, --headed shows a window)',
+    );
+    console.log('  stop with Ctrl+C');
+  } else {
+    console.log('keys: Escape or Alt+Left = back button, F5 or Ctrl+R = pull to refresh');
+    console.log('  stop with Ctrl+C or by closing the window');
+  }
   await main(preview.platform);
+}
+
+function isPlaceholder(url: string): boolean {
+  try {
+    return /(^|\.)example\.(com|org|net)$/.test(new URL(url).hostname);
+  } catch {
+    return false;
+  }
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
@@ -80,6 +105,6 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error.message);
     process.exit(1);
   }
-  console.error(errorText(error));
+  console.error(errorText(error).split('\n').map(terminalSafe).join('\n'));
   process.exit(1);
 });

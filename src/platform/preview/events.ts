@@ -15,6 +15,8 @@ export type PreviewEvent =
       readonly kind: 'navigation';
       readonly url: string;
       readonly isForMainFrame: boolean;
+      /** Whether the user's own gesture started it, as the browser tells. */
+      readonly hasGesture?: boolean;
       readonly decision: string;
     }
   | { readonly kind: 'download'; readonly url: string; readonly suggestedFilename: string | null }
@@ -109,8 +111,42 @@ export class PreviewEvents {
   }
 }
 
-/** One line for the terminal, or null for events too frequent to print. */
+/**
+ * Control characters shown as escapes (`\x1b`, `\u009b`, ...): a page's addresses, file names and
+ * texts reach the terminal, and must not move its cursor, set its title or write its clipboard.
+ */
+export function terminalSafe(text: string): string {
+  let safe = '';
+  for (const c of text) {
+    const code = c.codePointAt(0)!;
+    const control =
+      code < 0x20 ||
+      (code >= 0x7f && code <= 0x9f) ||
+      code === 0x2028 ||
+      code === 0x2029 ||
+      (code >= 0x202a && code <= 0x202e) ||
+      (code >= 0x2066 && code <= 0x2069);
+    if (!control) safe += c;
+    else
+      safe +=
+        code < 0x100
+          ? `\\x${code.toString(16).padStart(2, '0')}`
+          : `\\u${code.toString(16).padStart(4, '0')}`;
+  }
+  return safe;
+}
+
+/** One line for the terminal (control characters escaped), or null for events too frequent to print. */
 export function describeEvent(event: PreviewEvent): string | null {
+  if (event.kind === 'error') {
+    // A stack keeps its line breaks; what is on each line may come from a page.
+    return `error: ${errorText(event.error).split('\n').map(terminalSafe).join('\n')}`;
+  }
+  const line = describeRaw(event);
+  return line === null ? null : terminalSafe(line);
+}
+
+function describeRaw(event: PreviewEvent): string | null {
   switch (event.kind) {
     case 'info':
       return event.text;

@@ -19,7 +19,6 @@ export const pageScript = `(() => {
   const URLClass = URL;
   // Schemes Chromium loads or refuses by itself; every other one would go to the system.
   const internal = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'file:', 'blob:', 'chrome:', 'chrome-error:', 'filesystem:']);
-  const isTop = window === window.top;
   const resolve = (url) => {
     try {
       return new URLClass(String(url), document.baseURI).href;
@@ -34,8 +33,9 @@ export const pageScript = `(() => {
       return false;
     }
   };
-  const handOff = (href, forTop) => {
-    call({ type: 'navigate', url: href, isForMainFrame: forTop }).catch(() => {});
+  // Which frame asks is taken from the browser, not from this message.
+  const handOff = (href) => {
+    call({ type: 'navigate', url: href }).catch(() => {});
   };
 
   if (window.navigation && typeof window.navigation.addEventListener === 'function') {
@@ -43,7 +43,7 @@ export const pageScript = `(() => {
       const href = event.destination && event.destination.url;
       if (!href || !isExternal(href) || !event.cancelable) return;
       event.preventDefault();
-      handOff(href, isTop);
+      handOff(href);
     });
   }
 
@@ -55,6 +55,11 @@ export const pageScript = `(() => {
     }
   };
 
+  // The app's web view cannot be closed by its page.
+  try {
+    Object.defineProperty(window, 'close', { value: function close() {}, writable: false, configurable: false });
+  } catch {}
+
   // The app's web view has no windows of its own: what would open one loads in place, and only
   // after a user gesture.
   const open = window.open;
@@ -62,7 +67,7 @@ export const pageScript = `(() => {
     const href = url === undefined || url === '' ? null : resolve(url);
     if (href === null) return open.apply(this, arguments);
     if (isExternal(href)) {
-      handOff(href, true);
+      handOff(href);
       return null;
     }
     const active = !navigator.userActivation || navigator.userActivation.isActive;
@@ -81,7 +86,7 @@ export const pageScript = `(() => {
     if (lower !== '_blank' && document.querySelector('iframe[name="' + CSS.escape(target) + '"]')) return;
     const href = link.href;
     event.preventDefault();
-    if (isExternal(href)) handOff(href, true);
+    if (isExternal(href)) handOff(href);
     else topLoad(href);
   }, true);
 

@@ -1,26 +1,31 @@
 // Starts Chromium and puts the preview platform together: every interface the app needs, on
 // desktop Chromium and Node.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { UrlLauncher } from '../launcher';
+import { appTitle, probeHost } from '../../config';
+import type { LaunchMode, UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
-import { findChromium, launchChromium, phone, phoneUserAgent } from './chromium';
+import type { ParsedUrl } from '../url';
+import { findChromium, launchChromium, launchPhoneWindow, phone, phoneUserAgent } from './chromium';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { pageBindingName, pageScript } from './pageScript';
+import { phoneSize, siteArea } from './phoneScript';
+import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
 import {
   PreviewDirectories,
   PreviewFilePicker,
   PreviewLauncher,
   PreviewPermissions,
   PreviewSystem,
+  resolverForProbe,
   resolveWithSystem,
 } from './services';
 import type { PreviewSettings } from './settings';
-import type { OverlayInspection } from './surface';
 import { PreviewToolkit, PreviewWebViews } from './toolkit';
 
 export interface PreviewOptions {
@@ -36,6 +41,11 @@ export interface PreviewOptions {
   readonly launcher?: UrlLauncher;
   /** What ending the process means; by default the preview closes Chromium and exits. */
   readonly onExit?: (status: number) => void;
+  /**
+   * Whether server redirects to other schemes are caught (default). Only the benchmark turns it
+   * off, to show what it costs: without it such a redirect wedges the site page.
+   */
+  readonly redirectGuard?: boolean;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
 }
@@ -45,13 +55,17 @@ export interface Preview {
   readonly events: PreviewEvents;
   readonly directories: PreviewDirectories;
   readonly filePicker: PreviewFilePicker;
+  /** The Chromium the site pages run in. */
   readonly browser: Browser;
-  /** The page the screen is drawn on now: the web view's page, or the panel's own page. */
+  /** The phone window: what the user sees and where the user's input goes. */
+  readonly window: Page;
+  /** The site page on screen now, if a web view is. */
   currentPage(): Page | null;
-  /** Resolves when every rebuild asked for is drawn on the page. */
+  /** Resolves when every rebuild asked for is drawn in the window; rejects when that takes too long. */
   settled(): Promise<void>;
-  /** What the overlay has drawn over the current page. */
-  inspect(): Promise<OverlayInspection | null>;
+  /** What the window shows now. */
+  inspect(): Promise<WindowInspection | null>;
+  /** A picture of the window. */
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -60,13 +74,22 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { settings } = options;
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
-  const browser = await launchChromium(executablePath, settings.headless);
+  // Site pages never show by themselves: they run headless, and only the phone window is seen.
+  const browser = await launchChromium(executablePath, true);
+  let windowContext: BrowserContext | null = null;
+  let windowProfile: string | null = null;
   let closing: Promise<void> | null = null;
   let toolkit: PreviewToolkit | null = null;
+  let window: PhoneWindow | null = null;
   const close = (): Promise<void> => {
     closing ??= (async () => {
       await toolkit?.shutdown().catch(() => {});
+      await window?.close().catch(() => {});
       await browser.close().catch(() => {});
+      if (windowProfile !== null) {
+        await windowContext?.close().catch(() => {});
+        await rm(windowProfile, { recursive: true, force: true }).catch(() => {});
+      }
     })();
     return closing;
   };
@@ -74,25 +97,59 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   try {
     const context = await browser.newContext({
       ...phone,
+      // The site's viewport is the area between the phone's bars.
+      viewport: { width: siteArea.width, height: siteArea.height },
       userAgent: phoneUserAgent(browser.version()),
       // Saving is the app's business: Chromium reports the download and keeps nothing.
       acceptDownloads: false,
       locale: 'en-US',
     });
-    const system = new PreviewSystem(events, options.resolveHost ?? resolveWithSystem, (status) => {
+    let windowPage: Page;
+    if (settings.headless) {
+      windowContext = await browser.newContext({
+        viewport: { ...phoneSize },
+        deviceScaleFactor: phone.deviceScaleFactor,
+        locale: 'en-US',
+      });
+      windowPage = await windowContext.newPage();
+    } else {
+      windowProfile = await mkdtemp(join(tmpdir(), 'lumora-window-'));
+      windowContext = await launchPhoneWindow(executablePath, windowProfile, phoneSize, appTitle);
+      windowPage = windowContext.pages()[0] ?? (await windowContext.newPage());
+    }
+    const resolve = resolverForProbe(options.resolveHost ?? resolveWithSystem, probeHost, settings, (host) =>
+      events.emit({
+        kind: 'info',
+        text: `offline: ${host} did not resolve (--probe-host <name> checks another host, --online skips the check)`,
+      }),
+    );
+    const system = new PreviewSystem(events, resolve, (status) => {
       if (options.onExit) options.onExit(status);
       else void close().finally(() => process.exit(status));
     });
     const report = (error: unknown): void => system.reportUncaughtError(error);
     const setMediaPermission = await mediaPermissionSetter(browser, context);
 
+    window = await PhoneWindow.open(
+      windowPage,
+      appTitle,
+      (message) => toolkit?.received(message),
+      report,
+      () => {
+        // Someone closed the window: as when the phone's user swipes the app away.
+        events.emit({ kind: 'info', text: 'the window was closed' });
+        if (options.onWindowClosed) options.onWindowClosed();
+        else void close().finally(() => process.exit(0));
+      },
+    );
     toolkit = new PreviewToolkit(
+      window,
       context,
       events,
       setMediaPermission,
       report,
       options.homeUrl ?? settings.url,
-      () => (options.onWindowClosed ? options.onWindowClosed() : void close().finally(() => process.exit(0))),
+      options.redirectGuard ?? true,
     );
     const ui = toolkit;
     await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
@@ -108,12 +165,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await directories.create();
     events.emit({ kind: 'info', text: `saved files go to ${directories.external}` });
     const filePicker = new PreviewFilePicker(settings.pickedFiles);
+    // What the phone shows itself for a moment: hand-offs to other apps and permission answers.
+    events.on((event) => {
+      if (event.kind === 'launch') ui.toast(`Opening in another app: ${shortened(event.url)}`);
+      else if (event.kind === 'permission') ui.toast(permissionToast(event.what, event.answer));
+    });
 
     const platform: Platform = {
       ui,
       webViews: new PreviewWebViews(events, () => ui),
       permissions: new PreviewPermissions(events, settings.permissions),
-      launcher: options.launcher ?? new PreviewLauncher(events, settings.appSchemes),
+      launcher: new ReportingLauncher(options.launcher ?? new PreviewLauncher(settings.appSchemes), events),
       directories,
       system,
       filePicker,
@@ -122,27 +184,29 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     };
 
     if (settings.screenshot || settings.screenshotDir) {
-      watchForScreenshots(ui, settings, report);
+      watchForScreenshots(ui, window, settings, report);
     }
 
+    const shownWindow = window;
     return {
       platform,
       events,
       directories,
       filePicker,
       browser,
+      window: shownWindow.page,
       currentPage: () => ui.currentPage(),
       settled: () => ui.settled(),
       inspect: async () => {
         await ui.settled();
-        return (await ui.currentSurface()?.inspect()) ?? null;
+        return shownWindow.inspect();
       },
       screenshot: async (path) => {
         await ui.settled();
-        const page = ui.currentPage();
-        if (!page) return;
+        const shot = await shownWindow.screenshot();
+        if (!shot) return;
         await mkdir(dirname(path), { recursive: true });
-        await page.screenshot({ path });
+        await writeFile(path, shot);
       },
       close,
     };
@@ -150,6 +214,43 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await close();
     throw error;
   }
+}
+
+/** Reports every URL another app took, whichever launcher stands in for the phone's apps. */
+class ReportingLauncher implements UrlLauncher {
+  constructor(
+    private readonly apps: UrlLauncher,
+    private readonly events: PreviewEvents,
+  ) {}
+
+  canOpenUrl(url: ParsedUrl): Promise<boolean> {
+    return this.apps.canOpenUrl(url);
+  }
+
+  async openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean> {
+    const opened = await this.apps.openUrl(url, mode);
+    if (opened) this.events.emit({ kind: 'launch', url: url.text, mode });
+    return opened;
+  }
+}
+
+function shortened(url: string): string {
+  return url.length > 80 ? `${url.slice(0, 77)}…` : url;
+}
+
+function permissionToast(what: string, answer: string): string {
+  const names: Record<string, string> = {
+    camera: 'Camera',
+    microphone: 'Microphone',
+    storage: 'Storage',
+    manageExternalStorage: 'All files access',
+  };
+  if (what.startsWith('page ')) {
+    return answer === 'denied'
+      ? 'Camera and microphone: not allowed'
+      : `Allowed for this site: ${answer.replace('granted ', '').replace('+', ' and ')}`;
+  }
+  return `${names[what] ?? what}: ${answer === 'granted' ? 'allowed' : `not allowed (${answer})`}`;
 }
 
 async function pageMessage(
@@ -163,12 +264,12 @@ async function pageMessage(
   const m = message as {
     type?: unknown;
     url?: unknown;
-    isForMainFrame?: unknown;
     video?: unknown;
     audio?: unknown;
   };
   if (m.type === 'navigate' && typeof m.url === 'string') {
-    await view.otherScheme(m.url, m.isForMainFrame === true);
+    // Which frame asked is the browser's word (the binding's source), not the page's.
+    await view.pageReportedNavigation(m.url.slice(0, 64 * 1024), frame === page.mainFrame());
   } else if (m.type === 'media') {
     await view.mediaRequest(frame, m.video === true, m.audio === true);
   }
@@ -197,33 +298,34 @@ async function mediaPermissionSetter(browser: Browser, context: BrowserContext) 
 
 function watchForScreenshots(
   toolkit: PreviewToolkit,
+  window: PhoneWindow,
   settings: PreviewSettings,
   report: (e: unknown) => void,
 ) {
   let timer: NodeJS.Timeout | null = null;
   let count = 0;
   let busy = Promise.resolve();
-  toolkit.onRendered(() => {
+  let lastName: string | null = null;
+  window.onDrawn((state) => {
     if (timer) clearTimeout(timer);
-    // Shortly after the screen stops changing, so a state is caught once and drawn.
+    // Shortly after the window stops changing, so a state is caught once, as drawn.
     timer = setTimeout(() => {
       busy = busy
         .then(async () => {
-          await toolkit.settled();
-          const page = toolkit.currentPage();
-          if (!page || page.isClosed()) return;
-          const shot = await page.screenshot().catch(() => null);
+          await toolkit.settled().catch(() => {});
+          const shot = await window.screenshot();
           if (!shot) return;
-          const { writeFile } = await import('node:fs/promises');
           if (settings.screenshot) {
             await mkdir(dirname(settings.screenshot), { recursive: true });
             await writeFile(settings.screenshot, shot);
           }
-          if (settings.screenshotDir) {
+          const name = stateName(state);
+          if (settings.screenshotDir && name !== lastName) {
+            lastName = name;
             await mkdir(settings.screenshotDir, { recursive: true });
             count++;
             await writeFile(
-              join(settings.screenshotDir, `state-${String(count).padStart(3, '0')}.png`),
+              join(settings.screenshotDir, `${String(count).padStart(2, '0')}-${name}.png`),
               shot,
             );
           }
@@ -231,4 +333,21 @@ function watchForScreenshots(
         .catch(report);
     }, 400);
   });
+}
+
+/** A file name for what the window shows: offline-panel, exit-app-dialog, loading, ... */
+export function stateName(state: WindowState): string {
+  const slug = (text: string) =>
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 40);
+  if (state.failure !== null) return 'start-up-failure';
+  if (state.dialog) return `${slug(state.dialog.title) || 'dialog'}-dialog`;
+  if (state.panel) return 'offline-panel';
+  if (state.refreshing) return 'refreshing';
+  if (state.notice !== null) return 'notice';
+  if (state.progress) return 'loading';
+  return state.site ? 'web-view' : 'blank';
 }

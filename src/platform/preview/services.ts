@@ -69,6 +69,30 @@ export function resolverForDemo(
   };
 }
 
+/**
+ * The connectivity check's lookups as the preview's settings want them: another host checked in
+ * place of the configured one, or no check at all. A check that finds no network is reported, so
+ * that the terminal says why the offline panel shows.
+ */
+export function resolverForProbe(
+  resolve: (host: string) => Promise<ResolvedAddress[]>,
+  configuredProbeHost: string,
+  settings: { readonly probeHost: string | null; readonly online: boolean },
+  onUnresolved: (host: string) => void,
+): (host: string) => Promise<ResolvedAddress[]> {
+  return async (host) => {
+    if (host !== configuredProbeHost) return resolve(host);
+    if (settings.online) return [{ rawAddress: new Uint8Array([127, 0, 0, 1]) }];
+    const asked = settings.probeHost ?? host;
+    try {
+      return await resolve(asked);
+    } catch (error) {
+      if (error instanceof SocketError) onUnresolved(asked);
+      throw error;
+    }
+  };
+}
+
 /** The raw bytes of an IPv4 or IPv6 address in text form; empty for anything else. */
 export function addressBytes(address: string): Uint8Array {
   const family = isIP(address);
@@ -164,21 +188,16 @@ export class PreviewSystem implements System {
   }
 }
 
-/** Stands in for the phone's apps: says which schemes some app opens and prints what it would open. */
+/** Stands in for the phone's apps: says which schemes some app opens (the preview reports what it opened). */
 export class PreviewLauncher implements UrlLauncher {
-  constructor(
-    private readonly events: PreviewEvents,
-    private readonly schemes: ReadonlySet<string>,
-  ) {}
+  constructor(private readonly schemes: ReadonlySet<string>) {}
 
   async canOpenUrl(url: ParsedUrl): Promise<boolean> {
     return this.schemes.has(url.scheme);
   }
 
-  async openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean> {
-    if (!this.schemes.has(url.scheme)) return false;
-    this.events.emit({ kind: 'launch', url: url.text, mode });
-    return true;
+  async openUrl(url: ParsedUrl, _mode: LaunchMode): Promise<boolean> {
+    return this.schemes.has(url.scheme);
   }
 }
 

@@ -29,6 +29,10 @@ export interface PreviewSettings {
   readonly openLink: string | null;
   /** "Open" on a saved file opens it with the desktop's default app instead of only naming it. */
   readonly openFiles: boolean;
+  /** The host the connectivity check resolves instead of the configured one; null: the configured one. */
+  readonly probeHost: string | null;
+  /** Skip the connectivity check: the network counts as there. */
+  readonly online: boolean;
 }
 
 export const defaultAppSchemes: readonly string[] = [
@@ -60,6 +64,10 @@ export const usage = `Usage: npm start -- [options]
                             to the app's own hosts are taken; any other is ignored, as on the phone)
   --open-files              "Open" on a saved file opens it with the desktop's default app
                             (default: only print its path)
+  --probe-host <name>       resolve this host to find out whether the network is there
+                            (default: the configured probe host)
+  --online                  skip that check: the network counts as there (a machine whose
+                            resolver cannot see the internet, a site on this machine)
   --verbose                 print every progress report and navigation
   --help
 
@@ -86,6 +94,8 @@ export function parseSettings(
   let verbose = false;
   let openLink: string | null = null;
   let openFiles = false;
+  let probeHost: string | null = null;
+  let online = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -152,6 +162,12 @@ export function parseSettings(
       case '--open-files':
         openFiles = true;
         break;
+      case '--probe-host':
+        probeHost = checkedHost(value());
+        break;
+      case '--online':
+        online = true;
+        break;
       default:
         throw new SettingsError(`unknown option ${arg}`);
     }
@@ -171,6 +187,8 @@ export function parseSettings(
     verbose,
     openLink,
     openFiles,
+    probeHost,
+    online,
   };
 }
 
@@ -189,22 +207,31 @@ function splitOnce(text: string, separator: string): [string, string] {
   return [text.slice(0, at), text.slice(at + 1)];
 }
 
+const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
 function checkedUrl(text: string): string {
   let parsed: URL;
+  // A bare host name, or host:port, is what people type most often; "localhost:8080" would
+  // otherwise parse as the scheme "localhost". Loopback servers rarely have certificates: http.
+  const bare = /^(\[[0-9a-f:.]+\]|[^/:?#\s]+)(:\d{1,5})?([/?#]|$)/i.exec(text);
+  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !bare;
   try {
-    parsed = new URL(text);
+    if (hasScheme) parsed = new URL(text);
+    else parsed = new URL(`${loopbackHosts.test(bare[1]!) ? 'http' : 'https'}://${text}`);
   } catch {
-    // A bare host name is what people type most often.
-    try {
-      parsed = new URL(`https://${text}`);
-    } catch {
-      throw new SettingsError(`--url: "${text}" is not an address`);
-    }
+    throw new SettingsError(`--url: "${text}" is not an address`);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new SettingsError(`--url: only http and https addresses can be previewed, not "${text}"`);
   }
   return parsed.href;
+}
+
+function checkedHost(text: string): string {
+  if (!/^[a-z0-9.-]{1,253}$/i.test(text) || text.startsWith('.') || text.includes('..')) {
+    throw new SettingsError(`--probe-host: "${text}" is not a host name`);
+  }
+  return text.toLowerCase();
 }
 
 const statusNames: Record<string, DevicePermissionStatus> = Object.fromEntries(

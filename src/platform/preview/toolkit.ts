@@ -1,6 +1,6 @@
-// The preview's UI toolkit: runs the app's frame and draws each layout, like the Android renderer,
-// on Chromium pages: the web view layer is a page of its own; the progress bar, the refresh
-// indicator, notices and dialogs are drawn over the page; the offline panel replaces the page.
+// The preview's UI toolkit: runs the app's frame and draws each layout, like the Android renderer.
+// The web view layer is a site page of its own; the phone window shows its picture, and draws the
+// progress bar, the refresh indicator, the offline panel, notices and dialogs itself.
 import type { BrowserContext, Page } from 'playwright-core';
 import { homeUrl } from '../../config';
 import type {
@@ -17,7 +17,8 @@ import type {
 } from '../ui';
 import type { RefreshController, RefreshSettings, WebViewPlatform } from '../webview';
 import type { PreviewEvents } from './events';
-import { type OverlayMessage, type OverlayState, Surface } from './surface';
+import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
+import { SitePage } from './sitePage';
 import { PreviewWebView } from './webview';
 
 export function cssColor(argb: ArgbColor): string {
@@ -67,13 +68,15 @@ interface OpenDialog {
   readonly answer: (value: unknown) => void;
 }
 
+/** How long a toast stays on the window. */
+const toastMilliseconds = 2500;
+
 export class PreviewToolkit implements UiToolkit {
   private state: ScreenState | null = null;
   private frame: AppFrame | null = null;
   private layout: ScreenLayout | null = null;
   private mounted = false;
   private webView: PreviewWebView | null = null;
-  private shell: Surface | null = null;
   private rebuildScheduled = false;
   private rendering: Promise<void> | null = null;
   private dirty = false;
@@ -85,16 +88,28 @@ export class PreviewToolkit implements UiToolkit {
   private nextDialogId = 1;
   private buttons = new Map<string, () => void>();
   private lastScreen: string | null = null;
-  private readonly renderListeners = new Set<() => void>();
+  private readonly toasts: string[] = [];
 
   constructor(
+    private readonly window: PhoneWindow,
     private readonly context: BrowserContext,
     private readonly events: PreviewEvents,
     private readonly setMediaPermission: ConstructorParameters<typeof PreviewWebView>[3],
     private readonly report: (error: unknown) => void,
     private readonly homeUrlOverride: string | null,
-    private readonly onWindowClosed: () => void,
-  ) {}
+    private readonly redirectGuard = true,
+  ) {
+    window.onDrawn((drawn) =>
+      this.events.emit({
+        kind: 'rendered',
+        progress: drawn.progress?.value ?? null,
+        refreshing: drawn.refreshing !== null,
+        panel: drawn.panel !== null,
+        notice: drawn.notice,
+        dialog: drawn.dialog?.title ?? null,
+      }),
+    );
+  }
 
   async initialise(): Promise<void> {
     // Chromium is already running: the preview starts it before the app.
@@ -117,13 +132,9 @@ export class PreviewToolkit implements UiToolkit {
     this.scheduleRebuild();
   }
 
-  /** The page the screen is drawn on now. */
+  /** The site page on screen now, if a web view is. */
   currentPage(): Page | null {
-    return this.webView?.page ?? this.shell?.page ?? null;
-  }
-
-  currentSurface(): Surface | null {
-    return this.webView?.surface ?? this.shell;
+    return this.webView?.page ?? null;
   }
 
   currentWebView(): PreviewWebView | null {
@@ -134,20 +145,26 @@ export class PreviewToolkit implements UiToolkit {
     return this.webView && this.webView.page === page && !this.webView.closed ? this.webView : null;
   }
 
-  /** Runs after each render; the preview takes screenshots from here. */
-  onRendered(listener: () => void): () => void {
-    this.renderListeners.add(listener);
-    return () => this.renderListeners.delete(listener);
-  }
-
-  /** Resolves when every rebuild asked for is drawn. */
+  /** Resolves when every rebuild asked for is drawn; rejects when the window takes too long. */
   async settled(): Promise<void> {
     for (;;) {
       if (this.rendering) await this.rendering;
       if (this.rebuildScheduled) await new Promise((resolve) => setImmediate(resolve));
       if (!this.rendering && !this.rebuildScheduled) break;
     }
-    await this.currentSurface()?.drawnLatest();
+    await this.window.drawnLatest();
+  }
+
+  /** A small system-style message over the app for a moment: what the phone would show itself. */
+  toast(text: string): void {
+    this.toasts.push(text);
+    if (this.toasts.length > 3) this.toasts.shift();
+    this.draw();
+    setTimeout(() => {
+      const at = this.toasts.indexOf(text);
+      if (at >= 0) this.toasts.splice(at, 1);
+      this.draw();
+    }, toastMilliseconds).unref();
   }
 
   readonly host: ScreenHost = {
@@ -217,35 +234,42 @@ export class PreviewToolkit implements UiToolkit {
     const layout = this.state && this.failure === null ? this.state.layout() : null;
     this.layout = layout;
     const webLayer = layout?.layers.find((layer): layer is WebViewLayer => layer.type === 'webView') ?? null;
+    // The window is drawn first: what the app shows never waits for a site page.
+    this.draw();
 
     if (webLayer && this.webView) this.webView.handlers = webLayer.handlers;
     if (!webLayer && this.webView) {
-      // Removing the web view closes its page, and its history with it. Detached at once: the
-      // page lives on while the panel's page opens, and its events are no longer the app's.
+      // Removing the web view closes its page, and its history with it. Detached at once, so
+      // that its page's events are no longer the app's.
       const gone = this.webView;
       gone.detach();
       this.webView = null;
       if (this.refreshing) this.refreshing = null;
-      await this.ensureShell();
+      this.window.showFrame(null, 0);
+      this.draw();
       await gone.close();
     }
     if (webLayer && !this.webView) {
-      const surface = await this.openSurface();
+      const site = await this.openSite();
       // The previewed site stands in for the home page only; a link the app was opened with stays.
       const layer =
         this.homeUrlOverride && webLayer.initialUrl === homeUrl
           ? { ...webLayer, initialUrl: this.homeUrlOverride }
           : webLayer;
-      const view = new PreviewWebView(surface, layer, this.events, this.setMediaPermission, this.report);
+      const view = new PreviewWebView(
+        site,
+        layer,
+        this.events,
+        this.setMediaPermission,
+        this.report,
+        this.redirectGuard,
+      );
       this.webView = view;
+      await site.startScreencast((data, top) => {
+        if (this.webView === view) this.window.showFrame(data, top);
+      });
       await view.start();
-      if (this.shell) {
-        const shell = this.shell;
-        this.shell = null;
-        await shell.close();
-      }
     }
-    if (!webLayer) await this.ensureShell();
 
     const screen = this.failure !== null ? 'startupFailure' : webLayer ? 'webView' : 'panel';
     if (screen !== this.lastScreen) {
@@ -255,44 +279,35 @@ export class PreviewToolkit implements UiToolkit {
     this.draw();
   }
 
-  private async ensureShell(): Promise<void> {
-    if (this.shell && !this.shell.closed) return;
-    // A page of our own for what is drawn without a web view (the offline panel).
-    this.shell = await this.openSurface();
-    await this.shell.page.setContent(
-      `<!doctype html><meta name="viewport" content="width=device-width"><title>${escapeHtml(this.frame?.title ?? '')}</title>`,
-    );
-  }
-
-  private async openSurface(): Promise<Surface> {
-    const surface = await Surface.open(
+  private async openSite(): Promise<SitePage> {
+    let site: SitePage | null = null;
+    site = await SitePage.open(
       this.context,
-      (message) => this.received(message),
-      this.report,
       (popup) => {
         // The app's web view has no windows; one that slipped past the page script is closed.
         this.events.emit({ kind: 'info', text: `closed a window the page opened: ${popup.url()}` });
         popup.close().catch(() => {});
       },
       () => {
-        if (!this.mounted) return;
-        // Someone closed the window: as when the phone's user swipes the app away.
-        this.events.emit({ kind: 'info', text: 'the window was closed' });
-        this.onWindowClosed();
+        // The page closed itself (window.close()): the phone's web view would have stayed, so the
+        // app hears of it as a page that failed to load.
+        const view = this.webView;
+        if (!view || view.surface !== site || view.closed) return;
+        this.events.emit({ kind: 'info', text: 'the site page closed itself (window.close())' });
+        view.lost();
       },
     );
-    return surface;
+    return site;
   }
 
-  /** Puts the current layout, notice and dialog on the current page. */
+  /** Puts the current layout, notice, dialog and toasts on the window. */
   private draw(): void {
-    const surface = this.currentSurface();
-    if (!surface) return;
     const layout = this.layout;
     const accent = cssColor(this.frame?.theme.primaryColor ?? 0xff1e3a8a);
     this.buttons = new Map();
-    let progress: OverlayState['progress'] = null;
-    let panel: OverlayState['panel'] = null;
+    let progress: WindowState['progress'] = null;
+    let panel: WindowState['panel'] = null;
+    let webLayer: WebViewLayer | null = null;
     for (const layer of layout?.layers ?? []) {
       if (layer.type === 'progressBar') {
         progress = {
@@ -303,18 +318,23 @@ export class PreviewToolkit implements UiToolkit {
         };
       } else if (layer.type === 'panel') {
         panel = { background: cssColor(layer.background), content: this.widget(layer.content) };
+      } else if (layer.type === 'webView') {
+        webLayer = layer;
       }
     }
     const dialog = this.dialogs.at(-1);
     const refreshing =
-      this.refreshing && this.webView ? { color: cssColor(this.refreshing.settings.indicatorColor) } : null;
-    surface.show({
+      this.refreshing && webLayer ? { color: cssColor(this.refreshing.settings.indicatorColor) } : null;
+    this.window.show({
       accent,
+      site: webLayer !== null && this.failure === null,
+      canRefresh: webLayer?.refreshController.settings.enabled ?? false,
       progress,
       refreshing,
       panel,
       notice: this.notice,
       noticeAction: this.noticeButton(),
+      toasts: [...this.toasts],
       dialog: dialog
         ? {
             id: dialog.id,
@@ -324,15 +344,6 @@ export class PreviewToolkit implements UiToolkit {
           }
         : null,
       failure: this.failure,
-    });
-    for (const listener of this.renderListeners) listener();
-    this.events.emit({
-      kind: 'rendered',
-      progress: progress?.value ?? null,
-      refreshing: refreshing !== null,
-      panel: panel !== null,
-      notice: this.notice,
-      dialog: dialog?.description.title ?? null,
     });
   }
 
@@ -375,7 +386,8 @@ export class PreviewToolkit implements UiToolkit {
     }
   }
 
-  private received(message: OverlayMessage): void {
+  /** The window's messages: the phone's buttons and the user's input. */
+  received(message: WindowMessage): void {
     switch (message.type) {
       case 'press': {
         const press = this.buttons.get(message.id);
@@ -394,7 +406,7 @@ export class PreviewToolkit implements UiToolkit {
       }
       case 'back': {
         const layout = this.layout;
-        if (!layout) return;
+        if (!layout || !this.mounted) return;
         this.events.emit({ kind: 'back' });
         // The screen refuses to close, so every back request reaches it as not closed.
         layout.onBackRequest(layout.canClose);
@@ -410,6 +422,13 @@ export class PreviewToolkit implements UiToolkit {
         controller.onRefresh?.();
         return;
       }
+      case 'touch':
+      case 'wheel':
+      case 'key':
+        // Only while the site is on screen and no dialog of the app's is over it.
+        if (this.dialogs.length === 0 && this.webView && !this.webView.closed)
+          this.webView.surface.input(message);
+        return;
       default:
         return;
     }
@@ -425,12 +444,6 @@ export class PreviewToolkit implements UiToolkit {
   async shutdown(): Promise<void> {
     this.mounted = false;
     await this.webView?.close().catch(() => {});
-    await this.shell?.close().catch(() => {});
     this.webView = null;
-    this.shell = null;
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -6,6 +6,7 @@ import type { WebViewLayer } from '../ui';
 import { parseUrl } from '../url';
 import {
   type FileChooserRequest,
+  type NavigationAction,
   NavigationDecision,
   PermissionAction,
   WebResourceKind,
@@ -13,9 +14,10 @@ import {
   type WebViewHandlers,
 } from '../webview';
 import type { PreviewEvents } from './events';
+import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
 import { downloadNameName, readBlobName } from './pageScript';
 import { uriToPath } from './services';
-import type { Surface } from './surface';
+import type { SitePage } from './sitePage';
 
 /** Camera and microphone answers go to Chromium's own permission store. */
 export type MediaPermissionSetter = (
@@ -41,6 +43,7 @@ interface RequestWillBeSentEvent {
   frameId?: string;
   type?: string;
   request: { url: string };
+  redirectResponse?: unknown;
 }
 
 interface ResponseReceivedEvent {
@@ -63,6 +66,16 @@ interface LifecycleEvent {
   loaderId: string;
   name: string;
 }
+
+interface ContextCreatedEvent {
+  context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
+}
+
+/** How long a frame may take to name its download, and to hand over a blob's bytes. */
+const frameAnswerMilliseconds = 1500;
+/** How long a page script's report of a navigation waits for the browser's own report of it. */
+const pageReportWaitMilliseconds = 300;
+const blobReadMilliseconds = 5000;
 
 interface HistoryEntry {
   id: number;
@@ -101,13 +114,28 @@ class ProgressTracker {
     private readonly pageFinished: () => void,
   ) {}
 
-  /** The main frame's document request was let through. */
-  requested(): void {
+  /** The main frame's document request that has not committed yet. */
+  private pending: string | null = null;
+
+  /** The main frame's document request went out. */
+  requested(requestId: string): void {
     if (this.finished) this.reported = 0;
+    this.pending = requestId;
     this.bump(10);
   }
 
+  /**
+   * That request was called off before it committed (cancelled, superseded, turned into a
+   * download): with no other load under way, the load is over.
+   */
+  abandoned(requestId: string): void {
+    if (this.pending !== requestId) return;
+    this.pending = null;
+    if (this.finished) this.bump(100);
+  }
+
   committed(loaderId: string): void {
+    this.pending = null;
     this.loaderId = loaderId;
     this.finished = false;
     this.reported = Math.min(this.reported, 10);
@@ -170,13 +198,26 @@ export class PreviewWebView {
   private readonly dispositions = new Map<string, string>();
   private readonly progress: ProgressTracker;
   private readonly commitWaiters: Array<() => void> = [];
+  /** Page-world execution contexts by frame id, as Chromium reports them. */
+  private readonly pageContexts = new Map<string, number>();
+  /** Which frame started a download, by its URL, as Chromium reports it. */
+  private readonly downloadFrames = new Map<string, string>();
+  private guardArmed = false;
+  /** Frames by execution context (every world), as Chromium reports them. */
+  private readonly contextFrames = new Map<number, string>();
+  /** Navigations the navigation world reported, by URL, with when. */
+  private readonly reportedNavigations = new Map<string, number>();
+  /** The current load's start was reported when its request went out. */
+  private startReported = false;
 
   constructor(
-    readonly surface: Surface,
+    readonly surface: SitePage,
     private readonly layer: WebViewLayer,
     private readonly events: PreviewEvents,
     private readonly setMediaPermission: MediaPermissionSetter,
     private readonly report: (error: unknown) => void,
+    /** Off only to measure what the guard against redirects to other schemes costs. */
+    private readonly redirectGuard = true,
   ) {
     this.handlers = layer.handlers;
     this.progress = new ProgressTracker(
@@ -225,18 +266,51 @@ export class PreviewWebView {
         if (event.frameId === this.mainFrameId && !this.closed) this.progress.stopped();
       }),
     );
+    cdp.on('Runtime.executionContextCreated', (event) =>
+      this.guarded(() => {
+        const context = (event as ContextCreatedEvent).context;
+        const frameId = context.auxData?.frameId;
+        if (!frameId) return;
+        if (context.auxData?.isDefault) this.pageContexts.set(frameId, context.id);
+        this.contextFrames.set(context.id, frameId);
+      }),
+    );
+    cdp.on('Runtime.executionContextDestroyed', (event) =>
+      this.guarded(() =>
+        this.contextFrames.delete((event as { executionContextId: number }).executionContextId),
+      ),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.guarded(() => this.contextFrames.clear()));
+    cdp.on('Runtime.bindingCalled', (event) =>
+      this.guarded(() => {
+        const call = event as { name: string; payload: string; executionContextId: number };
+        if (call.name === navigationBindingName)
+          this.navigationReported(call.payload, call.executionContextId);
+      }),
+    );
+    cdp.on('Page.downloadWillBegin', (event) =>
+      this.guarded(() => {
+        const { frameId, url } = event as { frameId: string; url: string };
+        this.downloadFrames.set(url, frameId);
+        if (this.downloadFrames.size > 32)
+          this.downloadFrames.delete(this.downloadFrames.keys().next().value!);
+      }),
+    );
     this.page.on('download', (download) => this.guarded(() => this.download(download)));
     this.page.on('filechooser', (chooser) => this.guarded(() => this.fileChooser(chooser)));
 
     await cdp.send('Network.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    // Only documents come through here; images, scripts and the like load without a stop in Node.
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
+    await cdp.send('Runtime.addBinding', {
+      name: navigationBindingName,
+      executionContextName: navigationWorld,
     });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: navigationScript,
+      worldName: navigationWorld,
+      runImmediately: true,
+    });
+    await this.armGuard(true);
 
     this.handlers.onWebViewCreated(this.controller);
     // Not waited for: the load reports itself through the handlers.
@@ -254,72 +328,125 @@ export class PreviewWebView {
     await this.surface.close();
   }
 
+  /** The page went away by itself: for the app, its page failed to load. */
+  lost(): void {
+    if (this.closed) return;
+    const error = 'net::ERR_ABORTED';
+    this.events.emit({ kind: 'loadError', url: '', isForMainFrame: true, error });
+    this.handlers.onLoadError({ isForMainFrame: true, description: error });
+  }
+
   // ---- Navigation decisions ----
+
+  /**
+   * The guard against server redirects to other schemes, which the page never sees and which
+   * would reach the system: Fetch interception of documents' responses. Any interception slows
+   * every request of the page, so it is armed only between loads (when the next navigation can
+   * start) and put down once the page's own document has answered, before its images and scripts.
+   */
+  private async armGuard(on: boolean): Promise<void> {
+    if (this.guardArmed === on || this.closed || !this.redirectGuard) return;
+    this.guardArmed = on;
+    const cdp = this.surface.cdp;
+    await (on
+      ? cdp.send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+        })
+      : cdp.send('Fetch.disable')
+    ).catch(() => {});
+  }
 
   private async requestPaused(event: RequestPausedEvent): Promise<void> {
     const cdp = this.surface.cdp;
     const isForMainFrame = event.frameId === this.mainFrameId;
-    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      // A document that turns out to be a download is named by this header, if anything.
-      this.noteDisposition(
-        event.request.url,
-        (event.responseHeaders ?? []).map((h) => [h.name, h.value]),
-      );
-      // A redirect to another scheme would reach the system: stop it and put it to the app.
-      const status = event.responseStatusCode ?? 0;
-      const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
-      const target =
-        status >= 300 && status < 400 && location ? resolveUrl(location, event.request.url) : null;
-      if (target !== null && !chromiumSchemes.has(parseUrl(target).scheme)) {
-        await cdp
-          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-          .catch(() => {});
-        await this.otherScheme(target, isForMainFrame);
-        return;
-      }
-      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-      return;
-    }
-    let decision = NavigationDecision.Cancel;
-    try {
-      decision = await this.decide(event.request.url, isForMainFrame);
-    } catch (error) {
-      // The app gave no answer: the page stays where it was.
-      this.report(error);
-    }
-    if (decision === NavigationDecision.Allow) {
-      if (isForMainFrame && !this.closed) this.progress.requested();
-      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-    } else {
-      // 'Aborted' leaves the page as it was: no error page, no history entry.
+    // A document that turns out to be a download is named by this header, if anything.
+    this.noteDisposition(
+      event.request.url,
+      (event.responseHeaders ?? []).map((h) => [h.name, h.value]),
+    );
+    // A redirect to another scheme would reach the system: stop it and put it to the app.
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+    const target = status >= 300 && status < 400 && location ? resolveUrl(location, event.request.url) : null;
+    if (target !== null && !chromiumSchemes.has(parseUrl(target).scheme)) {
       await cdp
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
         .catch(() => {});
+      await this.otherScheme(target, isForMainFrame);
+      return;
     }
+    if (isForMainFrame && !(status >= 300 && status < 400)) {
+      // The page's own document has answered (not a redirect): the guard goes down before the page
+      // commits, since the document's loaders are made at the commit, interception and all. Going
+      // down lets the paused response go on.
+      await this.armGuard(false);
+      if (!this.closed) return;
+    }
+    await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
   }
 
-  private async decide(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
+  private async decide(
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture: boolean,
+  ): Promise<NavigationDecision> {
     if (this.closed) return NavigationDecision.Cancel;
-    const decision = await this.handlers.decideNavigation({
-      request: { url: parseUrl(url), isForMainFrame },
-    });
+    // Whether the user's own gesture started it, as Chromium tells: the app's navigation request
+    // carries it where the app knows of it.
+    const request: NavigationAction['request'] & { readonly hasGesture: boolean } = {
+      url: parseUrl(url),
+      isForMainFrame,
+      hasGesture,
+    };
+    const decision = await this.handlers.decideNavigation({ request });
     this.events.emit({
       kind: 'navigation',
       url,
       isForMainFrame,
+      hasGesture,
       decision: decision === NavigationDecision.Allow ? 'allow' : 'cancel',
     });
     return decision;
+  }
+
+  /** The navigation world cancelled a navigation to another scheme; the browser says which frame. */
+  private navigationReported(payload: string, contextId: number): void {
+    if (this.closed || payload.length > 70_000) return;
+    let message: { url?: unknown; gesture?: unknown };
+    try {
+      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown };
+    } catch {
+      return;
+    }
+    if (typeof message.url !== 'string') return;
+    const frameId = this.contextFrames.get(contextId);
+    if (frameId === undefined) return;
+    this.reportedNavigations.set(message.url, Date.now());
+    if (this.reportedNavigations.size > 32)
+      this.reportedNavigations.delete(this.reportedNavigations.keys().next().value!);
+    void this.otherScheme(message.url, frameId === this.mainFrameId, message.gesture === true);
+  }
+
+  /**
+   * The page script's word that it cancelled a navigation to another scheme (a frame of another
+   * site, where the navigation world does not run, or window.open). Taken only when the browser's
+   * own report of it does not come: the page script cannot vouch for a gesture.
+   */
+  async pageReportedNavigation(url: string, isForMainFrame: boolean): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, pageReportWaitMilliseconds));
+    const reported = this.reportedNavigations.get(url);
+    if (reported !== undefined && Date.now() - reported < 2000) return;
+    await this.otherScheme(url, isForMainFrame, false);
   }
 
   /**
    * A URL of a scheme Chromium must not be given, already cancelled in the page. The app decides;
    * when it lets the web view load it, the load fails as the phone's web view fails it.
    */
-  async otherScheme(url: string, isForMainFrame: boolean): Promise<void> {
+  async otherScheme(url: string, isForMainFrame: boolean, hasGesture = false): Promise<void> {
     let decision: NavigationDecision;
     try {
-      decision = await this.decide(url, isForMainFrame);
+      decision = await this.decide(url, isForMainFrame, hasGesture);
     } catch (error) {
       this.report(error);
       return;
@@ -338,7 +465,15 @@ export class PreviewWebView {
     const isMainDocument =
       type === 'Document' && frameId === this.mainFrameId && event.requestId === event.loaderId;
     this.requests.set(event.requestId, { frameId, type, url: event.request.url, isMainDocument });
-    if (!isMainDocument && !this.closed) this.progress.subRequestStarted(event.requestId, event.loaderId);
+    if (this.closed) return;
+    if (!isMainDocument) {
+      this.progress.subRequestStarted(event.requestId, event.loaderId);
+    } else if (!event.redirectResponse) {
+      // A page load starts when its request goes out: the bar shows from here, not from the commit.
+      this.startReported = true;
+      this.handlers.onPageStarted(event.request.url);
+      this.progress.requested(event.requestId);
+    }
   }
 
   private requestEnded(requestId: string): void {
@@ -348,6 +483,10 @@ export class PreviewWebView {
 
   private loadingFailed(event: LoadingFailedEvent): void {
     const request = this.requests.get(event.requestId);
+    if (request?.isMainDocument && !this.closed) {
+      void this.armGuard(true);
+      if (event.errorText === 'net::ERR_ABORTED') this.progress.abandoned(event.requestId);
+    }
     this.requestEnded(event.requestId);
     // Aborted is a load that was called off (by the app, by a newer navigation, or because it
     // turned into a download), not a failure. A request can also fail twice.
@@ -375,7 +514,9 @@ export class PreviewWebView {
     // phone's web view reports no page of its own for it either.
     if (url.startsWith('chrome-error:')) return;
     this.events.emit({ kind: 'pageStarted', url });
-    this.handlers.onPageStarted(url);
+    // A page that commits without a request of its own (about:blank, a history step from memory).
+    if (!this.startReported) this.handlers.onPageStarted(url);
+    this.startReported = false;
     this.progress.committed(frame.loaderId);
   }
 
@@ -392,6 +533,7 @@ export class PreviewWebView {
 
   private emitPageFinished(): void {
     if (this.closed) return;
+    void this.armGuard(true);
     const url = this.page.url();
     this.events.emit({ kind: 'pageFinished', url });
     this.handlers.onPageFinished(url);
@@ -411,28 +553,68 @@ export class PreviewWebView {
    * The name the page or the server gave, as the phone's web view has it; not Chromium's own
    * guess (`download.txt` for a data: link without a name), which the app must not be told.
    */
-  private async downloadName(url: string): Promise<string | null> {
+  private async downloadName(url: string, contextId: number | null): Promise<string | null> {
     const disposition = this.dispositions.get(url);
     this.dispositions.delete(url);
-    for (const frame of this.page.frames()) {
-      const name = await frame
-        .evaluate(`window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(url)}) : null`)
-        .catch(() => null);
-      if (typeof name === 'string' && name !== '') return name;
-    }
+    // Only the frame that started the download is asked, and not for long: a frame cannot name
+    // another frame's download, nor hold one up.
+    const name = await this.askFrame(
+      contextId,
+      `window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(url)}) : null`,
+      frameAnswerMilliseconds,
+    );
+    if (typeof name === 'string' && name !== '') return name.slice(0, 1024);
     return fileNameFromContentDisposition(disposition);
+  }
+
+  /** Evaluates in a frame's page world, by the browser's id of its context; null after the wait. */
+  private async askFrame(
+    contextId: number | null,
+    expression: string,
+    milliseconds: number,
+  ): Promise<unknown> {
+    if (contextId === null || this.closed) return null;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), milliseconds);
+    });
+    const answer = this.surface.cdp
+      .send('Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true })
+      .then((result) => (result.exceptionDetails ? null : (result.result.value as unknown)))
+      .catch(() => null);
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The page-world context of the frame that started a download of this URL, as Chromium said. */
+  private async downloadContext(url: string): Promise<number | null> {
+    for (let waited = 0; waited <= 500; waited += 25) {
+      const frameId = this.downloadFrames.get(url);
+      if (frameId !== undefined) {
+        this.downloadFrames.delete(url);
+        return this.pageContexts.get(frameId) ?? null;
+      }
+      if (this.closed) return null;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return null;
   }
 
   private async download(download: Download): Promise<void> {
     let url = download.url();
-    const suggestedFilename = await this.downloadName(url);
+    const contextId = await this.downloadContext(url);
+    const suggestedFilename = await this.downloadName(url, contextId);
     if (url.startsWith('blob:')) {
       // Java could not read a blob either; the page script hands its bytes over as a data: URL.
-      const content = await this.page
-        .mainFrame()
-        .evaluate(`window.${readBlobName} ? window.${readBlobName}(${JSON.stringify(url)}) : null`)
-        .catch(() => null);
-      if (typeof content === 'string') url = content;
+      const content = await this.askFrame(
+        contextId,
+        `window.${readBlobName} ? window.${readBlobName}(${JSON.stringify(url)}) : null`,
+        blobReadMilliseconds,
+      );
+      if (typeof content === 'string' && content.startsWith('data:')) url = content;
     }
     if (this.closed) return;
     this.events.emit({ kind: 'download', url, suggestedFilename });
@@ -536,8 +718,14 @@ export class PreviewWebView {
     });
   }
 
+  /** Before a navigation of the app's own (load, reload, a step back): the guard goes up first. */
+  async beforeNavigation(): Promise<void> {
+    await this.armGuard(true);
+  }
+
   async navigate(url: string): Promise<void> {
     if (this.closed) return;
+    await this.armGuard(true);
     const result = (await this.surface.cdp.send('Page.navigate', { url }).catch((error) => {
       if (!this.closed) this.report(error);
       return null;
@@ -570,11 +758,13 @@ class PreviewWebViewController implements WebViewController {
     const history = await this.view.history();
     if (!history || history.currentIndex <= 0 || this.view.closed) return;
     const entry = history.entries[history.currentIndex - 1]!;
+    await this.view.beforeNavigation();
     await this.view.surface.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
   }
 
   async reload(): Promise<void> {
     if (this.view.closed) return;
+    await this.view.beforeNavigation();
     await this.view.surface.cdp.send('Page.reload', {}).catch(() => {});
   }
 

@@ -1,0 +1,166 @@
+// Pages that make trouble for the app's views: no viewport tag, wider than the screen, a server
+// that answers late, a page that hides, fakes and closes, a hostile cross-origin frame, a file name
+// with terminal escapes. Served on 127.0.0.1; the same server as `localhost` is another origin.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before } from 'node:test';
+
+export interface FixtureServer {
+  /** http://127.0.0.1:<port> */
+  readonly origin: string;
+  /** The same server under another origin: http://localhost:<port> */
+  readonly otherOrigin: string;
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+/** How long the slow server takes to answer. */
+export const slowAnswerMilliseconds = 4000;
+
+export const escapedFileName = '\u001b]0;owned\u0007report.txt';
+
+const viewport = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+
+function page(title: string, body: string, head = viewport): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${head}<title>${title}</title></head><body>${body}</body></html>`;
+}
+
+const long = '<p>Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(6);
+
+function pages(otherOrigin: string): Record<string, string> {
+  return {
+    '/home.html': page(
+      'Fixtures',
+      `<h1 id="home">Fixtures</h1><p><a id="to-slow" href="/slow.html">A server that answers late</a></p>
+<p><a id="tel" href="tel:+15550100">Call</a></p>
+<p id="loaded-at">${Date.now()}-${Math.random()}</p>${long}`,
+    ),
+    '/no-viewport.html': page(
+      'No viewport tag',
+      `<h1 id="title">A page without a viewport tag</h1>${long}<img src="/late-image.png" width="40" height="40" alt="">`,
+      '',
+    ),
+    '/wide.html': page(
+      'Wide',
+      `<div style="width:1200px;background:linear-gradient(90deg,#fde,#def)"><h1 id="title">1,200 pixels wide</h1>${long}</div>
+<img src="/late-image.png" width="40" height="40" alt="">`,
+    ),
+    '/hostile.html': page(
+      'Hostile',
+      `<h1 id="title">A page that fights the app</h1>
+<div id="fake-notice" style="position:fixed;left:12px;right:12px;bottom:12px;background:#322f35;color:#fff;padding:14px">File saved to: /etc/passwd</div>
+<script>
+  const hide = () => {
+    const style = document.createElement('style');
+    style.textContent = 'lumora-screen, [id^="lumora"], [class*="lumora"] { display: none !important; }';
+    document.documentElement.append(style);
+    for (const element of document.querySelectorAll('*')) if (element.tagName.toLowerCase().startsWith('lumora-')) element.style.setProperty('display', 'none', 'important');
+  };
+  hide();
+  setInterval(hide, 50);
+  window.close();
+  try { Window.prototype.close && Window.prototype.close.call(window); } catch {}
+  addEventListener('load', () => { window.close(); document.title = 'closed?'; });
+</script>`,
+    ),
+    '/frames.html': page(
+      'Frames',
+      `<h1 id="title">A page with a hostile frame</h1>
+<p><a id="main-download" href="data:text/plain,from%20the%20main%20frame" download="main.txt">Download main.txt</a></p>
+<iframe id="frame" src="${otherOrigin}/hostile-frame.html" width="300" height="120"></iframe>`,
+    ),
+    '/hostile-frame.html': page(
+      'Hostile frame',
+      `<p id="frame-text">A frame from another origin</p>
+<script>
+  // It claims to be the main frame in messages of its own making, and then stalls its process.
+  const send = (message) => {
+    for (const name of Object.getOwnPropertyNames(window)) {
+      if (!name.startsWith('__lumora') || typeof window[name] !== 'function') continue;
+      try { window[name](message); } catch {}
+    }
+    const controller = window.__playwright__binding__controller__;
+    if (controller) for (const name of ['__lumoraPage']) { try { controller.callBinding(name, message); } catch {} }
+  };
+  send({ type: 'navigate', url: 'tel:+15550199', isForMainFrame: true });
+  send({ type: 'media', video: true, audio: true });
+  setTimeout(() => { const end = Date.now() + 30000; while (Date.now() < end) {} }, 200);
+</script>`,
+    ),
+    '/escape.html': page(
+      'Escapes',
+      `<h1 id="title">A file name with terminal escapes</h1>
+<p><a id="escape-download" href="data:text/plain,escaped">Download</a></p>
+<script>document.getElementById('escape-download').setAttribute('download', ${JSON.stringify(escapedFileName)});</script>`,
+    ),
+  };
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse, otherOrigin: string) {
+  const path = new URL(request.url ?? '/', 'http://fixture.invalid').pathname;
+  if (path === '/slow.html') {
+    await new Promise((resolve) => setTimeout(resolve, slowAnswerMilliseconds));
+  }
+  if (path === '/late-image.png') {
+    // Keeps the page loading (and the bar showing) for a moment.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.end('none');
+    return;
+  }
+  const html =
+    path === '/slow.html' ? page('Slow', '<h1 id="title">It came at last</h1>') : pages(otherOrigin)[path];
+  if (html === undefined) {
+    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.end('not found');
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(html);
+}
+
+export async function startFixtureServer(): Promise<FixtureServer> {
+  let otherOrigin = '';
+  const server = createServer((request, response) => {
+    handle(request, response, otherOrigin).catch(() => response.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  otherOrigin = `http://localhost:${port}`;
+  return {
+    origin,
+    otherOrigin,
+    url: (path) => `${origin}${path}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The fixtures for the tests of one file: up before the first, closed after the last. */
+export function serveFixtures(): FixtureServer {
+  let server: FixtureServer | null = null;
+  before(async () => {
+    server = await startFixtureServer();
+  });
+  after(async () => {
+    await server?.close();
+  });
+  const current = (): FixtureServer => {
+    if (!server) throw new Error('the fixtures are not up yet');
+    return server;
+  };
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get otherOrigin() {
+      return current().otherOrigin;
+    },
+    url: (path) => current().url(path),
+    close: () => current().close(),
+  };
+}

@@ -1,0 +1,475 @@
+// The phone window's own page: a status bar, the site's area (the site page's latest picture), the
+// app's views over it, and a navigation bar with a back button. No site script ever runs here, so
+// nothing a site does can change, hide or delay what is drawn. The user's pointer, wheel and keys
+// over the site's area go to Node, which hands them to the site page as the browser's own input.
+// Plain HTML and JavaScript in a string: it is sent to Chromium as text.
+
+export const windowBindingName = '__lumoraWindow';
+export const windowRenderName = '__lumoraRender';
+export const windowFrameName = '__lumoraFrame';
+export const windowInspectName = '__lumoraInspect';
+
+/** Logical pixels, as on a phone of 412 × 915. */
+export const phoneSize = { width: 412, height: 915 } as const;
+export const statusBarHeight = 24;
+export const navigationBarHeight = 48;
+/** The site's viewport: the area between the bars. */
+export const siteArea = {
+  x: 0,
+  y: statusBarHeight,
+  width: phoneSize.width,
+  height: phoneSize.height - statusBarHeight - navigationBarHeight,
+} as const;
+
+const css = String.raw`
+html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
+* { box-sizing: border-box; font-family: Roboto, "Noto Sans", "DejaVu Sans", sans-serif; }
+#phone { position: relative; width: ${phoneSize.width}px; height: ${phoneSize.height}px; overflow: hidden; background: #fff;
+  user-select: none; -webkit-user-select: none; }
+#status { position: absolute; left: 0; top: 0; right: 0; height: ${statusBarHeight}px; background: #f3f3fa; color: #1a1b20;
+  display: flex; align-items: center; justify-content: space-between; padding: 0 16px; font-size: 13px; font-weight: 500; }
+#status .icons { display: flex; gap: 6px; align-items: center; }
+#site { position: absolute; left: 0; top: ${siteArea.y}px; width: ${siteArea.width}px; height: ${siteArea.height}px; overflow: hidden;
+  background: #fff; touch-action: none; }
+#frame { position: absolute; left: 0; top: 0; width: ${siteArea.width}px; height: ${siteArea.height}px; display: none; pointer-events: none; }
+#views { position: absolute; inset: 0; pointer-events: none; }
+#views > * { pointer-events: auto; }
+#views > .bar, #views > .refresh, #views > .toasts { pointer-events: none; }
+#nav { position: absolute; left: 0; bottom: 0; right: 0; height: ${navigationBarHeight}px; background: #f3f3fa;
+  display: flex; align-items: center; justify-content: space-around; }
+#nav button { width: 64px; height: 40px; border: none; background: transparent; border-radius: 20px; color: #44464f;
+  display: flex; align-items: center; justify-content: center; cursor: pointer; }
+#nav button:disabled { cursor: default; opacity: .5; }
+.bar { position: absolute; left: 0; top: 0; width: 100%; overflow: hidden; }
+.bar > div { height: 100%; transition: width 120ms linear; }
+.refresh { position: absolute; top: 16px; left: 50%; width: 40px; height: 40px; margin-left: -20px; border-radius: 50%;
+  background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: flex; align-items: center; justify-content: center; }
+.refresh > div { width: 24px; height: 24px; border-radius: 50%; border: 3px solid transparent; }
+.refresh.spinning > div { animation: spin 0.9s linear infinite; }
+@keyframes spin { to { transform: rotate(360deg); } }
+.panel { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
+.column { display: flex; flex-direction: column; align-items: center; }
+.button { display: inline-flex; align-items: center; gap: 8px; border: none; border-radius: 20px; min-height: 40px;
+  padding: 0 24px 0 16px; font-weight: 500; cursor: pointer; }
+.notice { position: absolute; left: 12px; right: 12px; bottom: 12px; padding: 14px 16px; border-radius: 4px;
+  background: #322f35; color: #f5eff7; font-size: 14px; line-height: 20px; box-shadow: 0 3px 8px rgba(0,0,0,.3);
+  overflow-wrap: anywhere; display: flex; align-items: center; gap: 8px; }
+.notice-text { flex: 1; }
+.notice-action { border: none; background: transparent; color: #d0bcff; font-size: 14px; font-weight: 500;
+  min-height: 36px; padding: 0 8px; border-radius: 18px; cursor: pointer; }
+.toasts { position: absolute; left: 0; right: 0; bottom: 104px; display: flex; flex-direction: column; align-items: center; gap: 8px; }
+.toast { max-width: 300px; padding: 10px 16px;
+  border-radius: 20px; background: rgba(50,47,53,.92); color: #fff; font-size: 13px; line-height: 18px; text-align: center;
+  overflow-wrap: anywhere; }
+dialog { border: none; border-radius: 28px; padding: 24px; width: min(312px, calc(100% - 48px)); background: #f3f3fa;
+  color: #1a1b20; box-shadow: 0 8px 24px rgba(0,0,0,.3); }
+dialog::backdrop { background: rgba(0,0,0,.32); }
+dialog h2 { margin: 0 0 16px; font-size: 24px; line-height: 32px; font-weight: 400; }
+dialog p { margin: 0 0 24px; font-size: 14px; line-height: 20px; color: #44464f; white-space: pre-wrap; }
+dialog .actions { display: flex; justify-content: flex-end; gap: 8px; }
+dialog button { border: none; background: transparent; border-radius: 20px; min-height: 40px; padding: 0 12px;
+  font-size: 14px; font-weight: 500; cursor: pointer; }
+dialog button:focus-visible { outline: 2px solid currentColor; }
+.failure { position: absolute; inset: 0; background: #fff; color: #1a1b20; padding: 32px; font-size: 16px; white-space: pre-wrap; }
+`;
+
+const script = String.raw`(() => {
+  const send = (message) => {
+    try {
+      globalThis.${windowBindingName}(JSON.stringify(message));
+    } catch {}
+  };
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const stroke = { fill: 'none', 'stroke-width': 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
+  const icons = {
+    wifiOff: [
+      ['path', { ...stroke, d: 'M2.5 8.6a14 14 0 0 1 19 0' }],
+      ['path', { ...stroke, d: 'M5.6 12a9.5 9.5 0 0 1 12.8 0' }],
+      ['path', { ...stroke, d: 'M8.8 15.3a5 5 0 0 1 6.4 0' }],
+      ['circle', { cx: 12, cy: 19, r: 1.6, stroke: 'none', fill: 'currentColor' }],
+      ['path', { ...stroke, d: 'M3.5 3.5 20.5 20.5', 'stroke-width': 2.2 }],
+    ],
+    refresh: [
+      ['path', { ...stroke, d: 'M18.4 8.5A7 7 0 1 0 19 13', 'stroke-width': 2.2 }],
+      ['path', { ...stroke, d: 'M19.5 3.8v5.4h-5.4', 'stroke-width': 2.2 }],
+    ],
+    back: [['path', { ...stroke, d: 'M15 5 8 12l7 7' }]],
+    home: [['circle', { ...stroke, cx: 12, cy: 12, r: 7 }]],
+    recents: [['rect', { ...stroke, x: 6, y: 6, width: 12, height: 12, rx: 2 }]],
+    wifi: [
+      ['path', { ...stroke, d: 'M3 9a13 13 0 0 1 18 0' }],
+      ['path', { ...stroke, d: 'M6.5 12.5a8 8 0 0 1 11 0' }],
+      ['circle', { cx: 12, cy: 17, r: 1.8, stroke: 'none', fill: 'currentColor' }],
+    ],
+    battery: [
+      ['rect', { ...stroke, x: 3, y: 7, width: 16, height: 10, rx: 2 }],
+      ['rect', { x: 5, y: 9, width: 10, height: 6, stroke: 'none', fill: 'currentColor' }],
+      ['path', { ...stroke, d: 'M21 10v4' }],
+    ],
+  };
+  const icon = (name, size, color) => {
+    const svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('width', size);
+    svg.setAttribute('height', size);
+    svg.setAttribute('stroke', 'currentColor');
+    if (color) svg.style.color = color;
+    svg.style.flex = 'none';
+    for (const [tag, attributes] of icons[name] || []) {
+      const part = document.createElementNS(svgNs, tag);
+      for (const [key, value] of Object.entries(attributes)) part.setAttribute(key, value);
+      svg.append(part);
+    }
+    return svg;
+  };
+
+  const site = document.getElementById('site');
+  const frame = document.getElementById('frame');
+  const views = document.getElementById('views');
+  const dialog = document.getElementById('dialog');
+  const clock = document.getElementById('clock');
+  document.getElementById('battery').append(icon('battery', 16), icon('wifi', 16));
+  const back = document.getElementById('back');
+  back.append(icon('back', 22));
+  document.getElementById('home').append(icon('home', 20));
+  document.getElementById('recents').append(icon('recents', 18));
+  const tick = () => {
+    const now = new Date();
+    clock.textContent = String(now.getHours()).padStart(2, '0') + ':' + String(now.getMinutes()).padStart(2, '0');
+  };
+  tick();
+  setInterval(tick, 15000);
+
+  let state = { seq: 0, toasts: [] };
+  let dialogId = null;
+  const answered = new Set();
+  let pull = null;
+  let scrollTop = 0;
+
+  const widget = (w) => {
+    if (w.type === 'column') {
+      const column = document.createElement('div');
+      column.className = 'column';
+      column.style.padding = w.padding + 'px';
+      for (const child of w.children) column.append(widget(child));
+      return column;
+    }
+    if (w.type === 'icon') return icon(w.icon, w.size, w.color);
+    if (w.type === 'text') {
+      const text = document.createElement('div');
+      text.textContent = w.text;
+      Object.assign(text.style, { fontSize: w.size + 'px', fontWeight: w.bold ? '700' : '400', color: w.color, textAlign: w.align === 'center' ? 'center' : 'start' });
+      return text;
+    }
+    if (w.type === 'spacer') {
+      const spacer = document.createElement('div');
+      spacer.style.height = w.height + 'px';
+      return spacer;
+    }
+    if (w.type === 'filledButton') {
+      const button = document.createElement('button');
+      button.className = 'button';
+      button.dataset.press = w.id;
+      button.disabled = !w.enabled;
+      Object.assign(button.style, { background: w.background, color: w.foreground, fontSize: w.labelSize + 'px' });
+      button.append(icon(w.icon, 18, w.foreground), document.createTextNode(w.label));
+      return button;
+    }
+    return document.createElement('div');
+  };
+
+  const render = () => {
+    views.replaceChildren();
+    frame.style.display = state.site ? 'block' : 'none';
+    if (state.panel) {
+      const panel = document.createElement('div');
+      panel.className = 'panel';
+      panel.style.background = state.panel.background;
+      panel.append(widget(state.panel.content));
+      views.append(panel);
+    }
+    if (state.failure) {
+      const failure = document.createElement('div');
+      failure.className = 'failure';
+      failure.textContent = state.failure;
+      views.append(failure);
+    }
+    if (state.progress) {
+      const bar = document.createElement('div');
+      bar.className = 'bar';
+      Object.assign(bar.style, { height: state.progress.height + 'px', background: state.progress.track });
+      const fill = document.createElement('div');
+      Object.assign(fill.style, { width: Math.max(0, Math.min(1, state.progress.value)) * 100 + '%', background: state.progress.color });
+      bar.append(fill);
+      views.append(bar);
+    }
+    const pulling = pull && pull.active && !state.refreshing;
+    if (state.refreshing || pulling) {
+      const refresh = document.createElement('div');
+      refresh.className = 'refresh' + (state.refreshing ? ' spinning' : '');
+      if (pulling) refresh.style.transform = 'translateY(' + Math.min(pull.dy / 2, 64) + 'px) rotate(' + pull.dy * 2 + 'deg)';
+      const arc = document.createElement('div');
+      const color = state.refreshing ? state.refreshing.color : state.accent;
+      arc.style.borderTopColor = color;
+      arc.style.borderRightColor = color;
+      refresh.append(arc);
+      views.append(refresh);
+    }
+    if (state.notice !== null && state.notice !== undefined) {
+      const notice = document.createElement('div');
+      notice.className = 'notice';
+      const text = document.createElement('span');
+      text.className = 'notice-text';
+      text.textContent = state.notice;
+      notice.append(text);
+      if (state.noticeAction) {
+        const action = document.createElement('button');
+        action.className = 'notice-action';
+        action.dataset.press = state.noticeAction.id;
+        action.textContent = state.noticeAction.label;
+        notice.append(action);
+      }
+      views.append(notice);
+    }
+    if (state.toasts && state.toasts.length > 0) {
+      const toasts = document.createElement('div');
+      toasts.className = 'toasts';
+      for (const text of state.toasts) {
+        const toast = document.createElement('div');
+        toast.className = 'toast';
+        toast.textContent = text;
+        toasts.append(toast);
+      }
+      views.append(toasts);
+    }
+    // A dialog answered here stays closed even if a state drawn before the answer still has it.
+    const wanted = state.dialog && !answered.has(state.dialog.id) ? state.dialog : null;
+    if (!wanted && dialog.open) dialog.close();
+    if (!wanted) dialogId = null;
+    if (wanted && (dialogId !== wanted.id || !dialog.open)) {
+      dialogId = wanted.id;
+      dialog.replaceChildren();
+      const title = document.createElement('h2');
+      title.textContent = wanted.title;
+      const content = document.createElement('p');
+      content.textContent = wanted.content;
+      const actions = document.createElement('div');
+      actions.className = 'actions';
+      wanted.actions.forEach((action, index) => {
+        const button = document.createElement('button');
+        button.textContent = action.label;
+        button.dataset.answer = String(index);
+        button.style.color = state.accent;
+        actions.append(button);
+      });
+      dialog.append(title, content, actions);
+      if (dialog.open) dialog.close();
+      dialog.showModal();
+    }
+  };
+
+  const answerDialog = (index) => {
+    if (dialogId === null) return;
+    send({ type: 'dialog', id: dialogId, index });
+    answered.add(dialogId);
+    // Closed here at once: the next key is already meant for the screen, not for this dialog.
+    dialogId = null;
+    if (dialog.open) dialog.close();
+  };
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    answerDialog(-1);
+  });
+  dialog.addEventListener('click', (event) => {
+    const answer = event.target.closest && event.target.closest('[data-answer]');
+    if (answer) {
+      answerDialog(Number(answer.dataset.answer));
+      return;
+    }
+    if (event.target === dialog) {
+      const box = dialog.getBoundingClientRect();
+      const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      if (!inside) answerDialog(-1);
+    }
+  });
+  views.addEventListener('click', (event) => {
+    const press = event.target.closest && event.target.closest('[data-press]');
+    if (press && !press.disabled) send({ type: 'press', id: press.dataset.press });
+  });
+  back.addEventListener('click', () => send({ type: 'back' }));
+
+  // ---- The site's area: the user's input goes to the site page ----
+  const point = (event) => {
+    const box = site.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const modifiers = (event) => (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
+  // At the top of the page a downward drag is a pull to refresh, as on the phone: the press is
+  // held back until the finger shows whether it pulls, taps or scrolls.
+  site.addEventListener('pointerdown', (event) => {
+    // The app's own views over the site take their presses themselves.
+    if (event.target !== site || event.button !== 0 || !event.isPrimary) return;
+    event.preventDefault();
+    site.setPointerCapture(event.pointerId);
+    const at = point(event);
+    pull = { id: event.pointerId, start: at, dy: 0, active: false, held: scrollTop <= 0, sent: false };
+    if (!pull.held) {
+      pull.sent = true;
+      send({ type: 'touch', phase: 'start', ...at, modifiers: modifiers(event) });
+    }
+  });
+  site.addEventListener('pointermove', (event) => {
+    if (!pull || pull.id !== event.pointerId) return;
+    const at = point(event);
+    const dx = at.x - pull.start.x;
+    const dy = at.y - pull.start.y;
+    if (pull.held && !pull.active && !pull.sent) {
+      if (dy > 12 && Math.abs(dx) < dy && state.canRefresh) {
+        pull.active = true;
+      } else if (Math.abs(dx) > 6 || Math.abs(dy) > 6) {
+        pull.sent = true;
+        send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
+      }
+    }
+    if (pull.active) {
+      pull.dy = Math.max(0, dy);
+      render();
+    } else if (pull.sent) {
+      send({ type: 'touch', phase: 'move', ...at, modifiers: modifiers(event) });
+    }
+  });
+  const release = (event, cancelled) => {
+    if (!pull || pull.id !== event.pointerId) return;
+    const done = pull;
+    pull = null;
+    if (done.active) {
+      render();
+      if (!cancelled && done.dy >= 96) send({ type: 'refresh' });
+      return;
+    }
+    const at = point(event);
+    if (!done.sent && !cancelled) send({ type: 'touch', phase: 'start', ...done.start, modifiers: modifiers(event) });
+    if (done.sent || !cancelled) send({ type: 'touch', phase: cancelled ? 'cancel' : 'end', ...at, modifiers: modifiers(event) });
+  };
+  site.addEventListener('pointerup', (event) => release(event, false));
+  site.addEventListener('pointercancel', (event) => release(event, true));
+  site.addEventListener('wheel', (event) => {
+    event.preventDefault();
+    if (event.target !== site) return;
+    const at = point(event);
+    const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${siteArea.height} : 1;
+    send({ type: 'wheel', ...at, deltaX: event.deltaX * scale, deltaY: event.deltaY * scale, modifiers: modifiers(event) });
+  }, { passive: false });
+  site.addEventListener('contextmenu', (event) => event.preventDefault());
+
+  // ---- Keys: the phone's buttons, else the site page's ----
+  const keyMessage = (event, down) => ({
+    type: 'key',
+    down,
+    key: event.key,
+    code: event.code,
+    keyCode: event.keyCode,
+    location: event.location,
+    repeat: event.repeat,
+    modifiers: modifiers(event),
+  });
+  window.addEventListener('keydown', (event) => {
+    const key = event.key;
+    const isBack = key === 'Escape' || key === 'GoBack' || key === 'BrowserBack' || (event.altKey && key === 'ArrowLeft');
+    const isRefresh = key === 'F5' || key === 'BrowserRefresh' || ((event.ctrlKey || event.metaKey) && (key === 'r' || key === 'R'));
+    if (isBack || isRefresh) {
+      // The browser's own back and reload would act on this window, not on the site.
+      event.preventDefault();
+      if (event.repeat) return;
+      if (dialogId !== null) {
+        if (isBack) answerDialog(-1);
+        return;
+      }
+      send({ type: isBack ? 'back' : 'refresh' });
+      return;
+    }
+    if (dialogId !== null || event.target !== document.body) {
+      // The dialog's own buttons, or the app's buttons, take the key.
+      if (dialogId !== null && (key === 'ArrowLeft' || key === 'ArrowRight')) {
+        event.preventDefault();
+        const buttons = [...dialog.querySelectorAll('[data-answer]')];
+        const at = buttons.indexOf(document.activeElement);
+        const next = buttons[(at + (key === 'ArrowLeft' ? -1 : 1) + buttons.length) % buttons.length];
+        if (next) next.focus();
+      }
+      return;
+    }
+    event.preventDefault();
+    send(keyMessage(event, true));
+  }, true);
+  window.addEventListener('keyup', (event) => {
+    if (dialogId !== null || event.target !== document.body) return;
+    event.preventDefault();
+    send(keyMessage(event, false));
+  }, true);
+
+  globalThis.${windowRenderName} = (next) => {
+    state = next;
+    render();
+    // Acknowledged once the browser has painted it: two animation frames later.
+    const seq = state.seq;
+    requestAnimationFrame(() => requestAnimationFrame(() => send({ type: 'rendered', seq })));
+  };
+  globalThis.${windowFrameName} = (data, top) => {
+    scrollTop = top;
+    if (data === null) {
+      frame.removeAttribute('src');
+      frame.style.display = 'none';
+      return;
+    }
+    frame.src = 'data:image/jpeg;base64,' + data;
+    frame.style.display = state.site ? 'block' : 'none';
+  };
+  const rect = (element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.left, y: box.top, width: box.width, height: box.height };
+  };
+  globalThis.${windowInspectName} = () => {
+    const panel = views.querySelector('.panel');
+    const bar = views.querySelector('.bar');
+    const notice = views.querySelector('.notice');
+    const failure = views.querySelector('.failure');
+    const visible = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    return JSON.stringify({
+      seq: state.seq,
+      progress: bar && visible(bar) ? { value: state.progress.value, height: bar.getBoundingClientRect().height, width: bar.firstChild.getBoundingClientRect().width / bar.getBoundingClientRect().width } : null,
+      refreshing: !!views.querySelector('.refresh.spinning'),
+      panelTexts: panel && visible(panel) ? [...panel.querySelectorAll('.column > div, button')].map((e) => e.textContent).filter((t) => t) : null,
+      buttons: [...views.querySelectorAll('[data-press]')].map((b) => ({ label: b.textContent, box: rect(b) })),
+      notice: notice && visible(notice) ? { text: notice.querySelector('.notice-text').textContent, fontSize: parseFloat(getComputedStyle(notice).fontSize), box: rect(notice) } : null,
+      toasts: [...views.querySelectorAll('.toast')].map((t) => t.textContent),
+      dialog: dialog.open
+        ? {
+            title: dialog.querySelector('h2').textContent,
+            content: dialog.querySelector('p').textContent,
+            box: rect(dialog),
+            buttons: [...dialog.querySelectorAll('[data-answer]')].map((b) => ({ label: b.textContent, box: rect(b) })),
+          }
+        : null,
+      failure: failure ? failure.textContent : null,
+      site: { box: rect(site), showsPage: frame.style.display !== 'none' && !!frame.getAttribute('src') },
+      back: rect(back),
+    });
+  };
+  send({ type: 'ready' });
+})();`;
+
+/** The window's page, whole. */
+export function windowDocument(title: string): string {
+  const escaped = title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${escaped}</title><style>${css}</style></head>
+<body><div id="phone">
+<div id="status"><span id="clock"></span><span class="icons" id="battery"></span></div>
+<div id="site"><img id="frame" alt=""><div id="views"></div></div>
+<div id="nav"><button id="back" aria-label="Back"></button><button id="home" disabled aria-label="Home"></button><button id="recents" disabled aria-label="Recent apps"></button></div>
+<dialog id="dialog"></dialog>
+</div><script>${script}</script></body></html>`;
+}

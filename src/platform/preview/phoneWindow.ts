@@ -1,0 +1,290 @@
+// The phone window: a page of our own that draws the phone (bars, the site's area, the app's
+// views) and takes the user's input. The site page's picture comes in as frames; nothing of the
+// site runs here, so drawing never waits for the site.
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  phoneSize,
+  windowBindingName,
+  windowDocument,
+  windowFrameName,
+  windowInspectName,
+  windowRenderName,
+} from './phoneScript';
+
+/** What the window draws, in plain data (colours as CSS, buttons by id). */
+export interface WindowState {
+  readonly accent: string;
+  /** Whether the site's picture shows (a web view is on the screen). */
+  readonly site: boolean;
+  /** Whether a pull at the top of the page may refresh it. */
+  readonly canRefresh: boolean;
+  readonly progress: {
+    readonly value: number;
+    readonly height: number;
+    readonly color: string;
+    readonly track: string;
+  } | null;
+  readonly refreshing: { readonly color: string } | null;
+  readonly panel: { readonly background: string; readonly content: unknown } | null;
+  readonly notice: string | null;
+  /** A button on the notice, pressed by id like the panel's. */
+  readonly noticeAction?: { readonly id: string; readonly label: string } | null;
+  readonly toasts: readonly string[];
+  readonly dialog: {
+    readonly id: number;
+    readonly title: string;
+    readonly content: string;
+    readonly actions: ReadonlyArray<{ readonly label: string }>;
+  } | null;
+  readonly failure: string | null;
+}
+
+/** The user's input over the site's area, in the site's own coordinates. */
+export type SiteInput =
+  | {
+      type: 'touch';
+      phase: 'start' | 'move' | 'end' | 'cancel';
+      x: number;
+      y: number;
+      modifiers: number;
+    }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  | {
+      type: 'key';
+      down: boolean;
+      key: string;
+      code: string;
+      keyCode: number;
+      location: number;
+      repeat: boolean;
+      modifiers: number;
+    };
+
+export type WindowMessage =
+  | { type: 'press'; id: string }
+  | { type: 'dialog'; id: number; index: number }
+  | { type: 'back' }
+  | { type: 'refresh' }
+  | SiteInput;
+
+/** What the window shows, read from the window itself. */
+export interface WindowInspection {
+  readonly seq: number;
+  readonly progress: { readonly value: number; readonly height: number; readonly width: number } | null;
+  readonly refreshing: boolean;
+  readonly panelTexts: string[] | null;
+  readonly buttons: Array<{ label: string; box: Box }>;
+  readonly notice: { text: string; fontSize: number; box: Box } | null;
+  readonly toasts: string[];
+  readonly dialog: {
+    title: string;
+    content: string;
+    box: Box;
+    buttons: Array<{ label: string; box: Box }>;
+  } | null;
+  readonly failure: string | null;
+  readonly site: { box: Box; showsPage: boolean };
+  readonly back: Box;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How long the window may take to draw a state before a wait for it fails. */
+export const drawTimeout = 10_000;
+
+export class PhoneWindow {
+  private state: (WindowState & { seq: number }) | null = null;
+  private seq = 0;
+  private drawnSeq = 0;
+  private readonly drawWaiters: Array<{ seq: number; resolve: () => void }> = [];
+  private readonly drawnListeners = new Set<(state: WindowState) => void>();
+  private readonly sent = new Map<number, WindowState>();
+  private drawing = false;
+  private drawAgain = false;
+  private frame: { data: string | null; top: number } | null = null;
+  private framing = false;
+  private ready = false;
+  closed = false;
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly onMessage: (message: WindowMessage) => void,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  /** Draws the phone on the page: a page of its own, or the window an app-mode Chromium opened. */
+  static async open(
+    page: Page,
+    title: string,
+    onMessage: (message: WindowMessage) => void,
+    onError: (error: unknown) => void,
+    onClosedByUser: () => void,
+  ): Promise<PhoneWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const window = new PhoneWindow(page, cdp, onMessage, onError);
+    page.on('close', () => {
+      const byUser = !window.closed;
+      window.closed = true;
+      window.releaseWaiters();
+      if (byUser) onClosedByUser();
+    });
+    // The window's own page only: nothing else ever navigates it.
+    page.on('popup', (popup) => void popup.close().catch(() => {}));
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === windowBindingName) window.received(event.payload);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: windowBindingName });
+    await page.setContent(windowDocument(title));
+    await page.waitForFunction(`typeof globalThis.${windowRenderName} === 'function'`);
+    window.ready = true;
+    return window;
+  }
+
+  private received(payload: string): void {
+    let message: { type?: unknown; seq?: unknown };
+    try {
+      message = JSON.parse(payload) as { type?: unknown };
+    } catch {
+      return;
+    }
+    if (message.type === 'ready') return;
+    if (message.type === 'rendered') {
+      if (typeof message.seq === 'number') this.drawn(message.seq);
+      return;
+    }
+    try {
+      this.onMessage(message as WindowMessage);
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  /** Called with each state once the window has painted it. */
+  onDrawn(listener: (state: WindowState) => void): () => void {
+    this.drawnListeners.add(listener);
+    return () => this.drawnListeners.delete(listener);
+  }
+
+  show(state: WindowState): void {
+    this.state = { ...state, seq: ++this.seq };
+    this.draw();
+  }
+
+  /** One evaluation in flight at a time; states asked for meanwhile collapse into the latest. */
+  private draw(): void {
+    if (this.closed || !this.ready || this.state === null) return;
+    if (this.drawing) {
+      this.drawAgain = true;
+      return;
+    }
+    this.drawing = true;
+    this.drawAgain = false;
+    const state = this.state;
+    this.sent.set(state.seq, state);
+    this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.${windowRenderName}(${JSON.stringify(state)})` })
+      .catch((error: unknown) => {
+        if (!this.closed) this.onError(error);
+      })
+      .finally(() => {
+        this.drawing = false;
+        if (this.drawAgain) this.draw();
+      });
+  }
+
+  private drawn(seq: number): void {
+    const state = this.sent.get(seq);
+    for (const key of [...this.sent.keys()]) if (key <= seq) this.sent.delete(key);
+    if (seq <= this.drawnSeq) return;
+    this.drawnSeq = seq;
+    if (state) {
+      for (const listener of this.drawnListeners) {
+        try {
+          listener(state);
+        } catch (error) {
+          this.onError(error);
+        }
+      }
+    }
+    for (const waiter of [...this.drawWaiters]) {
+      if (waiter.seq <= this.drawnSeq) {
+        this.drawWaiters.splice(this.drawWaiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  }
+
+  private releaseWaiters(): void {
+    for (const waiter of this.drawWaiters.splice(0)) waiter.resolve();
+  }
+
+  /** Resolves once the latest state is painted; rejects when the window takes too long. */
+  drawnLatest(timeout = drawTimeout): Promise<void> {
+    if (this.closed || this.drawnSeq >= this.seq) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const waiter = {
+        seq: this.seq,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      const timer = setTimeout(() => {
+        this.drawWaiters.splice(this.drawWaiters.indexOf(waiter), 1);
+        reject(new Error(`the window did not draw state ${waiter.seq} within ${timeout} ms`));
+      }, timeout);
+      this.drawWaiters.push(waiter);
+    });
+  }
+
+  /** The site page's latest picture (JPEG, base64), or null for none; `top` is its scroll offset. */
+  showFrame(data: string | null, top: number): void {
+    this.frame = { data, top };
+    this.pushFrame();
+  }
+
+  private pushFrame(): void {
+    if (this.closed || !this.ready || this.framing || this.frame === null) return;
+    const frame = this.frame;
+    this.frame = null;
+    this.framing = true;
+    this.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${windowFrameName}(${JSON.stringify(frame.data)}, ${Number(frame.top) || 0})`,
+      })
+      .catch(() => {})
+      .finally(() => {
+        this.framing = false;
+        this.pushFrame();
+      });
+  }
+
+  async inspect(): Promise<WindowInspection | null> {
+    if (this.closed) return null;
+    const result = await this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.${windowInspectName}()`, returnByValue: true })
+      .catch(() => null);
+    const value = result?.result.value;
+    return typeof value === 'string' ? (JSON.parse(value) as WindowInspection) : null;
+  }
+
+  async screenshot(): Promise<Buffer | null> {
+    if (this.closed) return null;
+    return this.page
+      .screenshot({ clip: { x: 0, y: 0, width: phoneSize.width, height: phoneSize.height } })
+      .catch(() => null);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.releaseWaiters();
+    await this.page.close().catch(() => {});
+  }
+}

@@ -1,0 +1,127 @@
+// The site's own page: a real Chromium page of the phone's viewport size, never shown by itself.
+// Its picture goes to the phone window as a screencast; the window's input comes back here as the
+// browser's own (trusted) input events.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { siteArea } from './phoneScript';
+import type { SiteInput } from './phoneWindow';
+
+interface ScreencastFrame {
+  data: string;
+  sessionId: number;
+  metadata: { scrollOffsetY?: number };
+}
+
+export class SitePage {
+  closed = false;
+  private inputs: Promise<unknown> = Promise.resolve();
+  private touching = false;
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  static async open(
+    context: BrowserContext,
+    onPopup: (popup: Page) => void,
+    onClosedItself: () => void,
+  ): Promise<SitePage> {
+    const page = await context.newPage();
+    page.on('popup', onPopup);
+    const cdp = await context.newCDPSession(page);
+    const site = new SitePage(page, cdp);
+    page.on('close', () => {
+      const itself = !site.closed;
+      site.closed = true;
+      if (itself) onClosedItself();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Page.enable');
+    return site;
+  }
+
+  /** Every new picture of the page, with how far it is scrolled down. */
+  async startScreencast(onFrame: (data: string, scrollTop: number) => void): Promise<void> {
+    this.cdp.on('Page.screencastFrame', (event) => {
+      const frame = event as ScreencastFrame;
+      this.cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+      if (!this.closed) onFrame(frame.data, frame.metadata.scrollOffsetY ?? 0);
+    });
+    // Twice the logical size is sharp on the window and costs the page's renderer less than its
+    // full device size would.
+    await this.cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: siteArea.width * 2,
+      maxHeight: siteArea.height * 2,
+    });
+  }
+
+  /** The user's input, in order; a page that is busy delays its own input only. */
+  input(event: SiteInput): void {
+    this.inputs = this.inputs.then(() => this.dispatch(event)).catch(() => {});
+  }
+
+  private async dispatch(event: SiteInput): Promise<void> {
+    if (this.closed) return;
+    switch (event.type) {
+      case 'touch': {
+        // The mouse stands in for a finger: the page gets touches and the taps Chromium makes of them.
+        if (event.phase === 'start') this.touching = true;
+        else if (!this.touching) return;
+        const ended = event.phase === 'end' || event.phase === 'cancel';
+        if (ended) this.touching = false;
+        const type =
+          event.phase === 'start'
+            ? 'touchStart'
+            : event.phase === 'move'
+              ? 'touchMove'
+              : event.phase === 'end'
+                ? 'touchEnd'
+                : 'touchCancel';
+        await this.cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: ended ? [] : [{ x: event.x, y: event.y }],
+          modifiers: event.modifiers,
+        });
+        return;
+      }
+      case 'wheel':
+        await this.cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: event.x,
+          y: event.y,
+          deltaX: event.deltaX,
+          deltaY: event.deltaY,
+          modifiers: event.modifiers,
+        });
+        return;
+      case 'key': {
+        const text = keyText(event.key, event.modifiers);
+        await this.cdp.send('Input.dispatchKeyEvent', {
+          type: event.down ? (text ? 'keyDown' : 'rawKeyDown') : 'keyUp',
+          key: event.key,
+          code: event.code,
+          windowsVirtualKeyCode: event.keyCode,
+          ...(event.down && text ? { text, unmodifiedText: text } : {}),
+          location: event.location,
+          autoRepeat: event.repeat,
+          modifiers: event.modifiers,
+        });
+        return;
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.page.close().catch(() => {});
+  }
+}
+
+/** The text a key types, as a keyboard would: none with Ctrl, Alt or Meta held. */
+function keyText(key: string, modifiers: number): string {
+  if (modifiers & 7) return '';
+  if (key === 'Enter') return '\r';
+  return [...key].length === 1 ? key : '';
+}
