@@ -155,6 +155,11 @@ export class _WebViewPageState implements ScreenState {
 
   _handleWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    // A new web view shows no full-screen view, whatever the one before it did when it went.
+    if (this.#isFullScreen)
+      this.setState(() => {
+        this.#isFullScreen = false;
+      });
   }
 
   _handlePageStarted(): void {
