@@ -137,9 +137,7 @@ export class _WebViewPageState implements ScreenState {
   }
 
   layout(): ScreenLayout {
-    return this.#appLink === null
-      ? layoutScreen(this, this.#callbacks)
-      : layoutScreen(this, this.#callbacks, this.#appLink);
+    return layoutScreen(this, this.#callbacks, this.#appLink);
   }
 
   /** The page shows a full-screen view (a video) over everything; only while a web view exists. */
