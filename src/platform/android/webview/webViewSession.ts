@@ -373,7 +373,12 @@ export class WebViewSession implements ClientEvents {
       return;
     }
     const handlers = this.layer.handlers;
-    this.locationPrompts.start(() => handlers.onLocationRequest({ origin }), answer, false);
+    // A prompt the engine withdraws while it waits its turn shows no system dialog.
+    this.locationPrompts.start(
+      (isSettled) => handlers.onLocationRequest({ origin, isWithdrawn: isSettled }),
+      answer,
+      false,
+    );
   }
 
   locationPromptHidden(): void {
