@@ -26,18 +26,19 @@ export const progressBarHeight = 3;
 
 /**
  * The screen for the given fields: a pure function with no side effects. A web view that appears
- * starts at `startUrl`: the home page, or a link another app opened the app with.
+ * starts at the home page, or at `appLink`, a link another app opened the app with.
  */
 export function layoutScreen(
   fields: LayoutFields,
   callbacks: LayoutCallbacks,
-  startUrl: string = initialUrl,
+  appLink: string | null = null,
 ): ScreenLayout {
   const layers: Layer[] = [];
   if (!fields.isOffline) {
     layers.push({
       type: 'webView',
-      initialUrl: startUrl,
+      initialUrl: appLink ?? initialUrl,
+      ...(appLink === null ? {} : { startsAtLink: true }),
       configuration: webViewConfiguration,
       refreshController: fields.refreshController,
       handlers: callbacks.webViewHandlers,

@@ -24,8 +24,14 @@ export function isRestorableUrl(url: string): boolean {
   }
 }
 
-/** How the first web view after the app was re-created brings back the page the user left. */
-export function pageRestore(saved: SavedPage | null): PageRestore {
-  if (saved === null || saved.url === null || !isRestorableUrl(saved.url)) return { kind: 'fresh' };
+/**
+ * How the first web view after the app was re-created brings back the page the user left. When it
+ * starts at a link another app opened the app with, that link is what the user asked for: no saved
+ * page comes back over it.
+ */
+export function pageRestore(saved: SavedPage | null, startsAtLink = false): PageRestore {
+  if (startsAtLink || saved === null || saved.url === null || !isRestorableUrl(saved.url)) {
+    return { kind: 'fresh' };
+  }
   return saved.hasHistory ? { kind: 'history', url: saved.url } : { kind: 'load', url: saved.url };
 }

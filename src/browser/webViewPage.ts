@@ -137,9 +137,7 @@ export class _WebViewPageState implements ScreenState {
   }
 
   layout(): ScreenLayout {
-    return this.#appLink === null
-      ? layoutScreen(this, this.#callbacks)
-      : layoutScreen(this, this.#callbacks, this.#appLink);
+    return layoutScreen(this, this.#callbacks, this.#appLink);
   }
 
   /** The page shows a full-screen view (a video) over everything; only while a web view exists. */
@@ -155,6 +153,11 @@ export class _WebViewPageState implements ScreenState {
 
   _handleWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    // A new web view shows no full-screen view, whatever the one before it did when it went.
+    if (this.#isFullScreen)
+      this.setState(() => {
+        this.#isFullScreen = false;
+      });
   }
 
   _handlePageStarted(): void {

@@ -29,5 +29,6 @@ export async function handleLocationRequest(
   permissions: PermissionService,
 ): Promise<boolean> {
   if (!isSecureOrigin(request.origin)) return false;
-  return isGranted(await permissions.request(DevicePermission.Location));
+  const options = request.isWithdrawn ? { isWithdrawn: request.isWithdrawn } : undefined;
+  return isGranted(await permissions.request(DevicePermission.Location, options));
 }

@@ -117,6 +117,11 @@ export type Layer = WebViewLayer | ProgressBarLayer | PanelLayer;
 export interface WebViewLayer {
   readonly type: 'webView';
   readonly initialUrl: string;
+  /**
+   * `initialUrl` is a link another app opened the app with: the user asked for that page, so it is
+   * shown instead of any page the system kept from before the app was ended.
+   */
+  readonly startsAtLink?: boolean;
   readonly configuration: WebViewConfiguration;
   readonly refreshController: RefreshController;
   readonly handlers: WebViewHandlers;

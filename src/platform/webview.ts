@@ -103,6 +103,8 @@ export interface PageDialogAnswer {
 export interface LocationRequest {
   /** The requesting origin, as the engine reports it. */
   readonly origin: string;
+  /** Whether the engine has withdrawn the prompt since (the page went, say). */
+  readonly isWithdrawn?: () => boolean;
 }
 
 export interface LoadError {

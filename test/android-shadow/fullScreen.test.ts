@@ -93,4 +93,18 @@ describe('a video in full screen', () => {
     assert.ok(scene.texts().includes('No Internet Connection'));
     scene.assertClean();
   });
+
+  it('the activity re-created while in full screen: the new page is not full screen, and back works', async () => {
+    const scene = await boot({ granted });
+    page.tapLink(scene.webView(), 'https://example.com/watch');
+    await scene.settle();
+    page.enterFullScreen(scene.webView());
+    await scene.settle();
+    await scene.recreate();
+    const view = scene.webView();
+    assert.equal(view.getUrl(), 'https://example.com/watch');
+    await scene.back();
+    assert.equal(view.getUrl(), homeUrl, 'the first back goes back in history');
+    scene.assertClean();
+  });
 });

@@ -6,6 +6,7 @@ const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 const origin = 'https://maps.example.com/';
+const MICROPHONE = 'android.permission.RECORD_AUDIO';
 
 describe("a page's request for the location", () => {
   for (const [fine, coarse, allowed] of [
@@ -50,6 +51,21 @@ describe("a page's request for the location", () => {
     await scene.settle();
     page.hideLocationPrompt(view);
     await scene.answerPermissions({ [FINE]: 'grant', [COARSE]: 'grant' });
+    assert.deepEqual(callback.answers, []);
+    scene.assertClean();
+  });
+
+  it('a prompt the engine withdraws while it waits behind another dialog never shows one', async () => {
+    const scene = await boot({ granted: ['android.permission.CAMERA'] });
+    await scene.answerPermissions({ [MICROPHONE]: 'deny' });
+    const view = scene.webView();
+    page.requestPermission(view, ['android.webkit.resource.AUDIO_CAPTURE']);
+    await scene.settle();
+    const callback = page.locationPrompt(view, origin);
+    await scene.settle();
+    page.hideLocationPrompt(view);
+    await scene.answerPermissions({ [MICROPHONE]: 'deny' });
+    assert.deepEqual(device.permissionDialogs, [], 'no location dialog follows');
     assert.deepEqual(callback.answers, []);
     scene.assertClean();
   });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/config';
+import { ShadowIntent, ShadowUri } from './content';
 import { boot, device, page } from './scene';
 
 const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
@@ -66,6 +67,34 @@ describe('the system ends the app in the background', () => {
     scene.viewWithText('Try Again').tap();
     await scene.settle();
     assert.deepEqual(scene.webView().loads, [homeUrl]);
+    scene.assertClean();
+  });
+
+  it('a link another app opens the app with, as it comes back, is the page shown, not the saved one', async () => {
+    const first = await boot({ granted });
+    page.tapLink(first.webView(), 'https://example.com/checkout');
+    await first.settle();
+    const saved = await first.leave();
+
+    const link = new ShadowIntent('android.intent.action.VIEW', ShadowUri.parse('https://example.com/offer'));
+    const scene = await boot({ granted, savedState: saved, newIntent: link });
+    const view = scene.webView();
+    assert.equal(view.getUrl(), 'https://example.com/offer');
+    scene.assertClean();
+  });
+
+  it('a link the app does not show leaves the saved page to come back', async () => {
+    const first = await boot({ granted });
+    page.tapLink(first.webView(), 'https://example.com/checkout');
+    await first.settle();
+    const saved = await first.leave();
+
+    const link = new ShadowIntent(
+      'android.intent.action.VIEW',
+      ShadowUri.parse('https://elsewhere.example/'),
+    );
+    const scene = await boot({ granted, savedState: saved, newIntent: link });
+    assert.equal(scene.webView().getUrl(), 'https://example.com/checkout');
     scene.assertClean();
   });
 });

@@ -226,6 +226,8 @@ export async function boot(
     readonly launchIntent?: ShadowIntent;
     /** The state the activity saved before the system ended the process. */
     readonly savedState?: ShadowBundle;
+    /** The link another app opened the app with, delivered to the re-created activity as a new intent. */
+    readonly newIntent?: ShadowIntent;
   } = {},
 ): Promise<Scene> {
   device.reset(options);
@@ -245,6 +247,7 @@ export async function boot(
   scene.checkFaults();
   assert.equal(Application.runs, 1, 'the entry called Application.run');
   scene.activity = createActivity(options.savedState ?? null, options.launchIntent);
+  if (options.newIntent) deliverNewIntent(scene.activity, options.newIntent);
   await scene.settle();
   return scene;
 }

@@ -34,6 +34,8 @@ describe('links from other apps', () => {
         p.incomingLinks.launchLink = link;
       });
       assert.equal(webViewLayer(screen)?.initialUrl, start);
+      // Only a link taken says so: a page the system saved must not come back over it.
+      assert.equal(webViewLayer(screen)?.startsAtLink === true, start !== homeUrl);
     });
   }
 

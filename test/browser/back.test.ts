@@ -171,6 +171,17 @@ describe('back navigation', () => {
       await settle();
       assert.ok(!controller.calls.includes('exitFullScreen'));
     });
+
+    it('a web view made anew (its activity was re-created) is not in full screen', async () => {
+      const { screen } = await fullScreenScreen();
+      const next = new FakeWebViewController();
+      next.history.push('https://home.example/video');
+      screen.state._handleWebViewCreated(next);
+      assert.equal(screen.state.isFullScreen, false);
+      pressBack(screen);
+      await settle();
+      assert.deepEqual(next.calls, ['canGoBack', 'goBack']);
+    });
   });
 });
 

@@ -33,4 +33,10 @@ describe('the page brought back after the app was re-created', () => {
       assert.deepEqual(pageRestore(saved), expected);
     });
   }
+
+  it('a web view that starts at a link another app opened brings back no saved page', () => {
+    for (const hasHistory of [true, false]) {
+      assert.deepEqual(pageRestore({ url: 'https://shop.example/pay', hasHistory }, true), { kind: 'fresh' });
+    }
+  });
 });

@@ -49,6 +49,16 @@ describe('location for pages', () => {
     assert.equal(isSecureOrigin('ws://localhost/'), false);
   });
 
+  it('a prompt the engine withdrew before its turn is refused without a system dialog', async () => {
+    const screen = await openScreen();
+    const granted = await webViewLayer(screen)!.handlers.onLocationRequest({
+      origin: 'https://maps.example/',
+      isWithdrawn: () => true,
+    });
+    assert.equal(granted, false);
+    assert.deepEqual(screen.platform.permissions.dropped, [[DevicePermission.Location]]);
+  });
+
   it('a failing permission service rejects, for the web view to answer with a refusal', async () => {
     const screen = await openScreen((platform) => {
       platform.permissions.failWith = new Error('no activity');

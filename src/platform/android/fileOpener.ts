@@ -1,9 +1,7 @@
 import type { FileOpener } from '../fileOpener';
 import { applicationContext, currentActivity } from './activityResults';
+import { providerUriFor } from './fileProvider';
 import { isNativeException, plainError } from './nativeErrors';
-
-// The manifest's FileProvider serves the app's download directories (res/xml/file_paths.xml).
-const FILE_PROVIDER_SUFFIX = '.fileprovider';
 
 /**
  * Opens a saved file in another app through a content:// URI of the app's FileProvider, readable
@@ -15,12 +13,7 @@ export class AndroidFileOpener implements FileOpener {
     const context = applicationContext();
     let intent: android.content.Intent;
     try {
-      const authority = context.getPackageName() + FILE_PROVIDER_SUFFIX;
-      const uri = androidx.core.content.FileProvider.getUriForFile(
-        context,
-        authority,
-        new java.io.File(path),
-      );
+      const uri = providerUriFor(new java.io.File(path));
       intent = new Intent(Intent.ACTION_VIEW);
       intent.setDataAndType(uri, mimeType);
       intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);

@@ -1,14 +1,12 @@
 import type { FilePicker } from '../filePicker';
-import { type ActivityResult, applicationContext, startForResult } from './activityResults';
+import { type ActivityResult, startForResult } from './activityResults';
 import { captureOutcome } from './captureFiles';
 import { deleteCapture, deliveredCaptures, newCaptureFile } from './captures';
+import { providerUriFor } from './fileProvider';
 import { capturesVideo, type ExtensionLookup, pickerMimeTypes } from './mimeTypes';
 import { isNativeException, plainError } from './nativeErrors';
 
 type Intent = android.content.Intent;
-
-// The manifest's FileProvider serves `<cacheDir>/captures/` under this authority suffix.
-const FILE_PROVIDER_SUFFIX = '.fileprovider';
 
 /** The system's content picker and the camera app, for a page's file input. */
 export class AndroidFilePicker implements FilePicker {
@@ -34,12 +32,9 @@ export class AndroidFilePicker implements FilePicker {
     const { MediaStore } = android.provider;
     const { Intent } = android.content;
     const video = capturesVideo(options.mimeTypes, lookupExtension);
-    const context = applicationContext();
-
     const file = newCaptureFile(video ? '.mp4' : '.jpg');
     try {
-      const authority = context.getPackageName() + FILE_PROVIDER_SUFFIX;
-      const uri = androidx.core.content.FileProvider.getUriForFile(context, authority, file);
+      const uri = providerUriFor(file);
       const intent = new Intent(video ? MediaStore.ACTION_VIDEO_CAPTURE : MediaStore.ACTION_IMAGE_CAPTURE);
       intent.putExtra(MediaStore.EXTRA_OUTPUT, uri);
       intent.addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_READ_URI_PERMISSION);

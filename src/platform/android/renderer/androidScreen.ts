@@ -90,10 +90,7 @@ export class AndroidScreen implements ScreenHost {
   showDialog<T>(dialog: DialogDescription<T>): Promise<T | undefined> {
     const activity = this.hosting?.activity;
     if (!this.mounted || !activity) return Promise.resolve(undefined);
-    return showMaterialDialog(activity, dialog, (dismiss) => {
-      this.openDialogs.add(dismiss);
-      return () => this.openDialogs.delete(dismiss);
-    });
+    return showMaterialDialog(activity, dialog, (dismiss) => this.trackDialog(dismiss));
   }
 
   showTextDialog<T>(

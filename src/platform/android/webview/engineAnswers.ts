@@ -16,7 +16,12 @@ export class EngineAnswers {
 
   constructor(private readonly report: (error: unknown) => void) {}
 
-  start<T>(decide: () => Promise<T>, apply: (value: T) => void, fallback: T): PendingAnswer {
+  /** `decide` may ask whether the request is settled already (answered, or withdrawn by the engine). */
+  start<T>(
+    decide: (isSettled: () => boolean) => Promise<T>,
+    apply: (value: T) => void,
+    fallback: T,
+  ): PendingAnswer {
     let done = false;
     const finish = (value: T | null, how: 'answer' | 'fallback' | 'drop') => {
       if (done) return;
@@ -33,7 +38,7 @@ export class EngineAnswers {
     this.open.add(entry);
     let decision: Promise<T>;
     try {
-      decision = decide();
+      decision = decide(() => done);
     } catch (error) {
       this.report(error);
       finish(null, 'fallback');

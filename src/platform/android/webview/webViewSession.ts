@@ -151,14 +151,14 @@ export class WebViewSession implements ClientEvents {
     this.attachRefresh(layer);
 
     this.emit((h) => h.onWebViewCreated(this.controller));
-    this.loadFirstPage(layer.initialUrl);
+    this.loadFirstPage(layer);
     savedPages.show(this.webView);
   }
 
   /** The page the system took down with the app, when there is one to bring back; else the layer's. */
-  private loadFirstPage(initialUrl: string): void {
+  private loadFirstPage({ initialUrl, startsAtLink }: WebViewLayer): void {
     const saved = savedPages.take();
-    const restore = pageRestore(saved);
+    const restore = pageRestore(saved, startsAtLink === true);
     if (restore.kind === 'history' && saved?.history) {
       try {
         if (this.webView.restoreState(saved.history) !== null) return;
@@ -373,7 +373,12 @@ export class WebViewSession implements ClientEvents {
       return;
     }
     const handlers = this.layer.handlers;
-    this.locationPrompts.start(() => handlers.onLocationRequest({ origin }), answer, false);
+    // A prompt the engine withdraws while it waits its turn shows no system dialog.
+    this.locationPrompts.start(
+      (isSettled) => handlers.onLocationRequest({ origin, isWithdrawn: isSettled }),
+      answer,
+      false,
+    );
   }
 
   locationPromptHidden(): void {
