@@ -1,10 +1,13 @@
-// A page's own dialogs, answered in the phone window as the phone does: alert, confirm, prompt and
-// the leave-page question as the app's dialogs, titled with the host the browser reports.
+// A page's own dialogs and its location request, answered in the phone window as the phone does:
+// alert, confirm, prompt and the leave-page question as the app's dialogs, titled with the host
+// the browser reports; a page's geolocation served only when the app allows it.
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
 import { siteArea } from '../src/platform/preview/phoneScript';
+import type { PreviewSettings } from '../src/platform/preview/settings';
 import { type App, withApp } from './harness';
 
 const viewport = '<meta name="viewport" content="width=device-width, initial-scale=1">';
@@ -27,6 +30,11 @@ function pages(otherOrigin: string): Record<string, string> {
     '/leave.html': page(`<h1>Unsaved work</h1>
 <p><a id="away" href="/dialogs.html" ${big}>Go elsewhere</a></p>
 <script>addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });</script>`),
+    '/where.html': page(`<h1>Where am I?</h1><p id="out"></p>
+<script>navigator.geolocation.getCurrentPosition(
+  (position) => { out.textContent = 'position ' + position.coords.latitude + ' ' + position.coords.longitude; },
+  (error) => { out.textContent = 'error ' + error.code; },
+  { timeout: 10000 });</script>`),
   };
 }
 
@@ -231,4 +239,37 @@ describe("a page's dialogs are the app's", () => {
       await app.loaded('/dialogs.html', mark);
     });
   });
+});
+
+describe("a page's location request goes through the app", () => {
+  const cases: Array<{ name: string; settings: Partial<PreviewSettings>; result: string }> = [
+    {
+      name: 'a location set and allowed: the page gets it',
+      settings: { location: { latitude: 52.52, longitude: 13.405 } },
+      result: 'position 52.52 13.405',
+    },
+    {
+      name: 'a location set but refused: the page hears PERMISSION_DENIED',
+      settings: {
+        location: { latitude: 52.52, longitude: 13.405 },
+        permissions: new Map([[DevicePermission.Location, DevicePermissionStatus.Denied]]),
+      },
+      result: 'error 1',
+    },
+    {
+      name: 'no location set: the position is unavailable',
+      settings: {},
+      result: 'error 2',
+    },
+  ];
+  for (const row of cases) {
+    test(row.name, async () => {
+      await withApp(fixtures.url('/where.html'), { settings: row.settings }, async (app) => {
+        await app.loaded('/where.html');
+        await outSays(app, row.result);
+        const asked = await app.events.waitFor('permission', (e) => e.what.startsWith('page '));
+        assert.equal(asked.what, `page ${new URL(fixtures.url('/')).origin} location`);
+      });
+    });
+  }
 });

@@ -18,6 +18,7 @@ import type {
 } from '../ui';
 import type { RefreshController, RefreshSettings, WebViewPlatform } from '../webview';
 import type { PreviewEvents } from './events';
+import { type PhoneLocation, placePhone } from './location';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
 import { SitePage } from './sitePage';
 import { PreviewWebView } from './webview';
@@ -95,6 +96,8 @@ export class PreviewToolkit implements UiToolkit {
   private buttons = new Map<string, () => void>();
   private lastScreen: string | null = null;
   private readonly toasts: string[] = [];
+  /** Where the phone is, for every new site page. */
+  phoneLocation: PhoneLocation | null = null;
 
   constructor(
     private readonly window: PhoneWindow,
@@ -314,6 +317,7 @@ export class PreviewToolkit implements UiToolkit {
         view.lost();
       },
     );
+    await placePhone(site.cdp, this.phoneLocation);
     return site;
   }
 
