@@ -30,10 +30,14 @@ function pages(otherOrigin: string): Record<string, string> {
     '/leave.html': page(`<h1>Unsaved work</h1>
 <p><a id="away" href="/dialogs.html" ${big}>Go elsewhere</a></p>
 <script>addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });</script>`),
-    '/where.html': page(`<h1>Where am I?</h1><p id="out"></p>
+    '/where.html': page(`<h1>Where am I?</h1><p id="out"></p><p id="watch"></p>
 <script>navigator.geolocation.getCurrentPosition(
   (position) => { out.textContent = 'position ' + position.coords.latitude + ' ' + position.coords.longitude; },
   (error) => { out.textContent = 'error ' + error.code; },
+  { timeout: 10000 });
+const watching = navigator.geolocation.watchPosition(
+  (position) => { watch.textContent = 'watch ' + position.coords.latitude; navigator.geolocation.clearWatch(watching); },
+  (error) => { watch.textContent = 'watch error ' + error.code; navigator.geolocation.clearWatch(watching); },
   { timeout: 10000 });</script>`),
   };
 }
@@ -64,11 +68,11 @@ const fixtures = (() => {
   return { url: (path: string) => `${origin}${path}` };
 })();
 
-/** Waits until the page's #out says this; bounded. */
-async function outSays(app: App, text: string): Promise<void> {
+/** Waits until the page's element (#out unless named) says this; bounded. */
+async function outSays(app: App, text: string, id = 'out'): Promise<void> {
   await app
     .page()
-    .waitForFunction((expected) => document.getElementById('out')?.textContent === expected, text, {
+    .waitForFunction(([expected, at]) => document.getElementById(at!)?.textContent === expected, [text, id], {
       timeout: 10_000,
     });
 }
@@ -242,11 +246,12 @@ describe("a page's dialogs are the app's", () => {
 });
 
 describe("a page's location request goes through the app", () => {
-  const cases: Array<{ name: string; settings: Partial<PreviewSettings>; result: string }> = [
+  const cases: Array<{ name: string; settings: Partial<PreviewSettings>; result: string; watch: string }> = [
     {
       name: 'a location set and allowed: the page gets it',
       settings: { location: { latitude: 52.52, longitude: 13.405 } },
       result: 'position 52.52 13.405',
+      watch: 'watch 52.52',
     },
     {
       name: 'a location set but refused: the page hears PERMISSION_DENIED',
@@ -255,11 +260,13 @@ describe("a page's location request goes through the app", () => {
         permissions: new Map([[DevicePermission.Location, DevicePermissionStatus.Denied]]),
       },
       result: 'error 1',
+      watch: 'watch error 1',
     },
     {
       name: 'no location set: the position is unavailable',
       settings: {},
       result: 'error 2',
+      watch: 'watch error 2',
     },
   ];
   for (const row of cases) {
@@ -267,6 +274,7 @@ describe("a page's location request goes through the app", () => {
       await withApp(fixtures.url('/where.html'), { settings: row.settings }, async (app) => {
         await app.loaded('/where.html');
         await outSays(app, row.result);
+        await outSays(app, row.watch, 'watch');
         const asked = await app.events.waitFor('permission', (e) => e.what.startsWith('page '));
         assert.equal(asked.what, `page ${new URL(fixtures.url('/')).origin} location`);
       });

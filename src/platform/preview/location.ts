@@ -16,7 +16,7 @@ export function parseLocation(text: string): PhoneLocation | null {
   const parts = text.split(',');
   if (parts.length !== 2) return null;
   const [latitude, longitude] = parts.map((part) =>
-    /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(part) ? Number(part) : Number.NaN,
+    /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(part) ? Number(part) : Number.NaN,
   );
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   if (Math.abs(latitude!) > 90 || Math.abs(longitude!) > 180) return null;
