@@ -70,6 +70,9 @@ dialog .actions { display: flex; justify-content: flex-end; gap: 8px; }
 dialog button { border: none; background: transparent; border-radius: 20px; min-height: 40px; padding: 0 12px;
   font-size: 14px; font-weight: 500; cursor: pointer; }
 dialog button:focus-visible { outline: 2px solid currentColor; }
+dialog p { max-height: 360px; overflow-y: auto; overflow-wrap: anywhere; }
+dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px 0 24px; padding: 8px 0; border: none;
+  border-bottom: 2px solid; background: transparent; color: inherit; font: inherit; font-size: 16px; outline: none; }
 .failure { position: absolute; inset: 0; background: #fff; color: #1a1b20; padding: 32px; font-size: 16px; white-space: pre-wrap; }
 `;
 
@@ -262,15 +265,27 @@ const script = String.raw`(() => {
         button.style.color = state.accent;
         actions.append(button);
       });
-      dialog.append(title, content, actions);
+      const field = typeof wanted.text === 'string' ? document.createElement('input') : null;
+      if (field) {
+        field.type = 'text';
+        field.value = wanted.text;
+        field.style.borderBottomColor = state.accent;
+        field.setAttribute('aria-label', wanted.title);
+      }
+      dialog.append(...(field ? [title, content, field, actions] : [title, content, actions]));
       if (dialog.open) dialog.close();
       dialog.showModal();
+      if (field) {
+        field.focus();
+        field.select();
+      }
     }
   };
 
   const answerDialog = (index) => {
     if (dialogId === null) return;
-    send({ type: 'dialog', id: dialogId, index });
+    const field = dialog.querySelector('input');
+    send(field ? { type: 'dialog', id: dialogId, index, text: field.value } : { type: 'dialog', id: dialogId, index });
     answered.add(dialogId);
     // Closed here at once: the next key is already meant for the screen, not for this dialog.
     dialogId = null;
@@ -389,8 +404,16 @@ const script = String.raw`(() => {
       return;
     }
     if (dialogId !== null || event.target !== document.body) {
-      // The dialog's own buttons, or the app's buttons, take the key.
-      if (dialogId !== null && (key === 'ArrowLeft' || key === 'ArrowRight')) {
+      // The dialog's own buttons, its text field, or the app's buttons take the key; Enter in the
+      // field chooses the rightmost button, the dialog's confirming one.
+      const inField = dialogId !== null && event.target instanceof HTMLInputElement;
+      if (inField && key === 'Enter' && !event.isComposing) {
+        event.preventDefault();
+        const buttons = dialog.querySelectorAll('[data-answer]');
+        if (buttons.length > 0) answerDialog(Number(buttons[buttons.length - 1].dataset.answer));
+        return;
+      }
+      if (dialogId !== null && !inField && (key === 'ArrowLeft' || key === 'ArrowRight')) {
         event.preventDefault();
         const buttons = [...dialog.querySelectorAll('[data-answer]')];
         const at = buttons.indexOf(document.activeElement);
@@ -450,6 +473,7 @@ const script = String.raw`(() => {
         ? {
             title: dialog.querySelector('h2').textContent,
             content: dialog.querySelector('p').textContent,
+            text: dialog.querySelector('input') ? dialog.querySelector('input').value : null,
             box: rect(dialog),
             buttons: [...dialog.querySelectorAll('[data-answer]')].map((b) => ({ label: b.textContent, box: rect(b) })),
           }

@@ -35,6 +35,8 @@ export interface WindowState {
     readonly title: string;
     readonly content: string;
     readonly actions: ReadonlyArray<{ readonly label: string }>;
+    /** The text in the dialog's field; null or absent for a dialog without one. */
+    readonly text?: string | null;
   } | null;
   readonly failure: string | null;
 }
@@ -62,7 +64,7 @@ export type SiteInput =
 
 export type WindowMessage =
   | { type: 'press'; id: string }
-  | { type: 'dialog'; id: number; index: number }
+  | { type: 'dialog'; id: number; index: number; text?: unknown }
   | { type: 'back' }
   | { type: 'refresh' }
   | SiteInput;
@@ -79,6 +81,8 @@ export interface WindowInspection {
   readonly dialog: {
     title: string;
     content: string;
+    /** What the dialog's text field holds; null without one. */
+    text: string | null;
     box: Box;
     buttons: Array<{ label: string; box: Box }>;
   } | null;

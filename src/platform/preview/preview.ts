@@ -3,7 +3,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { appTitle, probeHost } from '../../config';
 import type { LaunchMode, UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
@@ -13,6 +13,7 @@ import { findChromium, launchChromium, launchPhoneWindow, phone, phoneUserAgent 
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
+import { answerLocationRequest, locationScript } from './location';
 import { pageBindingName, pageScript } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
@@ -27,6 +28,7 @@ import {
 } from './services';
 import type { PreviewSettings } from './settings';
 import { PreviewToolkit, PreviewWebViews } from './toolkit';
+import type { PreviewWebView } from './webview';
 
 export interface PreviewOptions {
   readonly settings: PreviewSettings;
@@ -152,14 +154,18 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       options.redirectGuard ?? true,
     );
     const ui = toolkit;
+    ui.phoneLocation = settings.location;
+    const askLocation = (view: PreviewWebView, frame: Frame) =>
+      answerLocationRequest(view, frame, events, setMediaPermission, report);
     await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
       try {
-        await pageMessage(ui, source.page, source.frame, message);
+        await pageMessage(ui, source.page, source.frame, message, askLocation);
       } catch (error) {
         report(error);
       }
     });
     await context.addInitScript({ content: pageScript });
+    await context.addInitScript({ content: locationScript });
 
     const directories = new PreviewDirectories(settings.dataDir);
     await directories.create();
@@ -244,7 +250,11 @@ function permissionToast(what: string, answer: string): string {
     microphone: 'Microphone',
     storage: 'Storage',
     manageExternalStorage: 'All files access',
+    location: 'Location',
   };
+  if (what.startsWith('page ') && what.endsWith(' location')) {
+    return answer === 'denied' ? 'Location: not allowed for this site' : 'Location: allowed for this site';
+  }
   if (what.startsWith('page ')) {
     return answer === 'denied'
       ? 'Camera and microphone: not allowed'
@@ -256,8 +266,9 @@ function permissionToast(what: string, answer: string): string {
 async function pageMessage(
   toolkit: PreviewToolkit,
   page: Page,
-  frame: import('playwright-core').Frame,
+  frame: Frame,
   message: unknown,
+  askLocation: (view: PreviewWebView, frame: Frame) => Promise<void>,
 ) {
   const view = toolkit.webViewOf(page);
   if (!view || typeof message !== 'object' || message === null) return;
@@ -272,6 +283,8 @@ async function pageMessage(
     await view.pageReportedNavigation(m.url.slice(0, 64 * 1024), frame === page.mainFrame());
   } else if (m.type === 'media') {
     await view.mediaRequest(frame, m.video === true, m.audio === true);
+  } else if (m.type === 'location') {
+    await askLocation(view, frame);
   }
 }
 
@@ -286,7 +299,11 @@ async function mediaPermissionSetter(browser: Browser, context: BrowserContext) 
   await pageSession.detach().catch(() => {});
   await probe.close();
   const browserContextId = info.targetInfo.browserContextId;
-  return async (name: 'camera' | 'microphone', setting: 'granted' | 'denied', origin: string) => {
+  return async (
+    name: 'camera' | 'microphone' | 'geolocation',
+    setting: 'granted' | 'denied',
+    origin: string,
+  ) => {
     await session.send('Browser.setPermission', {
       permission: { name },
       setting,

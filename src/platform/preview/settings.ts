@@ -3,6 +3,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DevicePermission, DevicePermissionStatus } from '../permissions';
+import { type PhoneLocation, parseLocation } from './location';
 
 export interface PreviewSettings {
   /** The address to preview instead of the configured home page; null: the configured one. */
@@ -33,6 +34,8 @@ export interface PreviewSettings {
   readonly probeHost: string | null;
   /** Skip the connectivity check: the network counts as there. */
   readonly online: boolean;
+  /** Where the pretend phone is; null: nowhere, so a page asking hears its position is unavailable. */
+  readonly location: PhoneLocation | null;
 }
 
 export const defaultAppSchemes: readonly string[] = [
@@ -57,7 +60,9 @@ export const usage = `Usage: npm start -- [options]
   --screenshots <dir>       write a numbered screenshot of every state into this folder
   --deny-permissions        answer every permission request with "denied"
   --permissions <list>      answers per permission, e.g. camera=denied,microphone=granted,storage=denied
-                            (camera, microphone, storage, manageExternalStorage; granted by default)
+                            (camera, microphone, storage, manageExternalStorage, location; granted by default)
+  --location <lat,lon>      where the phone is, in degrees, e.g. 52.52,13.405 (default: nowhere,
+                            so a page asking hears that its position is unavailable)
   --apps <schemes>          the URL schemes installed apps open (default: ${defaultAppSchemes.join(',')})
   --files <paths>           files the file picker answers with, comma separated (default: cancel)
   --open <link>             start as if this link had been tapped in another app (only https links
@@ -96,6 +101,7 @@ export function parseSettings(
   let openFiles = false;
   let probeHost: string | null = null;
   let online = false;
+  let location: PhoneLocation | null = null;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -168,6 +174,16 @@ export function parseSettings(
       case '--online':
         online = true;
         break;
+      case '--location': {
+        const text = value();
+        location = parseLocation(text);
+        if (!location) {
+          throw new SettingsError(
+            `--location: "${text}" is not LAT,LON in degrees (latitude -90 to 90, longitude -180 to 180)`,
+          );
+        }
+        break;
+      }
       default:
         throw new SettingsError(`unknown option ${arg}`);
     }
@@ -189,6 +205,7 @@ export function parseSettings(
     openFiles,
     probeHost,
     online,
+    location,
   };
 }
 

@@ -11,12 +11,14 @@ import type {
   ScreenHost,
   ScreenLayout,
   ScreenState,
+  TextDialogAnswer,
   UiToolkit,
   WebViewLayer,
   Widget,
 } from '../ui';
 import type { RefreshController, RefreshSettings, WebViewPlatform } from '../webview';
 import type { PreviewEvents } from './events';
+import { type PhoneLocation, placePhone } from './location';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
 import { SitePage } from './sitePage';
 import { PreviewWebView } from './webview';
@@ -65,8 +67,13 @@ export class PreviewWebViews implements WebViewPlatform {
 interface OpenDialog {
   readonly id: number;
   readonly description: DialogDescription<unknown>;
-  readonly answer: (value: unknown) => void;
+  /** The text field's first text, for a dialog with one; null for none. */
+  readonly text: string | null;
+  readonly answer: (value: unknown, text: string | null) => void;
 }
+
+/** The longest text a dialog's field hands back. */
+const maxDialogText = 10_000;
 
 /** How long a toast stays on the window. */
 const toastMilliseconds = 2500;
@@ -89,6 +96,8 @@ export class PreviewToolkit implements UiToolkit {
   private buttons = new Map<string, () => void>();
   private lastScreen: string | null = null;
   private readonly toasts: string[] = [];
+  /** Where the phone is, for every new site page. */
+  phoneLocation: PhoneLocation | null = null;
 
   constructor(
     private readonly window: PhoneWindow,
@@ -172,17 +181,17 @@ export class PreviewToolkit implements UiToolkit {
     isMounted: () => this.mounted,
     showDialog: <T>(description: DialogDescription<T>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
-        const id = this.nextDialogId++;
-        this.dialogs.push({
-          id,
-          description: description as DialogDescription<unknown>,
-          answer: (value) => resolve(value as T | undefined),
-        });
-        this.events.emit({ kind: 'dialog', title: description.title });
-        this.draw();
+        this.openDialog(description, null, (value) => resolve(value as T | undefined));
       }),
-    // The preview draws no text field yet: such a dialog is answered as dismissed.
-    showTextDialog: async () => undefined,
+    showTextDialog: <T>(
+      description: DialogDescription<T>,
+      initialText: string,
+    ): Promise<TextDialogAnswer<T> | undefined> =>
+      new Promise<TextDialogAnswer<T> | undefined>((resolve) => {
+        this.openDialog(description, initialText, (value, text) =>
+          resolve(value === undefined ? undefined : { value: value as T, text: text ?? initialText }),
+        );
+      }),
     showNotice: (text: string, action?: NoticeAction) => {
       this.notice = text;
       this.noticeAction = action ?? null;
@@ -197,6 +206,17 @@ export class PreviewToolkit implements UiToolkit {
     },
     delay: (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds)),
   };
+
+  private openDialog(
+    description: DialogDescription<unknown>,
+    text: string | null,
+    answer: OpenDialog['answer'],
+  ): void {
+    const id = this.nextDialogId++;
+    this.dialogs.push({ id, description, text, answer });
+    this.events.emit({ kind: 'dialog', title: description.title });
+    this.draw();
+  }
 
   setRefreshing(controller: RefreshController | null): void {
     if (this.refreshing === controller) return;
@@ -297,6 +317,7 @@ export class PreviewToolkit implements UiToolkit {
         view.lost();
       },
     );
+    await placePhone(site.cdp, this.phoneLocation);
     return site;
   }
 
@@ -341,6 +362,7 @@ export class PreviewToolkit implements UiToolkit {
             title: dialog.description.title,
             content: dialog.description.content,
             actions: dialog.description.actions.map((action) => ({ label: action.label })),
+            text: dialog.text,
           }
         : null,
       failure: this.failure,
@@ -399,9 +421,10 @@ export class PreviewToolkit implements UiToolkit {
         if (at < 0) return;
         const [dialog] = this.dialogs.splice(at, 1);
         const action = message.index >= 0 ? dialog!.description.actions[message.index] : undefined;
+        const text = typeof message.text === 'string' ? message.text.slice(0, maxDialogText) : null;
         this.events.emit({ kind: 'dialog', title: null });
         this.draw();
-        dialog!.answer(action?.value);
+        dialog!.answer(action?.value, text);
         return;
       }
       case 'back': {

@@ -18,6 +18,7 @@ import { navigationBindingName, navigationScript, navigationWorld } from './navi
 import { downloadNameName, readBlobName } from './pageScript';
 import { uriToPath } from './services';
 import type { SitePage } from './sitePage';
+import { SitePageDialogs } from './sitePageDialogs';
 
 /** Camera and microphone answers go to Chromium's own permission store. */
 export type MediaPermissionSetter = (
@@ -209,6 +210,7 @@ export class PreviewWebView {
   private readonly reportedNavigations = new Map<string, number>();
   /** The current load's start was reported when its request went out. */
   private startReported = false;
+  private readonly pageDialogs: SitePageDialogs;
 
   constructor(
     readonly surface: SitePage,
@@ -225,6 +227,7 @@ export class PreviewWebView {
       () => this.emitPageFinished(),
     );
     this.controller = new PreviewWebViewController(this);
+    this.pageDialogs = new SitePageDialogs(surface, () => (this.closed ? null : this.handlers), report);
   }
 
   get page() {
@@ -298,6 +301,7 @@ export class PreviewWebView {
     );
     this.page.on('download', (download) => this.guarded(() => this.download(download)));
     this.page.on('filechooser', (chooser) => this.guarded(() => this.fileChooser(chooser)));
+    this.pageDialogs.listen(this.page);
 
     await cdp.send('Network.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -320,6 +324,7 @@ export class PreviewWebView {
   /** The layer is gone: from now on none of its page's events reach the handlers. */
   detach(): void {
     this.closed = true;
+    this.pageDialogs.webViewGone();
     for (const wake of this.commitWaiters.splice(0)) wake();
   }
 
