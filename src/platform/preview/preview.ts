@@ -9,7 +9,7 @@ import type { LaunchMode, UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
 import type { ParsedUrl } from '../url';
-import { findChromium, launchChromium, launchPhoneWindow, phone, phoneUserAgent } from './chromium';
+import { findChromium, launchPhoneWindow, launchSiteProfile, phone } from './chromium';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
@@ -75,7 +75,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
   // Site pages never show by themselves: they run headless, and only the phone window is seen.
-  const browser = await launchChromium(executablePath, true);
+  const context = await launchSiteProfile(executablePath, await siteProfile(settings), {
+    ...phone,
+    // The site's viewport is the area between the phone's bars.
+    viewport: { width: siteArea.width, height: siteArea.height },
+    // Saving is the app's business: Chromium reports the download and keeps nothing.
+    acceptDownloads: false,
+    locale: 'en-US',
+  });
+  const browser = context.browser();
+  if (!browser) {
+    await context.close();
+    throw new Error('Chromium started without a browser to open the window in');
+  }
   let windowContext: BrowserContext | null = null;
   let windowProfile: string | null = null;
   let closing: Promise<void> | null = null;
@@ -85,6 +97,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     closing ??= (async () => {
       await toolkit?.shutdown().catch(() => {});
       await window?.close().catch(() => {});
+      await context.close().catch(() => {});
       await browser.close().catch(() => {});
       if (windowProfile !== null) {
         await windowContext?.close().catch(() => {});
@@ -95,15 +108,6 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   };
 
   try {
-    const context = await browser.newContext({
-      ...phone,
-      // The site's viewport is the area between the phone's bars.
-      viewport: { width: siteArea.width, height: siteArea.height },
-      userAgent: phoneUserAgent(browser.version()),
-      // Saving is the app's business: Chromium reports the download and keeps nothing.
-      acceptDownloads: false,
-      locale: 'en-US',
-    });
     let windowPage: Page;
     if (settings.headless) {
       windowContext = await browser.newContext({
@@ -214,6 +218,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await close();
     throw error;
   }
+}
+
+/**
+ * The site pages' profile folder in the data folder: cookies and storage stay between runs, as in
+ * the phone's app data. --fresh empties it first.
+ */
+async function siteProfile(settings: PreviewSettings): Promise<string> {
+  const dir = join(settings.dataDir, 'profile');
+  if (settings.fresh) await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  return dir;
 }
 
 /** Reports every URL another app took, whichever launcher stands in for the phone's apps. */

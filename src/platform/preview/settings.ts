@@ -33,6 +33,8 @@ export interface PreviewSettings {
   readonly probeHost: string | null;
   /** Skip the connectivity check: the network counts as there. */
   readonly online: boolean;
+  /** Start with no cookies or site storage, as a phone after "Clear storage". */
+  readonly fresh: boolean;
 }
 
 export const defaultAppSchemes: readonly string[] = [
@@ -52,7 +54,9 @@ export const usage = `Usage: npm start -- [options]
   --demo                    serve the demo site on 127.0.0.1 and preview it (npm run demo)
   --headless | --headed     without or with a window (default: a window when DISPLAY is set)
   --chromium <path>         the Chromium to use (default: LUMORA_CHROMIUM, else chromium on PATH)
-  --data-dir <dir>          where downloads are saved (default: $XDG_DATA_HOME/lumora-preview)
+  --data-dir <dir>          where downloads, cookies and site storage are kept between runs
+                            (default: $XDG_DATA_HOME/lumora-preview)
+  --fresh                   start without the cookies and site storage of earlier runs
   --screenshot <file.png>   keep a screenshot of the latest state in this file
   --screenshots <dir>       write a numbered screenshot of every state into this folder
   --deny-permissions        answer every permission request with "denied"
@@ -96,6 +100,7 @@ export function parseSettings(
   let openFiles = false;
   let probeHost: string | null = null;
   let online = false;
+  let fresh = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -168,6 +173,9 @@ export function parseSettings(
       case '--online':
         online = true;
         break;
+      case '--fresh':
+        fresh = true;
+        break;
       default:
         throw new SettingsError(`unknown option ${arg}`);
     }
@@ -189,6 +197,7 @@ export function parseSettings(
     openFiles,
     probeHost,
     online,
+    fresh,
   };
 }
 
