@@ -8,6 +8,7 @@ export const windowBindingName = '__lumoraWindow';
 export const windowRenderName = '__lumoraRender';
 export const windowFrameName = '__lumoraFrame';
 export const windowInspectName = '__lumoraInspect';
+export const windowFullScreenName = '__lumoraFullScreen';
 
 /** Logical pixels, as on a phone of 412 × 915. */
 export const phoneSize = { width: 412, height: 915 } as const;
@@ -33,6 +34,9 @@ html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
   background: #fff; touch-action: none; }
 #frame { position: absolute; left: 0; top: 0; width: ${siteArea.width}px; height: ${siteArea.height}px; display: none; pointer-events: none; }
 #views { position: absolute; inset: 0; pointer-events: none; }
+#phone.full #status, #phone.full #nav { display: none; }
+#phone.full #site { top: 0; height: ${phoneSize.height}px; }
+#phone.full #frame { height: ${phoneSize.height}px; }
 #views > * { pointer-events: auto; }
 #views > .bar, #views > .refresh, #views > .toasts { pointer-events: none; }
 #nav { position: absolute; left: 0; bottom: 0; right: 0; height: ${navigationBarHeight}px; background: #f3f3fa;
@@ -123,6 +127,7 @@ const script = String.raw`(() => {
     return svg;
   };
 
+  const phone = document.getElementById('phone');
   const site = document.getElementById('site');
   const frame = document.getElementById('frame');
   const views = document.getElementById('views');
@@ -145,6 +150,7 @@ const script = String.raw`(() => {
   const answered = new Set();
   let pull = null;
   let scrollTop = 0;
+  let fullScreen = false;
 
   const widget = (w) => {
     if (w.type === 'column') {
@@ -312,7 +318,7 @@ const script = String.raw`(() => {
     event.preventDefault();
     site.setPointerCapture(event.pointerId);
     const at = point(event);
-    pull = { id: event.pointerId, start: at, dy: 0, active: false, held: scrollTop <= 0, sent: false };
+    pull = { id: event.pointerId, start: at, dy: 0, active: false, held: scrollTop <= 0 && !fullScreen, sent: false };
     if (!pull.held) {
       pull.sent = true;
       send({ type: 'touch', phase: 'start', ...at, modifiers: modifiers(event) });
@@ -415,6 +421,11 @@ const script = String.raw`(() => {
     const seq = state.seq;
     requestAnimationFrame(() => requestAnimationFrame(() => send({ type: 'rendered', seq })));
   };
+  // A full-screen page covers the whole screen: the bars go, as in the phone's immersive mode.
+  globalThis.${windowFullScreenName} = (on) => {
+    fullScreen = on === true;
+    phone.classList.toggle('full', fullScreen);
+  };
   globalThis.${windowFrameName} = (data, top) => {
     scrollTop = top;
     if (data === null) {
@@ -456,6 +467,7 @@ const script = String.raw`(() => {
         : null,
       failure: failure ? failure.textContent : null,
       site: { box: rect(site), showsPage: frame.style.display !== 'none' && !!frame.getAttribute('src') },
+      fullScreen,
       back: rect(back),
     });
   };

@@ -7,6 +7,7 @@ import {
   windowBindingName,
   windowDocument,
   windowFrameName,
+  windowFullScreenName,
   windowInspectName,
   windowRenderName,
 } from './phoneScript';
@@ -84,6 +85,8 @@ export interface WindowInspection {
   } | null;
   readonly failure: string | null;
   readonly site: { box: Box; showsPage: boolean };
+  /** The site covers the whole screen, without the bars. */
+  readonly fullScreen: boolean;
   readonly back: Box;
 }
 
@@ -264,6 +267,14 @@ export class PhoneWindow {
         this.framing = false;
         this.pushFrame();
       });
+  }
+
+  /** The site over the whole screen (a full-screen page), or between the bars. */
+  showFullScreen(fullScreen: boolean): void {
+    if (this.closed || !this.ready) return;
+    this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.${windowFullScreenName}(${fullScreen === true})` })
+      .catch(() => {});
   }
 
   async inspect(): Promise<WindowInspection | null> {

@@ -246,6 +246,7 @@ export class PreviewToolkit implements UiToolkit {
       this.webView = null;
       if (this.refreshing) this.refreshing = null;
       this.window.showFrame(null, 0);
+      this.window.showFullScreen(false);
       this.draw();
       await gone.close();
     }
@@ -265,6 +266,9 @@ export class PreviewToolkit implements UiToolkit {
         this.redirectGuard,
       );
       this.webView = view;
+      view.onFullScreenShown = (fullScreen) => {
+        if (this.webView === view) this.window.showFullScreen(fullScreen);
+      };
       await site.startScreencast((data, top) => {
         if (this.webView === view) this.window.showFrame(data, top);
       });
