@@ -3,12 +3,14 @@
 // nothing a site does can change, hide or delay what is drawn. The user's pointer, wheel and keys
 // over the site's area go to Node, which hands them to the site page as the browser's own input.
 // Plain HTML and JavaScript in a string: it is sent to Chromium as text.
+import { innerReportWait } from '../../browser/refreshGesture';
 
 export const windowBindingName = '__lumoraWindow';
 export const windowRenderName = '__lumoraRender';
 export const windowFrameName = '__lumoraFrame';
 export const windowInspectName = '__lumoraInspect';
 export const windowFullScreenName = '__lumoraFullScreen';
+export const windowScrollFactsName = '__lumoraScrollFacts';
 
 /** Logical pixels, as on a phone of 412 × 915. */
 export const phoneSize = { width: 412, height: 915 } as const;
@@ -151,6 +153,7 @@ const script = String.raw`(() => {
   let pull = null;
   let scrollTop = 0;
   let fullScreen = false;
+  let probes = 0;
 
   const widget = (w) => {
     if (w.type === 'column') {
@@ -318,7 +321,9 @@ const script = String.raw`(() => {
     event.preventDefault();
     site.setPointerCapture(event.pointerId);
     const at = point(event);
-    pull = { id: event.pointerId, start: at, dy: 0, active: false, held: scrollTop <= 0 && !fullScreen, sent: false };
+    pull = { id: event.pointerId, start: at, dy: 0, active: false, held: scrollTop <= 0 && !fullScreen, sent: false,
+      probe: ++probes, facts: null, since: performance.now() };
+    if (pull.held && state.canRefresh) send({ type: 'scrollProbe', id: pull.probe, ...at });
     if (!pull.held) {
       pull.sent = true;
       send({ type: 'touch', phase: 'start', ...at, modifiers: modifiers(event) });
@@ -331,7 +336,14 @@ const script = String.raw`(() => {
     const dy = at.y - pull.start.y;
     if (pull.held && !pull.active && !pull.sent) {
       if (dy > 12 && Math.abs(dx) < dy && state.canRefresh) {
-        pull.active = true;
+        // As the app decides on the phone: no pull while the page, or something under the finger,
+        // can still scroll up; the touch is held a moment for the page's word on it.
+        const scrolls = contentScrollsUp(pull);
+        if (scrolls === false) pull.active = true;
+        else if (scrolls === true) {
+          pull.sent = true;
+          send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
+        }
       } else if (Math.abs(dx) > 6 || Math.abs(dy) > 6) {
         pull.sent = true;
         send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
@@ -356,6 +368,17 @@ const script = String.raw`(() => {
     const at = point(event);
     if (!done.sent && !cancelled) send({ type: 'touch', phase: 'start', ...done.start, modifiers: modifiers(event) });
     if (done.sent || !cancelled) send({ type: 'touch', phase: cancelled ? 'cancel' : 'end', ...at, modifiers: modifiers(event) });
+  };
+  // True or false, or null while the page's word is still awaited.
+  const contentScrollsUp = (touch) => {
+    if (scrollTop > 0 || (touch.facts && touch.facts.pageCanScrollUp)) return true;
+    if (touch.facts) return touch.facts.innerCanScrollUp;
+    return performance.now() - touch.since < ${innerReportWait} && !touch.unanswered ? null : false;
+  };
+  globalThis.${windowScrollFactsName} = (id, facts) => {
+    if (!pull || pull.probe !== id) return;
+    if (facts) pull.facts = facts;
+    else pull.unanswered = true;
   };
   site.addEventListener('pointerup', (event) => release(event, false));
   site.addEventListener('pointercancel', (event) => release(event, true));

@@ -10,7 +10,9 @@ import {
   windowFullScreenName,
   windowInspectName,
   windowRenderName,
+  windowScrollFactsName,
 } from './phoneScript';
+import type { ScrollFacts } from './screenWorld';
 
 /** What the window draws, in plain data (colours as CSS, buttons by id). */
 export interface WindowState {
@@ -66,6 +68,8 @@ export type WindowMessage =
   | { type: 'dialog'; id: number; index: number }
   | { type: 'back' }
   | { type: 'refresh' }
+  /** At a touch start that may become a pull: what can scroll up under the finger. */
+  | { type: 'scrollProbe'; id: number; x: number; y: number }
   | SiteInput;
 
 /** What the window shows, read from the window itself. */
@@ -274,6 +278,16 @@ export class PhoneWindow {
     if (this.closed || !this.ready) return;
     this.cdp
       .send('Runtime.evaluate', { expression: `globalThis.${windowFullScreenName}(${fullScreen === true})` })
+      .catch(() => {});
+  }
+
+  /** The answer to a scroll probe; null when the page did not say. */
+  answerScrollProbe(id: number, facts: ScrollFacts | null): void {
+    if (this.closed || !this.ready) return;
+    this.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${windowScrollFactsName}(${Number(id) || 0}, ${JSON.stringify(facts)})`,
+      })
       .catch(() => {});
   }
 

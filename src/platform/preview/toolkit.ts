@@ -2,6 +2,7 @@
 // The web view layer is a site page of its own; the phone window shows its picture, and draws the
 // progress bar, the refresh indicator, the offline panel, notices and dialogs itself.
 import type { BrowserContext, Page } from 'playwright-core';
+import { innerReportWait } from '../../browser/refreshGesture';
 import { homeUrl } from '../../config';
 import type {
   AppFrame,
@@ -18,6 +19,7 @@ import type {
 import type { RefreshController, RefreshSettings, WebViewPlatform } from '../webview';
 import type { PreviewEvents } from './events';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
+import type { ScrollFacts } from './screenWorld';
 import { SitePage } from './sitePage';
 import { PreviewWebView } from './webview';
 
@@ -424,6 +426,16 @@ export class PreviewToolkit implements UiToolkit {
         this.setRefreshing(layer.refreshController);
         const controller = layer.refreshController as Partial<PreviewRefreshController>;
         controller.onRefresh?.();
+        return;
+      }
+      case 'scrollProbe': {
+        const view = this.webView;
+        const answer = (facts: ScrollFacts | null) => this.window.answerScrollProbe(message.id, facts);
+        if (!view || view.closed) answer(null);
+        else
+          void view.screen
+            .scrollFacts(message.x, message.y, innerReportWait)
+            .then(answer, () => answer(null));
         return;
       }
       case 'touch':
