@@ -1,10 +1,11 @@
 // Cookies and site storage stay in the data folder between runs, as in a phone's app data.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { lstat, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { withApp } from './harness';
+import { ProfileInUseError } from '../src/platform/preview/chromium';
+import { openApp, withApp } from './harness';
 import { serveSitePages } from './sitePages';
 
 const pages = serveSitePages();
@@ -29,6 +30,26 @@ test('a login cookie and stored data are there in the next run; --fresh starts w
     assert.deepEqual(await run(false, login), ['', null], 'a new data folder holds nothing');
     assert.deepEqual(await run(false), ['session=abc123', 'hello'], 'the next run is still logged in');
     assert.deepEqual(await run(true), ['', null], '--fresh starts empty');
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a data folder another preview is using is left alone, --fresh or not', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-profile-'));
+  try {
+    await withApp(pages.url('/plain.html'), { settings: { dataDir } }, async (app) => {
+      await app.loaded('/plain.html');
+      for (const fresh of [false, true]) {
+        await assert.rejects(
+          openApp(pages.url('/plain.html'), { settings: { dataDir, fresh } }),
+          ProfileInUseError,
+        );
+      }
+      // Chromium's lock and the profile's files are still there.
+      await lstat(join(dataDir, 'profile', 'SingletonLock'));
+      await lstat(join(dataDir, 'profile', 'Default'));
+    });
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -12,6 +12,11 @@ export class ChromiumMissingError extends Error {
   override readonly name = 'ChromiumMissingError';
 }
 
+/** Another preview has the same data folder open: Chromium lets one instance use a profile at a time. */
+export class ProfileInUseError extends Error {
+  override readonly name = 'ProfileInUseError';
+}
+
 const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 /** The executable to start: the named one, else the first Chromium on PATH. */
@@ -75,14 +80,23 @@ export async function launchSiteProfile(
   options: BrowserContextOptions,
 ): Promise<BrowserContext> {
   const launch = (userAgent?: string) =>
-    chromium.launchPersistentContext(profileDir, {
-      ...options,
-      ...(userAgent ? { userAgent } : {}),
-      executablePath,
-      headless: true,
-      args: siteArgs(true),
-      ignoreDefaultArgs: keptDefaults,
-    });
+    chromium
+      .launchPersistentContext(profileDir, {
+        ...options,
+        ...(userAgent ? { userAgent } : {}),
+        executablePath,
+        headless: true,
+        args: siteArgs(true),
+        ignoreDefaultArgs: keptDefaults,
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Error && error.message.includes('ProcessSingleton')) {
+          throw new ProfileInUseError(
+            `${profileDir} is in use by another preview: stop that one, or give this one --data-dir <another folder>`,
+          );
+        }
+        throw error;
+      });
   let version = await reportedVersion(executablePath);
   if (version === null) {
     const probe = await launch();

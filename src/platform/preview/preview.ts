@@ -1,7 +1,7 @@
 // Starts Chromium and puts the preview platform together: every interface the app needs, on
 // desktop Chromium and Node.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readlink, rm, writeFile } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appTitle, probeHost } from '../../config';
@@ -9,7 +9,7 @@ import type { LaunchMode, UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
 import type { ParsedUrl } from '../url';
-import { findChromium, launchPhoneWindow, launchSiteProfile, phone } from './chromium';
+import { findChromium, launchPhoneWindow, launchSiteProfile, ProfileInUseError, phone } from './chromium';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
@@ -226,9 +226,36 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
  */
 async function siteProfile(settings: PreviewSettings): Promise<string> {
   const dir = join(settings.dataDir, 'profile');
-  if (settings.fresh) await rm(dir, { recursive: true, force: true });
+  if (settings.fresh) {
+    // Never from under a preview that is using it.
+    if (await profileInUse(dir)) {
+      throw new ProfileInUseError(`${dir} is in use by another preview: stop that one before --fresh`);
+    }
+    await rm(dir, { recursive: true, force: true });
+  }
   await mkdir(dir, { recursive: true });
   return dir;
+}
+
+/** Chromium's lock on a profile names its holder, "<host>-<pid>"; a lock left by a crash names none alive. */
+async function profileInUse(dir: string): Promise<boolean> {
+  let holder: string;
+  try {
+    holder = await readlink(join(dir, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const [host, pid] = [
+    holder.slice(0, holder.lastIndexOf('-')),
+    Number(holder.slice(holder.lastIndexOf('-') + 1)),
+  ];
+  if (host !== hostname() || !Number.isInteger(pid) || pid <= 0) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** Reports every URL another app took, whichever launcher stands in for the phone's apps. */
