@@ -64,6 +64,7 @@ class FakeWindow {
     return () => {};
   }
   showFrame() {}
+  showFullScreen() {}
   async drawnLatest() {}
 }
 

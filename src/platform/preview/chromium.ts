@@ -1,7 +1,8 @@
 // Finding and starting Debian's Chromium; nothing here downloads a browser.
+import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 
 export const installHint =
   'Chromium was not found. Install it with `sudo apt-get install chromium` (Debian/Ubuntu), ' +
@@ -9,6 +10,11 @@ export const installHint =
 
 export class ChromiumMissingError extends Error {
   override readonly name = 'ChromiumMissingError';
+}
+
+/** Another preview has the same data folder open: Chromium lets one instance use a profile at a time. */
+export class ProfileInUseError extends Error {
+  override readonly name = 'ProfileInUseError';
 }
 
 const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
@@ -37,25 +43,79 @@ function isExecutable(file: string): boolean {
   }
 }
 
+const siteArgs = (headless: boolean): string[] => [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Real camera and microphone streams without real devices; the app decides who gets them.
+  '--use-fake-device-for-media-stream',
+  // Pages may start audio and video by themselves, as the web view is configured.
+  '--autoplay-policy=no-user-gesture-required',
+  ...(headless ? [] : ['--window-size=500,1000']),
+];
+
+// Popups stay blocked and reposts prompt, as in the app's web view.
+const keptDefaults = ['--disable-popup-blocking', '--disable-prompt-on-repost'];
+
 export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Real camera and microphone streams without real devices; the app decides who gets them.
-      '--use-fake-device-for-media-stream',
-      // Pages may start audio and video by themselves, as the web view is configured.
-      '--autoplay-policy=no-user-gesture-required',
-      ...(headless ? [] : ['--window-size=500,1000']),
-    ],
-    // Popups stay blocked and reposts prompt, as in the app's web view.
-    ignoreDefaultArgs: ['--disable-popup-blocking', '--disable-prompt-on-repost'],
+    args: siteArgs(headless),
+    ignoreDefaultArgs: keptDefaults,
+  });
+}
+
+/**
+ * The site pages' Chromium with a profile on disk, as the phone's web view keeps its cookies and
+ * storage in the app's data. The phone's user agent needs this Chromium's version first: from
+ * `--version`, else from one start of it.
+ */
+export async function launchSiteProfile(
+  executablePath: string,
+  profileDir: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  const launch = (userAgent?: string) =>
+    chromium
+      .launchPersistentContext(profileDir, {
+        ...options,
+        ...(userAgent ? { userAgent } : {}),
+        executablePath,
+        headless: true,
+        args: siteArgs(true),
+        ignoreDefaultArgs: keptDefaults,
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Error && error.message.includes('ProcessSingleton')) {
+          throw new ProfileInUseError(
+            `${profileDir} is in use by another preview: stop that one, or give this one --data-dir <another folder>`,
+          );
+        }
+        throw error;
+      });
+  let version = await reportedVersion(executablePath);
+  if (version === null) {
+    const probe = await launch();
+    version = probe.browser()?.version() ?? '0';
+    await probe.close();
+  }
+  const context = await launch(phoneUserAgent(version));
+  // The start page is no web view's: every site page is opened by the app.
+  for (const page of context.pages()) await page.close().catch(() => {});
+  return context;
+}
+
+/** The version the executable prints, e.g. "156.0.8078.149"; null when it prints none. */
+function reportedVersion(executablePath: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(executablePath, ['--version'], { timeout: 5000 }, (error, stdout) => {
+      const match = error ? null : /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(String(stdout));
+      resolve(match ? match[1]! : null);
+    });
   });
 }
 

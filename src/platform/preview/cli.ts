@@ -1,7 +1,7 @@
 // `npm start`: the app on desktop Chromium. `npm start -- --help` lists the options.
 import { homeUrl } from '../../config';
 import { main } from '../../main';
-import { ChromiumMissingError } from './chromium';
+import { ChromiumMissingError, ProfileInUseError } from './chromium';
 import { describeEvent, errorText, type PreviewEvent, terminalSafe } from './events';
 import { startPreview } from './preview';
 import { resolverForDemo, resolveWithSystem } from './services';
@@ -101,7 +101,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n\n${usage}`);
     process.exit(2);
   }
-  if (error instanceof ChromiumMissingError) {
+  if (error instanceof ChromiumMissingError || error instanceof ProfileInUseError) {
     console.error(error.message);
     process.exit(1);
   }

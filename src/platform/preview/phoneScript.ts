@@ -3,11 +3,14 @@
 // nothing a site does can change, hide or delay what is drawn. The user's pointer, wheel and keys
 // over the site's area go to Node, which hands them to the site page as the browser's own input.
 // Plain HTML and JavaScript in a string: it is sent to Chromium as text.
+import { innerReportWait } from '../../browser/refreshGesture';
 
 export const windowBindingName = '__lumoraWindow';
 export const windowRenderName = '__lumoraRender';
 export const windowFrameName = '__lumoraFrame';
 export const windowInspectName = '__lumoraInspect';
+export const windowFullScreenName = '__lumoraFullScreen';
+export const windowScrollFactsName = '__lumoraScrollFacts';
 
 /** Logical pixels, as on a phone of 412 × 915. */
 export const phoneSize = { width: 412, height: 915 } as const;
@@ -33,6 +36,9 @@ html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
   background: #fff; touch-action: none; }
 #frame { position: absolute; left: 0; top: 0; width: ${siteArea.width}px; height: ${siteArea.height}px; display: none; pointer-events: none; }
 #views { position: absolute; inset: 0; pointer-events: none; }
+#phone.full #status, #phone.full #nav { display: none; }
+#phone.full #site { top: 0; height: ${phoneSize.height}px; }
+#phone.full #frame { height: ${phoneSize.height}px; }
 #views > * { pointer-events: auto; }
 #views > .bar, #views > .refresh, #views > .toasts { pointer-events: none; }
 #nav { position: absolute; left: 0; bottom: 0; right: 0; height: ${navigationBarHeight}px; background: #f3f3fa;
@@ -126,6 +132,7 @@ const script = String.raw`(() => {
     return svg;
   };
 
+  const phone = document.getElementById('phone');
   const site = document.getElementById('site');
   const frame = document.getElementById('frame');
   const views = document.getElementById('views');
@@ -148,6 +155,8 @@ const script = String.raw`(() => {
   const answered = new Set();
   let pull = null;
   let scrollTop = 0;
+  let fullScreen = false;
+  let probes = 0;
 
   const widget = (w) => {
     if (w.type === 'column') {
@@ -327,7 +336,9 @@ const script = String.raw`(() => {
     event.preventDefault();
     site.setPointerCapture(event.pointerId);
     const at = point(event);
-    pull = { id: event.pointerId, start: at, dy: 0, active: false, held: scrollTop <= 0, sent: false };
+    pull = { id: event.pointerId, start: at, dy: 0, active: false, held: scrollTop <= 0 && !fullScreen, sent: false,
+      probe: ++probes, facts: null, since: performance.now() };
+    if (pull.held && state.canRefresh) send({ type: 'scrollProbe', id: pull.probe, ...at });
     if (!pull.held) {
       pull.sent = true;
       send({ type: 'touch', phase: 'start', ...at, modifiers: modifiers(event) });
@@ -340,7 +351,14 @@ const script = String.raw`(() => {
     const dy = at.y - pull.start.y;
     if (pull.held && !pull.active && !pull.sent) {
       if (dy > 12 && Math.abs(dx) < dy && state.canRefresh) {
-        pull.active = true;
+        // As the app decides on the phone: no pull while the page, or something under the finger,
+        // can still scroll up; the touch is held a moment for the page's word on it.
+        const scrolls = contentScrollsUp(pull);
+        if (scrolls === false) pull.active = true;
+        else if (scrolls === true) {
+          pull.sent = true;
+          send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
+        }
       } else if (Math.abs(dx) > 6 || Math.abs(dy) > 6) {
         pull.sent = true;
         send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
@@ -365,6 +383,17 @@ const script = String.raw`(() => {
     const at = point(event);
     if (!done.sent && !cancelled) send({ type: 'touch', phase: 'start', ...done.start, modifiers: modifiers(event) });
     if (done.sent || !cancelled) send({ type: 'touch', phase: cancelled ? 'cancel' : 'end', ...at, modifiers: modifiers(event) });
+  };
+  // True or false, or null while the page's word is still awaited.
+  const contentScrollsUp = (touch) => {
+    if (scrollTop > 0 || (touch.facts && touch.facts.pageCanScrollUp)) return true;
+    if (touch.facts) return touch.facts.innerCanScrollUp;
+    return performance.now() - touch.since < ${innerReportWait} && !touch.unanswered ? null : false;
+  };
+  globalThis.${windowScrollFactsName} = (id, facts) => {
+    if (!pull || pull.probe !== id) return;
+    if (facts) pull.facts = facts;
+    else pull.unanswered = true;
   };
   site.addEventListener('pointerup', (event) => release(event, false));
   site.addEventListener('pointercancel', (event) => release(event, true));
@@ -438,6 +467,11 @@ const script = String.raw`(() => {
     const seq = state.seq;
     requestAnimationFrame(() => requestAnimationFrame(() => send({ type: 'rendered', seq })));
   };
+  // A full-screen page covers the whole screen: the bars go, as in the phone's immersive mode.
+  globalThis.${windowFullScreenName} = (on) => {
+    fullScreen = on === true;
+    phone.classList.toggle('full', fullScreen);
+  };
   globalThis.${windowFrameName} = (data, top) => {
     scrollTop = top;
     if (data === null) {
@@ -480,6 +514,7 @@ const script = String.raw`(() => {
         : null,
       failure: failure ? failure.textContent : null,
       site: { box: rect(site), showsPage: frame.style.display !== 'none' && !!frame.getAttribute('src') },
+      fullScreen,
       back: rect(back),
     });
   };

@@ -7,9 +7,12 @@ import {
   windowBindingName,
   windowDocument,
   windowFrameName,
+  windowFullScreenName,
   windowInspectName,
   windowRenderName,
+  windowScrollFactsName,
 } from './phoneScript';
+import type { ScrollFacts } from './screenWorld';
 
 /** What the window draws, in plain data (colours as CSS, buttons by id). */
 export interface WindowState {
@@ -67,6 +70,8 @@ export type WindowMessage =
   | { type: 'dialog'; id: number; index: number; text?: unknown }
   | { type: 'back' }
   | { type: 'refresh' }
+  /** At a touch start that may become a pull: what can scroll up under the finger. */
+  | { type: 'scrollProbe'; id: number; x: number; y: number }
   | SiteInput;
 
 /** What the window shows, read from the window itself. */
@@ -88,6 +93,8 @@ export interface WindowInspection {
   } | null;
   readonly failure: string | null;
   readonly site: { box: Box; showsPage: boolean };
+  /** The site covers the whole screen, without the bars. */
+  readonly fullScreen: boolean;
   readonly back: Box;
 }
 
@@ -268,6 +275,24 @@ export class PhoneWindow {
         this.framing = false;
         this.pushFrame();
       });
+  }
+
+  /** The site over the whole screen (a full-screen page), or between the bars. */
+  showFullScreen(fullScreen: boolean): void {
+    if (this.closed || !this.ready) return;
+    this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.${windowFullScreenName}(${fullScreen === true})` })
+      .catch(() => {});
+  }
+
+  /** The answer to a scroll probe; null when the page did not say. */
+  answerScrollProbe(id: number, facts: ScrollFacts | null): void {
+    if (this.closed || !this.ready) return;
+    this.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${windowScrollFactsName}(${Number(id) || 0}, ${JSON.stringify(facts)})`,
+      })
+      .catch(() => {});
   }
 
   async inspect(): Promise<WindowInspection | null> {

@@ -1,7 +1,7 @@
 // Starts Chromium and puts the preview platform together: every interface the app needs, on
 // desktop Chromium and Node.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readlink, rm, writeFile } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { appTitle, probeHost } from '../../config';
@@ -9,7 +9,7 @@ import type { LaunchMode, UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
 import type { ParsedUrl } from '../url';
-import { findChromium, launchChromium, launchPhoneWindow, phone, phoneUserAgent } from './chromium';
+import { findChromium, launchPhoneWindow, launchSiteProfile, ProfileInUseError, phone } from './chromium';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
@@ -77,7 +77,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
   // Site pages never show by themselves: they run headless, and only the phone window is seen.
-  const browser = await launchChromium(executablePath, true);
+  const context = await launchSiteProfile(executablePath, await siteProfile(settings), {
+    ...phone,
+    // The site's viewport is the area between the phone's bars.
+    viewport: { width: siteArea.width, height: siteArea.height },
+    // Saving is the app's business: Chromium reports the download and keeps nothing.
+    acceptDownloads: false,
+    locale: 'en-US',
+  });
+  const browser = context.browser();
+  if (!browser) {
+    await context.close();
+    throw new Error('Chromium started without a browser to open the window in');
+  }
   let windowContext: BrowserContext | null = null;
   let windowProfile: string | null = null;
   let closing: Promise<void> | null = null;
@@ -87,6 +99,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     closing ??= (async () => {
       await toolkit?.shutdown().catch(() => {});
       await window?.close().catch(() => {});
+      await context.close().catch(() => {});
       await browser.close().catch(() => {});
       if (windowProfile !== null) {
         await windowContext?.close().catch(() => {});
@@ -97,15 +110,6 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   };
 
   try {
-    const context = await browser.newContext({
-      ...phone,
-      // The site's viewport is the area between the phone's bars.
-      viewport: { width: siteArea.width, height: siteArea.height },
-      userAgent: phoneUserAgent(browser.version()),
-      // Saving is the app's business: Chromium reports the download and keeps nothing.
-      acceptDownloads: false,
-      locale: 'en-US',
-    });
     let windowPage: Page;
     if (settings.headless) {
       windowContext = await browser.newContext({
@@ -219,6 +223,44 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+/**
+ * The site pages' profile folder in the data folder: cookies and storage stay between runs, as in
+ * the phone's app data. --fresh empties it first.
+ */
+async function siteProfile(settings: PreviewSettings): Promise<string> {
+  const dir = join(settings.dataDir, 'profile');
+  if (settings.fresh) {
+    // Never from under a preview that is using it.
+    if (await profileInUse(dir)) {
+      throw new ProfileInUseError(`${dir} is in use by another preview: stop that one before --fresh`);
+    }
+    await rm(dir, { recursive: true, force: true });
+  }
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
+
+/** Chromium's lock on a profile names its holder, "<host>-<pid>"; a lock left by a crash names none alive. */
+async function profileInUse(dir: string): Promise<boolean> {
+  let holder: string;
+  try {
+    holder = await readlink(join(dir, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const [host, pid] = [
+    holder.slice(0, holder.lastIndexOf('-')),
+    Number(holder.slice(holder.lastIndexOf('-') + 1)),
+  ];
+  if (host !== hostname() || !Number.isInteger(pid) || pid <= 0) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

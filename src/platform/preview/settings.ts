@@ -36,6 +36,8 @@ export interface PreviewSettings {
   readonly online: boolean;
   /** Where the pretend phone is; null: nowhere, so a page asking hears its position is unavailable. */
   readonly location: PhoneLocation | null;
+  /** Start with no cookies or site storage, as a phone after "Clear storage". */
+  readonly fresh: boolean;
 }
 
 export const defaultAppSchemes: readonly string[] = [
@@ -55,7 +57,9 @@ export const usage = `Usage: npm start -- [options]
   --demo                    serve the demo site on 127.0.0.1 and preview it (npm run demo)
   --headless | --headed     without or with a window (default: a window when DISPLAY is set)
   --chromium <path>         the Chromium to use (default: LUMORA_CHROMIUM, else chromium on PATH)
-  --data-dir <dir>          where downloads are saved (default: $XDG_DATA_HOME/lumora-preview)
+  --data-dir <dir>          where downloads, cookies and site storage are kept between runs
+                            (default: $XDG_DATA_HOME/lumora-preview)
+  --fresh                   start without the cookies and site storage of earlier runs
   --screenshot <file.png>   keep a screenshot of the latest state in this file
   --screenshots <dir>       write a numbered screenshot of every state into this folder
   --deny-permissions        answer every permission request with "denied"
@@ -102,6 +106,7 @@ export function parseSettings(
   let probeHost: string | null = null;
   let online = false;
   let location: PhoneLocation | null = null;
+  let fresh = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -184,6 +189,9 @@ export function parseSettings(
         }
         break;
       }
+      case '--fresh':
+        fresh = true;
+        break;
       default:
         throw new SettingsError(`unknown option ${arg}`);
     }
@@ -206,6 +214,7 @@ export function parseSettings(
     probeHost,
     online,
     location,
+    fresh,
   };
 }
 

@@ -2,7 +2,7 @@
 // Its picture goes to the phone window as a screencast; the window's input comes back here as the
 // browser's own (trusted) input events.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { siteArea } from './phoneScript';
+import { phoneSize, siteArea } from './phoneScript';
 import type { SiteInput } from './phoneWindow';
 
 interface ScreencastFrame {
@@ -48,12 +48,12 @@ export class SitePage {
       if (!this.closed) onFrame(frame.data, frame.metadata.scrollOffsetY ?? 0);
     });
     // Twice the logical size is sharp on the window and costs the page's renderer less than its
-    // full device size would.
+    // full device size would. A full-screen page covers the whole screen, bars and all.
     await this.cdp.send('Page.startScreencast', {
       format: 'jpeg',
       quality: 80,
       maxWidth: siteArea.width * 2,
-      maxHeight: siteArea.height * 2,
+      maxHeight: phoneSize.height * 2,
     });
   }
 

@@ -2,6 +2,7 @@
 // The web view layer is a site page of its own; the phone window shows its picture, and draws the
 // progress bar, the refresh indicator, the offline panel, notices and dialogs itself.
 import type { BrowserContext, Page } from 'playwright-core';
+import { innerReportWait } from '../../browser/refreshGesture';
 import { homeUrl } from '../../config';
 import type {
   AppFrame,
@@ -20,6 +21,7 @@ import type { RefreshController, RefreshSettings, WebViewPlatform } from '../web
 import type { PreviewEvents } from './events';
 import { type PhoneLocation, placePhone } from './location';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
+import type { ScrollFacts } from './screenWorld';
 import { SitePage } from './sitePage';
 import { PreviewWebView } from './webview';
 
@@ -266,6 +268,7 @@ export class PreviewToolkit implements UiToolkit {
       this.webView = null;
       if (this.refreshing) this.refreshing = null;
       this.window.showFrame(null, 0);
+      this.window.showFullScreen(false);
       this.draw();
       await gone.close();
     }
@@ -285,6 +288,9 @@ export class PreviewToolkit implements UiToolkit {
         this.redirectGuard,
       );
       this.webView = view;
+      view.onFullScreenShown = (fullScreen) => {
+        if (this.webView === view) this.window.showFullScreen(fullScreen);
+      };
       await site.startScreencast((data, top) => {
         if (this.webView === view) this.window.showFrame(data, top);
       });
@@ -443,6 +449,16 @@ export class PreviewToolkit implements UiToolkit {
         this.setRefreshing(layer.refreshController);
         const controller = layer.refreshController as Partial<PreviewRefreshController>;
         controller.onRefresh?.();
+        return;
+      }
+      case 'scrollProbe': {
+        const view = this.webView;
+        const answer = (facts: ScrollFacts | null) => this.window.answerScrollProbe(message.id, facts);
+        if (!view || view.closed) answer(null);
+        else
+          void view.screen
+            .scrollFacts(message.x, message.y, innerReportWait)
+            .then(answer, () => answer(null));
         return;
       }
       case 'touch':

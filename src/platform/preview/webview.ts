@@ -16,6 +16,8 @@ import {
 import type { PreviewEvents } from './events';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
 import { downloadNameName, readBlobName } from './pageScript';
+import { phoneSize, siteArea } from './phoneScript';
+import { ScreenWorld } from './screenWorld';
 import { uriToPath } from './services';
 import type { SitePage } from './sitePage';
 import { SitePageDialogs } from './sitePageDialogs';
@@ -211,6 +213,10 @@ export class PreviewWebView {
   /** The current load's start was reported when its request went out. */
   private startReported = false;
   private readonly pageDialogs: SitePageDialogs;
+  /** The page's full-screen state, from the browser's own events. */
+  readonly screen: ScreenWorld;
+  /** Shows the page over the whole screen, or between the bars again. */
+  onFullScreenShown: ((fullScreen: boolean) => void) | null = null;
 
   constructor(
     readonly surface: SitePage,
@@ -228,6 +234,11 @@ export class PreviewWebView {
     );
     this.controller = new PreviewWebViewController(this);
     this.pageDialogs = new SitePageDialogs(surface, () => (this.closed ? null : this.handlers), report);
+    this.screen = new ScreenWorld(
+      surface.cdp,
+      () => this.mainFrameId,
+      (fullScreen) => this.guarded(() => this.fullScreenChanged(fullScreen)),
+    );
   }
 
   get page() {
@@ -314,6 +325,7 @@ export class PreviewWebView {
       worldName: navigationWorld,
       runImmediately: true,
     });
+    await this.screen.install();
     await this.armGuard(true);
 
     this.handlers.onWebViewCreated(this.controller);
@@ -339,6 +351,20 @@ export class PreviewWebView {
     const error = 'net::ERR_ABORTED';
     this.events.emit({ kind: 'loadError', url: '', isForMainFrame: true, error });
     this.handlers.onLoadError({ isForMainFrame: true, description: error });
+  }
+
+  /** Full screen fills the phone's screen, bars and all, as the phone's full-screen view does. */
+  private async fullScreenChanged(fullScreen: boolean): Promise<void> {
+    if (this.closed) return;
+    const size = fullScreen ? phoneSize : siteArea;
+    await this.page.setViewportSize({ width: size.width, height: size.height }).catch(() => {});
+    if (this.closed || this.screen.fullScreen !== fullScreen) return;
+    this.events.emit({
+      kind: 'info',
+      text: fullScreen ? 'the page went full screen' : 'the page left full screen',
+    });
+    this.onFullScreenShown?.(fullScreen);
+    this.handlers.onFullScreenChange(fullScreen);
   }
 
   // ---- Navigation decisions ----
@@ -780,7 +806,8 @@ class PreviewWebViewController implements WebViewController {
   }
 
   async exitFullScreen(): Promise<void> {
-    // The preview reports no full-screen view to the app, so there is none to leave.
+    if (this.view.closed) return;
+    await this.view.screen.exit();
   }
 }
 
