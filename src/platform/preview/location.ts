@@ -4,7 +4,7 @@
 import type { CDPSession, Frame } from 'playwright-core';
 import type { PreviewEvents } from './events';
 import { pageBindingName } from './pageScript';
-import type { PreviewWebView } from './webview';
+import { originOf, type PreviewWebView } from './webview';
 
 export interface PhoneLocation {
   readonly latitude: number;
@@ -63,15 +63,6 @@ export async function answerLocationRequest(
   // A frame's permission is decided by its page's origin too, so both are told.
   const origins = new Set([requesting, originOf(view.page.url())].filter((o): o is string => o !== null));
   for (const origin of origins) await setPermission('geolocation', granted ? 'granted' : 'denied', origin);
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /**

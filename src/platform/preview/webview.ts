@@ -811,7 +811,8 @@ class PreviewWebViewController implements WebViewController {
   }
 }
 
-function originOf(url: string): string | null {
+/** The origin of an address, or null when it has none (data:, about:, what does not parse). */
+export function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
     return origin === 'null' ? null : origin;
