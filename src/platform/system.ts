@@ -35,3 +35,23 @@ export interface System {
   /** The app's report of uncaught errors; it never throws. */
   reportUncaughtError(error: unknown): void;
 }
+
+/**
+ * The file operations of an adapter still under way, so that an exit can wait for them: each is
+ * known from its start until it settles, whatever its outcome.
+ */
+export class OperationsUnderWay {
+  readonly #operations = new Set<Promise<unknown>>();
+
+  track<T>(operation: Promise<T>): Promise<T> {
+    this.#operations.add(operation);
+    const done = () => this.#operations.delete(operation);
+    operation.then(done, done);
+    return operation;
+  }
+
+  /** Resolves once none is under way, also those started while waiting. */
+  async settled(): Promise<void> {
+    while (this.#operations.size > 0) await Promise.allSettled([...this.#operations]);
+  }
+}

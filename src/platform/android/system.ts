@@ -1,4 +1,4 @@
-import type { ResolvedAddress, System } from '../system';
+import { OperationsUnderWay, type ResolvedAddress, type System } from '../system';
 import { currentActivity } from './activityResults';
 import { deleteFile, moveFile, writeFileOffThread } from './fileWriting';
 import { guard, reportError } from './guard';
@@ -9,18 +9,10 @@ export class AndroidSystem implements System {
     return resolveHost(host);
   }
 
-  private readonly writes = new Set<Promise<unknown>>();
-
-  /** Keeps each file operation under way known until it settles, so an exit can wait for it. */
-  private track<T>(operation: Promise<T>): Promise<T> {
-    this.writes.add(operation);
-    const done = () => this.writes.delete(operation);
-    operation.then(done, done);
-    return operation;
-  }
+  private readonly writes = new OperationsUnderWay();
 
   writeFile(path: string, bytes: Uint8Array): Promise<number> {
-    return this.track(writeFileOffThread(path, bytes));
+    return this.writes.track(writeFileOffThread(path, bytes));
   }
 
   /**
@@ -29,15 +21,15 @@ export class AndroidSystem implements System {
    */
   async persistPendingWrites(): Promise<void> {
     android.webkit.CookieManager.getInstance().flush();
-    while (this.writes.size > 0) await Promise.allSettled([...this.writes]);
+    await this.writes.settled();
   }
 
   moveFile(from: string, to: string): Promise<void> {
-    return this.track(moveFile(from, to));
+    return this.writes.track(moveFile(from, to));
   }
 
   deleteFile(path: string): Promise<void> {
-    return this.track(deleteFile(path));
+    return this.writes.track(deleteFile(path));
   }
 
   now(): number {

@@ -9,7 +9,7 @@ import type { Directories } from '../directories';
 import type { FilePicker } from '../filePicker';
 import type { LaunchMode, UrlLauncher } from '../launcher';
 import { type DevicePermission, DevicePermissionStatus, type PermissionService } from '../permissions';
-import { type ResolvedAddress, SocketError, type System } from '../system';
+import { OperationsUnderWay, type ResolvedAddress, SocketError, type System } from '../system';
 import type { ParsedUrl } from '../url';
 import type { PreviewEvents } from './events';
 import type { PreviewSettings } from './settings';
@@ -122,7 +122,7 @@ export function addressBytes(address: string): Uint8Array {
 }
 
 export class PreviewSystem implements System {
-  private readonly writes = new Set<Promise<unknown>>();
+  private readonly writes = new OperationsUnderWay();
 
   constructor(
     private readonly events: PreviewEvents,
@@ -134,17 +134,9 @@ export class PreviewSystem implements System {
     return this.resolver(host);
   }
 
-  /** Keeps each file operation under way known until it settles, so an exit can wait for it. */
-  private track<T>(operation: Promise<T>): Promise<T> {
-    this.writes.add(operation);
-    const done = () => this.writes.delete(operation);
-    operation.then(done, done);
-    return operation;
-  }
-
   writeFile(path: string, bytes: Uint8Array): Promise<number> {
     // No mkdir: a missing directory is the caller's error, as on the phone.
-    return this.track(
+    return this.writes.track(
       (async () => {
         await fs.writeFile(path, bytes);
         return (await fs.stat(path)).size;
@@ -153,17 +145,17 @@ export class PreviewSystem implements System {
   }
 
   async moveFile(from: string, to: string): Promise<void> {
-    await this.track(fs.rename(from, to));
+    await this.writes.track(fs.rename(from, to));
     this.events.emit({ kind: 'saved', path: to, bytes: (await fs.stat(to)).size });
   }
 
   async deleteFile(path: string): Promise<void> {
-    await this.track(fs.rm(path, { force: true }));
+    await this.writes.track(fs.rm(path, { force: true }));
   }
 
   /** Chromium keeps its own profile; what waits here is the app's own writes. */
   async persistPendingWrites(): Promise<void> {
-    while (this.writes.size > 0) await Promise.allSettled([...this.writes]);
+    await this.writes.settled();
   }
 
   now(): number {
