@@ -60,21 +60,23 @@ async function run(): Promise<void> {
     homeUrl: gallery,
     resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
   });
-  // The same preview with its guard against redirects to other schemes off: what the guard costs.
-  const unguardedPreview = await startPreview({
-    settings: previewSettings({ dataDir, headless: true }),
+  // The same preview guarding against redirects to other schemes by interception, as where the
+  // site Chromium's desktop commands cannot be its own: what that guard costs. A data folder of its
+  // own: a profile is used by one preview at a time.
+  const interceptionPreview = await startPreview({
+    settings: previewSettings({ dataDir: join(dataDir, 'interception'), headless: true }),
     homeUrl: gallery,
     resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
-    redirectGuard: false,
+    redirectGuard: 'interception',
   });
   try {
     await main(preview.platform);
-    await main(unguardedPreview.platform);
+    await main(interceptionPreview.platform);
     await preview.events.waitFor('pageFinished');
-    await unguardedPreview.events.waitFor('pageFinished');
+    await interceptionPreview.events.waitFor('pageFinished');
     await preview.settled();
     const through = preview.currentPage()!;
-    const unguarded = unguardedPreview.currentPage()!;
+    const interception = interceptionPreview.currentPage()!;
 
     // The same context options as the preview's site pages, so that only the preview's work differs.
     const newPage = async () => {
@@ -127,19 +129,19 @@ async function run(): Promise<void> {
       const done = preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
       return pageNavigates(through, `${gallery}?n=${n}`, done);
     };
-    const loadUnguarded = (n: number) => {
-      const mark = unguardedPreview.events.mark();
-      const done = unguardedPreview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), {
+    const loadInterception = (n: number) => {
+      const mark = interceptionPreview.events.mark();
+      const done = interceptionPreview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), {
         since: mark,
       });
-      return pageNavigates(unguarded, `${gallery}?n=${n}`, done);
+      return pageNavigates(interception, `${gallery}?n=${n}`, done);
     };
     const loadPlain = (page: Page) => (n: number) =>
       pageNavigates(page, `${gallery}?n=${n}`, page.waitForEvent('load'));
 
     const sides = {
       through: loadThrough,
-      unguarded: loadUnguarded,
+      interception: loadInterception,
       direct: loadPlain(direct),
       intercepted: loadPlain(intercepted),
       watched: loadPlain(watched),
@@ -148,7 +150,7 @@ async function run(): Promise<void> {
     };
     const times: Record<keyof typeof sides, number[]> = {
       through: [],
-      unguarded: [],
+      interception: [],
       direct: [],
       intercepted: [],
       watched: [],
@@ -173,7 +175,7 @@ async function run(): Promise<void> {
     console.log(`  direct:              median ${median(times.direct).toFixed(1)} ms`);
     console.log(
       `  direct with Fetch interception always on: median ${median(times.intercepted).toFixed(1)} ms` +
-        ` (${(median(times.intercepted) / median(times.direct)).toFixed(2)} of direct: what the redirect guard would cost if it stayed up)`,
+        ` (${(median(times.intercepted) / median(times.direct)).toFixed(2)} of direct: what interception costs while it is up)`,
     );
     const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
     console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
@@ -181,15 +183,14 @@ async function run(): Promise<void> {
     console.log(`    the screencast to the window:     ${share('cast')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);
     console.log(
-      `  the preview without its guard against redirects to other schemes: ${share('unguarded')} of direct` +
-        ` (the guard, up only between loads, costs ${(median(times.through) / median(times.unguarded)).toFixed(2)})`,
+      `  the preview guarding redirects by interception instead (up only between loads): ${share('interception')} of direct`,
     );
     console.log(
       `preview page load / direct: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,
     );
   } finally {
     await preview.close();
-    await unguardedPreview.close();
+    await interceptionPreview.close();
     server.kill();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // Pages that make trouble for the app's views: no viewport tag, wider than the screen, a server
 // that answers late, a page that hides, fakes and closes, a hostile cross-origin frame, a file name
-// with terminal escapes. Served on 127.0.0.1; the same server as `localhost` is another origin.
+// with terminal escapes, servers that redirect to other schemes. Served on 127.0.0.1; the same server as `localhost` is another origin.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before } from 'node:test';
@@ -87,6 +87,20 @@ function pages(otherOrigin: string): Record<string, string> {
   setTimeout(() => { const end = Date.now() + 30000; while (Date.now() < end) {} }, 200);
 </script>`,
     ),
+    '/redirect-while-loading.html': page(
+      'Redirect while loading',
+      `<h1 id="title">This page goes on to a server that redirects to a phone number</h1>
+<p><a id="to-home" href="/home.html">Home</a></p>
+<img src="/late-image.png" width="40" height="40" alt="">
+<script>location.href = '/to-tel';</script>`,
+    ),
+    '/redirect-frames.html': page(
+      'Redirecting frames',
+      `<h1 id="title">Frames whose servers redirect to other schemes</h1>
+<p><a id="to-home" href="/home.html">Home</a></p>
+<iframe id="same" src="/to-mailto" width="200" height="60"></iframe>
+<iframe id="other" src="${otherOrigin}/to-tel" width="200" height="60"></iframe>`,
+    ),
     '/escape.html': page(
       'Escapes',
       `<h1 id="title">A file name with terminal escapes</h1>
@@ -100,6 +114,15 @@ async function handle(request: IncomingMessage, response: ServerResponse, otherO
   const path = new URL(request.url ?? '/', 'http://fixture.invalid').pathname;
   if (path === '/slow.html') {
     await new Promise((resolve) => setTimeout(resolve, slowAnswerMilliseconds));
+  }
+  const redirects: Record<string, string> = {
+    '/to-tel': 'tel:+15550100',
+    '/to-mailto': 'mailto:hello@example.com',
+  };
+  if (redirects[path] !== undefined) {
+    response.writeHead(302, { location: redirects[path] });
+    response.end();
+    return;
   }
   if (path === '/late-image.png') {
     // Keeps the page loading (and the bar showing) for a moment.

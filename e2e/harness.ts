@@ -14,6 +14,7 @@ import { siteArea } from '../src/platform/preview/phoneScript';
 import type { WindowInspection } from '../src/platform/preview/phoneWindow';
 import { type Preview, startPreview } from '../src/platform/preview/preview';
 import { type PreviewSettings, previewSettings } from '../src/platform/preview/settings';
+import type { RedirectGuard } from '../src/platform/preview/systemHandlers';
 import { SocketError } from '../src/platform/system';
 import type { ParsedUrl } from '../src/platform/url';
 
@@ -123,6 +124,7 @@ export async function openApp(
     resolverError?: Error;
     settings?: Partial<PreviewSettings>;
     schemes?: string[];
+    redirectGuard?: RedirectGuard;
   } = {},
 ): Promise<App> {
   const network = new FakeNetwork();
@@ -140,6 +142,7 @@ export async function openApp(
       resolveHost: network.resolve,
       launcher: apps,
       onExit: (status) => exits.push(status),
+      ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
     });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });

@@ -44,27 +44,30 @@ describe('links', () => {
     });
   });
 
-  test('tel:, mailto: and a redirect to tel: go to the launcher; the page stays and still works', async () => {
-    await withHome({}, async (app) => {
-      const mark = app.events.mark();
-      await tap(app, '#tel');
-      await opened(app, 'tel:+15550100');
-      await tap(app, '#mailto');
-      await opened(app, 'mailto:hello@example.com?subject=Hello');
-      const redirect = app.events.mark();
-      await tap(app, '#redirect-tel');
-      await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550100' && e.decision === 'cancel', {
-        since: redirect,
+  // Where the site Chromium's desktop commands cannot be the preview's own, interception guards.
+  for (const redirectGuard of ['system', 'interception'] as const) {
+    test(`tel:, mailto: and a redirect to tel: go to the launcher; the page stays and still works (${redirectGuard})`, async () => {
+      await withHome({ redirectGuard }, async (app) => {
+        const mark = app.events.mark();
+        await tap(app, '#tel');
+        await opened(app, 'tel:+15550100');
+        await tap(app, '#mailto');
+        await opened(app, 'mailto:hello@example.com?subject=Hello');
+        const redirect = app.events.mark();
+        await tap(app, '#redirect-tel');
+        await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550100' && e.decision === 'cancel', {
+          since: redirect,
+        });
+        assert.equal(app.apps.opened.filter((url) => url === 'tel:+15550100').length, 2);
+        assert.equal(app.page().url(), demo.homeUrl);
+        assert.ok(!app.events.history.slice(mark).some((e) => e.kind === 'pageStarted'), 'no page load');
+        // The tab is not wedged behind a hidden dialog.
+        const next = app.events.mark();
+        await tap(app, '#to-second');
+        await app.loaded('/second.html', next);
       });
-      assert.equal(app.apps.opened.filter((url) => url === 'tel:+15550100').length, 2);
-      assert.equal(app.page().url(), demo.homeUrl);
-      assert.ok(!app.events.history.slice(mark).some((e) => e.kind === 'pageStarted'), 'no page load');
-      // The tab is not wedged behind a hidden dialog.
-      const next = app.events.mark();
-      await tap(app, '#to-second');
-      await app.loaded('/second.html', next);
     });
-  });
+  }
 
   test('an intent: link that no app takes loads its fallback page', async () => {
     await withHome({}, async (app) => {

@@ -147,6 +147,35 @@ test("a link to another app: whether the user's tap started it is the browser's 
   });
 });
 
+describe('server redirects to other schemes never reach the desktop nor wedge the page', () => {
+  /** The page still takes taps: Chromium asked no hidden question about the redirect. */
+  async function stillWorks(app: App) {
+    const mark = app.events.mark();
+    await app.tap('#to-home');
+    await app.loaded('/home.html', mark);
+  }
+
+  test('a load the page starts while it is still loading: put to the app as the main frame', async () => {
+    await withApp(fixtures.url('/redirect-while-loading.html'), {}, async (app) => {
+      const decided = await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550100');
+      assert.deepEqual([decided.isForMainFrame, decided.decision], [true, 'cancel']);
+      assert.deepEqual(app.apps.opened, ['tel:+15550100'], 'handed to the phone app once');
+      await app.loaded('/redirect-while-loading.html');
+      await stillWorks(app);
+    });
+  });
+
+  test('frames of this origin and of another: a frame gets nothing from the app by a redirect', async () => {
+    await withApp(fixtures.url('/redirect-frames.html'), {}, async (app) => {
+      const decided = await app.events.waitFor('navigation', (e) => e.url === 'mailto:hello@example.com');
+      assert.deepEqual([decided.isForMainFrame, decided.decision], [false, 'cancel']);
+      await app.loaded('/redirect-frames.html');
+      assert.deepEqual(app.apps.opened, [], 'no hand-off without the user');
+      await stillWorks(app);
+    });
+  });
+});
+
 test('a file name with terminal escapes is printed escaped', async () => {
   await withApp(fixtures.url('/escape.html'), {}, async (app) => {
     await app.loaded('/escape.html');

@@ -140,6 +140,7 @@ describe('toolkit', () => {
       async () => {},
       (error) => errors.push(error),
       null,
+      'system',
     );
     toolkit.runApp(frame as unknown as AppFrame);
     await events.waitFor('screen', (e) => e.state === 'webView');

@@ -78,12 +78,14 @@ export async function launchSiteProfile(
   executablePath: string,
   profileDir: string,
   options: BrowserContextOptions,
+  env?: Record<string, string>,
 ): Promise<BrowserContext> {
   const launch = (userAgent?: string) =>
     chromium
       .launchPersistentContext(profileDir, {
         ...options,
         ...(userAgent ? { userAgent } : {}),
+        ...(env ? { env } : {}),
         executablePath,
         headless: true,
         args: siteArgs(true),

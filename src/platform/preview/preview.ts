@@ -27,6 +27,7 @@ import {
   resolveWithSystem,
 } from './services';
 import type { PreviewSettings } from './settings';
+import { defaultRedirectGuard, type RedirectGuard, systemHandlerEnvironment } from './systemHandlers';
 import { PreviewToolkit, PreviewWebViews } from './toolkit';
 import type { PreviewWebView } from './webview';
 
@@ -43,11 +44,8 @@ export interface PreviewOptions {
   readonly launcher?: UrlLauncher;
   /** What ending the process means; by default the preview closes Chromium and exits. */
   readonly onExit?: (status: number) => void;
-  /**
-   * Whether server redirects to other schemes are caught (default). Only the benchmark turns it
-   * off, to show what it costs: without it such a redirect wedges the site page.
-   */
-  readonly redirectGuard?: boolean;
+  /** How server redirects to other schemes are caught; tests and the benchmark choose. */
+  readonly redirectGuard?: RedirectGuard;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
 }
@@ -76,15 +74,24 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { settings } = options;
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
+  const redirectGuard = options.redirectGuard ?? defaultRedirectGuard;
+  const profile = await siteProfile(settings);
   // Site pages never show by themselves: they run headless, and only the phone window is seen.
-  const context = await launchSiteProfile(executablePath, await siteProfile(settings), {
-    ...phone,
-    // The site's viewport is the area between the phone's bars.
-    viewport: { width: siteArea.width, height: siteArea.height },
-    // Saving is the app's business: Chromium reports the download and keeps nothing.
-    acceptDownloads: false,
-    locale: 'en-US',
-  });
+  const context = await launchSiteProfile(
+    executablePath,
+    profile,
+    {
+      ...phone,
+      // The site's viewport is the area between the phone's bars.
+      viewport: { width: siteArea.width, height: siteArea.height },
+      // Saving is the app's business: Chromium reports the download and keeps nothing.
+      acceptDownloads: false,
+      locale: 'en-US',
+    },
+    redirectGuard === 'system'
+      ? await systemHandlerEnvironment(join(settings.dataDir, 'system-handlers'))
+      : undefined,
+  );
   const browser = context.browser();
   if (!browser) {
     await context.close();
@@ -155,7 +162,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       setMediaPermission,
       report,
       options.homeUrl ?? settings.url,
-      options.redirectGuard ?? true,
+      redirectGuard,
     );
     const ui = toolkit;
     ui.phoneLocation = settings.location;

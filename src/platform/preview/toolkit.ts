@@ -23,6 +23,7 @@ import { type PhoneLocation, placePhone } from './location';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
 import type { ScrollFacts } from './screenWorld';
 import { SitePage } from './sitePage';
+import type { RedirectGuard } from './systemHandlers';
 import { PreviewWebView } from './webview';
 
 export function cssColor(argb: ArgbColor): string {
@@ -108,7 +109,7 @@ export class PreviewToolkit implements UiToolkit {
     private readonly setMediaPermission: ConstructorParameters<typeof PreviewWebView>[3],
     private readonly report: (error: unknown) => void,
     private readonly homeUrlOverride: string | null,
-    private readonly redirectGuard = true,
+    private readonly redirectGuard: RedirectGuard,
   ) {
     window.onDrawn((drawn) =>
       this.events.emit({

@@ -21,6 +21,7 @@ import { ScreenWorld } from './screenWorld';
 import { uriToPath } from './services';
 import type { SitePage } from './sitePage';
 import { SitePageDialogs } from './sitePageDialogs';
+import type { RedirectGuard } from './systemHandlers';
 
 /** Camera and microphone answers go to Chromium's own permission store. */
 export type MediaPermissionSetter = (
@@ -224,8 +225,7 @@ export class PreviewWebView {
     private readonly events: PreviewEvents,
     private readonly setMediaPermission: MediaPermissionSetter,
     private readonly report: (error: unknown) => void,
-    /** Off only to measure what the guard against redirects to other schemes costs. */
-    private readonly redirectGuard = true,
+    private readonly redirectGuard: RedirectGuard,
   ) {
     this.handlers = layer.handlers;
     this.progress = new ProgressTracker(
@@ -370,13 +370,14 @@ export class PreviewWebView {
   // ---- Navigation decisions ----
 
   /**
-   * The guard against server redirects to other schemes, which the page never sees and which
-   * would reach the system: Fetch interception of documents' responses. Any interception slows
-   * every request of the page, so it is armed only between loads (when the next navigation can
-   * start) and put down once the page's own document has answered, before its images and scripts.
+   * Where the site Chromium's desktop commands are not the preview's own, the guard against server
+   * redirects to other schemes (which the page never sees and which would reach the system): Fetch
+   * interception of documents' responses. Any interception slows every request of the page, so it
+   * is armed only between loads (when the next navigation can start) and put down once the page's
+   * own document has answered, before its images and scripts.
    */
   private async armGuard(on: boolean): Promise<void> {
-    if (this.guardArmed === on || this.closed || !this.redirectGuard) return;
+    if (this.guardArmed === on || this.closed || this.redirectGuard !== 'interception') return;
     this.guardArmed = on;
     const cdp = this.surface.cdp;
     await (on
@@ -497,6 +498,15 @@ export class PreviewWebView {
       type === 'Document' && frameId === this.mainFrameId && event.requestId === event.loaderId;
     this.requests.set(event.requestId, { frameId, type, url: event.request.url, isMainDocument });
     if (this.closed) return;
+    if (
+      event.redirectResponse &&
+      type === 'Document' &&
+      !chromiumSchemes.has(parseUrl(event.request.url).scheme)
+    ) {
+      // A server sent a frame to another scheme. Chromium drops it (its desktop commands are the
+      // preview's own); the app decides, as the phone's web view asks it of a redirect.
+      void this.otherScheme(event.request.url.slice(0, 64 * 1024), frameId === this.mainFrameId);
+    }
     if (!isMainDocument) {
       this.progress.subRequestStarted(event.requestId, event.loaderId);
     } else if (!event.redirectResponse) {
