@@ -101,6 +101,22 @@ function pages(otherOrigin: string): Record<string, string> {
 <iframe id="same" src="/to-mailto" width="200" height="60"></iframe>
 <iframe id="other" src="${otherOrigin}/to-tel" width="200" height="60"></iframe>`,
     ),
+    '/media-frames.html': page(
+      'Frames that ask for the camera',
+      `<h1 id="title">Frames of another origin that ask for camera and microphone</h1>
+<iframe id="allowed" src="${otherOrigin}/media-frame.html?allowed" allow="camera; microphone" width="300" height="60"></iframe>
+<iframe id="blocked" src="${otherOrigin}/media-frame.html?blocked" width="300" height="60"></iframe>`,
+    ),
+    '/media-frame.html': page(
+      'Asks for the camera',
+      `<p id="result">asking</p>
+<script>
+  navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+    (stream) => { stream.getTracks().forEach((t) => t.stop()); document.getElementById('result').textContent = 'granted'; },
+    (error) => { document.getElementById('result').textContent = 'refused: ' + error.name; },
+  );
+</script>`,
+    ),
     '/escape.html': page(
       'Escapes',
       `<h1 id="title">A file name with terminal escapes</h1>

@@ -107,6 +107,12 @@ test('a hostile cross-origin frame: it cannot claim the main frame or hold up a 
     const claim = await app.events.waitFor('navigation', (e) => e.url === 'tel:+15550199');
     assert.equal(claim.isForMainFrame, false, 'the frame is a sub-frame, whatever it says');
     assert.equal(claim.hasGesture, false, 'and no gesture of the user started it');
+    // Its camera request without the real call, from a frame the page gave no camera: never put to the app.
+    await app.events.waitFor('info', (e) => e.text.includes('may not ask for camera and microphone'));
+    assert.ok(
+      !app.events.history.some((e) => e.kind === 'permission' && e.what.startsWith('page ')),
+      'no question, no permission',
+    );
     // The frame now stalls its own process; the main frame's download goes on.
     const mark = app.events.mark();
     await app.tap('#main-download');
@@ -115,6 +121,26 @@ test('a hostile cross-origin frame: it cannot claim the main frame or hold up a 
     // The keys are the window's, wherever the site's focus is.
     await app.page().focus('#frame');
     await openExitDialog(app);
+  });
+});
+
+test('camera and microphone from frames: put to the app only where the browser lets the frame ask', async () => {
+  await withApp(fixtures.url('/media-frames.html'), {}, async (app) => {
+    await app.loaded('/media-frames.html');
+    const result = (frame: string) => app.page().frameLocator(`#${frame}`).locator('#result');
+    for (const [frame, expected] of [
+      ['allowed', 'granted'],
+      ['blocked', 'refused: NotAllowedError'],
+    ] as const) {
+      await result(frame).filter({ hasNotText: 'asking' }).waitFor({ timeout: 15_000 });
+      assert.equal(await result(frame).textContent(), expected, frame);
+    }
+    const asked = app.events.history.filter((e) => e.kind === 'permission' && e.what.startsWith('page '));
+    assert.deepEqual(
+      asked.map((e) => e.kind === 'permission' && e.what),
+      [`page ${fixtures.otherOrigin} camera+microphone`],
+      'only the frame the page allowed is asked about',
+    );
   });
 });
 

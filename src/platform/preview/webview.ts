@@ -14,6 +14,7 @@ import {
   type WebViewHandlers,
 } from '../webview';
 import type { PreviewEvents } from './events';
+import { frameMediaAllowance } from './frameMedia';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
 import { downloadNameName, readBlobName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
@@ -674,6 +675,16 @@ export class PreviewWebView {
       ...(video ? [WebResourceKind.Camera] : []),
       ...(audio ? [WebResourceKind.Microphone] : []),
     ];
+    if (resources.length === 0 || this.closed) return;
+    // Chromium refuses the whole request when any device is not the frame's to ask for.
+    const allowance = await frameMediaAllowance(this.page, this.surface.cdp, frame);
+    if ((video && !allowance.camera) || (audio && !allowance.microphone) || requesting === '') {
+      this.events.emit({
+        kind: 'info',
+        text: `${requesting || 'a frame without an origin'} may not ask for ${resources.join(' and ')} here: not put to the app`,
+      });
+      return;
+    }
     let granted: readonly WebResourceKind[] = [];
     if (!this.closed) {
       try {
