@@ -7,15 +7,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/main';
-import { phone, phoneUserAgent } from '../src/platform/preview/chromium';
+import { findChromium, launchSiteProfile, phone } from '../src/platform/preview/chromium';
+import {
+  navigationBindingName,
+  navigationScript,
+  navigationWorld,
+} from '../src/platform/preview/navigationScript';
 import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
 import { siteArea } from '../src/platform/preview/phoneScript';
 import { startPreview } from '../src/platform/preview/preview';
+import { screenBindingName, screenScript, screenWorld } from '../src/platform/preview/screenWorld';
 import { previewSettings } from '../src/platform/preview/settings';
 
-const loads = 40;
+const loads = 60;
 const warmUp = 3;
 const target = 1.15;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,8 +54,17 @@ async function pageNavigates(page: Page, url: string, done: Promise<unknown>): P
   const start = performance.now();
   await page.evaluate(`location.href = ${JSON.stringify(url)}`);
   await done;
-  return performance.now() - start;
+  const time = performance.now() - start;
+  // The page's own clock: from the navigation's start to its load event, as Chromium timed it.
+  const own = await page
+    .evaluate(`performance.getEntriesByType('navigation')[0]?.loadEventStart ?? 0`)
+    .catch(() => 0);
+  ownTimes.get(page)?.push(Number(own));
+  return time;
 }
+
+/** The pages whose own load times are kept, and those times. */
+const ownTimes = new Map<Page, number[]>();
 
 async function run(): Promise<void> {
   const { origin, server } = await serveDemoApart();
@@ -69,6 +84,7 @@ async function run(): Promise<void> {
     resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
     redirectGuard: 'interception',
   });
+  let plain: BrowserContext | undefined;
   try {
     await main(preview.platform);
     await main(interceptionPreview.platform);
@@ -78,17 +94,16 @@ async function run(): Promise<void> {
     const through = preview.currentPage()!;
     const interception = interceptionPreview.currentPage()!;
 
-    // The same context options as the preview's site pages, so that only the preview's work differs.
+    // Plain pages in a Chromium started as the preview starts its site pages, with a profile on disk
+    // of its own (its cache and cookies on disk too), so that only the preview's work differs.
+    plain = await launchSiteProfile(findChromium(null), join(dataDir, 'plain'), {
+      ...phone,
+      viewport: { width: siteArea.width, height: siteArea.height },
+      acceptDownloads: false,
+      locale: 'en-US',
+    });
     const newPage = async () => {
-      const page = await (
-        await preview.browser.newContext({
-          ...phone,
-          viewport: { width: siteArea.width, height: siteArea.height },
-          userAgent: phoneUserAgent(preview.browser.version()),
-          acceptDownloads: false,
-          locale: 'en-US',
-        })
-      ).newPage();
+      const page = await plain!.newPage();
       await page.goto(gallery);
       return page;
     };
@@ -120,10 +135,26 @@ async function run(): Promise<void> {
       maxWidth: siteArea.width * 2,
       maxHeight: siteArea.height * 2,
     });
+    // The preview's own worlds (navigation decisions, full screen and scroll facts), each with its binding.
+    const worlds = await newPage();
+    const worldSession = await worlds.context().newCDPSession(worlds);
+    for (const [source, worldName, name] of [
+      [navigationScript, navigationWorld, navigationBindingName],
+      [screenScript, screenWorld, screenBindingName],
+    ] as const) {
+      await worldSession.send('Runtime.addBinding', { name, executionContextName: worldName });
+      await worldSession.send('Page.addScriptToEvaluateOnNewDocument', {
+        source,
+        worldName,
+        runImmediately: true,
+      });
+    }
     const scripted = await newPage();
-    await scripted.context().exposeBinding(pageBindingName, () => {});
-    await scripted.context().addInitScript({ content: pageScript });
+    await scripted.exposeBinding(pageBindingName, () => {});
+    await scripted.addInitScript({ content: pageScript });
 
+    ownTimes.set(through, []);
+    ownTimes.set(direct, []);
     const loadThrough = (n: number) => {
       const mark = preview.events.mark();
       const done = preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
@@ -147,6 +178,7 @@ async function run(): Promise<void> {
       watched: loadPlain(watched),
       cast: loadPlain(cast),
       scripted: loadPlain(scripted),
+      worlds: loadPlain(worlds),
     };
     const times: Record<keyof typeof sides, number[]> = {
       through: [],
@@ -156,6 +188,7 @@ async function run(): Promise<void> {
       watched: [],
       cast: [],
       scripted: [],
+      worlds: [],
     };
     const names = Object.keys(sides) as Array<keyof typeof sides>;
     for (let i = 0; i < warmUp + loads; i++) {
@@ -167,6 +200,7 @@ async function run(): Promise<void> {
       }
     }
     const ratio = median(times.through) / median(times.direct);
+    const ownRatio = median(ownTimes.get(through)!) / median(ownTimes.get(direct)!);
     const load = loadavg()[0]!.toFixed(1);
     console.log(
       `gallery page (12 images), ${loads} page-made loads each, interleaved; load average ${load} on ${cpus().length} cores`,
@@ -177,11 +211,16 @@ async function run(): Promise<void> {
       `  direct with Fetch interception always on: median ${median(times.intercepted).toFixed(1)} ms` +
         ` (${(median(times.intercepted) / median(times.direct)).toFixed(2)} of direct: what interception costs while it is up)`,
     );
+    console.log(
+      `  the page's own load time (navigation start to load event): through ${median(ownTimes.get(through)!).toFixed(1)} ms,` +
+        ` direct ${median(ownTimes.get(direct)!).toFixed(1)} ms (${ownRatio.toFixed(2)})`,
+    );
     const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
     console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
     console.log(`    load events (Network, lifecycle): ${share('watched')}`);
     console.log(`    the screencast to the window:     ${share('cast')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);
+    console.log(`    the preview's own two worlds:     ${share('worlds')}`);
     console.log(
       `  the preview guarding redirects by interception instead (up only between loads): ${share('interception')} of direct`,
     );
@@ -191,6 +230,7 @@ async function run(): Promise<void> {
   } finally {
     await preview.close();
     await interceptionPreview.close();
+    await plain?.close();
     server.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
