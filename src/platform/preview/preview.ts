@@ -74,8 +74,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { settings } = options;
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
-  const redirectGuard = options.redirectGuard ?? defaultRedirectGuard;
   const profile = await siteProfile(settings);
+  const handlers =
+    (options.redirectGuard ?? defaultRedirectGuard) === 'system'
+      ? await systemHandlerEnvironment(join(settings.dataDir, 'system-handlers'))
+      : null;
+  // Without commands of its own for the site Chromium, interception guards instead.
+  const redirectGuard: RedirectGuard = handlers ? 'system' : 'interception';
   // Site pages never show by themselves: they run headless, and only the phone window is seen.
   const context = await launchSiteProfile(
     executablePath,
@@ -88,9 +93,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       acceptDownloads: false,
       locale: 'en-US',
     },
-    redirectGuard === 'system'
-      ? await systemHandlerEnvironment(join(settings.dataDir, 'system-handlers'))
-      : undefined,
+    handlers ?? undefined,
   );
   const browser = context.browser();
   if (!browser) {

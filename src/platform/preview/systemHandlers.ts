@@ -5,6 +5,7 @@
 // page's input for good. So the site Chromium gets commands of the preview's own: the answer is
 // always "this browser handles it", which makes Chromium drop the URL silently, and opening does
 // nothing. The app hears of the redirect from Chromium's network events and decides as on the phone.
+import { execFile } from 'node:child_process';
 import { chmod, mkdir, rename, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 
@@ -25,12 +26,13 @@ const commands: Readonly<Record<string, string>> = {
 
 /**
  * Writes the commands into `folder` and returns the environment to start the site Chromium with:
- * the preview's own, with the folder first on PATH.
+ * the preview's own, with the folder first on PATH. Null when the commands cannot run there (a
+ * file system mounted noexec, for one): Chromium would fall back to the desktop's.
  */
 export async function systemHandlerEnvironment(
   folder: string,
   environment: NodeJS.ProcessEnv = process.env,
-): Promise<Record<string, string>> {
+): Promise<Record<string, string> | null> {
   await mkdir(folder, { recursive: true });
   for (const [name, text] of Object.entries(commands)) {
     // Written aside and moved into place: a Chromium starting from this folder never finds half a script.
@@ -40,9 +42,18 @@ export async function systemHandlerEnvironment(
     await chmod(aside, 0o755);
     await rename(aside, path);
   }
+  if (!(await answersYes(join(folder, 'xdg-settings')))) return null;
   const env: Record<string, string> = {};
   for (const [key, value] of Object.entries(environment)) if (value !== undefined) env[key] = value;
   const path = environment['PATH'] ?? '';
   env['PATH'] = path === '' ? folder : `${folder}${delimiter}${path}`;
   return env;
+}
+
+function answersYes(command: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile(command, ['check', 'default-url-scheme-handler', 'tel'], { timeout: 5000 }, (error, stdout) =>
+      resolve(!error && String(stdout).trim() === 'yes'),
+    );
+  });
 }
