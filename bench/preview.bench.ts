@@ -84,7 +84,7 @@ async function run(): Promise<void> {
     resolveHost: async () => [{ rawAddress: new Uint8Array([192, 0, 2, 1]) }],
     redirectGuard: 'interception',
   });
-  let plain: BrowserContext | undefined;
+  const plainBrowsers: BrowserContext[] = [];
   try {
     await main(preview.platform);
     await main(interceptionPreview.platform);
@@ -94,23 +94,25 @@ async function run(): Promise<void> {
     const through = preview.currentPage()!;
     const interception = interceptionPreview.currentPage()!;
 
-    // Plain pages in a Chromium started as the preview starts its site pages, with a profile on disk
-    // of its own (its cache and cookies on disk too), so that only the preview's work differs.
-    plain = await launchSiteProfile(findChromium(null), join(dataDir, 'plain'), {
-      ...phone,
-      viewport: { width: siteArea.width, height: siteArea.height },
-      acceptDownloads: false,
-      locale: 'en-US',
-    });
-    const newPage = async () => {
-      const page = await plain!.newPage();
+    // Each plain page in a Chromium of its own, started as the preview starts its site pages, with a
+    // profile on disk (cache and cookies on disk too): pages sharing a browser would share its warm
+    // cache and connections, which the preview's site page has to itself.
+    const newPage = async (name: string) => {
+      const browser = await launchSiteProfile(findChromium(null), join(dataDir, name), {
+        ...phone,
+        viewport: { width: siteArea.width, height: siteArea.height },
+        acceptDownloads: false,
+        locale: 'en-US',
+      });
+      plainBrowsers.push(browser);
+      const page = await browser.newPage();
       await page.goto(gallery);
       return page;
     };
-    const direct = await newPage();
+    const direct = await newPage('direct');
     // For reference: the same plain page with Fetch interception on all the time (a pattern that
     // matches nothing): what interception costs by itself, and so what keeping it down saves.
-    const intercepted = await newPage();
+    const intercepted = await newPage('intercepted');
     await (await intercepted.context().newCDPSession(intercepted)).send('Fetch.enable', {
       patterns: [
         { urlPattern: 'http://fetch-on.invalid/*', resourceType: 'Document', requestStage: 'Request' },
@@ -118,12 +120,12 @@ async function run(): Promise<void> {
     });
 
     // Where the rest goes: a plain page with each part of the preview's work added on its own.
-    const watched = await newPage();
+    const watched = await newPage('watched');
     const watching = await watched.context().newCDPSession(watched);
     await watching.send('Network.enable');
     await watching.send('Page.enable');
     await watching.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    const cast = await newPage();
+    const cast = await newPage('cast');
     const casting = await cast.context().newCDPSession(cast);
     casting.on('Page.screencastFrame', (event) => {
       casting.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
@@ -136,7 +138,7 @@ async function run(): Promise<void> {
       maxHeight: siteArea.height * 2,
     });
     // The preview's own worlds (navigation decisions, full screen and scroll facts), each with its binding.
-    const worlds = await newPage();
+    const worlds = await newPage('worlds');
     const worldSession = await worlds.context().newCDPSession(worlds);
     for (const [source, worldName, name] of [
       [navigationScript, navigationWorld, navigationBindingName],
@@ -149,7 +151,7 @@ async function run(): Promise<void> {
         runImmediately: true,
       });
     }
-    const scripted = await newPage();
+    const scripted = await newPage('scripted');
     await scripted.exposeBinding(pageBindingName, () => {});
     await scripted.addInitScript({ content: pageScript });
 
@@ -230,7 +232,7 @@ async function run(): Promise<void> {
   } finally {
     await preview.close();
     await interceptionPreview.close();
-    await plain?.close();
+    for (const browser of plainBrowsers) await browser.close();
     server.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
