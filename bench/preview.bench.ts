@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/main';
-import { findChromium, launchSiteProfile, phone } from '../src/platform/preview/chromium';
+import { findChromium, launchSiteProfile } from '../src/platform/preview/chromium';
 import {
   navigationBindingName,
   navigationScript,
@@ -17,7 +17,7 @@ import {
 } from '../src/platform/preview/navigationScript';
 import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
 import { siteArea } from '../src/platform/preview/phoneScript';
-import { startPreview } from '../src/platform/preview/preview';
+import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
 import { screenBindingName, screenScript, screenWorld } from '../src/platform/preview/screenWorld';
 import { previewSettings } from '../src/platform/preview/settings';
 
@@ -98,12 +98,7 @@ async function run(): Promise<void> {
     // profile on disk (cache and cookies on disk too): pages sharing a browser would share its warm
     // cache and connections, which the preview's site page has to itself.
     const newPage = async (name: string) => {
-      const browser = await launchSiteProfile(findChromium(null), join(dataDir, name), {
-        ...phone,
-        viewport: { width: siteArea.width, height: siteArea.height },
-        acceptDownloads: false,
-        locale: 'en-US',
-      });
+      const browser = await launchSiteProfile(findChromium(null), join(dataDir, name), siteContextOptions);
       plainBrowsers.push(browser);
       const page = await browser.newPage();
       await page.goto(gallery);

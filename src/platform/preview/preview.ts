@@ -70,6 +70,16 @@ export interface Preview {
   close(): Promise<void>;
 }
 
+/** The site pages' browser context: a phone, in the preview as in the benchmark's plain pages. */
+export const siteContextOptions = {
+  ...phone,
+  // The site's viewport is the area between the phone's bars.
+  viewport: { width: siteArea.width, height: siteArea.height },
+  // Saving is the app's business: Chromium reports the download and keeps nothing.
+  acceptDownloads: false,
+  locale: 'en-US',
+} as const;
+
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { settings } = options;
   const events = new PreviewEvents();
@@ -82,19 +92,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // Without commands of its own for the site Chromium, interception guards instead.
   const redirectGuard: RedirectGuard = handlers ? 'system' : 'interception';
   // Site pages never show by themselves: they run headless, and only the phone window is seen.
-  const context = await launchSiteProfile(
-    executablePath,
-    profile,
-    {
-      ...phone,
-      // The site's viewport is the area between the phone's bars.
-      viewport: { width: siteArea.width, height: siteArea.height },
-      // Saving is the app's business: Chromium reports the download and keeps nothing.
-      acceptDownloads: false,
-      locale: 'en-US',
-    },
-    handlers ?? undefined,
-  );
+  const context = await launchSiteProfile(executablePath, profile, siteContextOptions, handlers ?? undefined);
   const browser = context.browser();
   if (!browser) {
     await context.close();
