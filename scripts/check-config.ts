@@ -31,7 +31,39 @@ function checkHomeUrl(value: unknown): string | undefined {
     return problem;
   }
   if (url.protocol !== 'https:' || url.hostname === '') return problem;
+  const refusal = homeUrlRefusal(url);
+  if (refusal === undefined) return undefined;
+  // The message never repeats a password written into the address.
+  const shown = new URL(url.href);
+  shown.username = '';
+  shown.password = '';
+  return `homeUrl ${refusal} (got ${describe(shown.href)})`;
+}
+
+/**
+ * What an https home address may not carry: the app asks Android to verify its host as the site's own,
+ * serves it to every phone, and opens it as the first page.
+ */
+function homeUrlRefusal(url: URL): string | undefined {
+  if (isLoopbackHost(url.hostname)) {
+    return "must name the site's public host, not this machine (a loopback host is every phone's own; preview a local site with `npm start -- --url` instead)";
+  }
+  if (url.username !== '' || url.password !== '') {
+    return 'must not hold a user name or password: they would ship inside the app for anyone to read';
+  }
+  // The URL parser drops the default port, so any port left is not 443.
+  if (url.port !== '') return 'must use the standard https port 443: App Links are verified on port 443 only';
+  if (url.href.includes('#'))
+    return "must not have a fragment (#...): give the page's own address, as a fragment names a place inside a page";
   return undefined;
+}
+
+/** localhost and its subdomains, 127.0.0.0/8 and [::1]: names every machine gives itself. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (host === '[::1]') return true;
+  return /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 /** A DNS host name: dot-separated labels of letters, digits and inner hyphens; the last label not all digits. */
@@ -77,7 +109,36 @@ function checkAppLinkHosts(value: unknown): string | undefined {
     (host: unknown) => typeof host !== 'string' || host.endsWith('.') || !isHostName(host),
   );
   if (bad.length === 0) return undefined;
-  return `appLinkHosts must hold plain host names such as "www.example.com", without scheme, port, path, wildcard or trailing dot (got ${bad.map(describe).join(', ')})`;
+  const hints = bad.map(appLinkHostHint).filter((hint): hint is string => hint !== undefined);
+  return [
+    `appLinkHosts must hold plain host names such as "www.example.com", without scheme, port, path, wildcard or trailing dot (got ${bad.map(describe).join(', ')})`,
+    ...hints,
+  ].join('; ');
+}
+
+/** A way to write a rejected host that the intent filter takes, where one is plain to see. */
+function appLinkHostHint(host: unknown): string | undefined {
+  if (typeof host !== 'string') return undefined;
+  if (host.startsWith('*.')) {
+    return `a wildcard is not taken: list each host of ${describe(host.slice(2))} by name, such as ${describe(`www.${host.slice(2)}`)}`;
+  }
+  if (/[\u0080-\uffff]/.test(host)) {
+    const ascii = punycodeHost(host);
+    if (ascii !== undefined && isHostName(ascii)) {
+      return `write ${describe(host)} in its ASCII (punycode) form ${describe(ascii)}, as links carry it`;
+    }
+  }
+  return undefined;
+}
+
+/** The IDNA form the URL parser gives a host name, or undefined when it is not one. */
+function punycodeHost(host: string): string | undefined {
+  try {
+    const url = new URL(`https://${host}/`);
+    return url.host === url.hostname ? url.hostname : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** One message per bad setting, each naming the setting; empty when the config is sound. */

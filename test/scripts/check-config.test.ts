@@ -47,6 +47,15 @@ describe('validateConfig', () => {
     ['empty link host', { appLinkHosts: ['www.example.com', ''] }, 'appLinkHosts'],
     ['link host that is not a text', { appLinkHosts: [42] }, 'appLinkHosts'],
     ['link host with markup', { appLinkHosts: ['a"/><x'] }, 'appLinkHosts'],
+    ['loopback home', { homeUrl: 'https://localhost:8080/' }, 'homeUrl'],
+    ['loopback home by address', { homeUrl: 'https://127.0.0.1/' }, 'homeUrl'],
+    ['loopback home by IPv6 address', { homeUrl: 'https://[::1]/' }, 'homeUrl'],
+    ['loopback subdomain home', { homeUrl: 'https://shop.localhost/' }, 'homeUrl'],
+    ['home with credentials', { homeUrl: 'https://user:pw@shop.example/' }, 'homeUrl'],
+    ['home with a user name only', { homeUrl: 'https://user@shop.example/' }, 'homeUrl'],
+    ['home on another port', { homeUrl: 'https://shop.example:8443/' }, 'homeUrl'],
+    ['home with a fragment', { homeUrl: 'https://shop.example/#/start' }, 'homeUrl'],
+    ['home with an empty fragment', { homeUrl: 'https://shop.example/#' }, 'homeUrl'],
   ];
   for (const [name, change, setting] of bad) {
     it(`rejects a ${name} with one message naming ${setting}`, () => {
@@ -55,6 +64,32 @@ describe('validateConfig', () => {
       assert.ok(messages[0]!.startsWith(`${setting} `), messages[0]);
     });
   }
+
+  it('says why a home address is refused', () => {
+    const says = (homeUrl: string) => validateConfig({ ...good, homeUrl })[0] ?? '';
+    assert.match(says('https://localhost:8080/'), /not this machine/);
+    assert.match(says('https://user:pw@shop.example/'), /user name or password/);
+    assert.doesNotMatch(says('https://user:pw@shop.example/'), /pw@/, 'the password is not echoed');
+    assert.match(says('https://shop.example:8443/'), /port 443/);
+    assert.match(says('https://shop.example/#x'), /fragment/);
+  });
+
+  it('takes the standard port written out, a query, and an international name', () => {
+    for (const homeUrl of [
+      'https://shop.example:443/',
+      'https://shop.example/?from=app',
+      'https://bücher.example/',
+    ]) {
+      assert.deepEqual(validateConfig({ ...good, homeUrl }), [], homeUrl);
+    }
+  });
+
+  it('shows how to write a wildcard or international link host', () => {
+    const [wildcard] = validateConfig({ ...good, appLinkHosts: ['*.shop.example'] });
+    assert.match(wildcard!, /list each host of "shop\.example" by name, such as "www\.shop\.example"/);
+    const [international] = validateConfig({ ...good, appLinkHosts: ['bücher.example'] });
+    assert.match(international!, /"xn--bcher-kva\.example"/);
+  });
 
   it('takes extra link hosts that are plain host names, or none', () => {
     assert.deepEqual(validateConfig({ ...good, appLinkHosts: ['www.example.com', 'M.Example.com'] }), []);
