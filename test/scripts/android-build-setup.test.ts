@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
+import { parse } from 'yaml';
 import { sdkLevels } from '../../scripts/check-resource-merge';
 import { PROJECT_ROOT } from '../../scripts/generate-resources';
 
@@ -34,6 +35,13 @@ function templateGradleFiles(): string[] {
   return texts;
 }
 
+/** The packages of the README's sdkmanager command, sorted. */
+function readmeSdkPackages(): string[] {
+  const command = /sdkmanager((?:\s+"[^"]+")+)/.exec(buildSection)?.[1];
+  assert.ok(command !== undefined, 'the README has an sdkmanager command');
+  return [...command.matchAll(/"([^"]+)"/g)].map((m) => m[1]!).sort();
+}
+
 describe('the Android build set-up', () => {
   const sdk = sdkLevels(appGradle);
 
@@ -50,9 +58,7 @@ describe('the Android build set-up', () => {
   });
 
   it('has the README install exactly the platform and build-tools the build uses, what ns doctor wants, and no NDK', () => {
-    const command = /sdkmanager((?:\s+"[^"]+")+)/.exec(buildSection)?.[1];
-    assert.ok(command !== undefined, 'the README has an sdkmanager command');
-    const packages = [...command.matchAll(/"([^"]+)"/g)].map((m) => m[1]).sort();
+    const packages = readmeSdkPackages();
     const buildTools =
       /^\s*buildToolsVersion\s*=?\s*"([^"]+)"/m.exec(appGradle)?.[1] ??
       property(templateProperties, 'NS_DEFAULT_BUILD_TOOLS_VERSION');
@@ -84,5 +90,61 @@ describe('the Android build set-up', () => {
         buildSection.includes(`${what}\` ${version}`) || buildSection.includes(`${what} ${version}`),
         `${what} ${version}`,
       );
+  });
+});
+
+interface WorkflowStep {
+  readonly uses?: string;
+  readonly run?: string;
+  readonly env?: Record<string, string>;
+}
+
+const secretNames = [
+  'LUMORA_KEY_STORE_BASE64',
+  'LUMORA_KEY_STORE_PASSWORD',
+  'LUMORA_KEY_ALIAS',
+  'LUMORA_KEY_PASSWORD',
+];
+
+describe('the release workflow', () => {
+  const workflow = parse(
+    readFileSync(resolve(PROJECT_ROOT, '.github/workflows/android-release.yml'), 'utf8'),
+  ) as { jobs: { build: { env: Record<string, string>; steps: WorkflowStep[] } } };
+  const { env, steps } = workflow.jobs.build;
+
+  it("installs what the README's build steps name", () => {
+    assert.deepEqual(env.SDK_PACKAGES!.split(/\s+/).sort(), readmeSdkPackages());
+    assert.match(buildSection, new RegExp(`Install JDK ${env.JAVA_VERSION}\\b`));
+    assert.ok(buildSection.includes(`npm i -g ${env.NATIVESCRIPT_CLI}`), env.NATIVESCRIPT_CLI);
+    const engines = (
+      JSON.parse(readFileSync(resolve(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+        engines: { node: string };
+      }
+    ).engines.node;
+    assert.equal(engines, `>=${env.NODE_VERSION}`);
+  });
+
+  it('builds a signed App Bundle and APK and uploads both', () => {
+    const script = steps.map((step) => step.run ?? '').join('\n');
+    assert.match(script, /ns build android --release --aab "\$\{sign\[@\]\}" --copy-to dist\/lumora\.aab/);
+    assert.match(script, /ns build android --release "\$\{sign\[@\]\}" --copy-to dist\/lumora\.apk/);
+    const upload = steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
+    assert.ok(upload !== undefined, 'the artifacts are uploaded');
+  });
+
+  it("reads secrets only into step environments, never into a script's text", () => {
+    for (const step of steps) {
+      assert.doesNotMatch(
+        step.run ?? '',
+        /secrets\./,
+        'a secret pasted into a script would be parsed as shell',
+      );
+      assert.doesNotMatch(step.run ?? '', /set -x|echo "?\$(KEY|KEY_STORE)/, 'nothing prints a secret');
+    }
+    const named = steps.flatMap((step) =>
+      Object.values(step.env ?? {}).flatMap((value) => /secrets\.(\w+)/.exec(value)?.[1] ?? []),
+    );
+    assert.deepEqual(named.sort(), [...secretNames].sort());
+    for (const secret of secretNames) assert.ok(readme.includes(secret), `the README explains ${secret}`);
   });
 });
