@@ -9,6 +9,7 @@ import {
   normalizeFingerprint,
   readBoundedText,
 } from './assetLinksFile';
+import { safeText } from './site-check/terminalText';
 
 export { normalizeFingerprint };
 
@@ -132,21 +133,25 @@ export async function checkAssetLinks(
   packageName: string,
   fingerprints: readonly string[],
   fetchFile: Fetch = fetch,
+  timeoutMs = FETCH_TIMEOUT_MS,
 ): Promise<CheckReport> {
   const url = `${origin}${ASSET_LINKS_PATH}`;
   const lines: string[] = [];
   const fail = (line: string): CheckReport => ({ ok: false, lines: [...lines, line] });
+  const signal = AbortSignal.timeout(timeoutMs);
+  const lateness = `did not answer within ${timeoutMs / 1000} s; Android's verifier gives up on a slow server too`;
   let response: Response;
   try {
-    response = await fetchFile(url, { redirect: 'manual', signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+    response = await fetchFile(url, { redirect: 'manual', signal });
   } catch (error) {
+    if (signal.aborted) return fail(`${url}: ${lateness}`);
     return fail(`${url}: could not be fetched (${describeFailure(error)})`);
   }
   if (response.status >= 300 && response.status < 400) {
     await response.body?.cancel().catch(() => {});
     const location = response.headers.get('location');
     return fail(
-      `${url}: redirects (${response.status}${location ? ` to ${location}` : ''}). Android does not follow redirects for this file: serve it at this address itself, or verification fails.`,
+      `${url}: redirects (${response.status}${location ? ` to ${shown(location)}` : ''}). Android does not follow redirects for this file: serve it at this address itself, or verification fails.`,
     );
   }
   if (response.status !== 200) {
@@ -155,7 +160,7 @@ export async function checkAssetLinks(
   }
   const type = response.headers.get('content-type') ?? '';
   if (!/^application\/json\b/i.test(type)) {
-    lines.push(`${url}: warning: Content-Type is "${type}"; serve it as application/json.`);
+    lines.push(`${url}: warning: Content-Type is "${shown(type)}"; serve it as application/json.`);
   }
   let file: unknown;
   try {
@@ -163,13 +168,14 @@ export async function checkAssetLinks(
     if (tooLarge) throw new Error(`larger than ${MAX_BODY_BYTES} bytes`);
     file = JSON.parse(text);
   } catch (error) {
+    if (signal.aborted) return fail(`${url}: ${lateness}`);
     return fail(`${url}: is not valid JSON (${describeFailure(error)})`);
   }
   const listed = listedFingerprints(file, packageName);
   if (listed.size === 0) {
     return fail(`${url}: lists no ${HANDLE_ALL_URLS} statement with fingerprints for ${packageName}.`);
   }
-  lines.push(`${url}: lists ${packageName} with ${[...listed].join(', ')}`);
+  lines.push(`${url}: lists ${packageName} with ${[...listed].map((f) => shown(f)).join(', ')}`);
   const missing = fingerprints.filter((fingerprint) => !listed.has(fingerprint));
   for (const fingerprint of missing) lines.push(`${url}: does not list ${fingerprint}`);
   if (missing.length > 0) return { ok: false, lines };
@@ -181,12 +187,17 @@ export async function checkAssetLinks(
   return { ok: true, lines };
 }
 
+/** Text the server chose (headers, the file's entries, parser quotes of its body), safe to print. */
+function shown(text: string): string {
+  return safeText(text, 300);
+}
+
 function describeFailure(error: unknown): string {
   if (error instanceof Error) {
     const cause = (error as { cause?: unknown }).cause;
-    return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+    return shown(cause instanceof Error ? `${error.message}: ${cause.message}` : error.message);
   }
-  return String(error);
+  return shown(String(error));
 }
 
 async function main(argv: readonly string[]): Promise<number> {

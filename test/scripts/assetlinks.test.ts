@@ -92,6 +92,14 @@ describe('checking the live file', () => {
     '/missing': { status: 404, type: 'text/html', body: 'not here' },
     '/broken': { status: 200, type: 'application/json', body: '[{"relation": ' },
     '/huge': { status: 200, type: 'application/json', body: `[${' '.repeat(600 * 1024)}]` },
+    // Terminal controls a hostile server may send: C1 in headers (Latin-1), C0 and bidi in the body.
+    '/escapes': {
+      status: 200,
+      type: 'text/html\x9b2J',
+      body: listing([`${upload}\x1b]0;owned\x07`, '\u202eFF:EE']),
+    },
+    '/escapes-moved': { status: 302, location: 'https://x.example/\x9b31m' },
+    '/escapes-broken': { status: 200, type: 'application/json', body: '[\x1b[2J' },
   };
   let server: Server;
   let origin = '';
@@ -99,8 +107,15 @@ describe('checking the live file', () => {
     server = createServer((request, response) => {
       const path = request.url ?? '';
       const route = routes[path.replace('/.well-known/assetlinks.json', '')];
-      if (!route || !path.endsWith('/.well-known/assetlinks.json')) {
+      if ((!route && !path.startsWith('/drip/')) || !path.endsWith('/.well-known/assetlinks.json')) {
         response.writeHead(500).end();
+        return;
+      }
+      if (path.startsWith('/drip/')) {
+        // Headers at once, then the body a byte at a time, past any time limit.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const timer = setInterval(() => response.write(' '), 50);
+        response.on('close', () => clearInterval(timer));
         return;
       }
       response.writeHead(route.status, {
@@ -138,6 +153,20 @@ describe('checking the live file', () => {
       assert.match(report.lines.join('\n'), says);
     });
   }
+
+  it('prints what the server sent with its control characters escaped', async () => {
+    for (const path of ['/escapes', '/escapes-moved', '/escapes-broken']) {
+      const { lines } = await checkAssetLinks(`${origin}${path}`, project.id, [upload]);
+      for (const line of lines) assert.doesNotMatch(line, /[\p{Cc}\p{Cf}]/u, path);
+      assert.match(lines.join('\n'), /\\u\{(9b|1b|202e)\}/, path);
+    }
+  });
+
+  it('says a file that drips past the time limit did not answer in time', async () => {
+    const report = await checkAssetLinks(`${origin}/drip/x`, project.id, [upload], fetch, 400);
+    assert.equal(report.ok, false);
+    assert.match(report.lines.join('\n'), /did not answer within 0\.4 s/);
+  });
 
   it('a server that is not there is a failure that says so', async () => {
     const report = await checkAssetLinks('http://127.0.0.1:9', project.id, [upload]);
