@@ -372,18 +372,6 @@ export class ShadowOnBackPressedDispatcher
   }
 }
 
-/** The back callback NativeScript 9 adds on API 33+: it lets the system close the activity. */
-class RuntimeBackCallback extends ShadowOnBackPressedCallback {
-  constructor(private readonly activity: ShadowActivity) {
-    super(true);
-  }
-  override handleOnBackPressed(): void {
-    this.setEnabled(false);
-    this.activity.getOnBackPressedDispatcher().onBackPressed();
-    this.setEnabled(true);
-  }
-}
-
 // ---- Dialogs ----
 
 type ClickListener = android.content.DialogInterface.OnClickListener;
@@ -639,6 +627,31 @@ Object.assign(ShadowTaskDescription, {
 
 // ---- The activity ----
 
+/**
+ * What the framework tells the application's ActivityLifecycleCallbacks; NativeScript's callbacks
+ * turn each into an application event (set by the shadow of @nativescript/core).
+ */
+export interface LifecycleCallbacks {
+  created(activity: ShadowActivity, savedState: ShadowBundle | null): void;
+  started(activity: ShadowActivity): void;
+  resumed(activity: ShadowActivity): void;
+  paused(activity: ShadowActivity): void;
+  stopped(activity: ShadowActivity): void;
+  saveInstanceState(activity: ShadowActivity, outState: ShadowBundle): void;
+  destroyed(activity: ShadowActivity): void;
+}
+export const lifecycle: { callbacks: LifecycleCallbacks | null } = { callbacks: null };
+
+function dispatch(): LifecycleCallbacks {
+  if (!lifecycle.callbacks) throw new ShadowFault('no application lifecycle callbacks are registered');
+  return lifecycle.callbacks;
+}
+
+/**
+ * android.app.Activity as AppCompatActivity inherits it. The system calls the lifecycle methods; an
+ * override must call through to these, which tell the application's lifecycle callbacks
+ * (Activity.onCreate calls dispatchActivityCreated with the bundle it is given, and so on).
+ */
 export class ShadowActivity
   extends ShadowContext
   implements JavaMembers<androidx.appcompat.app.AppCompatActivity>
@@ -653,16 +666,73 @@ export class ShadowActivity
   theme = 'LaunchScreenTheme';
   finishing = false;
   destroyed = false;
+  /** Between onResume and onPause. */
+  resumed = false;
+  /** Which lifecycle methods reached this class: the system fails an override that does not call super. */
+  readonly superCalled = new Set<string>();
   content: ShadowView | null = null;
-  /** com.tns.NativeScriptActivity carries this flag; the runtime reads it in onActivityCreated. */
-  readonly isNativeScriptActivity = true;
-  /** The intent that started the activity; a link another app opened it with. */
+  /** The intent that started the activity; a link another app opened it with. Kept when re-created. */
   launchIntent = new ShadowIntent('android.intent.action.MAIN');
 
   constructor() {
     super();
     this.dispatcher = new ShadowOnBackPressedDispatcher(() => this.systemBack());
-    if (device.apiLevel >= 33) this.dispatcher.addCallback(this, new RuntimeBackCallback(this));
+  }
+
+  onCreate(savedState: ShadowBundle | null): void {
+    this.superCalled.add('onCreate');
+    dispatch().created(this, savedState);
+  }
+  onStart(): void {
+    this.superCalled.add('onStart');
+    dispatch().started(this);
+  }
+  onResume(): void {
+    this.superCalled.add('onResume');
+    this.resumed = true;
+    dispatch().resumed(this);
+  }
+  onPostResume(): void {
+    this.superCalled.add('onPostResume');
+  }
+  onPause(): void {
+    this.superCalled.add('onPause');
+    this.resumed = false;
+    dispatch().paused(this);
+  }
+  onStop(): void {
+    this.superCalled.add('onStop');
+    dispatch().stopped(this);
+  }
+  // Activity.onSaveInstanceState saves the window's views, then dispatchActivitySaveInstanceState.
+  onSaveInstanceState(outState: ShadowBundle): void {
+    this.superCalled.add('onSaveInstanceState');
+    dispatch().saveInstanceState(this, outState);
+  }
+  onDestroy(): void {
+    this.superCalled.add('onDestroy');
+    dispatch().destroyed(this);
+  }
+  // ComponentActivity.onNewIntent tells its OnNewIntentListeners (none here); the intent stays.
+  onNewIntent(_intent: ShadowIntent): void {
+    this.superCalled.add('onNewIntent');
+  }
+  setIntent(intent: ShadowIntent): void {
+    this.launchIntent = intent;
+  }
+  // ComponentActivity.onActivityResult hands results to its ActivityResultRegistry (none here).
+  onActivityResult(_requestCode: number, _resultCode: number, _data: ShadowIntent | null): void {
+    this.superCalled.add('onActivityResult');
+  }
+  onRequestPermissionsResult(_requestCode: number, _permissions: string[], _grantResults: number[]): void {
+    this.superCalled.add('onRequestPermissionsResult');
+  }
+  // ComponentActivity.onBackPressed: the dispatcher decides.
+  onBackPressed(): void {
+    this.dispatcher.onBackPressed();
+  }
+  getApplication(): ShadowContext {
+    return shadowApplication;
   }
 
   getWindow(): ShadowWindow {
@@ -720,6 +790,21 @@ export class ShadowActivity
   private systemBack(): void {
     this.finishing = true;
     device.note('back closes the activity');
+  }
+}
+
+/** androidx.appcompat.app.AppCompatActivity: what the app's activity classes extend. */
+export class ShadowAppCompatActivity extends ShadowActivity {}
+
+/** The back callback NativeScript 9 adds on API 33+ (ui/frame setActivityCallbacks): it lets the system close the activity. */
+export class RuntimeBackCallback extends ShadowOnBackPressedCallback {
+  constructor(private readonly activity: ShadowActivity) {
+    super(true);
+  }
+  override handleOnBackPressed(): void {
+    this.setEnabled(false);
+    this.activity.getOnBackPressedDispatcher().onBackPressed();
+    this.setEnabled(true);
   }
 }
 
@@ -858,10 +943,14 @@ export const activityClasses = {
   TaskDescription: javaClass('android.app.ActivityManager.TaskDescription', ShadowTaskDescription),
   Bundle: javaClass('android.os.Bundle', ShadowBundle),
   Parcel: javaClass('android.os.Parcel', ShadowParcel),
-  Activity: javaClass('com.tns.NativeScriptActivity', ShadowActivity),
+  Activity: javaClass('android.app.Activity', ShadowActivity),
+  AppCompatActivity: javaClass('androidx.appcompat.app.AppCompatActivity', ShadowAppCompatActivity),
   ContextCompat: javaClass('androidx.core.content.ContextCompat', ContextCompat),
   ActivityCompat: javaClass('androidx.core.app.ActivityCompat', ActivityCompat),
   BuildVersion: javaClass('android.os.Build.VERSION', BuildVersion),
 };
 
 ShadowWindowInsets.CONSUMED = new ShadowWindowInsets();
+
+/** The application object the process runs (android.app.Application, a context). */
+export const shadowApplication = new ShadowContext();

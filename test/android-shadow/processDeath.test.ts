@@ -83,6 +83,27 @@ describe('the system ends the app in the background', () => {
     scene.assertClean();
   });
 
+  it('an app opened with a link comes back at the page the user went on to, not at the link again', async () => {
+    // The re-created activity gets the intent that started the task (ActivityRecord.intent).
+    const opened = new ShadowIntent(
+      'android.intent.action.VIEW',
+      ShadowUri.parse('https://example.com/offer'),
+    );
+    const first = await boot({ granted, launchIntent: opened });
+    assert.equal(first.webView().getUrl(), 'https://example.com/offer');
+    page.tapLink(first.webView(), 'https://example.com/checkout');
+    await first.settle();
+    const saved = await first.leave();
+
+    const scene = await boot({ granted, savedState: saved, launchIntent: opened });
+    const view = scene.webView();
+    assert.deepEqual(view.loads, [], 'nothing loaded anew');
+    assert.equal(view.getUrl(), 'https://example.com/checkout');
+    await scene.back();
+    assert.equal(view.getUrl(), 'https://example.com/offer');
+    scene.assertClean();
+  });
+
   it('a link the app does not show leaves the saved page to come back', async () => {
     const first = await boot({ granted });
     page.tapLink(first.webView(), 'https://example.com/checkout');

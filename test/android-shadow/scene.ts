@@ -159,10 +159,14 @@ export class Scene {
     return saved.parcelledCopy();
   }
 
-  /** The system re-creates the activity (a configuration change it was not told to handle). */
+  /**
+   * The system re-creates the activity (a configuration change it was not told to handle). The new
+   * one gets the intent the old one had (ActivityThread.handleRelaunchActivityInner keeps mIntent).
+   */
   recreate(): Promise<void> {
+    const intent = this.activity!.getIntent();
     const saved = destroyActivity(this.activity!);
-    this.activity = createActivity(saved);
+    this.activity = createActivity(saved, intent);
     return this.settle();
   }
 
@@ -246,8 +250,12 @@ export async function boot(
   // A fault the shadow recorded on the way names the cause better than what it kept from happening.
   scene.checkFaults();
   assert.equal(Application.runs, 1, 'the entry called Application.run');
-  scene.activity = createActivity(options.savedState ?? null, options.launchIntent);
-  if (options.newIntent) deliverNewIntent(scene.activity, options.newIntent);
+  // An intent for an activity the system re-creates comes after onStart, before onResume.
+  scene.activity = createActivity(options.savedState ?? null, options.launchIntent, !options.newIntent);
+  if (options.newIntent) {
+    deliverNewIntent(scene.activity, options.newIntent);
+    resumeActivity(scene.activity);
+  }
   await scene.settle();
   return scene;
 }
