@@ -517,7 +517,7 @@ export interface OpaqueBytes {
 }
 
 export class ShadowBundle extends JavaObject implements JavaMembers<android.os.Bundle> {
-  readonly values = new Map<string, string | ShadowBundle | OpaqueBytes | null>();
+  readonly values = new Map<string, string | boolean | ShadowBundle | OpaqueBytes | null>();
 
   putString(key: string, value: string | null): void {
     if (value !== null && typeof value !== 'string') throw new ShadowFault('Bundle.putString: not a string');
@@ -538,6 +538,13 @@ export class ShadowBundle extends JavaObject implements JavaMembers<android.os.B
     const value = this.values.get(key);
     return value instanceof ShadowBundle ? value : null;
   }
+  putBoolean(key: string, value: boolean): void {
+    this.values.set(String(key), javaBoolean('Bundle.putBoolean', value));
+  }
+  // Bundle.getBoolean answers false for a key that is missing or holds another type.
+  getBoolean(key: string): boolean {
+    return this.values.get(key) === true;
+  }
   containsKey(key: string): boolean {
     return this.values.has(key);
   }
@@ -550,6 +557,7 @@ export class ShadowBundle extends JavaObject implements JavaMembers<android.os.B
     for (const [key, value] of this.values) {
       size += text(key) + 4;
       if (typeof value === 'string') size += text(value);
+      else if (typeof value === 'boolean') size += 4;
       else if (value instanceof ShadowBundle) size += value.parcelledSize();
       else if (value !== null) size += 4 + padded(value.length);
     }

@@ -41,6 +41,26 @@ describe('the system ends the app in the background', () => {
     scene.assertClean();
   });
 
+  it('a page whose address is too long to keep comes back from its history all the same', async () => {
+    const first = await boot({ granted });
+    const long = `https://example.com/search?q=${'a'.repeat(10_000)}`;
+    page.tapLink(first.webView(), long);
+    await first.settle();
+    const saved = await first.leave();
+    assert.ok(
+      saved.parcelledSize() < 64 * 1024,
+      `the saved state stays small (${saved.parcelledSize()} bytes)`,
+    );
+
+    const scene = await boot({ granted, savedState: saved });
+    const view = scene.webView();
+    assert.deepEqual(view.loads, [], 'nothing loaded anew');
+    assert.equal(view.getUrl(), long);
+    await scene.back();
+    assert.equal(view.getUrl(), homeUrl);
+    scene.assertClean();
+  });
+
   for (const url of ['file:///sdcard/secret.html', 'javascript:alert(1)', 'content://other.app/page']) {
     it(`a saved address that is not http(s) is not loaded: ${url.split(':')[0]}`, async () => {
       const first = await boot({ granted });
