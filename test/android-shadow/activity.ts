@@ -165,15 +165,23 @@ class ShadowInsetsController
   behavior = 1;
   /** The system bars hidden now, as a WindowInsetsCompat.Type mask. */
   hidden = 0;
+  constructor(private readonly window: ShadowWindow) {
+    super();
+  }
   setSystemBarsBehavior(behavior: number): void {
     this.behavior = javaInt('setSystemBarsBehavior', behavior);
   }
-  // WindowInsetsControllerCompat.hide/show: the bars of the given WindowInsetsCompat.Type mask.
+  // WindowInsetsControllerCompat.hide/show: the bars of the given WindowInsetsCompat.Type mask; the
+  // window's insets change with them and are dispatched again (InsetsController.applyAnimation).
   hide(types: number): void {
+    const before = this.hidden;
     this.hidden |= javaInt('hide', types);
+    if (this.hidden !== before) this.window.dispatchInsets();
   }
   show(types: number): void {
+    const before = this.hidden;
     this.hidden &= ~javaInt('show', types);
+    if (this.hidden !== before) this.window.dispatchInsets();
   }
   setAppearanceLightStatusBars(value: boolean): void {
     this.lightStatusBars = javaBoolean('setAppearanceLightStatusBars', value);
@@ -207,9 +215,17 @@ export class ShadowWindowLayoutParams
   }
 }
 
+const windowsOfDecorViews = new WeakMap<ShadowView, ShadowWindow>();
+
 export class ShadowWindow extends JavaObject implements JavaMembers<android.view.Window> {
   readonly decorView = new ShadowDecorView(null);
-  readonly insetsController = new ShadowInsetsController();
+  readonly insetsController = new ShadowInsetsController(this);
+  /** The keyboard's height in pixels while it shows, else 0. */
+  imeHeight = 0;
+  constructor() {
+    super();
+    windowsOfDecorViews.set(this.decorView, this);
+  }
   background: ShadowColorDrawable | null = null;
   flags = 0;
   /** The attributes in effect: a change to those getAttributes gave counts only once set back. */
@@ -231,6 +247,28 @@ export class ShadowWindow extends JavaObject implements JavaMembers<android.view
   }
   getDecorView(): ShadowDecorView {
     return this.decorView;
+  }
+
+  /** The insets the window has now: those of the bars that show, the cut-out and the keyboard. */
+  insets(): ShadowWindowInsets {
+    return new ShadowWindowInsets(this.insetsController.hidden, this.imeHeight);
+  }
+
+  /** The keyboard opens (a height in pixels) or closes (0). */
+  setIme(height: number): void {
+    if (height === this.imeHeight) return;
+    this.imeHeight = height;
+    this.dispatchInsets();
+  }
+
+  /**
+   * ViewRootImpl.dispatchApplyInsets on the next traversal: the window's insets go down the view
+   * tree, to each view's OnApplyWindowInsetsListener in tree order.
+   */
+  dispatchInsets(): void {
+    device.looper.post('apply insets', () => {
+      for (const view of viewsInTree(this.decorView)) applyInsets(view, this.insets());
+    });
   }
   setBackgroundDrawable(drawable: ShadowColorDrawable): void {
     this.background = drawable;
@@ -281,11 +319,25 @@ export class ShadowWindowInsets
 {
   static readonly Type = javaClass('androidx.core.view.WindowInsetsCompat.Type', InsetsType);
   static CONSUMED: ShadowWindowInsets;
-  /** Status bar 24 dp, navigation bar 48 dp, a 32 dp cut-out on the left (landscape phone). */
+  constructor(
+    /** The bars hidden, as a Type mask. */
+    private readonly hidden: number,
+    private readonly imeHeight: number,
+    private readonly consumed = false,
+  ) {
+    super();
+  }
+  /**
+   * Status bar 24 dp, navigation bar 48 dp, a 32 dp cut-out on the left (landscape phone), the
+   * keyboard at its height. WindowInsetsCompat.getInsets: the largest inset of the types asked
+   * for on each side, counting only bars that show (getInsetsIgnoringVisibility counts the others).
+   */
   getInsets(mask: number): ShadowInsets {
+    if (this.consumed) return new ShadowInsets(0, 0, 0, 0);
     const dp = (v: number) => Math.round(v * device.density);
-    const top = mask & STATUS_BARS ? dp(24) : 0;
-    const bottom = mask & NAVIGATION_BARS ? dp(48) : 0;
+    const shown = (type: number) => (mask & type) !== 0 && (this.hidden & type) === 0;
+    const top = shown(STATUS_BARS) ? dp(24) : 0;
+    const bottom = Math.max(shown(NAVIGATION_BARS) ? dp(48) : 0, mask & IME ? this.imeHeight : 0);
     const left = mask & DISPLAY_CUTOUT ? dp(32) : 0;
     return new ShadowInsets(left, top, 0, bottom);
   }
@@ -298,18 +350,35 @@ export const OnApplyWindowInsetsListener = javaInterface<InsetsListener>(
 );
 const insetsListeners = new WeakMap<ShadowView, InsetsListener>();
 
+function viewsInTree(root: ShadowView): ShadowView[] {
+  const found: ShadowView[] = [root];
+  const children = (root as { children?: ShadowView[] }).children ?? [];
+  for (const child of children) found.push(...viewsInTree(child));
+  return found;
+}
+
+function windowOf(view: ShadowView): ShadowWindow | null {
+  let top: ShadowView = view;
+  while (top.parent) top = top.parent;
+  return windowsOfDecorViews.get(top) ?? null;
+}
+
+function applyInsets(view: ShadowView, insets: ShadowWindowInsets): void {
+  const listener = insetsListeners.get(view);
+  if (listener && view.isAttached()) callBack(listener, 'onApplyWindowInsets', [view, insets], 'object');
+}
+
 class ViewCompat extends JavaObject {
   static setOnApplyWindowInsetsListener(view: ShadowView, listener: InsetsListener | null): void {
     if (listener) insetsListeners.set(view, listener);
     else insetsListeners.delete(view);
   }
-  // The insets are dispatched on the next layout pass, not inside requestApplyInsets.
+  // The insets are dispatched on the next layout pass, not inside requestApplyInsets: the window's
+  // insets as they are then.
   static requestApplyInsets(view: ShadowView): void {
     device.looper.post('apply insets', () => {
-      const listener = insetsListeners.get(view);
-      if (listener && view.isAttached()) {
-        callBack(listener, 'onApplyWindowInsets', [view, new ShadowWindowInsets()], 'object');
-      }
+      const window = windowOf(view);
+      if (window) applyInsets(view, window.insets());
     });
   }
 }
@@ -958,7 +1027,7 @@ export const activityClasses = {
   BuildVersion: javaClass('android.os.Build.VERSION', BuildVersion),
 };
 
-ShadowWindowInsets.CONSUMED = new ShadowWindowInsets();
+ShadowWindowInsets.CONSUMED = new ShadowWindowInsets(0, 0, true);
 
 /** The application object the process runs (android.app.Application, a context). */
 export const shadowApplication = new ShadowContext();

@@ -115,6 +115,16 @@ describe('the first frame', () => {
     scene.assertClean();
   });
 
+  it('keeps the page clear of the keyboard while it shows, and of the navigation bar again once it goes', async () => {
+    const scene = await boot({ granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'] });
+    const root = scene.activity!.content!;
+    await scene.keyboard(300);
+    assert.deepEqual(root.padding, [80, 60, 0, 750]);
+    await scene.keyboard(0);
+    assert.deepEqual(root.padding, [80, 60, 0, 120]);
+    scene.assertClean();
+  });
+
   it('carries every row of the configuration table', async () => {
     const scene = await boot({ granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'] });
     const view = scene.webView();

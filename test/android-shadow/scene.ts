@@ -131,6 +131,12 @@ export class Scene {
     return this.settle();
   }
 
+  /** The keyboard opens to a height in dp, or closes with 0. */
+  keyboard(heightDp: number): Promise<void> {
+    this.activity!.window.setIme(Math.round(heightDp * device.density));
+    return this.settle();
+  }
+
   pause(): Promise<void> {
     pauseActivity(this.activity!);
     return this.settle();
