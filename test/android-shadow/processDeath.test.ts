@@ -7,21 +7,23 @@ import { boot, device, page } from './scene';
 const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
 
 describe('the system ends the app in the background', () => {
-  it('the page and its history come back in the next process', async () => {
-    const first = await boot({ granted });
-    page.tapLink(first.webView(), 'https://example.com/checkout');
-    await first.settle();
-    const saved = await first.leave();
-    assert.ok(device.timeline.includes('WebView state saved'));
+  for (const apiLevel of [36, 27]) {
+    it(`the page and its history come back in the next process (API ${apiLevel})`, async () => {
+      const first = await boot({ granted, apiLevel });
+      page.tapLink(first.webView(), 'https://example.com/checkout');
+      await first.settle();
+      const saved = await first.leave();
+      assert.ok(device.timeline.includes('WebView state saved'));
 
-    const scene = await boot({ granted, savedState: saved });
-    const view = scene.webView();
-    assert.deepEqual(view.loads, [], 'nothing loaded anew');
-    assert.equal(view.getUrl(), 'https://example.com/checkout');
-    await scene.back();
-    assert.equal(view.getUrl(), homeUrl);
-    scene.assertClean();
-  });
+      const scene = await boot({ granted, savedState: saved, apiLevel });
+      const view = scene.webView();
+      assert.deepEqual(view.loads, [], 'nothing loaded anew');
+      assert.equal(view.getUrl(), 'https://example.com/checkout');
+      await scene.back();
+      assert.equal(view.getUrl(), homeUrl);
+      scene.assertClean();
+    });
+  }
 
   it('a history too large for the saved state leaves the address alone, which is loaded', async () => {
     const first = await boot({ granted });
