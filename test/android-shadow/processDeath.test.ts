@@ -43,6 +43,36 @@ describe('the system ends the app in the background', () => {
     scene.assertClean();
   });
 
+  it('ended while the file picker was open: the page comes back, and the late answer harms nothing', async () => {
+    const picker = {
+      packageName: 'com.android.documentsui',
+      name: 'Picker',
+      actions: ['android.intent.action.GET_CONTENT'],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.OPENABLE'],
+      mimeTypes: ['*/*'],
+    };
+    const first = await boot({ granted, apps: [picker] });
+    page.tapLink(first.webView(), 'https://example.com/upload');
+    await first.settle();
+    page.showFileChooser(first.webView(), ['image/*'], false);
+    await first.settle();
+    const requestCode = device.started.at(-1)!.requestCode!;
+    const saved = await first.leave();
+
+    const answer = new ShadowIntent();
+    answer.setData(ShadowUri.parse('content://media/7'));
+    const scene = await boot({
+      granted,
+      apps: [picker],
+      savedState: saved,
+      activityResult: { requestCode, resultCode: -1, data: answer },
+    });
+    const view = scene.webView();
+    assert.deepEqual(view.loads, [], 'nothing loaded anew');
+    assert.equal(view.getUrl(), 'https://example.com/upload');
+    scene.assertClean();
+  });
+
   it('a page whose address is too long to keep comes back from its history all the same', async () => {
     const first = await boot({ granted });
     const long = `https://example.com/search?q=${'a'.repeat(10_000)}`;

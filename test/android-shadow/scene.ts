@@ -238,6 +238,8 @@ export async function boot(
     readonly savedState?: ShadowBundle;
     /** The link another app opened the app with, delivered to the re-created activity as a new intent. */
     readonly newIntent?: ShadowIntent;
+    /** The answer of an app the process before started for a result, delivered to the re-created activity. */
+    readonly activityResult?: { requestCode: number; resultCode: number; data: ShadowIntent | null };
   } = {},
 ): Promise<Scene> {
   device.reset(options);
@@ -256,12 +258,16 @@ export async function boot(
   // A fault the shadow recorded on the way names the cause better than what it kept from happening.
   scene.checkFaults();
   assert.equal(Application.runs, 1, 'the entry called Application.run');
-  // An intent for an activity the system re-creates comes after onStart, before onResume.
-  scene.activity = createActivity(options.savedState ?? null, options.launchIntent, !options.newIntent);
-  if (options.newIntent) {
-    deliverNewIntent(scene.activity, options.newIntent);
-    resumeActivity(scene.activity);
+  // Results and intents for an activity the system re-creates come after onStart, before onResume
+  // (ActivityThread.performResumeActivity delivers pending results, then new intents).
+  const pending = options.newIntent !== undefined || options.activityResult !== undefined;
+  scene.activity = createActivity(options.savedState ?? null, options.launchIntent, !pending);
+  if (options.activityResult) {
+    const { requestCode, resultCode, data } = options.activityResult;
+    deliverActivityResult(scene.activity, requestCode, resultCode, data);
   }
+  if (options.newIntent) deliverNewIntent(scene.activity, options.newIntent);
+  if (pending) resumeActivity(scene.activity);
   await scene.settle();
   return scene;
 }
