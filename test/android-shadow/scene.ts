@@ -2,6 +2,7 @@
 // and the user's actions as Android delivers them.
 import './globals';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import { join } from 'node:path';
 import {
@@ -10,7 +11,7 @@ import {
   type ShadowAlertDialog,
   type ShadowBundle,
 } from './activity';
-import type { ShadowIntent } from './content';
+import { manifestPath, type ShadowIntent } from './content';
 import {
   Application,
   backgroundActivity,
@@ -24,7 +25,7 @@ import {
   stopActivity,
 } from './core';
 import { type DeviceOptions, device } from './device';
-import { faults } from './runtime';
+import { callBack, faults } from './runtime';
 import {
   ShadowLinearProgressIndicator,
   ShadowSnackbar,
@@ -36,6 +37,9 @@ import {
 import { page, ShadowCookieManager, ShadowWebView } from './webkit';
 
 const sources = join(import.meta.dirname, '../../src');
+const predictiveBackOptIn = /android:enableOnBackInvokedCallback="true"/.test(
+  readFileSync(manifestPath, 'utf8'),
+);
 const entry = join(sources, 'platform/android/app.ts');
 const load = Module.createRequire(import.meta.filename);
 
@@ -115,11 +119,19 @@ export class Scene {
     return this.settle();
   }
 
-  /** Back as the system delivers it: to a dialog showing, else through the activity's dispatcher. */
+  /**
+   * Back as the system delivers it: to a dialog showing, else to the activity. With predictive back
+   * (on by default from API 36 for apps targeting it, an opt-in in the manifest on 33 to 35) the
+   * system calls the dispatcher's OnBackInvokedCallback; otherwise the back key reaches
+   * Activity.onBackPressed (Activity.onKeyUp), which ComponentActivity hands to the dispatcher.
+   */
   back(): Promise<void> {
     const dialog = this.dialog();
+    const activity = this.activity!;
     if (dialog) dialog.userCancels('back');
-    else this.activity!.getOnBackPressedDispatcher().onBackPressed();
+    else if (device.apiLevel >= 36 || (device.apiLevel >= 33 && predictiveBackOptIn))
+      activity.getOnBackPressedDispatcher().onBackPressed();
+    else callBack(activity, 'onBackPressed', []);
     return this.settle();
   }
 
