@@ -93,6 +93,19 @@ describe('the system ends the app in the background', () => {
     scene.assertClean();
   });
 
+  it('a long address whose history the engine cannot bring back leaves the home page', async () => {
+    const first = await boot({ granted });
+    page.tapLink(first.webView(), `https://example.com/search?q=${'a'.repeat(10_000)}`);
+    await first.settle();
+    const saved = await first.leave();
+    // The engine finds nothing of its own in what was kept (WebView.restoreState answers null).
+    saved.getBundle('lumora.page')!.getBundle('history')!.values.clear();
+
+    const scene = await boot({ granted, savedState: saved });
+    assert.deepEqual(scene.webView().loads, [homeUrl]);
+    scene.assertClean();
+  });
+
   for (const url of ['file:///sdcard/secret.html', 'javascript:alert(1)', 'content://other.app/page']) {
     it(`a saved address that is not http(s) is not loaded: ${url.split(':')[0]}`, async () => {
       const first = await boot({ granted });
