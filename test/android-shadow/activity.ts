@@ -743,6 +743,8 @@ export class ShadowActivity
   theme = 'LaunchScreenTheme';
   finishing = false;
   destroyed = false;
+  /** Between onStart and onStop. */
+  started = false;
   /** Between onResume and onPause. */
   resumed = false;
   /** Which lifecycle methods reached this class: the system fails an override that does not call super. */
@@ -762,6 +764,7 @@ export class ShadowActivity
   }
   onStart(): void {
     this.superCalled.add('onStart');
+    this.started = true;
     dispatch().started(this);
   }
   onResume(): void {
@@ -779,6 +782,7 @@ export class ShadowActivity
   }
   onStop(): void {
     this.superCalled.add('onStop');
+    this.started = false;
     dispatch().stopped(this);
   }
   // Activity.onSaveInstanceState saves the window's views, then dispatchActivitySaveInstanceState.

@@ -356,8 +356,10 @@ export function createActivity(
   return activity;
 }
 
+/** onResume (after onRestart and onStart for a stopped activity), then onPostResume. */
 export function resumeActivity(activity: ShadowActivity): void {
   if (activity.resumed) return;
+  if (!activity.started) lifecycleCall(activity, 'onStart');
   lifecycleCall(activity, 'onResume');
   lifecycleCall(activity, 'onPostResume');
 }
@@ -369,7 +371,7 @@ export function pauseActivity(activity: ShadowActivity): void {
 
 export function stopActivity(activity: ShadowActivity): void {
   pauseActivity(activity);
-  lifecycleCall(activity, 'onStop');
+  if (activity.started) lifecycleCall(activity, 'onStop');
 }
 
 /** Activity.onSaveInstanceState: what the activity writes into its outgoing state. */
@@ -387,10 +389,10 @@ export function backgroundActivity(activity: ShadowActivity): ShadowBundle {
   pauseActivity(activity);
   if (device.apiLevel < 28) {
     const saved = saveActivityState(activity);
-    lifecycleCall(activity, 'onStop');
+    stopActivity(activity);
     return saved;
   }
-  lifecycleCall(activity, 'onStop');
+  stopActivity(activity);
   return saveActivityState(activity);
 }
 
