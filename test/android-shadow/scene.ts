@@ -270,15 +270,15 @@ export async function boot(
   // A fault the shadow recorded on the way names the cause better than what it kept from happening.
   scene.checkFaults();
   assert.equal(Application.runs, 1, 'the entry called Application.run');
-  // Results and intents for an activity the system re-creates come after onStart, before onResume
-  // (ActivityThread.performResumeActivity delivers pending results, then new intents).
+  // Intents and results for an activity the system re-creates come after onStart, before onResume
+  // (ActivityThread.performResumeActivity delivers pending new intents, then pending results).
   const pending = options.newIntent !== undefined || options.activityResult !== undefined;
   scene.activity = createActivity(options.savedState ?? null, options.launchIntent, !pending);
+  if (options.newIntent) deliverNewIntent(scene.activity, options.newIntent);
   if (options.activityResult) {
     const { requestCode, resultCode, data } = options.activityResult;
     deliverActivityResult(scene.activity, requestCode, resultCode, data);
   }
-  if (options.newIntent) deliverNewIntent(scene.activity, options.newIntent);
   if (pending) resumeActivity(scene.activity);
   await scene.settle();
   return scene;
