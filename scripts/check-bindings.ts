@@ -22,12 +22,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
+import { undefinedComponents } from './manifest-classes';
+import { parseXml } from './xml-tree';
 
 const RUNTIME_DIR = 'node_modules/@nativescript/android/framework';
 const PARSER = `${RUNTIME_DIR}/build-tools/jsparser/js_parser.js`;
 const TS_HELPERS = `${RUNTIME_DIR}/app/src/main/assets/internal/ts_helpers.js`;
 const TYPINGS_INDEX = 'node_modules/@nativescript/types-android/index.d.ts';
 export const DEFAULT_BUNDLE_DIR = 'dist/android';
+const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
 
 /** Top-level Java package names as the runtime exposes them to JavaScript. */
 const JAVA_ROOTS = new Set([
@@ -563,7 +566,12 @@ export function findProblems(
 /** Runs the parser over the bundle in `bundleDir` and compares its rows with what the bundle holds. */
 export function checkBindings(
   bundleDir: string,
-  options: { interfaceNames?: ReadonlySet<string>; known?: readonly KnownGap[] } = {},
+  options: {
+    interfaceNames?: ReadonlySet<string>;
+    known?: readonly KnownGap[];
+    /** The app's manifest, whose component classes must be defined too. */
+    manifest?: string;
+  } = {},
 ): BindingReport {
   if (!existsSync(bundleDir))
     return { problems: [`${bundleDir} does not exist: build the bundle first`], tolerated: [] };
@@ -577,7 +585,11 @@ export function checkBindings(
   }
   const appDir = resolve(bundleDir);
   const expected = expectedBindings(appDir, scriptsToParse(appDir), interfaceNames);
-  return findProblems(expected, run.rows, options.known);
+  const report = findProblems(expected, run.rows, options.known);
+  if (options.manifest === undefined) return report;
+  const proxies = new Set(run.rows.map((row) => row.javaProxy).filter((name) => name !== ''));
+  const manifest = parseXml(readFileSync(options.manifest, 'utf8'));
+  return { ...report, problems: [...report.problems, ...undefinedComponents(manifest, proxies)] };
 }
 
 /** The app's own declarations of Java types the shipped typings lack. */
@@ -597,7 +609,7 @@ function ownTypings(): string[] {
 
 function main(): void {
   const bundleDir = process.argv[2] ?? DEFAULT_BUNDLE_DIR;
-  const { problems, tolerated } = checkBindings(bundleDir);
+  const { problems, tolerated } = checkBindings(bundleDir, { manifest: MANIFEST });
   for (const line of tolerated) console.log(`known, in a dependency: ${line}`);
   if (problems.length > 0) {
     console.error(`Java bindings the build cannot generate:\n${problems.map((p) => `  - ${p}`).join('\n')}`);

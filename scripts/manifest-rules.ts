@@ -26,6 +26,9 @@ export const REQUIRED_CONFIG_CHANGES = [
   'grammaticalGender',
 ];
 
+/** NativeScript's default activity, which the app replaces with its own. */
+export const NATIVESCRIPT_ACTIVITY = 'com.tns.NativeScriptActivity';
+
 /** Hardware a permission makes Google Play require unless the feature is declared not required. */
 export const IMPLIED_FEATURES: Record<string, string[]> = {
   'android.permission.CAMERA': ['android.hardware.camera', 'android.hardware.camera.autofocus'],
@@ -155,5 +158,10 @@ export function manifestProblems(manifest: XmlElement): string[] {
     );
   if (attribute(activity, 'launchMode') !== 'singleTask')
     problems.push('the launcher activity must have android:launchMode="singleTask"');
+  // NativeScript's own activity hands a process that re-creates the app no saved state.
+  if (attribute(activity, 'name') === NATIVESCRIPT_ACTIVITY)
+    problems.push(
+      `the launcher activity must be the app's own, not ${NATIVESCRIPT_ACTIVITY}, or the page is lost when the system ends the app`,
+    );
   return problems;
 }

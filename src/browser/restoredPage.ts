@@ -1,14 +1,16 @@
 /** What was saved of the page when the system took the app down. */
 export interface SavedPage {
-  /** The page's address; null when the web view had none. */
+  /** The page's address; null when the web view had none, or when it was too long to keep. */
   readonly url: string | null;
   /** The engine's saved history came along (it is left out when it was too large). */
   readonly hasHistory: boolean;
+  /** The address was a web page's, left out for its length. */
+  readonly longWebUrl?: boolean;
 }
 
 export type PageRestore =
-  /** The engine brings back its history and page; `url` is loaded should that fail. */
-  | { readonly kind: 'history'; readonly url: string }
+  /** The engine brings back its history and page; `url` (the start page when null) is loaded should that fail. */
+  | { readonly kind: 'history'; readonly url: string | null }
   /** Only the address survived: the page comes back without its history. */
   | { readonly kind: 'load'; readonly url: string }
   /** Nothing to bring back: the home page. */
@@ -30,8 +32,11 @@ export function isRestorableUrl(url: string): boolean {
  * page comes back over it.
  */
 export function pageRestore(saved: SavedPage | null, startsAtLink = false): PageRestore {
-  if (startsAtLink || saved === null || saved.url === null || !isRestorableUrl(saved.url)) {
-    return { kind: 'fresh' };
+  if (startsAtLink || saved === null) return { kind: 'fresh' };
+  // Only the history can bring back a page whose address was too long to keep.
+  if (saved.url === null) {
+    return saved.hasHistory && saved.longWebUrl === true ? { kind: 'history', url: null } : { kind: 'fresh' };
   }
+  if (!isRestorableUrl(saved.url)) return { kind: 'fresh' };
   return saved.hasHistory ? { kind: 'history', url: saved.url } : { kind: 'load', url: saved.url };
 }

@@ -165,15 +165,23 @@ class ShadowInsetsController
   behavior = 1;
   /** The system bars hidden now, as a WindowInsetsCompat.Type mask. */
   hidden = 0;
+  constructor(private readonly window: ShadowWindow) {
+    super();
+  }
   setSystemBarsBehavior(behavior: number): void {
     this.behavior = javaInt('setSystemBarsBehavior', behavior);
   }
-  // WindowInsetsControllerCompat.hide/show: the bars of the given WindowInsetsCompat.Type mask.
+  // WindowInsetsControllerCompat.hide/show: the bars of the given WindowInsetsCompat.Type mask; the
+  // window's insets change with them and are dispatched again (InsetsController.applyAnimation).
   hide(types: number): void {
+    const before = this.hidden;
     this.hidden |= javaInt('hide', types);
+    if (this.hidden !== before) this.window.dispatchInsets();
   }
   show(types: number): void {
+    const before = this.hidden;
     this.hidden &= ~javaInt('show', types);
+    if (this.hidden !== before) this.window.dispatchInsets();
   }
   setAppearanceLightStatusBars(value: boolean): void {
     this.lightStatusBars = javaBoolean('setAppearanceLightStatusBars', value);
@@ -207,9 +215,17 @@ export class ShadowWindowLayoutParams
   }
 }
 
+const windowsOfDecorViews = new WeakMap<ShadowView, ShadowWindow>();
+
 export class ShadowWindow extends JavaObject implements JavaMembers<android.view.Window> {
   readonly decorView = new ShadowDecorView(null);
-  readonly insetsController = new ShadowInsetsController();
+  readonly insetsController = new ShadowInsetsController(this);
+  /** The keyboard's height in pixels while it shows, else 0. */
+  imeHeight = 0;
+  constructor() {
+    super();
+    windowsOfDecorViews.set(this.decorView, this);
+  }
   background: ShadowColorDrawable | null = null;
   flags = 0;
   /** The attributes in effect: a change to those getAttributes gave counts only once set back. */
@@ -231,6 +247,28 @@ export class ShadowWindow extends JavaObject implements JavaMembers<android.view
   }
   getDecorView(): ShadowDecorView {
     return this.decorView;
+  }
+
+  /** The insets the window has now: those of the bars that show, the cut-out and the keyboard. */
+  insets(): ShadowWindowInsets {
+    return new ShadowWindowInsets(this.insetsController.hidden, this.imeHeight);
+  }
+
+  /** The keyboard opens (a height in pixels) or closes (0). */
+  setIme(height: number): void {
+    if (height === this.imeHeight) return;
+    this.imeHeight = height;
+    this.dispatchInsets();
+  }
+
+  /**
+   * ViewRootImpl.dispatchApplyInsets on the next traversal: the window's insets go down the view
+   * tree, to each view's OnApplyWindowInsetsListener in tree order.
+   */
+  dispatchInsets(): void {
+    device.looper.post('apply insets', () => {
+      for (const view of viewsInTree(this.decorView)) applyInsets(view, this.insets());
+    });
   }
   setBackgroundDrawable(drawable: ShadowColorDrawable): void {
     this.background = drawable;
@@ -281,11 +319,25 @@ export class ShadowWindowInsets
 {
   static readonly Type = javaClass('androidx.core.view.WindowInsetsCompat.Type', InsetsType);
   static CONSUMED: ShadowWindowInsets;
-  /** Status bar 24 dp, navigation bar 48 dp, a 32 dp cut-out on the left (landscape phone). */
+  constructor(
+    /** The bars hidden, as a Type mask. */
+    private readonly hidden: number,
+    private readonly imeHeight: number,
+    private readonly consumed = false,
+  ) {
+    super();
+  }
+  /**
+   * Status bar 24 dp, navigation bar 48 dp, a 32 dp cut-out on the left (landscape phone), the
+   * keyboard at its height. WindowInsetsCompat.getInsets: the largest inset of the types asked
+   * for on each side, counting only bars that show (getInsetsIgnoringVisibility counts the others).
+   */
   getInsets(mask: number): ShadowInsets {
+    if (this.consumed) return new ShadowInsets(0, 0, 0, 0);
     const dp = (v: number) => Math.round(v * device.density);
-    const top = mask & STATUS_BARS ? dp(24) : 0;
-    const bottom = mask & NAVIGATION_BARS ? dp(48) : 0;
+    const shown = (type: number) => (mask & type) !== 0 && (this.hidden & type) === 0;
+    const top = shown(STATUS_BARS) ? dp(24) : 0;
+    const bottom = Math.max(shown(NAVIGATION_BARS) ? dp(48) : 0, mask & IME ? this.imeHeight : 0);
     const left = mask & DISPLAY_CUTOUT ? dp(32) : 0;
     return new ShadowInsets(left, top, 0, bottom);
   }
@@ -298,18 +350,35 @@ export const OnApplyWindowInsetsListener = javaInterface<InsetsListener>(
 );
 const insetsListeners = new WeakMap<ShadowView, InsetsListener>();
 
+function viewsInTree(root: ShadowView): ShadowView[] {
+  const found: ShadowView[] = [root];
+  const children = (root as { children?: ShadowView[] }).children ?? [];
+  for (const child of children) found.push(...viewsInTree(child));
+  return found;
+}
+
+function windowOf(view: ShadowView): ShadowWindow | null {
+  let top: ShadowView = view;
+  while (top.parent) top = top.parent;
+  return windowsOfDecorViews.get(top) ?? null;
+}
+
+function applyInsets(view: ShadowView, insets: ShadowWindowInsets): void {
+  const listener = insetsListeners.get(view);
+  if (listener && view.isAttached()) callBack(listener, 'onApplyWindowInsets', [view, insets], 'object');
+}
+
 class ViewCompat extends JavaObject {
   static setOnApplyWindowInsetsListener(view: ShadowView, listener: InsetsListener | null): void {
     if (listener) insetsListeners.set(view, listener);
     else insetsListeners.delete(view);
   }
-  // The insets are dispatched on the next layout pass, not inside requestApplyInsets.
+  // The insets are dispatched on the next layout pass, not inside requestApplyInsets: the window's
+  // insets as they are then.
   static requestApplyInsets(view: ShadowView): void {
     device.looper.post('apply insets', () => {
-      const listener = insetsListeners.get(view);
-      if (listener && view.isAttached()) {
-        callBack(listener, 'onApplyWindowInsets', [view, new ShadowWindowInsets()], 'object');
-      }
+      const window = windowOf(view);
+      if (window) applyInsets(view, window.insets());
     });
   }
 }
@@ -369,18 +438,6 @@ export class ShadowOnBackPressedDispatcher
       }
     }
     this.fallback();
-  }
-}
-
-/** The back callback NativeScript 9 adds on API 33+: it lets the system close the activity. */
-class RuntimeBackCallback extends ShadowOnBackPressedCallback {
-  constructor(private readonly activity: ShadowActivity) {
-    super(true);
-  }
-  override handleOnBackPressed(): void {
-    this.setEnabled(false);
-    this.activity.getOnBackPressedDispatcher().onBackPressed();
-    this.setEnabled(true);
   }
 }
 
@@ -529,7 +586,7 @@ export interface OpaqueBytes {
 }
 
 export class ShadowBundle extends JavaObject implements JavaMembers<android.os.Bundle> {
-  readonly values = new Map<string, string | ShadowBundle | OpaqueBytes | null>();
+  readonly values = new Map<string, string | boolean | ShadowBundle | OpaqueBytes | null>();
 
   putString(key: string, value: string | null): void {
     if (value !== null && typeof value !== 'string') throw new ShadowFault('Bundle.putString: not a string');
@@ -550,6 +607,13 @@ export class ShadowBundle extends JavaObject implements JavaMembers<android.os.B
     const value = this.values.get(key);
     return value instanceof ShadowBundle ? value : null;
   }
+  putBoolean(key: string, value: boolean): void {
+    this.values.set(String(key), javaBoolean('Bundle.putBoolean', value));
+  }
+  // Bundle.getBoolean answers false for a key that is missing or holds another type.
+  getBoolean(key: string): boolean {
+    return this.values.get(key) === true;
+  }
   containsKey(key: string): boolean {
     return this.values.has(key);
   }
@@ -562,6 +626,7 @@ export class ShadowBundle extends JavaObject implements JavaMembers<android.os.B
     for (const [key, value] of this.values) {
       size += text(key) + 4;
       if (typeof value === 'string') size += text(value);
+      else if (typeof value === 'boolean') size += 4;
       else if (value instanceof ShadowBundle) size += value.parcelledSize();
       else if (value !== null) size += 4 + padded(value.length);
     }
@@ -639,6 +704,31 @@ Object.assign(ShadowTaskDescription, {
 
 // ---- The activity ----
 
+/**
+ * What the framework tells the application's ActivityLifecycleCallbacks; NativeScript's callbacks
+ * turn each into an application event (set by the shadow of @nativescript/core).
+ */
+export interface LifecycleCallbacks {
+  created(activity: ShadowActivity, savedState: ShadowBundle | null): void;
+  started(activity: ShadowActivity): void;
+  resumed(activity: ShadowActivity): void;
+  paused(activity: ShadowActivity): void;
+  stopped(activity: ShadowActivity): void;
+  saveInstanceState(activity: ShadowActivity, outState: ShadowBundle): void;
+  destroyed(activity: ShadowActivity): void;
+}
+export const lifecycle: { callbacks: LifecycleCallbacks | null } = { callbacks: null };
+
+function dispatch(): LifecycleCallbacks {
+  if (!lifecycle.callbacks) throw new ShadowFault('no application lifecycle callbacks are registered');
+  return lifecycle.callbacks;
+}
+
+/**
+ * android.app.Activity as AppCompatActivity inherits it. The system calls the lifecycle methods; an
+ * override must call through to these, which tell the application's lifecycle callbacks
+ * (Activity.onCreate calls dispatchActivityCreated with the bundle it is given, and so on).
+ */
 export class ShadowActivity
   extends ShadowContext
   implements JavaMembers<androidx.appcompat.app.AppCompatActivity>
@@ -653,16 +743,77 @@ export class ShadowActivity
   theme = 'LaunchScreenTheme';
   finishing = false;
   destroyed = false;
+  /** Between onStart and onStop. */
+  started = false;
+  /** Between onResume and onPause. */
+  resumed = false;
+  /** Which lifecycle methods reached this class: the system fails an override that does not call super. */
+  readonly superCalled = new Set<string>();
   content: ShadowView | null = null;
-  /** com.tns.NativeScriptActivity carries this flag; the runtime reads it in onActivityCreated. */
-  readonly isNativeScriptActivity = true;
-  /** The intent that started the activity; a link another app opened it with. */
+  /** The intent that started the activity; a link another app opened it with. Kept when re-created. */
   launchIntent = new ShadowIntent('android.intent.action.MAIN');
 
   constructor() {
     super();
     this.dispatcher = new ShadowOnBackPressedDispatcher(() => this.systemBack());
-    if (device.apiLevel >= 33) this.dispatcher.addCallback(this, new RuntimeBackCallback(this));
+  }
+
+  onCreate(savedState: ShadowBundle | null): void {
+    this.superCalled.add('onCreate');
+    dispatch().created(this, savedState);
+  }
+  onStart(): void {
+    this.superCalled.add('onStart');
+    this.started = true;
+    dispatch().started(this);
+  }
+  onResume(): void {
+    this.superCalled.add('onResume');
+    this.resumed = true;
+    dispatch().resumed(this);
+  }
+  onPostResume(): void {
+    this.superCalled.add('onPostResume');
+  }
+  onPause(): void {
+    this.superCalled.add('onPause');
+    this.resumed = false;
+    dispatch().paused(this);
+  }
+  onStop(): void {
+    this.superCalled.add('onStop');
+    this.started = false;
+    dispatch().stopped(this);
+  }
+  // Activity.onSaveInstanceState saves the window's views, then dispatchActivitySaveInstanceState.
+  onSaveInstanceState(outState: ShadowBundle): void {
+    this.superCalled.add('onSaveInstanceState');
+    dispatch().saveInstanceState(this, outState);
+  }
+  onDestroy(): void {
+    this.superCalled.add('onDestroy');
+    dispatch().destroyed(this);
+  }
+  // ComponentActivity.onNewIntent tells its OnNewIntentListeners (none here); the intent stays.
+  onNewIntent(_intent: ShadowIntent): void {
+    this.superCalled.add('onNewIntent');
+  }
+  setIntent(intent: ShadowIntent): void {
+    this.launchIntent = intent;
+  }
+  // ComponentActivity.onActivityResult hands results to its ActivityResultRegistry (none here).
+  onActivityResult(_requestCode: number, _resultCode: number, _data: ShadowIntent | null): void {
+    this.superCalled.add('onActivityResult');
+  }
+  onRequestPermissionsResult(_requestCode: number, _permissions: string[], _grantResults: number[]): void {
+    this.superCalled.add('onRequestPermissionsResult');
+  }
+  // ComponentActivity.onBackPressed: the dispatcher decides.
+  onBackPressed(): void {
+    this.dispatcher.onBackPressed();
+  }
+  getApplication(): ShadowContext {
+    return shadowApplication;
   }
 
   getWindow(): ShadowWindow {
@@ -720,6 +871,21 @@ export class ShadowActivity
   private systemBack(): void {
     this.finishing = true;
     device.note('back closes the activity');
+  }
+}
+
+/** androidx.appcompat.app.AppCompatActivity: what the app's activity classes extend. */
+export class ShadowAppCompatActivity extends ShadowActivity {}
+
+/** The back callback NativeScript 9 adds on API 33+ (ui/frame setActivityCallbacks): it lets the system close the activity. */
+export class RuntimeBackCallback extends ShadowOnBackPressedCallback {
+  constructor(private readonly activity: ShadowActivity) {
+    super(true);
+  }
+  override handleOnBackPressed(): void {
+    this.setEnabled(false);
+    this.activity.getOnBackPressedDispatcher().onBackPressed();
+    this.setEnabled(true);
   }
 }
 
@@ -858,10 +1024,14 @@ export const activityClasses = {
   TaskDescription: javaClass('android.app.ActivityManager.TaskDescription', ShadowTaskDescription),
   Bundle: javaClass('android.os.Bundle', ShadowBundle),
   Parcel: javaClass('android.os.Parcel', ShadowParcel),
-  Activity: javaClass('com.tns.NativeScriptActivity', ShadowActivity),
+  Activity: javaClass('android.app.Activity', ShadowActivity),
+  AppCompatActivity: javaClass('androidx.appcompat.app.AppCompatActivity', ShadowAppCompatActivity),
   ContextCompat: javaClass('androidx.core.content.ContextCompat', ContextCompat),
   ActivityCompat: javaClass('androidx.core.app.ActivityCompat', ActivityCompat),
   BuildVersion: javaClass('android.os.Build.VERSION', BuildVersion),
 };
 
-ShadowWindowInsets.CONSUMED = new ShadowWindowInsets();
+ShadowWindowInsets.CONSUMED = new ShadowWindowInsets(0, 0, true);
+
+/** The application object the process runs (android.app.Application, a context). */
+export const shadowApplication = new ShadowContext();

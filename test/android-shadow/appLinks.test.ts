@@ -26,6 +26,8 @@ describe('links that open this app', () => {
     const view = scene.webView();
     await scene.openLink(link('https://example.com/news'));
     assert.equal(view.getUrl(), 'https://example.com/news');
+    // The activity was paused for the intent and resumed after it: the page runs again.
+    assert.equal(view.paused, false);
     await scene.openLink(link('https://example.com/old', LAUNCHED_FROM_HISTORY));
     assert.equal(view.getUrl(), 'https://example.com/news');
     scene.assertClean();

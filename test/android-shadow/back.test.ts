@@ -49,20 +49,22 @@ describe('back', () => {
     scene.assertClean();
   });
 
-  it('on API 33 and later the app is asked before the runtime, and the system never closes the screen by itself', async () => {
-    const scene = await boot({ granted, apiLevel: 34 });
-    const dispatcher = scene.activity!.getOnBackPressedDispatcher();
-    // The runtime's callback came first; the app's, added later, is asked first.
-    assert.deepEqual(
-      dispatcher.callbacks.map((c) => c.enabled),
-      [true, true],
-    );
-    assert.equal(dispatcher.callbacks[0]!.getClass().getName(), 'com.tns.OnBackPressedCallback');
-    await scene.back();
-    assert.ok(scene.dialog(), 'the predictive back gesture reaches the app');
-    assert.ok(!device.timeline.includes('back closes the activity'));
-    scene.assertClean();
-  });
+  for (const apiLevel of [34, 36]) {
+    it(`on API 33 and later the app is asked before the runtime, and the system never closes the screen by itself (API ${apiLevel})`, async () => {
+      const scene = await boot({ granted, apiLevel });
+      const dispatcher = scene.activity!.getOnBackPressedDispatcher();
+      // The runtime's callback came first; the app's, added later, is asked first.
+      assert.deepEqual(
+        dispatcher.callbacks.map((c) => c.enabled),
+        [true, true],
+      );
+      assert.equal(dispatcher.callbacks[0]!.getClass().getName(), 'com.tns.OnBackPressedCallback');
+      await scene.back();
+      assert.ok(scene.dialog(), 'the predictive back gesture reaches the app');
+      assert.ok(!device.timeline.includes('back closes the activity'));
+      scene.assertClean();
+    });
+  }
 
   for (const [writeMillis, waits] of [
     [300, 'until the write is done'],

@@ -94,7 +94,8 @@ export interface StartedActivity {
 }
 
 class Device {
-  apiLevel = 35;
+  /** The app's target level unless a scene says otherwise. */
+  apiLevel = 36;
   online = true;
   apps: InstalledActivity[] = [];
   readonly packageName = 'app.lumora';
@@ -125,7 +126,7 @@ class Device {
   writeMillis = 0;
 
   reset(options: DeviceOptions): void {
-    this.apiLevel = options.apiLevel ?? 35;
+    this.apiLevel = options.apiLevel ?? 36;
     this.online = options.online ?? true;
     this.apps = [...(options.apps ?? [])];
     this.looper.clear();

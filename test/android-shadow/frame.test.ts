@@ -115,6 +115,16 @@ describe('the first frame', () => {
     scene.assertClean();
   });
 
+  it('keeps the page clear of the keyboard while it shows, and of the navigation bar again once it goes', async () => {
+    const scene = await boot({ granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'] });
+    const root = scene.activity!.content!;
+    await scene.keyboard(300);
+    assert.deepEqual(root.padding, [80, 60, 0, 750]);
+    await scene.keyboard(0);
+    assert.deepEqual(root.padding, [80, 60, 0, 120]);
+    scene.assertClean();
+  });
+
   it('carries every row of the configuration table', async () => {
     const scene = await boot({ granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'] });
     const view = scene.webView();
@@ -155,12 +165,13 @@ describe('the first frame', () => {
     scene.assertClean();
   });
 
-  it('below API 33 the engine gets only the switches its level has', async () => {
+  it('each level from 24 to the target 36 gets only the switches it has', async () => {
     // [level, saveFormData setting, autofill, safe browsing, force dark, algorithmic darkening]
     for (const [apiLevel, ...expected] of [
       [24, true, unset, unset, unset, unset],
       [29, unset, 0, true, 0, unset],
       [33, unset, 0, true, unset, false],
+      [36, unset, 0, true, unset, false],
     ] as const) {
       const scene = await boot({
         apiLevel,

@@ -39,11 +39,14 @@ describe('a video in full screen', () => {
     assert.equal(view.destroyed, false);
     assert.equal(window.insetsController.hidden, SYSTEM_BARS);
     assert.equal(window.insetsController.behavior, SHOW_BARS_BY_SWIPE);
+    // With the bars hidden only the cut-out is left to keep clear.
+    assert.deepEqual(scene.activity!.content!.padding, [80, 0, 0, 0]);
     assert.equal(window.flags & KEEP_SCREEN_ON, KEEP_SCREEN_ON);
     assert.equal(window.attributes.layoutInDisplayCutoutMode, SHORT_EDGES);
 
     await scene.back();
     assertPageShown(scene, video);
+    assert.deepEqual(scene.activity!.content!.padding, [80, 60, 0, 120], 'clear of the bars again');
     assert.equal(callback.hidden, 1, 'the engine is told the view went');
     assert.equal(view.getUrl(), 'https://example.com/watch', 'the first back only left full screen');
     assert.equal(scene.dialog(), null);

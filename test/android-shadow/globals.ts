@@ -172,6 +172,7 @@ const packages = {
   }),
   androidx: javaPackage('androidx', {
     activity: { OnBackPressedCallback: a.OnBackPressedCallback },
+    appcompat: { app: { AppCompatActivity: a.AppCompatActivity } },
     coordinatorlayout: { widget: { CoordinatorLayout: v.CoordinatorLayout } },
     core: {
       app: { ActivityCompat: a.ActivityCompat },

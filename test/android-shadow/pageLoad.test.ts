@@ -30,7 +30,7 @@ describe('loading the site', () => {
     scene.assertClean();
   });
 
-  for (const apiLevel of [35, 28]) {
+  for (const apiLevel of [36, 35, 28]) {
     it(`"Try Again" keeps the panel while offline and brings a new web view at the home page once online (API ${apiLevel})`, async () => {
       const scene = await boot({ granted, online: false, apiLevel });
       assert.deepEqual(scene.texts(), panelTexts);

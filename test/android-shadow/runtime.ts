@@ -25,6 +25,8 @@ const registeredSubclasses = new WeakSet<object>();
 const proxiedClasses = new WeakMap<object, object>();
 /** Names given with @JavaProxy or extend('name', ...), as the binding generator would see them. */
 export const proxyNames: string[] = [];
+/** The class each such name stands for: what Android instantiates for a component the manifest names. */
+export const proxyClasses = new Map<string, AnyFunction>();
 
 // Keys the JavaScript engine and Node probe on any object (promise resolution, inspection, JSON).
 const probedKeys = new Set(['then', 'toJSON', 'constructor', 'asymmetricMatch', '$$typeof', 'nodeType']);
@@ -164,6 +166,7 @@ function extend(this: AnyClass, nameOrMethods: string | object, maybeMethods?: o
     },
   });
   registeredSubclasses.add(Extended);
+  if (typeof nameOrMethods === 'string') proxyClasses.set(nameOrMethods, Extended);
   return Extended;
 }
 
@@ -182,6 +185,7 @@ export function NativeClass(target?: AnyFunction): unknown {
 export function JavaProxy(name: string): <T extends AnyFunction>(type: T) => T {
   return (type) => {
     proxyNames.push(name);
+    proxyClasses.set(name, type);
     registeredSubclasses.add(type);
     return type;
   };

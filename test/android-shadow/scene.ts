@@ -2,6 +2,7 @@
 // and the user's actions as Android delivers them.
 import './globals';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import { join } from 'node:path';
 import {
@@ -10,7 +11,7 @@ import {
   type ShadowAlertDialog,
   type ShadowBundle,
 } from './activity';
-import type { ShadowIntent } from './content';
+import { manifestPath, type ShadowIntent } from './content';
 import {
   Application,
   backgroundActivity,
@@ -24,7 +25,7 @@ import {
   stopActivity,
 } from './core';
 import { type DeviceOptions, device } from './device';
-import { faults } from './runtime';
+import { callBack, faults } from './runtime';
 import {
   ShadowLinearProgressIndicator,
   ShadowSnackbar,
@@ -36,6 +37,9 @@ import {
 import { page, ShadowCookieManager, ShadowWebView } from './webkit';
 
 const sources = join(import.meta.dirname, '../../src');
+const predictiveBackOptIn = /android:enableOnBackInvokedCallback="true"/.test(
+  readFileSync(manifestPath, 'utf8'),
+);
 const entry = join(sources, 'platform/android/app.ts');
 const load = Module.createRequire(import.meta.filename);
 
@@ -115,11 +119,19 @@ export class Scene {
     return this.settle();
   }
 
-  /** Back as the system delivers it: to a dialog showing, else through the activity's dispatcher. */
+  /**
+   * Back as the system delivers it: to a dialog showing, else to the activity. With predictive back
+   * (on by default from API 36 for apps targeting it, an opt-in in the manifest on 33 to 35) the
+   * system calls the dispatcher's OnBackInvokedCallback; otherwise the back key reaches
+   * Activity.onBackPressed (Activity.onKeyUp), which ComponentActivity hands to the dispatcher.
+   */
   back(): Promise<void> {
     const dialog = this.dialog();
+    const activity = this.activity!;
     if (dialog) dialog.userCancels('back');
-    else this.activity!.getOnBackPressedDispatcher().onBackPressed();
+    else if (device.apiLevel >= 36 || (device.apiLevel >= 33 && predictiveBackOptIn))
+      activity.getOnBackPressedDispatcher().onBackPressed();
+    else callBack(activity, 'onBackPressed', []);
     return this.settle();
   }
 
@@ -128,6 +140,12 @@ export class Scene {
     const started = device.started.at(-1);
     assert.ok(started?.requestCode != null, 'an activity was started for a result');
     deliverActivityResult(this.activity!, started.requestCode, resultCode, data);
+    return this.settle();
+  }
+
+  /** The keyboard opens to a height in dp, or closes with 0. */
+  keyboard(heightDp: number): Promise<void> {
+    this.activity!.window.setIme(Math.round(heightDp * device.density));
     return this.settle();
   }
 
@@ -159,10 +177,14 @@ export class Scene {
     return saved.parcelledCopy();
   }
 
-  /** The system re-creates the activity (a configuration change it was not told to handle). */
+  /**
+   * The system re-creates the activity (a configuration change it was not told to handle). The new
+   * one gets the intent the old one had (ActivityThread.handleRelaunchActivityInner keeps mIntent).
+   */
   recreate(): Promise<void> {
+    const intent = this.activity!.getIntent();
     const saved = destroyActivity(this.activity!);
-    this.activity = createActivity(saved);
+    this.activity = createActivity(saved, intent);
     return this.settle();
   }
 
@@ -228,6 +250,8 @@ export async function boot(
     readonly savedState?: ShadowBundle;
     /** The link another app opened the app with, delivered to the re-created activity as a new intent. */
     readonly newIntent?: ShadowIntent;
+    /** The answer of an app the process before started for a result, delivered to the re-created activity. */
+    readonly activityResult?: { requestCode: number; resultCode: number; data: ShadowIntent | null };
   } = {},
 ): Promise<Scene> {
   device.reset(options);
@@ -246,8 +270,16 @@ export async function boot(
   // A fault the shadow recorded on the way names the cause better than what it kept from happening.
   scene.checkFaults();
   assert.equal(Application.runs, 1, 'the entry called Application.run');
-  scene.activity = createActivity(options.savedState ?? null, options.launchIntent);
+  // Intents and results for an activity the system re-creates come after onStart, before onResume
+  // (ActivityThread.performResumeActivity delivers pending new intents, then pending results).
+  const pending = options.newIntent !== undefined || options.activityResult !== undefined;
+  scene.activity = createActivity(options.savedState ?? null, options.launchIntent, !pending);
   if (options.newIntent) deliverNewIntent(scene.activity, options.newIntent);
+  if (options.activityResult) {
+    const { requestCode, resultCode, data } = options.activityResult;
+    deliverActivityResult(scene.activity, requestCode, resultCode, data);
+  }
+  if (pending) resumeActivity(scene.activity);
   await scene.settle();
   return scene;
 }

@@ -21,6 +21,16 @@ describe('the page brought back after the app was re-created', () => {
       { kind: 'history', url: 'http://intranet.example/' },
     ],
     ['no address', { url: null, hasHistory: true }, { kind: 'fresh' }],
+    [
+      'a web address too long to keep, with its history',
+      { url: null, hasHistory: true, longWebUrl: true },
+      { kind: 'history', url: null },
+    ],
+    [
+      'a web address too long to keep, history too large',
+      { url: null, hasHistory: false, longWebUrl: true },
+      { kind: 'fresh' },
+    ],
     ['a file page', { url: 'file:///sdcard/evil.html', hasHistory: true }, { kind: 'fresh' }],
     ['a data page', { url: 'data:text/html,<h1>pay here</h1>', hasHistory: false }, { kind: 'fresh' }],
     ['javascript', { url: 'javascript:alert(1)', hasHistory: false }, { kind: 'fresh' }],

@@ -117,6 +117,28 @@ describe('check-bindings', () => {
     });
   }
 
+  it("requires every component class the manifest names to be the bundle's or a dependency's", () => {
+    const manifest = join(dir, 'AndroidManifest.xml');
+    writeFileSync(
+      manifest,
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application android:name="com.tns.NativeScriptApplication">
+    <activity android:name="app.lumora.BackCallback" />
+    <activity android:name="app.lumora.MainActivity" />
+    <provider android:name="androidx.core.content.FileProvider" />
+  </application>
+</manifest>
+`,
+    );
+    const { problems } = checkBindings(dir, { interfaceNames, known: [], manifest });
+    const manifestProblems = problems.filter((line) => line.startsWith('AndroidManifest.xml'));
+    assert.equal(manifestProblems.length, 1, manifestProblems.join('\n'));
+    assert.match(
+      manifestProblems[0]!,
+      /:4: <activity android:name="app\.lumora\.MainActivity"> names a class nothing defines/,
+    );
+  });
+
   it('reports a construction that stops the parser, as it would stop the build', () => {
     const broken = mkdtempSync(join(tmpdir(), 'bundle-'));
     try {

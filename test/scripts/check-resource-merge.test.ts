@@ -340,6 +340,12 @@ describe('manifest rules', () => {
       /must have android:launchMode="singleTask"/,
     ],
     [
+      "NativeScript's own activity as the launcher",
+      /android:name="app\.lumora\.LumoraActivity"/,
+      'android:name="com.tns.NativeScriptActivity"',
+      /must be the app's own, not com\.tns\.NativeScriptActivity/,
+    ],
+    [
       'no launcher',
       /android\.intent\.category\.LAUNCHER/,
       'android.intent.category.DEFAULT',

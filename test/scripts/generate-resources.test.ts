@@ -228,7 +228,7 @@ describe('the intent filter for links to the site', () => {
   });
 
   it('refuses a manifest without the main activity or with half a generated block', () => {
-    assert.throws(() => withAppLinks('<manifest><application /></manifest>', shop), /NativeScriptActivity/);
+    assert.throws(() => withAppLinks('<manifest><application /></manifest>', shop), /LumoraActivity/);
     const half = fixture('manifest-after.xml').replace('<!-- End of the generated app links. -->', '');
     assert.throws(() => withAppLinks(half, shop), /end marker/);
   });

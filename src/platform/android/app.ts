@@ -8,6 +8,8 @@ import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
 import { AndroidIncomingLinks } from './incomingLinks';
 import { AndroidUrlLauncher } from './launcher';
+// The activity the manifest names: defined with the bundle, before Android creates it.
+import './lumoraActivity';
 import { AndroidPermissionService } from './permissions';
 import { postDelayed } from './renderer/mainThread';
 import { AndroidSystem } from './system';

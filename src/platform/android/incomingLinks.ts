@@ -7,6 +7,7 @@ import {
   Application,
 } from '@nativescript/core';
 import type { IncomingLinks } from '../incomingLinks';
+import { creationOf, savedStateOf } from './activityCreation';
 import { guard } from './guard';
 import { linkOfIntent } from './intentLinks';
 
@@ -22,13 +23,16 @@ export class AndroidIncomingLinks implements IncomingLinks {
       AndroidApplication.activityCreatedEvent,
       guard((args: AndroidActivityBundleEventData) => {
         // A re-created activity (saved state) carries its old intent, whose link was shown then.
-        if (args.bundle) return;
+        if (savedStateOf(args.activity, args.bundle)) return;
         this.received(linkOfIntent(args.activity?.getIntent()));
       }, undefined),
     );
     app.on(
       AndroidApplication.activityNewIntentEvent,
       guard((args: AndroidActivityNewIntentEventData) => {
+        // NativeScript announces the intent an activity is created with as a new one too; the
+        // creation has decided about that intent already.
+        if (creationOf(args.activity)) return;
         this.received(linkOfIntent(args.intent as android.content.Intent | null));
       }, undefined),
     );

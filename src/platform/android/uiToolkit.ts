@@ -2,6 +2,7 @@
 // views replace it when the frame runs.
 import { AndroidApplication, Application, ContentView } from '@nativescript/core';
 import type { AppFrame, UiToolkit } from '../ui';
+import { savedStateOf } from './activityCreation';
 import { flushCookies } from './cookieStore';
 import { guard, reportError } from './guard';
 import { AndroidScreen } from './renderer/androidScreen';
@@ -88,7 +89,10 @@ export class AndroidUiToolkit implements UiToolkit {
     const app = Application.android;
     app.on(
       AndroidApplication.activityCreatedEvent,
-      guard((args: ActivityBundleEvent) => savedPages.offer(args.bundle), undefined),
+      guard(
+        (args: ActivityBundleEvent) => savedPages.offer(savedStateOf(args.activity, args.bundle)),
+        undefined,
+      ),
     );
     app.on(
       AndroidApplication.saveActivityStateEvent,

@@ -1,16 +1,17 @@
 // The page kept in the activity's saved state, so that it comes back when the system re-creates
 // the app (after ending its process in the background). The saved state of all of an app's
 // activities travels through one binder transaction of about 1 MB, so the engine's history is
-// kept only while it is small; the page's address alone always fits.
-import type { SavedPage } from '../../../browser/restoredPage';
+// kept only while it is small, and the page's address only while it is short.
+import { isRestorableUrl, type SavedPage } from '../../../browser/restoredPage';
 import { reportError } from '../guard';
 
 const pageKey = 'lumora.page';
 const urlKey = 'url';
 const historyKey = 'history';
+const longWebUrlKey = 'longWebUrl';
 /** The most the engine's history may take in the saved state. */
 export const maxSavedHistoryBytes = 128 * 1024;
-/** Addresses longer than this (a data: URL, say) are not worth keeping. */
+/** Addresses longer than this are not kept; the history, which holds them too, may still bring them back. */
 const maxSavedUrlLength = 8 * 1024;
 
 export interface SavedEnginePage extends SavedPage {
@@ -37,6 +38,7 @@ export function savePage(webView: android.webkit.WebView, outState: android.os.B
   const url = webView.getUrl();
   const page = new android.os.Bundle();
   if (url && url.length <= maxSavedUrlLength) page.putString(urlKey, url);
+  else if (url && isRestorableUrl(url)) page.putBoolean(longWebUrlKey, true);
   const history = new android.os.Bundle();
   if (webView.saveState(history) !== null && historyFits(parcelledSize(history))) {
     page.putBundle(historyKey, history);
@@ -50,7 +52,7 @@ export function readSavedPage(savedState: android.os.Bundle | null | undefined):
   if (page === null) return null;
   const url = page.getString(urlKey) ?? null;
   const history = page.getBundle(historyKey) ?? null;
-  return { url, hasHistory: history !== null, history };
+  return { url, hasHistory: history !== null, history, longWebUrl: page.getBoolean(longWebUrlKey) === true };
 }
 
 /**

@@ -166,7 +166,7 @@ export class WebViewSession implements ClientEvents {
         reportError(error);
       }
     }
-    this.webView.loadUrl(restore.kind === 'fresh' ? initialUrl : restore.url);
+    this.webView.loadUrl(restore.kind === 'fresh' ? initialUrl : (restore.url ?? initialUrl));
   }
 
   update(layer: WebViewLayer): void {
