@@ -256,6 +256,53 @@ describe('site check', () => {
     }
   });
 
+  it('ends by its time limit, says what it could not check and why, and cuts an endless page', async () => {
+    let ended = false;
+    const site = await serve((path, _, response) => {
+      if (path === '/data.json') {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{}');
+      } else if (path === '/endless') {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        const line = `<p>${'x'.repeat(64 * 1024)}</p>`;
+        const more = (): void => {
+          if (!response.destroyed) response.write(line, () => setImmediate(more));
+        };
+        more();
+      } else if (path.startsWith('/.well-known/') && ended) {
+        response.writeHead(404).end();
+      }
+      // Anything else, the App Links file among it until the endless page's turn, never answers.
+    });
+    try {
+      const quick = { maxPages: 5, maxDepth: 1, timeLimitMs: 4000, delayMs: 0 };
+      const silent = await check(`${site.origin}/silent`, { limits: quick, pageTimeoutMs: 30_000 });
+      assert.ok(silent.durationMs < quick.timeLimitMs + 3000, `took ${silent.durationMs} ms`);
+      assert.match(silent.notes.join('\n'), /did not finish loading/);
+      assert.doesNotMatch(
+        silent.notes.join('\n'),
+        /App Links/,
+        'no word on App Links without a page checked',
+      );
+
+      const json = await check(`${site.origin}/data.json`, { limits: quick });
+      assert.match(
+        json.notes.join('\n'),
+        /not checked: it is not a web page \(Content-Type application\/json\)/,
+      );
+
+      ended = true;
+      const endless = await check(`${site.origin}/endless`, {
+        limits: { ...quick, timeLimitMs: 60_000 },
+        pageTimeoutMs: 60_000,
+      });
+      assert.match(endless.notes.join('\n'), /cut off after 32 MB/);
+      assert.ok(endless.durationMs < 30_000, `took ${endless.durationMs} ms`);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('checks the App Links file: served right, or redirected', async () => {
     const fingerprint = Array(32).fill('AB').join(':');
     let answer: (response: ServerResponse) => void = () => {};

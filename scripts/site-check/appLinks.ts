@@ -24,6 +24,8 @@ export interface AssetLinksResponse {
   readonly tooLarge: boolean;
   /** A network error, when there was no response at all. */
   readonly error: string | null;
+  /** The server did not answer, or not the whole file, within the time allowed. */
+  readonly timedOut: boolean;
 }
 
 export interface AppLinksResult {
@@ -43,24 +45,38 @@ function namedPackages(file: unknown[]): string[] {
 }
 
 /**
- * Judges the file. Without configured fingerprints a missing file only means App Links are not used;
- * with them, or once the file names the app, every fault is blocking: Android then leaves links in the
- * browser.
+ * Judges the file. Without configured fingerprints a missing file only means App Links are not used,
+ * unless the host is one the app asks Android to verify (`verifiedHost`): then it is a warning, as the
+ * links open the browser. With fingerprints, or once the file names the app, every fault is blocking:
+ * Android then leaves links in the browser.
  */
 export function checkAssetLinks(
   response: AssetLinksResponse,
   appId: string,
   fingerprints: readonly string[],
+  verifiedHost = false,
 ): AppLinksResult {
   const wanted = fingerprints.map((f) => normalizeFingerprint(f) ?? f);
   const url = safeText(response.url, 300);
-  const expecting = wanted.length > 0;
+  const expecting = wanted.length > 0 || verifiedHost;
+  const missingSeverity = wanted.length > 0 ? 'blocking' : 'warning';
   const finding = (severity: NewFinding['severity'], element: string, effect: string, advice: string) => ({
     findings: [{ kind: 'appLinks' as const, severity, page: url, element, effect, advice }],
     note: null,
   });
   const notVerified = `Android does not verify the app for this site, so links to it open in the browser, not in the app (${appId}).`;
 
+  const publish = `Publish ${assetLinksPath} listing ${appId} with your signing certificate's SHA-256 fingerprint (npm run assetlinks prints it).`;
+  if (response.timedOut) {
+    if (!expecting)
+      return { findings: [], note: `App Links: ${url} did not answer in time; it could not be checked.` };
+    return finding(
+      missingSeverity,
+      'the file did not answer in time',
+      notVerified,
+      `${publish} Android's verifier gives up on a slow server too.`,
+    );
+  }
   if (response.error !== null || response.status === 404 || response.status === 410) {
     if (!expecting)
       return {
@@ -68,12 +84,12 @@ export function checkAssetLinks(
         note: `App Links: ${url} is not there; the site does not use Verified App Links.`,
       };
     return finding(
-      'blocking',
+      missingSeverity,
       response.error === null
         ? `the file answers ${response.status}`
         : `the file could not be fetched: ${safeText(response.error, 200)}`,
       notVerified,
-      `Publish ${assetLinksPath} listing ${appId} with your signing certificate's SHA-256 fingerprint.`,
+      publish,
     );
   }
   if (response.status >= 300 && response.status < 400) {
@@ -113,10 +129,10 @@ export function checkAssetLinks(
         };
       }
       return finding(
-        'blocking',
+        missingSeverity,
         'the address answers with a web page, not the file',
         notVerified,
-        `Publish ${assetLinksPath} listing ${appId} with your signing certificate's SHA-256 fingerprint.`,
+        publish,
       );
     }
     return finding(
@@ -172,14 +188,16 @@ export function checkAssetLinks(
 /** Fetches the file once, without following a redirect and reading at most `maxAssetLinksBytes`. */
 export async function fetchAssetLinks(origin: string, timeoutMs: number): Promise<AssetLinksResponse> {
   const url = `${origin}${assetLinksPath}`;
+  const signal = AbortSignal.timeout(timeoutMs);
   try {
-    const response = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+    const response = await fetch(url, { redirect: 'manual', signal });
     const base = {
       url,
       status: response.status,
       location: response.headers.get('location'),
       contentType: response.headers.get('content-type') ?? '',
       error: null,
+      timedOut: false,
     };
     if (response.status !== 200 || !response.body) {
       await response.body?.cancel().catch(() => {});
@@ -196,6 +214,7 @@ export async function fetchAssetLinks(origin: string, timeoutMs: number): Promis
       body: null,
       tooLarge: false,
       error: String(error instanceof Error ? (error.cause ?? error.message) : error),
+      timedOut: signal.aborted,
     };
   }
 }

@@ -40,6 +40,9 @@ const collectLimits: CollectLimits = {
 // exists in Node, so the page gets a stand-in.
 const collectorSource = `(() => { const __name = (f) => f; return (${collectFacts.toString()})(${JSON.stringify(collectLimits)}); })()`;
 
+/** More than any page of a site needs; an endless page is cut there, before the browser fills memory. */
+export const maxPageBytes = 32 * 1024 * 1024;
+
 /** Time for scripts that run just after load (timers, frameworks rendering the page). */
 const settleMs = 400;
 
@@ -218,13 +221,33 @@ async function visitPage(
     problem,
     leftSiteFor: leftFor,
   });
+  // Everything the page loads counts, its own document and what it pulls in.
+  let received = 0;
+  let markCut: () => void = () => {};
+  const cut = new Promise<'cut'>((resolve) => {
+    markCut = () => resolve('cut');
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    received += Math.max(event.encodedDataLength, event.dataLength);
+    if (received <= maxPageBytes) return;
+    markCut();
+    void cdp.send('Page.stopLoading').catch(() => {});
+  });
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  const cutProblem = `it was cut off after ${maxPageBytes / 1024 / 1024} MB, more than a page should send`;
   try {
-    const response = await page.goto(address, { waitUntil: 'load', timeout: timeoutMs });
+    const navigation = page.goto(address, { waitUntil: 'load', timeout: Math.max(1, timeoutMs) });
+    // Once cut, the navigation fails on its own; that failure is expected, not unhandled.
+    navigation.catch(() => {});
+    const loaded = await Promise.race([navigation, cut]);
+    if (loaded === 'cut') return result(null, cutProblem);
+    const response = loaded;
     status = response?.status() ?? null;
     contentType = response?.headers()['content-type'] ?? '';
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (/Download is starting/i.test(message)) return result(null, null, true);
+    if (received > maxPageBytes) return result(null, cutProblem);
     if (leftFor !== null) return result(null, `it leaves the site for ${leftFor}`);
     // Redirected to another scheme: a finding for this address, nothing else to look at.
     if (redirects.length > 0)
@@ -232,7 +255,10 @@ async function visitPage(
     return result(null, loadProblem(error, message, timeoutMs));
   }
   if (leftFor !== null) return result(null, `it leaves the site for ${leftFor}`);
-  if (!/^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(contentType)) return result(null, null);
+  if (!/^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(contentType)) {
+    const type = contentType.split(';')[0]?.trim() ?? '';
+    return result(null, `it is not a web page (${type === '' ? 'no Content-Type' : `Content-Type ${type}`})`);
+  }
 
   const remaining = () => Math.max(500, timeoutMs - (Date.now() - started));
   await new Promise((resolve) => setTimeout(resolve, Math.min(settleMs, remaining())));

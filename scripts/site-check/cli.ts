@@ -2,6 +2,7 @@
 import { rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkHostList } from '../../src/integration/appLinks';
 import { ChromiumMissingError } from '../../src/platform/preview/chromium';
 import { OptionsError, parseOptions, readAppId, usage } from './options';
 import { formatReport } from './report';
@@ -35,6 +36,7 @@ async function run(argv: readonly string[]): Promise<number> {
       fingerprints: options.fingerprints,
       chromium: options.chromium,
       pageTimeoutMs: options.pageTimeoutMs,
+      verifiedHosts: appLinkHostList(),
       log: options.quiet ? () => {} : (line) => console.error(line),
     });
     console.log(formatReport(report));

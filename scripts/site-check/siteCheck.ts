@@ -18,6 +18,8 @@ export interface SiteCheckOptions {
   readonly chromium: string | null;
   /** Longest wait for one page. */
   readonly pageTimeoutMs: number;
+  /** Hosts the app asks Android to verify (the home page's and the extra link hosts). */
+  readonly verifiedHosts?: readonly string[];
   /** Progress lines while the check runs. */
   readonly log?: (line: string) => void;
   /** Opens the browser; tests may put their own in. */
@@ -64,16 +66,20 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
   const linkedFrom = new Map<string, LinkSeen>();
   const downloads = new Map<string, LinkSeen>();
   let analysed = 0;
+  // Asked at once, beside the pages, so a slow server or a long crawl cannot leave it out.
+  log(`checking ${origin}/.well-known/assetlinks.json`);
+  const assetLinksFile = fetchAssetLinks(origin, Math.min(options.pageTimeoutMs, options.limits.timeLimitMs));
   const browser = await (options.openBrowser ?? ((o) => openCheckBrowser(options.chromium, o)))(origin);
+  // Every step ends by the deadline, counted as the crawl counts it: each wait is cut to the time left,
+  // not only checked between steps.
+  const deadline = Date.now() + options.limits.timeLimitMs;
+  const timeLeft = () => Math.max(0, Math.min(options.pageTimeoutMs, deadline - Date.now()));
   let crawled: Awaited<ReturnType<typeof crawl>>;
   let appLinks: AppLinksResult;
   try {
-    crawled = await crawl(options.url, options.limits, async (address, remainingMs) => {
+    crawled = await crawl(options.url, options.limits, async (address) => {
       log(`checking ${safeText(address, 300)}`);
-      const visit = await browser.visit(
-        address,
-        Math.min(options.pageTimeoutMs, Math.max(1000, remainingMs)),
-      );
+      const visit = await browser.visit(address, timeLeft());
       pages.push({ url: safeText(address, 300), status: visit.status, problem: visit.problem });
       if (visit.leftSiteFor !== null)
         findings.addAll(leftSiteFindings(safeText(address, 300), visit.leftSiteFor));
@@ -102,10 +108,9 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
       return { links: follow };
     });
 
-    const deadline = startedAt + options.limits.timeLimitMs;
     let probed = 0;
     for (const [address, seen] of downloads) {
-      if (Date.now() >= deadline) {
+      if (timeLeft() < 1000) {
         notes.push(`The time limit ended the download checks after ${probed} of ${downloads.size}.`);
         break;
       }
@@ -116,8 +121,8 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
       log(`checking the download ${safeText(address, 300)}`);
       try {
         const headers = { 'user-agent': browser.userAgent };
-        const withCookies = await probe(address, { ...headers, cookie }, options.pageTimeoutMs);
-        const withoutCookies = await probe(address, headers, options.pageTimeoutMs);
+        const withCookies = await probe(address, { ...headers, cookie }, timeLeft());
+        const withoutCookies = await probe(address, headers, timeLeft());
         const difference = loginDifference(withCookies, withoutCookies);
         if (difference !== null)
           findings.add(downloadFinding(seen.page, seen.element, safeText(difference, 500)));
@@ -128,17 +133,20 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
       }
     }
 
-    log(`checking ${origin}/.well-known/assetlinks.json`);
     appLinks = checkAssetLinks(
-      await fetchAssetLinks(origin, options.pageTimeoutMs),
+      await assetLinksFile,
       options.appId,
       options.fingerprints,
+      (options.verifiedHosts ?? []).includes(new URL(origin).host),
     );
   } finally {
     await browser.close().catch(() => {});
   }
-  findings.addAll(appLinks.findings);
-  if (appLinks.note !== null) notes.push(appLinks.note);
+  // With no page checked, the site may not be there at all: a word on its App Links would mislead.
+  if (analysed > 0) {
+    findings.addAll(appLinks.findings);
+    if (appLinks.note !== null) notes.push(appLinks.note);
+  }
   if (crawled.stoppedBy === 'pageLimit') {
     notes.push(
       `Stopped after ${crawled.visited.length} pages (--max-pages); ${crawled.notVisited} more were found but not checked.`,

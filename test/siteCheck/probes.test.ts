@@ -69,6 +69,7 @@ describe('Verified App Links', () => {
     body: typeof body === 'string' ? body : JSON.stringify(body),
     tooLarge: false,
     error: null,
+    timedOut: false,
     ...extra,
   });
   const missing = served(null, { status: 404, body: null, contentType: 'text/html' });
@@ -166,6 +167,24 @@ describe('Verified App Links', () => {
       assert.equal(result.findings[0]?.severity ?? null, severity, name);
       assert.match(result.findings[0]?.element ?? result.note ?? '', text, name);
     }
+  });
+
+  it('makes a missing or late file a finding on a host the app asks Android to verify', () => {
+    const late = served(null, { status: 0, body: null, error: 'TimeoutError', timedOut: true });
+    const page = served('<!doctype html>', { contentType: 'text/html' });
+    const cases: Array<[string, AssetLinksResponse, boolean, 'blocking' | 'warning' | null, RegExp]> = [
+      ['absent, on another host', missing, false, null, /not there/],
+      ["absent, on the app's host", missing, true, 'warning', /answers 404/],
+      ["a web page, on the app's host", page, true, 'warning', /web page, not the file/],
+      ['late, on another host', late, false, null, /did not answer in time/],
+      ["late, on the app's host", late, true, 'warning', /did not answer in time/],
+    ];
+    for (const [name, response, verifiedHost, severity, text] of cases) {
+      const result = checkAssetLinks(response, 'app.lumora', [], verifiedHost);
+      assert.equal(result.findings[0]?.severity ?? null, severity, name);
+      assert.match(result.findings[0]?.element ?? result.note ?? '', text, name);
+    }
+    assert.equal(checkAssetLinks(late, 'app.lumora', [fingerprint]).findings[0]?.severity, 'blocking');
   });
 
   it('reads fingerprints as keytool prints them, or without colons', () => {
