@@ -19,6 +19,7 @@ import {
   toJavaArray,
 } from './runtime';
 import { IllegalStateExceptionClass, ShadowFrameLayout, ShadowView, ShadowViewGroup } from './views';
+import { beginDocument, currentDocument, frameHasObject, originOf, postOnObject } from './webkitCompat';
 
 const webSchemes = new Set(['http', 'https', 'data', 'about', 'javascript', 'file', 'blob']);
 
@@ -424,6 +425,7 @@ export class ShadowWebViewClient extends JavaObject implements JavaMembers<andro
   }
   onPageStarted(): void {}
   onPageFinished(): void {}
+  doUpdateVisitedHistory(): void {}
   onReceivedError(): void {}
   // The default answers false: the app is killed with the renderer.
   onRenderProcessGone(): boolean {
@@ -710,8 +712,32 @@ export class PageDriver {
     const nav = this.waiting.get(view);
     if (!nav) return null;
     this.waiting.delete(view);
+    // A new document: the engine's injected objects and document-start scripts come with it.
+    beginDocument(view, nav.url);
     this.client(view, 'onPageStarted', [view, nav.url, null]);
     return nav.url;
+  }
+
+  /**
+   * The page moves inside its document: a new fragment, or history.pushState / replaceState. There
+   * is no onPageStarted and no new document; the history is updated, and only a fragment change
+   * also finishes (AwWebContentsObserver.didFinishNavigation: postDoUpdateVisitedHistory, then
+   * postOnPageFinished for a fragment navigation).
+   */
+  sameDocument(view: ShadowWebView, url: string, kind: 'fragment' | 'pushState' | 'replaceState'): void {
+    if (kind === 'replaceState') {
+      const entry = view.history[view.index];
+      if (entry) view.history[view.index] = { ...entry, url };
+    } else {
+      view.history.splice(view.index + 1);
+      view.history.push({ url, stateBytes: this.stateBytesPerPage });
+      view.index = view.history.length - 1;
+    }
+    device.looper.post('doUpdateVisitedHistory', () =>
+      this.client(view, 'doUpdateVisitedHistory', [view, url, false]),
+    );
+    if (kind === 'fragment')
+      device.looper.post('onPageFinished', () => this.client(view, 'onPageFinished', [view, url]));
   }
 
   progress(view: ShadowWebView, percent: number): void {
@@ -775,12 +801,40 @@ export class PageDriver {
     ]);
   }
 
-  /** The page script posts a message on the newest port the app gave it. */
+  /**
+   * The page script posts a message: through the object the engine injected into the document where
+   * it ran there at document start, else on the newest port the app gave it.
+   */
   postFromPage(view: ShadowWebView, data: string): void {
+    const document = currentDocument(view);
+    const objects = [...(document?.objects.keys() ?? [])];
+    if (document && objects.length === 1 && document.scripts.length > 0) {
+      postOnObject(view, objects[0]!, { text: data }, { origin: document.origin, mainFrame: true });
+      return;
+    }
     const greeting = view.posted.at(-1);
     const port = greeting?.ports[0];
     if (!port) throw new ShadowFault('the app gave the page no port');
     port.postMessage(new ShadowWebMessage(data));
+  }
+
+  /**
+   * A script of the page or of one of its frames posts on the injected object itself, as any script
+   * there may: an ArrayBuffer, or text from a frame of `frameUrl` (the main frame when not given).
+   */
+  postOnInjectedObject(
+    view: ShadowWebView,
+    payload: { text: string } | { arrayBuffer: number },
+    frameUrl?: string,
+  ): void {
+    const mainFrame = frameUrl === undefined;
+    const origin = originOf(frameUrl ?? view.getUrl() ?? '');
+    const document = currentDocument(view);
+    const names = mainFrame
+      ? [...(document?.objects.keys() ?? [])]
+      : [...(document?.objects.keys() ?? [])].filter((name) => frameHasObject(view, name, origin));
+    if (names.length === 0) throw new ShadowFault('no injected object in that frame');
+    for (const name of names) postOnObject(view, name, payload, { origin, mainFrame });
   }
 
   requestPermission(

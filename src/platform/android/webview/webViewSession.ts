@@ -21,9 +21,10 @@ import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebVi
 import { EngineAnswers } from './engineAnswers';
 import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { FullScreenView } from './fullScreen';
+import { ListenerChannel } from './listenerChannel';
 import { NavigationRouter } from './navigation';
-import { PageChannel } from './pageChannel';
-import { BlobAssembler, blobStallMs, channelOrigin, DownloadNames, parsePageMessage } from './pageMessages';
+import { type PageChannel, PortChannel } from './pageChannel';
+import { BlobAssembler, blobStallMs, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
 import { savedPages } from './savedPage';
 import { applyConfiguration, type ClientSwitches } from './settings';
@@ -139,7 +140,10 @@ export class WebViewSession implements ClientEvents {
       isAlive: () => this.alive,
       report: reportError,
     });
-    this.channel = new PageChannel(this.webView, (data) => this.pageMessage(data));
+    // Before the first load, so that the engine's own script and object are in its first document.
+    const onPageMessage = (data: string | null) => this.pageMessage(data);
+    this.channel =
+      ListenerChannel.install(this.webView, onPageMessage) ?? new PortChannel(this.webView, onPageMessage);
 
     const client = new LumoraWebViewClient();
     client.events = this;
@@ -226,31 +230,26 @@ export class WebViewSession implements ClientEvents {
 
   pageStarted(url: string | null): void {
     this.pageReports = false;
-    this.prepareDownloadChannel(null);
+    this.prepareDownloadChannel(() => this.channel.documentStarted(url));
     this.emit((h) => h.onPageStarted(url));
   }
 
+  /** Also reported for a same-document navigation (a new fragment), with no start before it. */
   pageFinished(url: string | null): void {
     if (!this.alive) return;
-    this.prepareDownloadChannel(url);
+    this.prepareDownloadChannel(() => this.channel.pageFinished(url));
     this.emit((h) => h.onPageFinished(url));
   }
 
   /**
-   * The page script, and once the page has finished, its port. A failure here must not keep the
-   * load's events from the screen.
+   * The page script where the engine does not run it itself, and the channel's part of the load
+   * event. A failure here must not keep the load's events from the screen.
    */
-  private prepareDownloadChannel(finishedUrl: string | null): void {
+  private prepareDownloadChannel(loadEvent: () => boolean): void {
+    if (!this.alive) return;
     try {
-      this.injectScript();
-      if (finishedUrl === null) return;
-      const origin = channelOrigin(finishedUrl);
-      if (origin === null) {
-        this.channel.close();
-      } else {
-        this.channel.connect(origin);
-        this.pageReports = true;
-      }
+      if (!this.channel.scriptAtDocumentStart) this.injectScript();
+      this.pageReports = loadEvent();
     } catch (error) {
       reportError(error);
     }

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { boot, device, page } from './scene';
+import type { ShadowWebView } from './webkit';
+import { currentDocument, webViewFeatureSets } from './webkitCompat';
+
+// Granted before start-up, so the start-up's permission dialog does not hold the screen.
+const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+
+function dataUrl(text: string, type = 'text/plain'): string {
+  return `data:${type};base64,${Buffer.from(text).toString('base64')}`;
+}
+
+/** The page's blob, in as many messages as it has parts. */
+function blobChunks(id: string, name: string, parts: readonly string[]): string[] {
+  return parts.map((data, index) =>
+    JSON.stringify({ kind: 'blobChunk', id, index, count: parts.length, name, data }),
+  );
+}
+
+const webViews = [
+  { name: 'a current WebView (injected object)', features: webViewFeatureSets.current, port: false },
+  {
+    name: 'a WebView without document-start scripts (port)',
+    features: webViewFeatureSets.listenerOnly,
+    port: true,
+  },
+  { name: 'a WebView without androidx.webkit support (port)', features: webViewFeatureSets.none, port: true },
+] as const;
+
+describe('the page channel', () => {
+  for (const webView of webViews) {
+    for (const route of ['fragment', 'pushState'] as const) {
+      it(`on ${webView.name}, a ${route} route change loses nothing the page is sending`, async () => {
+        const scene = await boot({ granted, webViewFeatures: webView.features });
+        const view = scene.webView();
+        const data = dataUrl('name,total\nAda,3\n', 'text/csv');
+        const [first, second] = blobChunks('b1', 'totals.csv', [data.slice(0, 20), data.slice(20)]);
+        page.postFromPage(view, first!);
+        await scene.settle();
+        // The page moves to a route and, in the same turn, sends the rest on the channel it holds.
+        page.sameDocument(view, `https://example.com/#/reports`, route);
+        page.postFromPage(view, second!);
+        const link = dataUrl('hello');
+        page.postFromPage(
+          view,
+          JSON.stringify({
+            kind: 'downloadName',
+            urlHead: link,
+            urlLength: link.length,
+            name: 'greeting.txt',
+          }),
+        );
+        await scene.settle();
+        page.download(view, link, 'attachment; filename="server.txt"');
+        await scene.advance(60_000);
+        assert.equal(
+          readFileSync(join(device.externalFilesDir, 'totals.csv'), 'utf8'),
+          'name,total\nAda,3\n',
+        );
+        assert.deepEqual(readdirSync(device.externalFilesDir).sort(), ['greeting.txt', 'totals.csv']);
+        if (webView.port) {
+          assert.equal(view.posted.length, 1, 'one port for the one document');
+          assert.equal(view.posted[0]!.ports[0]!.peer!.closed, false);
+        }
+        assert.ok(!device.timeline.some((e) => e.includes('Error downloading file')), 'no failure told');
+        scene.assertClean();
+      });
+    }
+  }
+
+  it('on a port, each new document gets a new port and the old one is closed', async () => {
+    const scene = await boot({ granted, webViewFeatures: webViewFeatureSets.none });
+    const view = scene.webView();
+    assert.equal(view.posted.length, 1);
+    assert.equal(view.posted[0]!.origin, 'https://example.com');
+    assert.ok(view.scripts.length >= 1, 'the app injected the page script');
+    page.tapLink(view, 'https://shop.example.com/cart');
+    await scene.settle();
+    assert.equal(view.posted.length, 2);
+    assert.equal(view.posted[1]!.origin, 'https://shop.example.com');
+    assert.equal(view.posted[0]!.ports[0]!.peer!.closed, true, "the old document's port is closed");
+    scene.assertClean();
+  });
+
+  it("the engine's object and script are in place before the first load; the app injects nothing", async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    const added = device.timeline.indexOf('web message listener __lumoraChannel added');
+    const script = device.timeline.indexOf('document-start script added');
+    const load = device.timeline.findIndex((e) => e.startsWith('loadUrl '));
+    assert.ok(added >= 0 && added < script && script < load, device.timeline.join('\n'));
+    assert.deepEqual(view.scripts, [], 'no script evaluated by the app');
+    assert.deepEqual(view.posted, [], 'no port posted');
+    scene.assertClean();
+  });
+
+  it('hears the main frame only, as the engine reports it, and text only', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    const link = dataUrl('report');
+    const name = (value: string) =>
+      JSON.stringify({ kind: 'downloadName', urlHead: link, urlLength: link.length, name: value });
+    // A frame of another origin gets the object too, and claims a name for the page's link.
+    page.postOnInjectedObject(view, { text: name('from-the-frame.txt') }, 'https://ads.example.net/slot');
+    // The main frame posts an ArrayBuffer, which must not be read as text.
+    page.postOnInjectedObject(view, { arrayBuffer: 16 });
+    await scene.settle();
+    page.download(view, link, 'attachment; filename="report.txt"');
+    await scene.settle();
+    assert.deepEqual(readdirSync(device.externalFilesDir), ['report.txt']);
+    scene.assertClean();
+  });
+
+  it('falls back to the port when the engine refuses the script, and takes its object back', async () => {
+    const scene = await boot({
+      granted,
+      failures: { 'WebViewCompat.addDocumentStartJavaScript': 'WebView is not ready' },
+    });
+    const view: ShadowWebView = scene.webView();
+    assert.equal(view.posted.length, 1, 'the port took over');
+    assert.deepEqual([...(currentDocument(view)?.objects.keys() ?? [])], [], 'the object was taken back');
+    const data = dataUrl('kept');
+    for (const chunk of blobChunks('b2', 'kept.txt', [data])) page.postFromPage(view, chunk);
+    await scene.settle();
+    assert.equal(readFileSync(join(device.externalFilesDir, 'kept.txt'), 'utf8'), 'kept');
+    scene.assertClean([/WebView is not ready/]);
+  });
+});
