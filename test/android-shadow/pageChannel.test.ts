@@ -20,21 +20,28 @@ function blobChunks(id: string, name: string, parts: readonly string[]): string[
   );
 }
 
+// The listener's features come with the WebView, not with the API level (ApiFeature.NoFramework).
 const webViews = [
-  { name: 'a current WebView (injected object)', features: webViewFeatureSets.current, port: false },
+  { name: 'a current WebView at API 36', features: webViewFeatureSets.current, apiLevel: 36, port: false },
   {
-    name: 'a WebView without document-start scripts (port)',
+    name: 'a WebView without document-start scripts at API 30',
     features: webViewFeatureSets.listenerOnly,
+    apiLevel: 30,
     port: true,
   },
-  { name: 'a WebView without androidx.webkit support (port)', features: webViewFeatureSets.none, port: true },
+  {
+    name: 'a WebView without androidx.webkit support at API 24',
+    features: webViewFeatureSets.none,
+    apiLevel: 24,
+    port: true,
+  },
 ] as const;
 
 describe('the page channel', () => {
   for (const webView of webViews) {
     for (const route of ['fragment', 'pushState'] as const) {
       it(`on ${webView.name}, a ${route} route change loses nothing the page is sending`, async () => {
-        const scene = await boot({ granted, webViewFeatures: webView.features });
+        const scene = await boot({ granted, apiLevel: webView.apiLevel, webViewFeatures: webView.features });
         const view = scene.webView();
         const data = dataUrl('name,total\nAda,3\n', 'text/csv');
         const [first, second] = blobChunks('b1', 'totals.csv', [data.slice(0, 20), data.slice(20)]);

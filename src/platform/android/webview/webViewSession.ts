@@ -188,6 +188,11 @@ export class WebViewSession implements ClientEvents {
     if (!this.alive) return;
     this.alive = false;
     this.controller.release();
+    // From here on the engine asks the platform's own clients: nothing it still asks reaches this
+    // session, even if a step below fails. The engine may keep clients past destroy(), so they go now.
+    this.webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
+    this.webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
+    this.webView.setWebViewClient(new android.webkit.WebViewClient());
     savedPages.hide(this.webView);
     this.stopVisibility?.();
     this.stopVisibility = null;
@@ -214,10 +219,6 @@ export class WebViewSession implements ClientEvents {
     if (parent instanceof android.view.ViewGroup) parent.removeView(this.swipe);
     this.swipe.removeView(this.webView);
     this.webView.stopLoading();
-    // The engine may keep its clients past destroy(); ours reach this session, so they go first.
-    this.webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
-    this.webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
-    this.webView.setWebViewClient(new android.webkit.WebViewClient());
     this.webView.destroy();
   }
 
@@ -276,10 +277,6 @@ export class WebViewSession implements ClientEvents {
 
   permissionRequest(request: android.webkit.PermissionRequest): void {
     try {
-      if (!this.alive) {
-        request.deny();
-        return;
-      }
       const names = request.getResources();
       const resources: string[] = [];
       for (let i = 0; i < (names?.length ?? 0); i++) resources.push(String(names[i]));
@@ -316,10 +313,6 @@ export class WebViewSession implements ClientEvents {
       for (const file of files ?? []) this.pageFiles.add(file);
       callback.onReceiveValue((files ? toUris(files) : null) as androidNative.Array<android.net.Uri>);
     };
-    if (!this.alive) {
-      answer(null);
-      return true;
-    }
     const raw = params.getAcceptTypes();
     const count = raw?.length ?? 0;
     const types: (string | null)[] = [];
@@ -345,10 +338,6 @@ export class WebViewSession implements ClientEvents {
       else if (kind === 'prompt') (result as android.webkit.JsPromptResult).confirm(text ?? '');
       else result.confirm();
     };
-    if (!this.alive) {
-      answer(false, null);
-      return true;
-    }
     const handlers = this.layer.handlers;
     const request = {
       kind,
@@ -367,7 +356,7 @@ export class WebViewSession implements ClientEvents {
   locationPrompt(origin: string | null, callback: android.webkit.GeolocationPermissions.Callback): void {
     // Never retained: a later refusal in the system settings must take effect.
     const answer = (granted: boolean) => callback.invoke(origin ?? '', granted, false);
-    if (!this.alive || origin === null) {
+    if (origin === null) {
       answer(false);
       return;
     }
@@ -386,10 +375,6 @@ export class WebViewSession implements ClientEvents {
   }
 
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
-    if (!this.alive) {
-      callback.onCustomViewHidden();
-      return;
-    }
     if (this.fullScreen.show(view, callback)) this.emit((h) => h.onFullScreenChange(true));
   }
 
