@@ -92,6 +92,21 @@ describe('the page channel', () => {
     scene.assertClean();
   });
 
+  it("on a port, back between the page's own routes stays in the document and keeps its port", async () => {
+    const scene = await boot({ granted, webViewFeatures: webViewFeatureSets.none });
+    const view = scene.webView();
+    page.sameDocument(view, 'https://example.com/#/inbox', 'fragment');
+    page.sameDocument(view, 'https://example.com/#/inbox/42', 'fragment');
+    await scene.settle();
+    await scene.back();
+    assert.equal(view.getUrl(), 'https://example.com/#/inbox');
+    assert.ok(device.timeline.includes('goBack to https://example.com/#/inbox'));
+    assert.equal(device.timeline.filter((e) => e.startsWith('loadUrl')).length, 1, 'no new load');
+    assert.equal(view.posted.length, 1, 'the same port');
+    assert.equal(view.posted[0]!.ports[0]!.peer!.closed, false);
+    scene.assertClean();
+  });
+
   it("the engine's object and script are in place before the first load; the app injects nothing", async () => {
     const scene = await boot({ granted });
     const view = scene.webView();

@@ -483,6 +483,8 @@ interface HistoryEntry {
   readonly url: string;
   /** What the engine keeps of the page in its saved state besides its address (form data, scroll). */
   readonly stateBytes: number;
+  /** The document the entry was made in: the entries a page adds itself (fragments, pushState) share it. */
+  readonly document?: number;
 }
 
 export class ShadowWebView extends ShadowViewGroup implements JavaMembers<android.webkit.WebView> {
@@ -550,9 +552,16 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
   }
   goBack(): void {
     if (!this.canGoBack()) return;
+    const from = this.history[this.index]!;
     this.index--;
-    device.note(`goBack to ${this.history[this.index]!.url}`);
-    page.navigate(this, this.history[this.index]!.url, 'history');
+    const to = this.history[this.index]!;
+    device.note(`goBack to ${to.url}`);
+    // Back to an entry of the document shown stays in that document.
+    if (to.document !== undefined && to.document === from.document && page.shows(this, to.document)) {
+      page.traverseInDocument(this, from.url, to.url);
+    } else {
+      page.navigate(this, to.url, 'history');
+    }
   }
   getUrl(): string | null {
     return this.history[this.index]?.url ?? null;
@@ -607,7 +616,8 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
     const saved = inState.values.get(engineStateKey);
     if (!saved || typeof saved !== 'object' || !('opaque' in saved)) return null;
     const state = saved.content as EngineState;
-    this.history.push(...state.history);
+    // The documents the entries were made in are gone with the old process.
+    this.history.push(...state.history.map(({ url, stateBytes }) => ({ url, stateBytes })));
     this.index = state.index;
     device.note(`WebView state restored at ${this.history[this.index]!.url}`);
     page.navigate(this, this.history[this.index]!.url, 'history');
@@ -674,6 +684,9 @@ export class PageDriver {
   /** What the engine keeps of each page in its saved state besides its address. */
   stateBytesPerPage = 512;
   private readonly waiting = new Map<ShadowWebView, { url: string; kind: string }>();
+  /** The document each view shows, by the number its history entries carry. */
+  private readonly shown = new WeakMap<ShadowWebView, number>();
+  private nextDocument = 1;
 
   reset(): void {
     this.auto = true;
@@ -684,7 +697,7 @@ export class PageDriver {
   navigate(view: ShadowWebView, url: string, kind: 'load' | 'reload' | 'history' | 'link'): void {
     if (kind === 'load' || kind === 'link') {
       view.history.splice(view.index + 1);
-      view.history.push({ url, stateBytes: this.stateBytesPerPage });
+      view.history.push({ url, stateBytes: this.stateBytesPerPage, document: this.nextDocument++ });
       view.index = view.history.length - 1;
     }
     this.waiting.set(view, { url, kind });
@@ -713,6 +726,10 @@ export class PageDriver {
     if (!nav) return null;
     this.waiting.delete(view);
     // A new document: the engine's injected objects and document-start scripts come with it.
+    const entry = view.history[view.index];
+    if (entry && entry.document === undefined)
+      view.history[view.index] = { ...entry, document: this.nextDocument++ };
+    this.shown.set(view, view.history[view.index]?.document ?? this.nextDocument++);
     beginDocument(view, nav.url);
     this.client(view, 'onPageStarted', [view, nav.url, null]);
     return nav.url;
@@ -725,18 +742,34 @@ export class PageDriver {
    * postOnPageFinished for a fragment navigation).
    */
   sameDocument(view: ShadowWebView, url: string, kind: 'fragment' | 'pushState' | 'replaceState'): void {
+    const current = view.history[view.index];
     if (kind === 'replaceState') {
-      const entry = view.history[view.index];
-      if (entry) view.history[view.index] = { ...entry, url };
+      if (current) view.history[view.index] = { ...current, url };
     } else {
       view.history.splice(view.index + 1);
-      view.history.push({ url, stateBytes: this.stateBytesPerPage });
+      const entry = { url, stateBytes: this.stateBytesPerPage };
+      view.history.push(current?.document === undefined ? entry : { ...entry, document: current.document });
       view.index = view.history.length - 1;
     }
+    this.reportInDocument(view, url, kind === 'fragment');
+  }
+
+  /** Whether the view shows the document still. */
+  shows(view: ShadowWebView, document: number): boolean {
+    return this.shown.get(view) === document;
+  }
+
+  /** Back or forward between two entries of the document shown: a fragment change when only that differs. */
+  traverseInDocument(view: ShadowWebView, from: string, to: string): void {
+    const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+    this.reportInDocument(view, to, withoutFragment(from) === withoutFragment(to));
+  }
+
+  private reportInDocument(view: ShadowWebView, url: string, fragment: boolean): void {
     device.looper.post('doUpdateVisitedHistory', () =>
       this.client(view, 'doUpdateVisitedHistory', [view, url, false]),
     );
-    if (kind === 'fragment')
+    if (fragment)
       device.looper.post('onPageFinished', () => this.client(view, 'onPageFinished', [view, url]));
   }
 
