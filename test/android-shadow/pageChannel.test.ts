@@ -136,18 +136,28 @@ describe('the page channel', () => {
     scene.assertClean();
   });
 
-  it('falls back to the port when the engine refuses the script, and takes its object back', async () => {
-    const scene = await boot({
-      granted,
-      failures: { 'WebViewCompat.addDocumentStartJavaScript': 'WebView is not ready' },
+  for (const refused of ['WebViewCompat.addWebMessageListener', 'WebViewCompat.addDocumentStartJavaScript']) {
+    it(`falls back to the port when the engine refuses ${refused.split('.')[1]}, leaving no object behind`, async () => {
+      const scene = await boot({ granted, failures: { [refused]: 'WebView is not ready' } });
+      const view: ShadowWebView = scene.webView();
+      assert.equal(view.posted.length, 1, 'the port took over');
+      assert.deepEqual([...(currentDocument(view)?.objects.keys() ?? [])], [], 'no object in the page');
+      const data = dataUrl('kept');
+      for (const chunk of blobChunks('b2', 'kept.txt', [data])) page.postFromPage(view, chunk);
+      await scene.settle();
+      assert.equal(readFileSync(join(device.externalFilesDir, 'kept.txt'), 'utf8'), 'kept');
+      scene.assertClean([/WebView is not ready/]);
     });
-    const view: ShadowWebView = scene.webView();
-    assert.equal(view.posted.length, 1, 'the port took over');
-    assert.deepEqual([...(currentDocument(view)?.objects.keys() ?? [])], [], 'the object was taken back');
-    const data = dataUrl('kept');
-    for (const chunk of blobChunks('b2', 'kept.txt', [data])) page.postFromPage(view, chunk);
+  }
+
+  it('on a port, a page of no http(s) origin gets no port, and the one before is closed', async () => {
+    const scene = await boot({ granted, webViewFeatures: webViewFeatureSets.none });
+    const view = scene.webView();
+    page.tapLink(view, 'data:text/html,<p>receipt</p>');
     await scene.settle();
-    assert.equal(readFileSync(join(device.externalFilesDir, 'kept.txt'), 'utf8'), 'kept');
-    scene.assertClean([/WebView is not ready/]);
+    assert.equal(view.getUrl(), 'data:text/html,<p>receipt</p>');
+    assert.equal(view.posted.length, 1, 'no port for the data: page');
+    assert.equal(view.posted[0]!.ports[0]!.peer!.closed, true);
+    scene.assertClean();
   });
 });
