@@ -19,7 +19,14 @@ import {
   toJavaArray,
 } from './runtime';
 import { IllegalStateExceptionClass, ShadowFrameLayout, ShadowView, ShadowViewGroup } from './views';
-import { beginDocument, currentDocument, frameHasObject, originOf, postOnObject } from './webkitCompat';
+import {
+  beginDocument,
+  currentDocument,
+  frameHasObject,
+  originOf,
+  postOnObject,
+  useWebViewType,
+} from './webkitCompat';
 
 const webSchemes = new Set(['http', 'https', 'data', 'about', 'javascript', 'file', 'blob']);
 
@@ -732,6 +739,8 @@ export class PageDriver {
     this.shown.set(view, view.history[view.index]?.document ?? this.nextDocument++);
     beginDocument(view, nav.url);
     this.client(view, 'onPageStarted', [view, nav.url, null]);
+    // Every committed main-frame navigation updates the visited history (AwWebContentsObserver).
+    this.client(view, 'doUpdateVisitedHistory', [view, nav.url, nav.kind === 'reload']);
     return nav.url;
   }
 
@@ -982,6 +991,7 @@ export class PageDriver {
 }
 
 export const page = new PageDriver();
+useWebViewType(ShadowWebView);
 
 /** Whether Java would be calling into a script here: an object the adapters made, not a plain Java one. */
 function isScriptObject(target: object): boolean {

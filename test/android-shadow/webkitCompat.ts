@@ -231,10 +231,15 @@ function requireSupported(feature: string): void {
     );
 }
 
+/** The shadow's android.webkit.WebView, told by webkit.ts (which imports this file). */
+let webViewType: abstract new (...args: never[]) => object = class {};
+export function useWebViewType(type: abstract new (...args: never[]) => object): void {
+  webViewType = type;
+}
+
 function checkCall(what: string, view: unknown, rules?: unknown): OriginRule[] {
   if (threads.current !== 'main') throw new ShadowFault(`${what} off the UI thread`);
-  if (!view || typeof view !== 'object' || !('history' in view))
-    throw new ShadowFault(`${what}: not a WebView`);
+  if (!(view instanceof webViewType)) throw new ShadowFault(`${what}: not a WebView`);
   if ((view as { destroyed?: boolean }).destroyed) throw new ShadowFault(`${what} on a destroyed WebView`);
   if (rules === undefined) return [];
   // The rules go to Java as a java.util.Set<String>; a script array would not convert.
