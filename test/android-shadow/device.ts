@@ -31,7 +31,12 @@ export interface DeviceOptions {
   readonly writeMillis?: number;
   /** Files an earlier process left in the cache folder, by path under it. */
   readonly cacheLeftovers?: readonly string[];
+  /** The features the WebView reports to androidx.webkit; a current WebView's when not given. */
+  readonly webViewFeatures?: readonly string[];
 }
+
+/** What a current WebView reports of the androidx.webkit features the shadow knows. */
+export const currentWebViewFeatures: readonly string[] = ['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT:1'];
 
 interface Task {
   readonly at: number;
@@ -124,6 +129,7 @@ class Device {
   /** Permissions the user has refused at least once (the system then offers a rationale). */
   deniedOnce = new Set<string>();
   writeMillis = 0;
+  webViewFeatures = new Set<string>();
 
   reset(options: DeviceOptions): void {
     this.apiLevel = options.apiLevel ?? 36;
@@ -146,6 +152,7 @@ class Device {
     this.failures = new Map(Object.entries(options.failures ?? {}));
     this.deniedOnce = new Set();
     this.writeMillis = options.writeMillis ?? 0;
+    this.webViewFeatures = new Set(options.webViewFeatures ?? currentWebViewFeatures);
     this.dns = new Map([['google.com', [[142, 250, 74, 46]]]]);
     boundary.exited = false;
     faults.length = 0;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { noticeDuration } from '../../src/browser/notices';
 import { boot, device, page } from './scene';
+import { currentDocument } from './webkitCompat';
 
 const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
 
@@ -36,9 +37,9 @@ describe('downloads', () => {
   it('a blob: download comes through the page channel, with the name the link carried', async () => {
     const scene = await boot({ granted });
     const view = scene.webView();
-    assert.equal(view.posted.length, 1, 'the page got a port once it had loaded');
-    assert.equal(view.posted[0]!.data, 'lumora-download');
-    assert.ok(view.scripts.length >= 1, 'the page script was injected');
+    const document = currentDocument(view);
+    assert.deepEqual([...(document?.objects.keys() ?? [])], ['__lumoraChannel']);
+    assert.equal(document?.scripts.length, 1, 'the engine ran the page script at document start');
     const data = dataUrl('a,b\n1,2\n', 'text/csv');
     const half = Math.ceil(data.length / 2);
     for (const [index, part] of [data.slice(0, half), data.slice(half)].entries()) {

@@ -38,6 +38,7 @@ import {
   viewClasses,
 } from './views';
 import { DownloadListener, ValueCallback, webkitClasses } from './webkit';
+import { webkitCompatClasses } from './webkitCompat';
 
 const v = viewClasses;
 const a = activityClasses;
@@ -189,6 +190,13 @@ const packages = {
       },
     },
     swiperefreshlayout: { widget: { SwipeRefreshLayout: v.SwipeRefreshLayout } },
+    webkit: {
+      WebViewFeature: webkitCompatClasses.WebViewFeature,
+      WebViewCompat: webkitCompatClasses.WebViewCompat,
+      WebMessageCompat: webkitCompatClasses.WebMessageCompat,
+      JavaScriptReplyProxy: webkitCompatClasses.JavaScriptReplyProxy,
+      ScriptHandler: webkitCompatClasses.ScriptHandler,
+    },
   }),
   com: javaPackage('com', {
     google: {
@@ -213,6 +221,7 @@ const packages = {
       Throwable: javaClasses.Throwable,
     },
     net: { InetAddress: javaClasses.InetAddress, UnknownHostException: UnknownHostExceptionClass },
+    util: { HashSet: webkitCompatClasses.HashSet },
   }),
   org: javaPackage('org', {
     nativescript: { widgets: { Async: javaClass('org.nativescript.widgets.Async', Async) } },

@@ -19,6 +19,14 @@ import {
   toJavaArray,
 } from './runtime';
 import { IllegalStateExceptionClass, ShadowFrameLayout, ShadowView, ShadowViewGroup } from './views';
+import {
+  beginDocument,
+  currentDocument,
+  frameHasObject,
+  originOf,
+  postOnObject,
+  useWebViewType,
+} from './webkitCompat';
 
 const webSchemes = new Set(['http', 'https', 'data', 'about', 'javascript', 'file', 'blob']);
 
@@ -424,6 +432,7 @@ export class ShadowWebViewClient extends JavaObject implements JavaMembers<andro
   }
   onPageStarted(): void {}
   onPageFinished(): void {}
+  doUpdateVisitedHistory(): void {}
   onReceivedError(): void {}
   // The default answers false: the app is killed with the renderer.
   onRenderProcessGone(): boolean {
@@ -481,6 +490,8 @@ interface HistoryEntry {
   readonly url: string;
   /** What the engine keeps of the page in its saved state besides its address (form data, scroll). */
   readonly stateBytes: number;
+  /** The document the entry was made in: the entries a page adds itself (fragments, pushState) share it. */
+  readonly document?: number;
 }
 
 export class ShadowWebView extends ShadowViewGroup implements JavaMembers<android.webkit.WebView> {
@@ -548,9 +559,16 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
   }
   goBack(): void {
     if (!this.canGoBack()) return;
+    const from = this.history[this.index]!;
     this.index--;
-    device.note(`goBack to ${this.history[this.index]!.url}`);
-    page.navigate(this, this.history[this.index]!.url, 'history');
+    const to = this.history[this.index]!;
+    device.note(`goBack to ${to.url}`);
+    // Back to an entry of the document shown stays in that document.
+    if (to.document !== undefined && to.document === from.document && page.shows(this, to.document)) {
+      page.traverseInDocument(this, from.url, to.url);
+    } else {
+      page.navigate(this, to.url, 'history');
+    }
   }
   getUrl(): string | null {
     return this.history[this.index]?.url ?? null;
@@ -605,7 +623,8 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
     const saved = inState.values.get(engineStateKey);
     if (!saved || typeof saved !== 'object' || !('opaque' in saved)) return null;
     const state = saved.content as EngineState;
-    this.history.push(...state.history);
+    // The documents the entries were made in are gone with the old process.
+    this.history.push(...state.history.map(({ url, stateBytes }) => ({ url, stateBytes })));
     this.index = state.index;
     device.note(`WebView state restored at ${this.history[this.index]!.url}`);
     page.navigate(this, this.history[this.index]!.url, 'history');
@@ -672,6 +691,9 @@ export class PageDriver {
   /** What the engine keeps of each page in its saved state besides its address. */
   stateBytesPerPage = 512;
   private readonly waiting = new Map<ShadowWebView, { url: string; kind: string }>();
+  /** The document each view shows, by the number its history entries carry. */
+  private readonly shown = new WeakMap<ShadowWebView, number>();
+  private nextDocument = 1;
 
   reset(): void {
     this.auto = true;
@@ -682,7 +704,7 @@ export class PageDriver {
   navigate(view: ShadowWebView, url: string, kind: 'load' | 'reload' | 'history' | 'link'): void {
     if (kind === 'load' || kind === 'link') {
       view.history.splice(view.index + 1);
-      view.history.push({ url, stateBytes: this.stateBytesPerPage });
+      view.history.push({ url, stateBytes: this.stateBytesPerPage, document: this.nextDocument++ });
       view.index = view.history.length - 1;
     }
     this.waiting.set(view, { url, kind });
@@ -710,8 +732,54 @@ export class PageDriver {
     const nav = this.waiting.get(view);
     if (!nav) return null;
     this.waiting.delete(view);
+    // A new document: the engine's injected objects and document-start scripts come with it.
+    const entry = view.history[view.index];
+    if (entry && entry.document === undefined)
+      view.history[view.index] = { ...entry, document: this.nextDocument++ };
+    this.shown.set(view, view.history[view.index]?.document ?? this.nextDocument++);
+    beginDocument(view, nav.url);
     this.client(view, 'onPageStarted', [view, nav.url, null]);
+    // Every committed main-frame navigation updates the visited history (AwWebContentsObserver).
+    this.client(view, 'doUpdateVisitedHistory', [view, nav.url, nav.kind === 'reload']);
     return nav.url;
+  }
+
+  /**
+   * The page moves inside its document: a new fragment, or history.pushState / replaceState. There
+   * is no onPageStarted and no new document; the history is updated, and only a fragment change
+   * also finishes (AwWebContentsObserver.didFinishNavigation: postDoUpdateVisitedHistory, then
+   * postOnPageFinished for a fragment navigation).
+   */
+  sameDocument(view: ShadowWebView, url: string, kind: 'fragment' | 'pushState' | 'replaceState'): void {
+    const current = view.history[view.index];
+    if (kind === 'replaceState') {
+      if (current) view.history[view.index] = { ...current, url };
+    } else {
+      view.history.splice(view.index + 1);
+      const entry = { url, stateBytes: this.stateBytesPerPage };
+      view.history.push(current?.document === undefined ? entry : { ...entry, document: current.document });
+      view.index = view.history.length - 1;
+    }
+    this.reportInDocument(view, url, kind === 'fragment');
+  }
+
+  /** Whether the view shows the document still. */
+  shows(view: ShadowWebView, document: number): boolean {
+    return this.shown.get(view) === document;
+  }
+
+  /** Back or forward between two entries of the document shown: a fragment change when only that differs. */
+  traverseInDocument(view: ShadowWebView, from: string, to: string): void {
+    const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+    this.reportInDocument(view, to, withoutFragment(from) === withoutFragment(to));
+  }
+
+  private reportInDocument(view: ShadowWebView, url: string, fragment: boolean): void {
+    device.looper.post('doUpdateVisitedHistory', () =>
+      this.client(view, 'doUpdateVisitedHistory', [view, url, false]),
+    );
+    if (fragment)
+      device.looper.post('onPageFinished', () => this.client(view, 'onPageFinished', [view, url]));
   }
 
   progress(view: ShadowWebView, percent: number): void {
@@ -775,12 +843,40 @@ export class PageDriver {
     ]);
   }
 
-  /** The page script posts a message on the newest port the app gave it. */
+  /**
+   * The page script posts a message: through the object the engine injected into the document where
+   * it ran there at document start, else on the newest port the app gave it.
+   */
   postFromPage(view: ShadowWebView, data: string): void {
+    const document = currentDocument(view);
+    const objects = [...(document?.objects.keys() ?? [])];
+    if (document && objects.length === 1 && document.scripts.length > 0) {
+      postOnObject(view, objects[0]!, { text: data }, { origin: document.origin, mainFrame: true });
+      return;
+    }
     const greeting = view.posted.at(-1);
     const port = greeting?.ports[0];
     if (!port) throw new ShadowFault('the app gave the page no port');
     port.postMessage(new ShadowWebMessage(data));
+  }
+
+  /**
+   * A script of the page or of one of its frames posts on the injected object itself, as any script
+   * there may: an ArrayBuffer, or text from a frame of `frameUrl` (the main frame when not given).
+   */
+  postOnInjectedObject(
+    view: ShadowWebView,
+    payload: { text: string } | { arrayBuffer: number },
+    frameUrl?: string,
+  ): void {
+    const mainFrame = frameUrl === undefined;
+    const origin = originOf(frameUrl ?? view.getUrl() ?? '');
+    const document = currentDocument(view);
+    const names = mainFrame
+      ? [...(document?.objects.keys() ?? [])]
+      : [...(document?.objects.keys() ?? [])].filter((name) => frameHasObject(view, name, origin));
+    if (names.length === 0) throw new ShadowFault('no injected object in that frame');
+    for (const name of names) postOnObject(view, name, payload, { origin, mainFrame });
   }
 
   requestPermission(
@@ -895,6 +991,7 @@ export class PageDriver {
 }
 
 export const page = new PageDriver();
+useWebViewType(ShadowWebView);
 
 /** Whether Java would be calling into a script here: an object the adapters made, not a plain Java one. */
 function isScriptObject(target: object): boolean {

@@ -1,5 +1,6 @@
 // The page script runs in the engine, so it is checked in a real Chromium: the app's end of the
-// channel is played by a MessageChannel port posted the way the app posts its port.
+// channel is played by a MessageChannel port posted the way the app posts its port, or by an object
+// put in each document before the page's scripts, as the engine injects its own.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -11,7 +12,12 @@ import {
   downloadUrlKey,
   parsePageMessage,
 } from '../../src/platform/android/webview/pageMessages';
-import { channelGreeting, pageScript } from '../../src/platform/android/webview/pageScript';
+import {
+  channelGreeting,
+  channelObjectName,
+  documentStartScript,
+  pageScript,
+} from '../../src/platform/android/webview/pageScript';
 
 const executablePath = '/usr/bin/chromium';
 
@@ -206,5 +212,71 @@ describe('touch reports of the page script in Chromium', {
     for (const [name, y, expected] of table) assert.equal(await touchAt(y), expected, name);
     await page.evaluate(() => window.scrollTo(0, 400));
     assert.equal(await touchAt(700), true, 'the page scrolled down');
+  });
+});
+
+describe('the page script at document start, with the injected object, in Chromium', {
+  skip: !existsSync(executablePath) && 'no Chromium',
+}, () => {
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    browser = await chromium.launch({ executablePath, headless: true });
+    page = await browser.newPage();
+    // The engine's part: in every frame, before any page script, the object (what it posts lands
+    // where only the test reads it), then the script.
+    await page.addInitScript(`(() => {
+      const appSide = [];
+      Object.defineProperty(window, '__appSide', { value: appSide });
+      window[${JSON.stringify(channelObjectName)}] = { postMessage(text) { appSide.push(String(text)); } };
+    })()`);
+    await page.addInitScript(documentStartScript);
+    await page.route('https://site.test/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const body =
+        path === '/frame'
+          ? '<!doctype html><p>frame</p>'
+          : `<!doctype html><body><iframe src="/frame"></iframe><script>
+              // The page's own script comes later and tries to take the object over.
+              window.pageSaw = typeof window.__lumoraDownloads;
+              window[${JSON.stringify(channelObjectName)}].postMessage = function () {};
+              window[${JSON.stringify(channelObjectName)}] = { postMessage: function () {} };
+            </script></body>`;
+      return route.fulfill({ contentType: 'text/html', body });
+    });
+    await page.goto('https://site.test/');
+    await page.frames()[1]?.waitForLoadState();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it("runs before the page's own script, in the main frame only", async () => {
+    assert.equal(await page.evaluate(() => (window as unknown as { pageSaw: string }).pageSaw), 'object');
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    assert.ok(frame, 'the page has its frame');
+    assert.equal(
+      await frame.evaluate(() => typeof (window as unknown as Record<string, unknown>).__lumoraDownloads),
+      'undefined',
+    );
+  });
+
+  it('reports a download name through the object it took at start, whatever the page did to the global', async () => {
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'data:text/plain,kept';
+      a.download = 'kept.txt';
+      document.body.append(a);
+      a.addEventListener('click', (e) => e.preventDefault());
+      a.click();
+      a.remove();
+    });
+    const received = await page.evaluate(() => [...(window as unknown as { __appSide: string[] }).__appSide]);
+    assert.equal(received.length, 1);
+    const message = parsePageMessage(received[0]);
+    assert.ok(message?.kind === 'downloadName');
+    assert.equal(message.name, 'kept.txt');
   });
 });

@@ -168,4 +168,15 @@ describe('check-bindings', () => {
     assert.ok(!names.has('android.webkit.WebViewClient'));
     assert.ok(!names.has('org.nativescript.widgets.GridLayout'));
   });
+
+  it("knows the interfaces of the app's own typings (androidx.webkit's listener), and not the classes there", () => {
+    const names = interfaceNamesFromTypings(undefined, ['src/platform/android/webview/androidxWebkit.d.ts']);
+    assert.ok(names.has('androidx.webkit.WebViewCompat.WebMessageListener'));
+    for (const name of [
+      'androidx.webkit.WebViewCompat',
+      'androidx.webkit.WebMessageCompat',
+      'androidx.webkit.ScriptHandler',
+    ])
+      assert.ok(!names.has(name), name);
+  });
 });

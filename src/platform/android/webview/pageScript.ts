@@ -1,14 +1,57 @@
 // The script run in every page. The engine's download listener sees neither a link's `download`
-// name nor the content of a blob: URL, so the page reports them over a message port the app posts
-// after each load. It also reports, on each touch start, whether something under the finger can
-// still scroll up, which the web view cannot tell. It is injected at page start and again when the page has finished; the second
-// run finds the first and only picks up a newer port.
+// name nor the content of a blob: URL, so the page reports them to the app. It also reports, on each
+// touch start, whether something under the finger can still scroll up, which the web view cannot tell.
+//
+// It reaches the app one of two ways. Where the engine can inject an object of ours into each
+// document and run this script before the page's own (a web message listener with a document-start
+// script), it posts through that object, from the main frame only. Elsewhere it is injected at page
+// start and again when the page has finished, and posts over a message port the app sends once the
+// document has loaded; the second run finds the first and only picks up a newer port.
 import { keyHeadLength, maxChunkLength } from './pageMessages';
 
 /** The message the app posts with the port. */
 export const channelGreeting = 'lumora-download';
 
-export const pageScript = `(function () {
+/** The global name of the object the engine injects for the page script where it can. */
+export const channelObjectName = '__lumoraChannel';
+
+/** How the script reaches the app: a port the app posts, or the object the engine injects. */
+type Transport = 'port' | 'injectedObject';
+
+const portSetup = `
+  window.addEventListener('message', function (event) {
+    // Only the engine delivers the app's port: a trusted event from no window. A page's own
+    // MessageEvent is never trusted, and what a window or frame posts carries its source.
+    if (event.isTrusted !== true || event.source !== null) return;
+    if (event.data !== ${JSON.stringify(channelGreeting)} || !event.ports || event.ports.length !== 1) return;
+    state.port = event.ports[0];
+    var queued = state.queue;
+    state.queue = [];
+    queued.forEach(function (text) { state.port.postMessage(text); });
+  });
+`;
+
+// The object is there in every frame before any page script runs; it is taken now, so what the page
+// does to the global later does not change where the messages go.
+const injectedObjectSetup = `
+  var post = channel.postMessage.bind(channel);
+  state.port = { postMessage: function (text) { post(text); } };
+`;
+
+function scriptFor(transport: Transport): string {
+  const prologue =
+    transport === 'port'
+      ? ''
+      : `
+  // Frames get the object too; the app listens to the main frame only.
+  if (window.top !== window) return;
+  var channel = window[${JSON.stringify(channelObjectName)}];
+  if (!channel || typeof channel.postMessage !== 'function') return;`;
+  const setup = transport === 'port' ? portSetup : injectedObjectSetup;
+  return scriptTemplate.replace('/*PROLOGUE*/', () => prologue).replace('/*SETUP*/', () => setup);
+}
+
+const scriptTemplate = `(function () {/*PROLOGUE*/
   var KEY = '__lumoraDownloads';
   if (window[KEY]) return;
   var state = { port: null, queue: [], blobs: new Map(), next: 0 };
@@ -20,17 +63,7 @@ export const pageScript = `(function () {
     else if (state.queue.length < 64) state.queue.push(text);
   }
 
-  window.addEventListener('message', function (event) {
-    // Only the engine delivers the app's port: a trusted event from no window. A page's own
-    // MessageEvent is never trusted, and what a window or frame posts carries its source.
-    if (event.isTrusted !== true || event.source !== null) return;
-    if (event.data !== ${JSON.stringify(channelGreeting)} || !event.ports || event.ports.length !== 1) return;
-    state.port = event.ports[0];
-    var queued = state.queue;
-    state.queue = [];
-    queued.forEach(function (text) { state.port.postMessage(text); });
-  });
-
+/*SETUP*/
   // Blobs stay readable after the page revokes their URL, which it often does right after click().
   var create = URL.createObjectURL, revoke = URL.revokeObjectURL;
   URL.createObjectURL = function (object) {
@@ -97,3 +130,9 @@ export const pageScript = `(function () {
     return click.apply(this, arguments);
   };
 })();`;
+
+/** The script as injected by the app, for the port. */
+export const pageScript = scriptFor('port');
+
+/** The script the engine runs at the start of each document, with its injected object. */
+export const documentStartScript = scriptFor('injectedObject');

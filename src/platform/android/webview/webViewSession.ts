@@ -21,9 +21,10 @@ import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebVi
 import { EngineAnswers } from './engineAnswers';
 import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { FullScreenView } from './fullScreen';
+import { ListenerChannel } from './listenerChannel';
 import { NavigationRouter } from './navigation';
-import { PageChannel } from './pageChannel';
-import { BlobAssembler, blobStallMs, channelOrigin, DownloadNames, parsePageMessage } from './pageMessages';
+import { type PageChannel, PortChannel } from './pageChannel';
+import { BlobAssembler, blobStallMs, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
 import { savedPages } from './savedPage';
 import { applyConfiguration, type ClientSwitches } from './settings';
@@ -139,7 +140,10 @@ export class WebViewSession implements ClientEvents {
       isAlive: () => this.alive,
       report: reportError,
     });
-    this.channel = new PageChannel(this.webView, (data) => this.pageMessage(data));
+    // Before the first load, so that the engine's own script and object are in its first document.
+    const onPageMessage = (data: string | null) => this.pageMessage(data);
+    this.channel =
+      ListenerChannel.install(this.webView, onPageMessage) ?? new PortChannel(this.webView, onPageMessage);
 
     const client = new LumoraWebViewClient();
     client.events = this;
@@ -184,6 +188,11 @@ export class WebViewSession implements ClientEvents {
     if (!this.alive) return;
     this.alive = false;
     this.controller.release();
+    // From here on the engine asks the platform's own clients: nothing it still asks reaches this
+    // session, even if a step below fails. The engine may keep clients past destroy(), so they go now.
+    this.webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
+    this.webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
+    this.webView.setWebViewClient(new android.webkit.WebViewClient());
     savedPages.hide(this.webView);
     this.stopVisibility?.();
     this.stopVisibility = null;
@@ -210,10 +219,6 @@ export class WebViewSession implements ClientEvents {
     if (parent instanceof android.view.ViewGroup) parent.removeView(this.swipe);
     this.swipe.removeView(this.webView);
     this.webView.stopLoading();
-    // The engine may keep its clients past destroy(); ours reach this session, so they go first.
-    this.webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
-    this.webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
-    this.webView.setWebViewClient(new android.webkit.WebViewClient());
     this.webView.destroy();
   }
 
@@ -226,31 +231,26 @@ export class WebViewSession implements ClientEvents {
 
   pageStarted(url: string | null): void {
     this.pageReports = false;
-    this.prepareDownloadChannel(null);
+    this.prepareDownloadChannel(() => this.channel.documentStarted(url));
     this.emit((h) => h.onPageStarted(url));
   }
 
+  /** Also reported for a same-document navigation (a new fragment), with no start before it. */
   pageFinished(url: string | null): void {
     if (!this.alive) return;
-    this.prepareDownloadChannel(url);
+    this.prepareDownloadChannel(() => this.channel.pageFinished(url));
     this.emit((h) => h.onPageFinished(url));
   }
 
   /**
-   * The page script, and once the page has finished, its port. A failure here must not keep the
-   * load's events from the screen.
+   * The page script where the engine does not run it itself, and the channel's part of the load
+   * event. A failure here must not keep the load's events from the screen.
    */
-  private prepareDownloadChannel(finishedUrl: string | null): void {
+  private prepareDownloadChannel(loadEvent: () => boolean): void {
+    if (!this.alive) return;
     try {
-      this.injectScript();
-      if (finishedUrl === null) return;
-      const origin = channelOrigin(finishedUrl);
-      if (origin === null) {
-        this.channel.close();
-      } else {
-        this.channel.connect(origin);
-        this.pageReports = true;
-      }
+      if (!this.channel.scriptAtDocumentStart) this.injectScript();
+      this.pageReports = loadEvent();
     } catch (error) {
       reportError(error);
     }
@@ -277,10 +277,6 @@ export class WebViewSession implements ClientEvents {
 
   permissionRequest(request: android.webkit.PermissionRequest): void {
     try {
-      if (!this.alive) {
-        request.deny();
-        return;
-      }
       const names = request.getResources();
       const resources: string[] = [];
       for (let i = 0; i < (names?.length ?? 0); i++) resources.push(String(names[i]));
@@ -317,10 +313,6 @@ export class WebViewSession implements ClientEvents {
       for (const file of files ?? []) this.pageFiles.add(file);
       callback.onReceiveValue((files ? toUris(files) : null) as androidNative.Array<android.net.Uri>);
     };
-    if (!this.alive) {
-      answer(null);
-      return true;
-    }
     const raw = params.getAcceptTypes();
     const count = raw?.length ?? 0;
     const types: (string | null)[] = [];
@@ -346,10 +338,6 @@ export class WebViewSession implements ClientEvents {
       else if (kind === 'prompt') (result as android.webkit.JsPromptResult).confirm(text ?? '');
       else result.confirm();
     };
-    if (!this.alive) {
-      answer(false, null);
-      return true;
-    }
     const handlers = this.layer.handlers;
     const request = {
       kind,
@@ -368,7 +356,7 @@ export class WebViewSession implements ClientEvents {
   locationPrompt(origin: string | null, callback: android.webkit.GeolocationPermissions.Callback): void {
     // Never retained: a later refusal in the system settings must take effect.
     const answer = (granted: boolean) => callback.invoke(origin ?? '', granted, false);
-    if (!this.alive || origin === null) {
+    if (origin === null) {
       answer(false);
       return;
     }
@@ -387,10 +375,6 @@ export class WebViewSession implements ClientEvents {
   }
 
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
-    if (!this.alive) {
-      callback.onCustomViewHidden();
-      return;
-    }
     if (this.fullScreen.show(view, callback)) this.emit((h) => h.onFullScreenChange(true));
   }
 
