@@ -28,7 +28,11 @@ export interface System {
    * under way have ended. It may take long: a caller about to exit bounds the wait.
    */
   persistPendingWrites(): Promise<void>;
-  /** Ends the process at once with the status. */
+  /**
+   * Leaves the app for good with the status: nothing of it stays on screen. Where the platform ends
+   * processes itself (Android), the process may live on a while so that the web engine can write
+   * what it holds.
+   */
   exit(status: number): void;
   /** Lets the UI thread handle pending events before long work goes on. */
   yieldToEventLoop(): Promise<void>;

@@ -1,7 +1,7 @@
 // The members of @nativescript/core the adapters import, and the activity lifecycle as NativeScript 9
 // publishes it: the lifecycle callbacks set the start and foreground activities and notify the
 // application events; the activity's onCreate asks the main entry for the root view.
-import { permissionResults, ShadowActivity, ShadowBundle, ShadowContext } from './activity';
+import { activityEnd, permissionResults, ShadowActivity, ShadowBundle, ShadowContext } from './activity';
 import type { ShadowIntent } from './content';
 import { device } from './device';
 import { callJs, ShadowFault } from './runtime';
@@ -172,6 +172,10 @@ export function destroyActivity(activity: ShadowActivity, finishing = false): Sh
   activity.dispatcher.callbacks.length = 0;
   return saved;
 }
+
+activityEnd.destroy = (activity) => {
+  destroyActivity(activity, true);
+};
 
 permissionResults.deliver = (activity, requestCode, permissions, grantResults) => {
   Application.android.notify({

@@ -178,6 +178,13 @@ class Device {
     this.looper.post(method, () => callBack(target, method, args));
   }
 
+  /** The system ends the process (a cached one it reclaims, say): nothing more of it runs. */
+  endProcess(reason: string): void {
+    this.timeline.push(`process ended: ${reason}`);
+    boundary.exited = true;
+    this.looper.clear();
+  }
+
   exit(status: number): void {
     this.timeline.push(`exit ${status}`);
     this.exitStatus = status;

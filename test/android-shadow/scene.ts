@@ -34,12 +34,13 @@ import {
   ShadowViewGroup,
 } from './views';
 import { page, ShadowCookieManager, ShadowWebView } from './webkit';
+import { webStorage } from './webStorage';
 
 const sources = join(import.meta.dirname, '../../src');
 const entry = join(sources, 'platform/android/app.ts');
 const load = Module.createRequire(import.meta.filename);
 
-export { device, page };
+export { device, page, webStorage };
 
 /** Every view under the root, depth first. */
 export function viewsUnder(root: ShadowView | null): ShadowView[] {
@@ -228,6 +229,8 @@ export async function boot(
     readonly savedState?: ShadowBundle;
     /** The link another app opened the app with, delivered to the re-created activity as a new intent. */
     readonly newIntent?: ShadowIntent;
+    /** The web storage an earlier process committed to disk. */
+    readonly webStorageOnDisk?: ReadonlyMap<string, string>;
   } = {},
 ): Promise<Scene> {
   device.reset(options);
@@ -235,6 +238,7 @@ export async function boot(
   page.reset();
   page.auto = options.autoLoad ?? true;
   ShadowCookieManager.reset();
+  webStorage.reset(options.webStorageOnDisk);
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];
