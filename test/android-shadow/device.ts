@@ -29,6 +29,8 @@ export interface DeviceOptions {
   readonly externalStorage?: boolean;
   /** How long the file pool thread takes for each write, in milliseconds. */
   readonly writeMillis?: number;
+  /** Bytes the storage still takes; unbounded when absent. */
+  readonly diskFree?: number;
   /** Files an earlier process left in the cache folder, by path under it. */
   readonly cacheLeftovers?: readonly string[];
 }
@@ -123,6 +125,7 @@ class Device {
   /** Permissions the user has refused at least once (the system then offers a rationale). */
   deniedOnce = new Set<string>();
   writeMillis = 0;
+  diskFree = Number.POSITIVE_INFINITY;
 
   reset(options: DeviceOptions): void {
     this.apiLevel = options.apiLevel ?? 35;
@@ -145,6 +148,7 @@ class Device {
     this.failures = new Map(Object.entries(options.failures ?? {}));
     this.deniedOnce = new Set();
     this.writeMillis = options.writeMillis ?? 0;
+    this.diskFree = options.diskFree ?? Number.POSITIVE_INFINITY;
     this.dns = new Map([['google.com', [[142, 250, 74, 46]]]]);
     boundary.exited = false;
     faults.length = 0;

@@ -1,6 +1,6 @@
 import { OperationsUnderWay, type ResolvedAddress, type System } from '../system';
 import { currentActivity } from './activityResults';
-import { deleteFile, moveFile, writeFileOffThread } from './fileWriting';
+import { appendFileOffThread, deleteFile, moveFile, writeFileOffThread } from './fileWriting';
 import { guard, reportError } from './guard';
 import { resolveHost } from './nameResolution';
 
@@ -13,6 +13,10 @@ export class AndroidSystem implements System {
 
   writeFile(path: string, bytes: Uint8Array): Promise<number> {
     return this.writes.track(writeFileOffThread(path, bytes));
+  }
+
+  appendFile(path: string, bytes: Uint8Array): Promise<number> {
+    return this.writes.track(appendFileOffThread(path, bytes));
   }
 
   /**
