@@ -706,6 +706,7 @@ export class ShadowActivity
   // Activity.finishAndRemoveTask: the activity finishes and its task leaves the recent apps; the system
   // pauses, stops and destroys it afterwards, and the process lives on until the system needs it.
   finishAndRemoveTask(): void {
+    failIfAsked('Activity.finishAndRemoveTask');
     this.finishing = true;
     device.note('finishAndRemoveTask');
     device.looper.post('activity finished', () => {

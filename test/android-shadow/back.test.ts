@@ -98,6 +98,15 @@ describe('back', () => {
     next.assertClean();
   });
 
+  it('Exit ends the process itself only when the screen cannot be finished', async () => {
+    const scene = await boot({ granted, failures: { 'Activity.finishAndRemoveTask': 'task gone' } });
+    await scene.back();
+    scene.dialog()!.press('Exit');
+    await scene.advance(1500);
+    assert.equal(device.exitStatus, 0);
+    scene.assertClean([/task gone/]);
+  });
+
   for (const [writeMillis, waits] of [
     [300, 'until the write is done'],
     [5000, 'a second at most, and the write still ends'],
