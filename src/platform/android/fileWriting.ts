@@ -55,12 +55,9 @@ async function writeOffThread(path: string, bytes: Uint8Array, append: boolean):
   return length;
 }
 
+/** File.length answers 0 for a file it cannot read rather than throwing. */
 function fileLength(path: string): number {
-  try {
-    return Number(new java.io.File(path).length());
-  } catch (error) {
-    throw plainError(error);
-  }
+  return Number(new java.io.File(path).length());
 }
 
 /** One write on the pool thread, from the buffer's own memory. */
