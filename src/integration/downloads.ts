@@ -132,11 +132,7 @@ async function saveOrHandOff(
       (await deps.directories.getApplicationDocumentsDirectory());
     const name = safeFileName(suggestedName, deps.system.now());
     await saveFile(deps.system, directory, name, content, ticket);
-    const path = `${directory}/${name}`;
-    if (!deps.isMounted()) return;
-    const open = openAction(path, savedFileMimeType(url, name), deps);
-    if (open) deps.showNotice(noticeTexts.savedPrefix + path, open);
-    else deps.showNotice(noticeTexts.savedPrefix + path);
+    notifySaved(url, directory, name, deps);
     return;
   }
 
@@ -149,6 +145,7 @@ async function saveOrHandOff(
   if (!opened && deps.isMounted()) deps.showNotice(noticeTexts.cannotOpen);
 }
 
+/** "File saved to: " and the path, with "Open" where an app can show it; nothing once the screen is gone. */
 function notifySaved(url: string, directory: string, name: string, deps: DownloadDeps): void {
   const path = `${directory}/${name}`;
   if (!deps.isMounted()) return;
