@@ -61,6 +61,8 @@ export interface App {
   readonly network: FakeNetwork;
   readonly apps: FakeApps;
   readonly exits: number[];
+  /** Resolves with the status once the app has exited, Chromium closed first as the preview does. */
+  readonly exited: Promise<number>;
   readonly dataDir: string;
   /** The site page on screen now (for reading what the site did). */
   page(): Page;
@@ -134,6 +136,10 @@ export async function openApp(
   if (options.schemes) apps.schemes = new Set(options.schemes);
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-'));
   const exits: number[] = [];
+  let exitWith: (status: number) => void = () => {};
+  const exited = new Promise<number>((resolve) => {
+    exitWith = resolve;
+  });
   let preview: Preview;
   try {
     preview = await startPreview({
@@ -141,7 +147,10 @@ export async function openApp(
       homeUrl: home,
       resolveHost: network.resolve,
       launcher: apps,
-      onExit: (status) => exits.push(status),
+      onExit: (status) => {
+        exits.push(status);
+        exitWith(status);
+      },
       ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
     });
   } catch (error) {
@@ -157,6 +166,7 @@ export async function openApp(
     network,
     apps,
     exits,
+    exited,
     dataDir,
     page: () => {
       const page = preview.currentPage();

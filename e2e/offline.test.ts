@@ -136,6 +136,7 @@ describe('back and the exit dialog', () => {
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       await app.press('Exit');
       await app.events.waitFor('exit', () => true, { since: mark });
+      await app.exited;
       assert.deepEqual(app.exits, [0]);
     });
   });
@@ -177,6 +178,7 @@ describe('back and the exit dialog', () => {
 
       await app.press('Exit');
       await app.events.waitFor('exit', () => true, { since: mark });
+      await app.exited;
       assert.deepEqual(app.exits, [0]);
       assert.equal(since().filter((e) => e.kind === 'dialog').length, 1, 'one answer, the real one');
     });

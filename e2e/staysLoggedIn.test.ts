@@ -35,6 +35,31 @@ test('a login cookie and stored data are there in the next run; --fresh starts w
   }
 });
 
+test('a value stored just before Exit is there at the next start: Chromium is closed before the exit', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-profile-'));
+  try {
+    await withApp(pages.url('/plain.html'), { settings: { dataDir } }, async (app) => {
+      await app.loaded('/plain.html');
+      // Well inside Chromium's delay before it commits a change to disk.
+      await app.page().evaluate(`localStorage.setItem('draft', 'written at the last moment')`);
+      const mark = app.events.mark();
+      await app.key('Escape');
+      await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+      await app.preview.settled();
+      await app.press('Exit');
+      await app.events.waitFor('exit', () => true, { since: mark });
+      assert.equal(await app.exited, 0);
+      assert.equal(app.preview.browser.isConnected(), false, 'Chromium has shut down when the app exits');
+    });
+    await withApp(pages.url('/plain.html'), { settings: { dataDir } }, async (app) => {
+      await app.loaded('/plain.html');
+      assert.equal(await app.page().evaluate(`localStorage.getItem('draft')`), 'written at the last moment');
+    });
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
 test('a data folder another preview is using is left alone, --fresh or not', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumora-e2e-profile-'));
   try {

@@ -2,12 +2,17 @@
 // template the way the CLI merges them, in a temporary folder. Exits 1 with one line per problem: a
 // resource defined twice, a reference that resolves nowhere, a launch theme that is not Material 3, or a
 // manifest entry the app cannot do without.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PROJECT_ROOT } from './generate-resources';
-import { launchThemes, manifestProblems } from './manifest-rules';
+import {
+  dataExtractionRulesName,
+  dataExtractionRulesProblems,
+  launchThemes,
+  manifestProblems,
+} from './manifest-rules';
 import { APP_SRC, mergeOverTemplate, TEMPLATE_MAIN } from './resource-merge';
 import {
   collectReferences,
@@ -16,7 +21,7 @@ import {
   themeProblems,
   unresolvedProblems,
 } from './resource-table';
-import { parseXml } from './xml-tree';
+import { parseXml, type XmlElement } from './xml-tree';
 
 export interface SdkLevels {
   minSdk: number;
@@ -49,10 +54,20 @@ export function checkMergedApp(templateMain: string, appSrc: string, sdk: SdkLev
       ...(themes.length === 0 ? ['the manifest names no theme for the launcher'] : []),
       ...themeProblems(table, themes, sdk.minSdk, sdk.compileSdk),
       ...manifestProblems(manifest),
+      ...extractionRuleProblems(manifest, join(main, 'res')),
     ];
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The data-extraction rules the manifest names, read from the merged resources. */
+function extractionRuleProblems(manifest: XmlElement, res: string): string[] {
+  const name = dataExtractionRulesName(manifest);
+  if (name === undefined) return [];
+  const file = `xml/${name}.xml`;
+  if (!existsSync(join(res, file))) return [];
+  return dataExtractionRulesProblems(parseXml(readFileSync(join(res, file), 'utf8')), file);
 }
 
 function main(): void {

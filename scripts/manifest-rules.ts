@@ -61,6 +61,14 @@ export const FORBIDDEN_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
 ];
 
+/**
+ * Backup domains the data-extraction rules must leave out whole, in cloud backups and device transfers
+ * alike: the app's data folder, where the web view keeps cookies, storage and cache; its device-protected
+ * twin; and the external files folder of the downloads.
+ */
+export const EXCLUDED_BACKUP_DOMAINS = ['root', 'device_root', 'external'];
+const BACKUP_SECTIONS = ['cloud-backup', 'device-transfer'];
+
 function attribute(element: XmlElement, name: string): string | undefined {
   return element.attributes.get(`${ANDROID}${name}`);
 }
@@ -143,6 +151,8 @@ export function manifestProblems(manifest: XmlElement): string[] {
   for (const permission of FORBIDDEN_PERMISSIONS)
     if (declared.has(permission)) problems.push(`${permission} must never be declared`);
 
+  problems.push(...backupProblems(manifest));
+
   const activity = launcherActivity(manifest);
   if (activity === undefined) {
     problems.push('no activity has the MAIN/LAUNCHER intent filter');
@@ -163,5 +173,64 @@ export function manifestProblems(manifest: XmlElement): string[] {
     problems.push(
       `the launcher activity must be the app's own, not ${NATIVESCRIPT_ACTIVITY}, or the page is lost when the system ends the app`,
     );
+  return problems;
+}
+
+/** The `@xml/` resource the application names as its data-extraction rules, if any. */
+export function dataExtractionRulesName(manifest: XmlElement): string | undefined {
+  const application = manifest.children.find((child) => child.name === 'application');
+  const value = application === undefined ? undefined : attribute(application, 'dataExtractionRules');
+  return value === undefined ? undefined : /^@xml\/(\w+)$/.exec(value.trim())?.[1];
+}
+
+/**
+ * Backups off for the application: `allowBackup="false"` (which up to Android 11 covers cloud backup and
+ * device transfer) replacing the "true" NativeScript's widgets library declares (the merger fails on the
+ * conflict otherwise), and data-extraction rules for Android 12 on, where allowBackup no longer stops a
+ * device transfer.
+ */
+function backupProblems(manifest: XmlElement): string[] {
+  const application = manifest.children.find((child) => child.name === 'application');
+  if (application === undefined) return ['the manifest has no application'];
+  const problems: string[] = [];
+  if (attribute(application, 'allowBackup') !== 'false')
+    problems.push(
+      'the application must set android:allowBackup="false": backups would carry the web view\'s cookies and storage',
+    );
+  const replaced = (application.attributes.get('tools:replace') ?? '').split(',').map((name) => name.trim());
+  if (!replaced.includes(`${ANDROID}allowBackup`))
+    problems.push(
+      'the application needs tools:replace="android:allowBackup": a library declares android:allowBackup="true"',
+    );
+  if (dataExtractionRulesName(manifest) === undefined)
+    problems.push(
+      'the application must name @xml data-extraction rules: from Android 12 allowBackup does not stop device transfers',
+    );
+  return problems;
+}
+
+/** What the data-extraction rules file must say: every domain left out, in both kinds of transfer. */
+export function dataExtractionRulesProblems(rules: XmlElement, file: string): string[] {
+  if (rules.name !== 'data-extraction-rules') return [`${file} is not a <data-extraction-rules> file`];
+  const problems: string[] = [];
+  for (const sectionName of BACKUP_SECTIONS) {
+    const section = rules.children.find((child) => child.name === sectionName);
+    if (section === undefined) {
+      problems.push(`${file} has no <${sectionName}>: it would carry everything`);
+      continue;
+    }
+    if (section.children.some((child) => child.name === 'include'))
+      problems.push(`${file}:${section.line}: <${sectionName}> includes files`);
+    const excludedWhole = new Set(
+      section.children
+        .filter((child) => child.name === 'exclude' && (child.attributes.get('path') ?? '.') === '.')
+        .map((child) => child.attributes.get('domain')),
+    );
+    const missing = EXCLUDED_BACKUP_DOMAINS.filter((domain) => !excludedWhole.has(domain));
+    if (missing.length > 0)
+      problems.push(
+        `${file}:${section.line}: <${sectionName}> does not exclude the domains ${missing.join(', ')}`,
+      );
+  }
   return problems;
 }

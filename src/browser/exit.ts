@@ -4,7 +4,7 @@ import type { System } from '../platform/system';
 export const exitGraceMilliseconds = 1000;
 
 /**
- * Ends the process with status 0, after what the page just stored (cookies, a download being
+ * Leaves the app with status 0, after what the page just stored (cookies, a download being
  * written) has had a moment to reach the disk. A failure to save is reported, and the exit goes on.
  */
 export async function exitAfterPendingWrites(

@@ -6,10 +6,11 @@ import { DevicePermission, isGranted, type PermissionService } from '../platform
 import type { System } from '../platform/system';
 import type { NoticeAction } from '../platform/ui';
 import { parseUrl } from '../platform/url';
-import type { DownloadRequest } from '../platform/webview';
+import type { DownloadContent, DownloadRequest } from '../platform/webview';
 import { decodeDataUrl } from './dataUrl';
+import { DataUrlPieceDecoder } from './dataUrlPieces';
 import { safeFileName } from './fileName';
-import { saveFile, takeSaveTicket } from './fileSaving';
+import { saveFile, saveFileInPieces, takeSaveTicket } from './fileSaving';
 import { savedFileMimeType } from './mimeType';
 
 export interface DownloadDeps {
@@ -35,7 +36,29 @@ export const noticeTexts = {
 } as const;
 
 export function handleDownloadRequest(request: DownloadRequest, deps: DownloadDeps): Promise<void> {
+  if (request.content)
+    return downloadContent(request.url.text, request.suggestedFilename, request.content, deps);
   return downloadFile(request.url.text, request.suggestedFilename, deps);
+}
+
+/**
+ * As `downloadFile` for a data: URL whose text the page sends in pieces (`header` is its start): the
+ * pieces are decoded and written as they come. What is not taken is let go however the save ends.
+ */
+export async function downloadContent(
+  header: string,
+  suggestedName: string | null,
+  content: DownloadContent,
+  deps: DownloadDeps,
+): Promise<void> {
+  const ticket = takeSaveTicket();
+  try {
+    await saveOrHandOff(header, suggestedName, deps, ticket, content);
+  } catch (error) {
+    reportDownloadFailure(error, deps);
+  } finally {
+    content.cancel();
+  }
 }
 
 /**
@@ -69,6 +92,7 @@ async function saveOrHandOff(
   suggestedName: string | null,
   deps: DownloadDeps,
   ticket: number,
+  content?: DownloadContent,
 ): Promise<void> {
   // Both are always asked: which one matters depends on the OS version, and the adapter knows that.
   const storage = await deps.permissions.request(DevicePermission.Storage);
@@ -80,6 +104,26 @@ async function saveOrHandOff(
   }
   deps.showNotice(noticeTexts.downloading);
 
+  if (content) {
+    const yieldNow = () => deps.system.yieldToEventLoop();
+    const decoder = new DataUrlPieceDecoder(yieldNow);
+    let piece = await content.next();
+    const nextPiece = async (): Promise<Uint8Array | null> => {
+      if (piece === null) return null;
+      const following = await content.next();
+      const bytes = await decoder.decode(piece, following === null);
+      piece = following;
+      return bytes;
+    };
+    const directory =
+      (await deps.directories.getExternalStorageDirectory()) ??
+      (await deps.directories.getApplicationDocumentsDirectory());
+    const name = safeFileName(suggestedName, deps.system.now());
+    await saveFileInPieces(deps.system, directory, name, nextPiece, ticket);
+    notifySaved(url, directory, name, deps);
+    return;
+  }
+
   if (url.startsWith('data:')) {
     // Checking the URI's characters happens while decoding, in the same slices, before anything is written.
     const content = await decodeDataUrl(url, () => deps.system.yieldToEventLoop());
@@ -88,11 +132,7 @@ async function saveOrHandOff(
       (await deps.directories.getApplicationDocumentsDirectory());
     const name = safeFileName(suggestedName, deps.system.now());
     await saveFile(deps.system, directory, name, content, ticket);
-    const path = `${directory}/${name}`;
-    if (!deps.isMounted()) return;
-    const open = openAction(path, savedFileMimeType(url, name), deps);
-    if (open) deps.showNotice(noticeTexts.savedPrefix + path, open);
-    else deps.showNotice(noticeTexts.savedPrefix + path);
+    notifySaved(url, directory, name, deps);
     return;
   }
 
@@ -103,6 +143,15 @@ async function saveOrHandOff(
     (await deps.launcher.canOpenUrl(uri)) &&
     (await deps.launcher.openUrl(uri, LaunchMode.ExternalApplication));
   if (!opened && deps.isMounted()) deps.showNotice(noticeTexts.cannotOpen);
+}
+
+/** "File saved to: " and the path, with "Open" where an app can show it; nothing once the screen is gone. */
+function notifySaved(url: string, directory: string, name: string, deps: DownloadDeps): void {
+  const path = `${directory}/${name}`;
+  if (!deps.isMounted()) return;
+  const open = openAction(path, savedFileMimeType(url, name), deps);
+  if (open) deps.showNotice(noticeTexts.savedPrefix + path, open);
+  else deps.showNotice(noticeTexts.savedPrefix + path);
 }
 
 /** The saved notice's "Open" button: the file in an app that shows it, or a notice that none can. */

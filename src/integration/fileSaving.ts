@@ -41,9 +41,47 @@ export function saveFile(
   content: Uint8Array,
   ticket: SaveTicket,
 ): Promise<void> {
+  return takeTurn(system, directory, name, ticket, async (temporary) => {
+    const written = await system.writeFile(temporary, content);
+    if (written !== content.length) throw new ShortWriteError(written, content.length);
+  });
+}
+
+/** The bytes of a download as they arrive: the next piece, or null after the last. */
+export type ContentPieces = () => Promise<Uint8Array | null>;
+
+/**
+ * As `saveFile`, with the content written to the temporary file piece by piece as it comes, so that
+ * only the pieces in flight are held however large the file. A piece that fails to come fails the save.
+ */
+export function saveFileInPieces(
+  system: System,
+  directory: string,
+  name: string,
+  nextPiece: ContentPieces,
+  ticket: SaveTicket,
+): Promise<void> {
+  return takeTurn(system, directory, name, ticket, async (temporary) => {
+    let expected = await system.writeFile(temporary, new Uint8Array(0));
+    for (let piece = await nextPiece(); piece !== null; piece = await nextPiece()) {
+      if (piece.length === 0) continue;
+      expected += piece.length;
+      const written = await system.appendFile(temporary, piece);
+      if (written !== expected) throw new ShortWriteError(written, expected);
+    }
+  });
+}
+
+function takeTurn(
+  system: System,
+  directory: string,
+  name: string,
+  ticket: SaveTicket,
+  writeTemporary: (temporary: string) => Promise<void>,
+): Promise<void> {
   const path = `${directory}/${name}`;
   const run = (turns.get(path) ?? Promise.resolve()).then(() =>
-    replaceFile(system, directory, path, content, ticket),
+    replaceFile(system, directory, path, writeTemporary, ticket),
   );
   const turn = run.then(
     () => undefined,
@@ -60,15 +98,14 @@ async function replaceFile(
   system: System,
   directory: string,
   path: string,
-  content: Uint8Array,
+  writeTemporary: (temporary: string) => Promise<void>,
   ticket: SaveTicket,
 ): Promise<void> {
   // A download asked for later already lies there whole; this older content is not wanted over it.
   if ((newestSaved.get(path) ?? 0) > ticket) return;
   const temporary = `${directory}/.download-${ticket}-${Math.floor(system.now())}.part`;
   try {
-    const written = await system.writeFile(temporary, content);
-    if (written !== content.length) throw new ShortWriteError(written, content.length);
+    await writeTemporary(temporary);
     await system.moveFile(temporary, path);
   } catch (error) {
     await system

@@ -14,9 +14,16 @@ export interface System {
   /**
    * Writes bytes to a file, creating it or replacing its contents, and resolves with the file's length
    * once written (less than the bytes given when the disk could not take them all). Directories are
-   * not created. The write runs without blocking the UI thread.
+   * not created. The write runs without blocking the UI thread, and may read the bytes at any time
+   * until it resolves: they must not change meanwhile.
    */
   writeFile(path: string, bytes: Uint8Array): Promise<number>;
+  /**
+   * Adds bytes at the end of a file, creating it when it is missing, and resolves with the file's
+   * length once written (short of the bytes given when the disk could not take them all). As with
+   * `writeFile`, directories are not created and the bytes must not change until it resolves.
+   */
+  appendFile(path: string, bytes: Uint8Array): Promise<number>;
   /** Moves a file to another path in the same directory, replacing any file there in one step. */
   moveFile(from: string, to: string): Promise<void>;
   /** Removes a file; one that is not there is no error. */
@@ -28,7 +35,11 @@ export interface System {
    * under way have ended. It may take long: a caller about to exit bounds the wait.
    */
   persistPendingWrites(): Promise<void>;
-  /** Ends the process at once with the status. */
+  /**
+   * Leaves the app for good with the status: nothing of it stays on screen. Where the platform ends
+   * processes itself (Android), the process may live on a while so that the web engine can write
+   * what it holds.
+   */
   exit(status: number): void;
   /** Lets the UI thread handle pending events before long work goes on. */
   yieldToEventLoop(): Promise<void>;

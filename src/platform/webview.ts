@@ -30,9 +30,22 @@ export interface NavigationAction {
   };
 }
 
+/**
+ * The content of a download the page hands over itself (a blob, which only a page script can read), as
+ * the text of a data: URL in pieces as they arrive: the first piece starts with the URL's header.
+ */
+export interface DownloadContent {
+  /** The next piece; null once all have come. Rejects when the page stops sending or goes. */
+  next(): Promise<string | null>;
+  /** Nothing more is wanted: what came and what is still to come is let go. */
+  cancel(): void;
+}
+
 export interface DownloadRequest {
   readonly url: ParsedUrl;
   readonly suggestedFilename: string | null;
+  /** The content in pieces, when the page sends it itself; `url` then holds only its data: header. */
+  readonly content?: DownloadContent;
   readonly contentDisposition?: string | null;
   readonly mimeType?: string | null;
   readonly contentLength?: number | null;

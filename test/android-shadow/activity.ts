@@ -854,6 +854,16 @@ export class ShadowActivity
     this.finishing = true;
     device.note('finish');
   }
+  // Activity.finishAndRemoveTask: the activity finishes and its task leaves the recent apps; the system
+  // pauses, stops and destroys it afterwards, and the process lives on until the system needs it.
+  finishAndRemoveTask(): void {
+    failIfAsked('Activity.finishAndRemoveTask');
+    this.finishing = true;
+    device.note('finishAndRemoveTask');
+    device.looper.post('activity finished', () => {
+      if (!this.destroyed) activityEnd.destroy?.(this);
+    });
+  }
   override startActivity(intent: ShadowIntent): void {
     startActivity(intent, 'activity', null);
   }
@@ -918,6 +928,8 @@ export type PermissionResultDelivery = (
   grantResults: number[],
 ) => void;
 export const permissionResults: { deliver: PermissionResultDelivery | null } = { deliver: null };
+/** How the system destroys a finished activity; set by the core model. */
+export const activityEnd: { destroy: ((activity: ShadowActivity) => void) | null } = { destroy: null };
 
 class ActivityCompat extends JavaObject {
   // Only one request at a time: a request made while the dialog shows is answered at once with

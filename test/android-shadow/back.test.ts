@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/config';
-import { boot, device, page } from './scene';
+import { boot, device, page, webStorage } from './scene';
 
 const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
 
@@ -42,10 +42,20 @@ describe('back', () => {
 
     await scene.back();
     scene.dialog()!.press('Exit');
+    const pressedAt = device.timeline.length;
     await scene.settle();
-    // What the page stored reaches the disk first; then the task is finished and the process ends.
-    assert.deepEqual(device.timeline.slice(-3), ['cookies flushed', 'finishAffinity', 'exit 0']);
-    assert.equal(scene.activity!.finishing, true);
+    // The cookies reach the disk first; then the screen finishes with its task, and is destroyed.
+    const ending = device.timeline.slice(pressedAt);
+    assert.deepEqual(ending.slice(0, 2), ['cookies flushed', 'finishAndRemoveTask']);
+    assert.equal(ending.at(-1), 'WebView destroyed');
+    assert.equal(scene.activity!.destroyed, true);
+    assert.equal(device.exitStatus, null, 'the system ends the process when it needs to');
+
+    // Opened again before the system ended the process: a new screen, which can be left again.
+    await scene.launch();
+    assert.deepEqual(scene.webView().loads, [homeUrl]);
+    await scene.back();
+    assert.ok(scene.dialog(), 'the exit dialog comes again');
     scene.assertClean();
   });
 
@@ -66,9 +76,42 @@ describe('back', () => {
     });
   }
 
+  it('keeps what the page stored just before Exit: the process lives on until the engine has written it', async () => {
+    const scene = await boot({ granted });
+    webStorage.setItem(scene.webView(), 'draft', 'kept');
+    await scene.advance(200);
+    await scene.back();
+    scene.dialog()!.press('Exit');
+    await scene.advance(1500);
+    const leftAt1500 = {
+      destroyed: scene.activity!.destroyed,
+      timeline: [...device.timeline],
+      exitStatus: device.exitStatus,
+    };
+    await scene.advance(10_000);
+    device.endProcess('the system reclaims the cached process');
+    const onDisk = webStorage.onDisk();
+
+    const next = await boot({ granted, webStorageOnDisk: onDisk });
+    assert.equal(webStorage.getItem(next.webView(), 'draft'), 'kept');
+    assert.ok(leftAt1500.destroyed, 'the screen is gone at once');
+    assert.ok(leftAt1500.timeline.includes('finishAndRemoveTask'));
+    assert.equal(leftAt1500.exitStatus, null, 'the app never ended its process itself');
+    next.assertClean();
+  });
+
+  it('Exit ends the process itself only when the screen cannot be finished', async () => {
+    const scene = await boot({ granted, failures: { 'Activity.finishAndRemoveTask': 'task gone' } });
+    await scene.back();
+    scene.dialog()!.press('Exit');
+    await scene.advance(1500);
+    assert.equal(device.exitStatus, 0);
+    scene.assertClean([/task gone/]);
+  });
+
   for (const [writeMillis, waits] of [
     [300, 'until the write is done'],
-    [5000, 'a second at most'],
+    [5000, 'a second at most, and the write still ends'],
   ] as const) {
     it(`Exit while a download is being written waits ${waits}, with the cookies written out first`, async () => {
       const scene = await boot({ granted, writeMillis });
@@ -77,17 +120,22 @@ describe('back', () => {
       const pressedAt = device.looper.now;
       await scene.back();
       scene.dialog()!.press('Exit');
-      await scene.advance(2000);
-      const ending = device.timeline
-        .slice(device.timeline.indexOf('cookies flushed'))
-        .map((e) => e.replace(/^wrote .*/, 'wrote').replace(/^renamed .* to /, 'moved to '));
+      await scene.advance(1000);
+      const saved = `moved to ${join(device.externalFilesDir, 'hi.txt')}`;
+      const ending = () =>
+        device.timeline
+          .slice(device.timeline.indexOf('cookies flushed'))
+          .map((e) => e.replace(/^wrote .*/, 'wrote').replace(/^renamed .* to /, 'moved to '))
+          .filter((e) => ['wrote', saved, 'finishAndRemoveTask'].includes(e) || e === 'cookies flushed');
       if (writeMillis < 1000) {
-        const saved = `moved to ${join(device.externalFilesDir, 'hi.txt')}`;
-        assert.deepEqual(ending, ['cookies flushed', 'wrote', saved, 'finishAffinity', 'exit 0']);
+        assert.deepEqual(ending().slice(0, 4), ['cookies flushed', 'wrote', saved, 'finishAndRemoveTask']);
       } else {
-        assert.deepEqual(ending, ['cookies flushed', 'finishAffinity', 'exit 0']);
-        assert.ok(device.exitAt! - pressedAt <= 1000, 'the exit does not wait for a slow write');
+        assert.deepEqual(ending().slice(0, 2), ['cookies flushed', 'finishAndRemoveTask']);
+        assert.ok(scene.activity!.destroyed, 'the screen does not wait for a slow write');
+        await scene.advance(5000);
+        assert.ok(ending().includes(saved), 'the process lives on, and the file is saved whole');
       }
+      assert.ok(device.looper.now - pressedAt >= 1000);
       scene.assertClean();
     });
   }

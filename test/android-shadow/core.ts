@@ -6,6 +6,7 @@ import { launcherActivity } from '../../scripts/manifest-rules';
 import { parseXml } from '../../scripts/xml-tree';
 import {
   activityClasses,
+  activityEnd,
   lifecycle,
   permissionResults,
   type ShadowActivity,
@@ -417,6 +418,10 @@ export function destroyActivity(activity: ShadowActivity, finishing = false): Sh
   activity.dispatcher.callbacks.length = 0;
   return saved;
 }
+
+activityEnd.destroy = (activity) => {
+  destroyActivity(activity, true);
+};
 
 // The activity's onRequestPermissionsResult, called by the system with the answers.
 permissionResults.deliver = (activity, requestCode, permissions, grantResults) => {

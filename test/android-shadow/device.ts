@@ -29,6 +29,8 @@ export interface DeviceOptions {
   readonly externalStorage?: boolean;
   /** How long the file pool thread takes for each write, in milliseconds. */
   readonly writeMillis?: number;
+  /** Bytes the storage still takes; unbounded when absent. */
+  readonly diskFree?: number;
   /** Files an earlier process left in the cache folder, by path under it. */
   readonly cacheLeftovers?: readonly string[];
   /** The features the WebView reports to androidx.webkit; a current WebView's when not given. */
@@ -130,6 +132,7 @@ class Device {
   deniedOnce = new Set<string>();
   writeMillis = 0;
   webViewFeatures = new Set<string>();
+  diskFree = Number.POSITIVE_INFINITY;
 
   reset(options: DeviceOptions): void {
     this.apiLevel = options.apiLevel ?? 36;
@@ -153,6 +156,7 @@ class Device {
     this.deniedOnce = new Set();
     this.writeMillis = options.writeMillis ?? 0;
     this.webViewFeatures = new Set(options.webViewFeatures ?? currentWebViewFeatures);
+    this.diskFree = options.diskFree ?? Number.POSITIVE_INFINITY;
     this.dns = new Map([['google.com', [[142, 250, 74, 46]]]]);
     boundary.exited = false;
     faults.length = 0;
@@ -184,6 +188,13 @@ class Device {
   /** Posts Java's call of a script method to the UI thread. */
   postCallback(target: object, method: string, args: unknown[]): void {
     this.looper.post(method, () => callBack(target, method, args));
+  }
+
+  /** The system ends the process (a cached one it reclaims, say): nothing more of it runs. */
+  endProcess(reason: string): void {
+    this.timeline.push(`process ended: ${reason}`);
+    boundary.exited = true;
+    this.looper.clear();
   }
 
   exit(status: number): void {

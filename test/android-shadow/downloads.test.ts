@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { noticeDuration } from '../../src/browser/notices';
+import type { DeviceOptions } from './device';
 import { boot, device, page } from './scene';
 import { currentDocument } from './webkitCompat';
 
@@ -52,6 +53,127 @@ describe('downloads', () => {
     await scene.settle();
     assert.equal(readFileSync(join(device.externalFilesDir, 'table.csv'), 'utf8'), 'a,b\n1,2\n');
     scene.assertClean();
+  });
+
+  it('a blob of 50 MiB is saved whole, written piece by piece as its chunks come', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    const size = 50 * 1024 * 1024;
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 4096) bytes[i] = (i >> 12) % 251;
+    const url = `data:application/octet-stream;base64,${bytes.toString('base64')}`;
+    const chunkLength = 512 * 1024;
+    const count = Math.ceil(url.length / chunkLength);
+    for (let index = 0; index < count; index++) {
+      const data = url.slice(index * chunkLength, (index + 1) * chunkLength);
+      page.postFromPage(
+        view,
+        JSON.stringify({ kind: 'blobChunk', id: 'big', index, count, name: 'big.bin', data }),
+      );
+      // The engine delivers each message as its own task; the writes run between them.
+      await scene.settle();
+    }
+    await scene.advance(2 * noticeDuration);
+    const path = join(device.externalFilesDir, 'big.bin');
+    assert.ok(readFileSync(path).equals(bytes), 'the file holds the blob');
+    const writes = device.timeline.filter((e) => e.startsWith('wrote '));
+    assert.ok(writes.length >= count - 1, `written in ${writes.length} pieces`);
+    assert.ok(
+      writes.every((e) => Number(/^wrote (\d+)/.exec(e)![1]) <= 1024 * 1024),
+      'no write of more than a slice',
+    );
+    assert.ok(device.timeline.includes(`snackbar "File saved to: ${path}"`));
+    scene.assertClean();
+  });
+
+  describe('a write that fails leaves no file under the name, nor any piece of one, and says why', () => {
+    const small = Buffer.alloc(5000, 7);
+    // Base64 with padding: the decoded bytes do not fill their buffer, so they go in slices.
+    const padded = Buffer.alloc(2.5 * 1024 * 1024 + 1, 9);
+    const cases: [string, Buffer, DeviceOptions, RegExp][] = [
+      ['a disk that fills', small, { diskFree: 1000 }, /: Only 1000 of 5000 bytes could be written"$/],
+      [
+        'a disk that fills in the second slice',
+        padded,
+        { diskFree: 1.5 * 1024 * 1024 },
+        new RegExp(`: Only ${1.5 * 1024 * 1024} of ${padded.length} bytes could be written"$`),
+      ],
+      ['a disk with no room', small, { diskFree: 0 }, /: \/\S+\.part: write failed"$/],
+      [
+        'a file pool that takes no task',
+        small,
+        {
+          failures: { 'Async.File.writeBuffer': 'Task rejected', 'Async.File.appendBuffer': 'Task rejected' },
+        },
+        /: Task rejected"$/,
+      ],
+      [
+        'a rename the system refuses',
+        small,
+        { failures: { 'Os.rename': 'EACCES (Permission denied)' } },
+        /: rename failed: EACCES \(Permission denied\)"$/,
+      ],
+    ];
+    for (const [name, content, options, reason] of cases) {
+      it(name, async () => {
+        const scene = await boot({ granted, ...options });
+        page.download(scene.webView(), dataUrl(content.toString('latin1')), 'attachment; filename="f.bin"');
+        await scene.advance(3 * noticeDuration);
+        const notices = device.timeline.filter((e) => e.startsWith('snackbar'));
+        assert.match(notices.at(-1) ?? '', /^snackbar "Error downloading file/);
+        assert.match(notices.at(-1)!, reason);
+        assert.deepEqual(readdirSync(device.externalFilesDir), []);
+        scene.assertClean();
+      });
+    }
+
+    it('(and when nothing fails, bytes that do not fill their buffer are written whole, slice by slice)', async () => {
+      const scene = await boot({ granted });
+      page.download(scene.webView(), dataUrl(padded.toString('latin1')), 'attachment; filename="f.bin"');
+      await scene.advance(3 * noticeDuration);
+      assert.ok(
+        readFileSync(join(device.externalFilesDir, 'f.bin')).equals(Buffer.from(padded.toString('latin1'))),
+      );
+      assert.deepEqual(
+        device.timeline.filter((e) => e.startsWith('wrote ')).map((e) => e.split(' ')[1]),
+        ['1048576', '1048576', '524289'],
+      );
+      scene.assertClean();
+    });
+
+    it('a temporary file that cannot be removed after a failure is reported, and the notice still says why', async () => {
+      const scene = await boot({ granted, diskFree: 10, failures: { 'File.delete': '' } });
+      page.download(scene.webView(), dataUrl('more than ten bytes'), 'attachment; filename="f.bin"');
+      await scene.advance(3 * noticeDuration);
+      assert.ok(
+        device.timeline.includes('snackbar "Error downloading file: Only 10 of 19 bytes could be written"'),
+      );
+      assert.deepEqual(
+        readdirSync(device.externalFilesDir).map((file) => /^\.download-.*\.part$/.test(file)),
+        [true],
+      );
+      scene.assertClean([/\.part: could not be removed/]);
+    });
+
+    it('a blob on a disk that fills: the rest the page sends is let go without another word', async () => {
+      const scene = await boot({ granted, diskFree: 100 });
+      const view = scene.webView();
+      const url = dataUrl('x'.repeat(600));
+      const pieces = [url.slice(0, 300), url.slice(300, 600), url.slice(600)];
+      for (const [index, data] of pieces.entries()) {
+        page.postFromPage(
+          view,
+          JSON.stringify({ kind: 'blobChunk', id: 'f', index, count: 3, name: 'f.bin', data }),
+        );
+        await scene.settle();
+      }
+      await scene.advance(60_000);
+      const notices = device.timeline.filter((e) => e.startsWith('snackbar'));
+      assert.equal(notices.length, 2, notices.join('\n'));
+      assert.match(notices[1]!, /Only 100 of \d+ bytes could be written/);
+      assert.deepEqual(readdirSync(device.externalFilesDir), []);
+      scene.assertClean();
+    });
   });
 
   it('an http download is handed to the browser', async () => {

@@ -10,6 +10,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { device } from './device';
@@ -59,8 +60,10 @@ export class ShadowFile extends JavaObject implements JavaMembers<java.io.File> 
     mkdirSync(this.path, { recursive: true });
     return true;
   }
+  // File.delete answers false when the file cannot be removed; it never throws for that.
   delete(): boolean {
     if (!existsSync(inDevice(this.path))) return false;
+    if (device.failures.has('File.delete')) return false;
     rmSync(this.path);
     device.note(`deleted ${this.path}`);
     return true;
@@ -94,11 +97,12 @@ export class ShadowFile extends JavaObject implements JavaMembers<java.io.File> 
 
 export class ShadowFileOutputStream extends JavaObject implements JavaMembers<java.io.FileOutputStream> {
   private fd: number | null;
-  // The constructor opens (creating or truncating) the file, or throws FileNotFoundException.
-  constructor(path: string) {
+  // The constructor opens the file, creating it, truncating it unless appending, or throws
+  // FileNotFoundException (FileOutputStream(String, boolean)).
+  constructor(path: string, append = false) {
     super();
     try {
-      this.fd = openSync(inDevice(path), 'w');
+      this.fd = openSync(inDevice(path), append ? 'a' : 'w');
     } catch (error) {
       const code = (error as { code?: string }).code;
       const reason = code === 'EISDIR' ? 'EISDIR (Is a directory)' : 'ENOENT (No such file or directory)';
@@ -142,6 +146,8 @@ const ErrnoExceptionClass = javaClass('android.system.ErrnoException', ErrnoExce
 class Os extends JavaObject {
   // Os.rename is rename(2): one step, replacing the target; it fails with ErrnoException.
   static rename(from: string, to: string): void {
+    const injected = device.failures.get('Os.rename');
+    if (injected !== undefined) throwJava(ErrnoExceptionClass, `rename failed: ${injected}`);
     try {
       renameSync(inDevice(from), inDevice(to));
     } catch (error) {
@@ -171,29 +177,68 @@ export const CompleteCallback = javaInterface<CompleteCallback>(
   ['onComplete', 'onError'],
 );
 
+// Async.File.writeBuffer and appendBuffer, as @nativescript/core 9.1's widgets library has them
+// (widgets-release.aar, Async$File: WriteBufferTask / AppendBufferTask.doInBackground): the call only
+// hands a task to the pool thread; that thread opens the file (truncating, or for appendBuffer
+// appending), rewinds the buffer, makes one FileChannel.write of it and closes the file, then posts
+// onComplete(null, context) to the caller's looper, or onError("WriteTask returns no result.", context)
+// when opening or writing threw an IOException. The runtime hands an ArrayBuffer over as a direct
+// ByteBuffer on its memory, so the bytes written are those the buffer holds when the pool thread gets
+// to it, not when the call was made. One write(2) takes what the disk has room for: a short write when
+// it fills, an IOException (ENOSPC) when nothing fits.
 class AsyncFile extends JavaObject {
-  // The runtime hands an ArrayBuffer to a ByteBuffer parameter as a direct buffer over its memory;
-  // the pool thread writes it and the callback runs on the UI thread.
   static writeBuffer(path: string, buffer: unknown, callback: CompleteCallback, context: unknown): void {
-    if (!(buffer instanceof ArrayBuffer))
-      throw new ShadowFault('Async.File.writeBuffer: the buffer is not an ArrayBuffer');
-    const bytes = new Uint8Array(buffer.slice(0));
-    device.looper.post(
-      'file pool write',
-      () => {
-        try {
-          writeFileSync(inDevice(path), bytes);
-        } catch (error) {
-          callBack(callback, 'onError', [String(error), context]);
-          return;
-        }
-        device.note(`wrote ${bytes.byteLength} bytes to ${path}`);
-        callBack(callback, 'onComplete', [null, context]);
-      },
-      device.writeMillis,
-    );
+    poolWrite('writeBuffer', 'w', path, buffer, callback, context);
+  }
+  static appendBuffer(path: string, buffer: unknown, callback: CompleteCallback, context: unknown): void {
+    poolWrite('appendBuffer', 'a', path, buffer, callback, context);
   }
 }
+
+function poolWrite(
+  method: string,
+  mode: 'w' | 'a',
+  path: string,
+  buffer: unknown,
+  callback: CompleteCallback,
+  context: unknown,
+): void {
+  if (!(buffer instanceof ArrayBuffer))
+    throw new ShadowFault(`Async.File.${method}: the buffer is not an ArrayBuffer`);
+  const injected = device.failures.get(`Async.File.${method}`);
+  if (injected !== undefined) throwJava(RejectedExecutionExceptionClass, injected);
+  device.looper.post(
+    `file pool ${method}`,
+    () => {
+      let written: number;
+      try {
+        const fd = openSync(inDevice(path), mode);
+        try {
+          // The live memory, read now.
+          const bytes = new Uint8Array(buffer);
+          const room = Math.min(bytes.byteLength, device.diskFree);
+          if (room === 0 && bytes.byteLength > 0) throw new Error('ENOSPC (No space left on device)');
+          written = writeSync(fd, bytes, 0, room);
+          device.diskFree -= written;
+        } finally {
+          closeSync(fd);
+        }
+      } catch {
+        callBack(callback, 'onError', ['WriteTask returns no result.', context]);
+        return;
+      }
+      device.note(`wrote ${written} bytes to ${path}`);
+      callBack(callback, 'onComplete', [null, context]);
+    },
+    device.writeMillis,
+  );
+}
+
+class RejectedExecutionException extends JavaThrowable {}
+const RejectedExecutionExceptionClass = javaClass(
+  'java.util.concurrent.RejectedExecutionException',
+  RejectedExecutionException,
+);
 
 export const javaClasses = {
   File: javaClass('java.io.File', ShadowFile),

@@ -100,7 +100,8 @@ describe('the activity and the engine going away', () => {
     await scene.back();
     scene.dialog()!.press('Exit');
     await scene.settle();
-    assert.equal(device.exitStatus, 0);
+    assert.equal(scene.activity!.destroyed, true);
+    assert.ok(device.timeline.includes('finishAndRemoveTask'));
     scene.assertClean();
   });
 });

@@ -1,6 +1,8 @@
 // The runtime rules the scenes rely on: were the shadow to relax one, a fault in an adapter would pass.
 import './globals';
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { device } from './device';
 import { __native, callBack, faults, JavaProxy, NativeClass, proxyNames } from './runtime';
@@ -104,5 +106,30 @@ describe('the shadow runtime', () => {
     view.destroy();
     page.finish(view, 'https://example.com/');
     assert.deepEqual(device.late, ['WebViewClient.onPageFinished after destroy']);
+  });
+
+  it('writes a file from the buffer as it is when the pool thread gets to it, with one write the disk may cut short', () => {
+    device.reset({ diskFree: 6 });
+    const { Async } = org.nativescript.widgets;
+    const results: string[] = [];
+    const callback = new Async.CompleteCallback({
+      onComplete: () => results.push('complete'),
+      onError: (message: string) => results.push(`error: ${message}`),
+    });
+    const path = join(device.externalFilesDir, 'reused.bin');
+    const buffer = new TextEncoder().encode('first').buffer;
+    Async.File.writeBuffer(path, buffer as never, callback, null);
+    // The caller reuses its buffer before the pool thread ran: the file gets what the buffer holds then.
+    new Uint8Array(buffer).set(new TextEncoder().encode('later'));
+    assert.equal(existsSync(path), false, 'nothing is written during the call');
+    while (device.looper.runOne(device.looper.now));
+    assert.equal(readFileSync(path, 'utf8'), 'later');
+
+    // One byte of room left: a short write that still reports success, then a write with none fails.
+    Async.File.appendBuffer(path, new TextEncoder().encode('more').buffer as never, callback, null);
+    Async.File.appendBuffer(path, new TextEncoder().encode('again').buffer as never, callback, null);
+    while (device.looper.runOne(device.looper.now));
+    assert.equal(readFileSync(path, 'utf8'), 'laterm');
+    assert.deepEqual(results, ['complete', 'complete', 'error: WriteTask returns no result.']);
   });
 });

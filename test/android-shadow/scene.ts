@@ -35,6 +35,7 @@ import {
   ShadowViewGroup,
 } from './views';
 import { page, ShadowCookieManager, ShadowWebView } from './webkit';
+import { webStorage } from './webStorage';
 
 const sources = join(import.meta.dirname, '../../src');
 const predictiveBackOptIn = /android:enableOnBackInvokedCallback="true"/.test(
@@ -43,7 +44,7 @@ const predictiveBackOptIn = /android:enableOnBackInvokedCallback="true"/.test(
 const entry = join(sources, 'platform/android/app.ts');
 const load = Module.createRequire(import.meta.filename);
 
-export { device, page };
+export { device, page, webStorage };
 
 /** Every view under the root, depth first. */
 export function viewsUnder(root: ShadowView | null): ShadowView[] {
@@ -252,6 +253,8 @@ export async function boot(
     readonly newIntent?: ShadowIntent;
     /** The answer of an app the process before started for a result, delivered to the re-created activity. */
     readonly activityResult?: { requestCode: number; resultCode: number; data: ShadowIntent | null };
+    /** The web storage an earlier process committed to disk. */
+    readonly webStorageOnDisk?: ReadonlyMap<string, string>;
   } = {},
 ): Promise<Scene> {
   device.reset(options);
@@ -259,6 +262,7 @@ export async function boot(
   page.reset();
   page.auto = options.autoLoad ?? true;
   ShadowCookieManager.reset();
+  webStorage.reset(options.webStorageOnDisk);
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];

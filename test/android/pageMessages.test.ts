@@ -12,6 +12,7 @@ import {
   parsePageMessage,
 } from '../../src/platform/android/webview/pageMessages';
 import { pageScript } from '../../src/platform/android/webview/pageScript';
+import type { DownloadContent } from '../../src/platform/webview';
 
 const chunk = (over: Partial<BlobChunkMessage> = {}) =>
   JSON.stringify({
@@ -23,6 +24,13 @@ const chunk = (over: Partial<BlobChunkMessage> = {}) =>
     data: 'data:,hi',
     ...over,
   });
+
+/** Every piece of a blob's content, joined. */
+async function readAll(content: DownloadContent): Promise<string> {
+  let text = '';
+  for (let piece = await content.next(); piece !== null; piece = await content.next()) text += piece;
+  return text;
+}
 
 describe('page messages', () => {
   it('accepts the two download message kinds', () => {
@@ -86,83 +94,128 @@ describe('page messages', () => {
     for (const raw of bad) assert.equal(parsePageMessage(raw), null, String(raw).slice(0, 80));
   });
 
-  it('puts chunks together in order, whatever order they arrive in, and only once', () => {
+  it('hands a blob on at its first chunk, its pieces following in order whatever order they arrive in', async () => {
     const assembler = new BlobAssembler();
     const parts = ['data:text/plain;base64,', 'SGVs', 'bG8='];
     const message = (index: number) =>
       parsePageMessage(chunk({ index, count: 3, data: parts[index] })) as BlobChunkMessage;
     assert.equal(assembler.add(message(2)), null);
-    assert.equal(assembler.add(message(0)), null);
-    assert.deepEqual(assembler.add(message(1)), {
-      name: 'a.txt',
-      dataUrl: 'data:text/plain;base64,SGVsbG8=',
-    });
+    const start = assembler.add(message(0));
+    assert.ok(start);
+    assert.deepEqual([start.name, start.header], ['a.txt', 'data:text/plain;base64,']);
+    const whole = readAll(start.content);
+    assert.equal(assembler.add(message(1)), null);
+    assert.equal(await whole, 'data:text/plain;base64,SGVsbG8=');
     assert.equal(assembler.add(message(1)), null, 'a finished blob does not come back');
+    assert.equal(assembler.heldLength, 0);
   });
 
-  it('drops a blob whose chunks disagree or repeat', () => {
+  it('fails the content of a blob whose chunks disagree or repeat once its download began', async () => {
     const assembler = new BlobAssembler();
     const first = parsePageMessage(chunk({ count: 2 })) as BlobChunkMessage;
-    assembler.add(first);
+    const start = assembler.add(first)!;
     assert.equal(assembler.add(first), null);
-    assert.equal(assembler.add({ ...first, index: 1, data: 'x' }), null, 'the repeat dropped the whole blob');
-    assembler.add(first);
-    assert.equal(assembler.add({ ...first, index: 1, name: 'other', data: 'x' }), null);
+    await assert.rejects(start.content.next(), /pieces that do not fit together/);
+    assert.equal(assembler.add({ ...first, index: 1, data: 'x' }), null, 'the rest is ignored');
+    const quiet: string[] = [];
+    const other = new BlobAssembler(Date.now, (error) => quiet.push(error.message));
+    other.add({ ...first, id: 'b2', index: 1, data: 'x' });
+    other.add({ ...first, id: 'b2', index: 1, name: 'other', data: 'x' });
+    assert.deepEqual(quiet, [], 'before its download began it goes quietly');
   });
 
-  it('bounds what unfinished blobs hold together, and says which one was given up', () => {
-    const dropped: string[] = [];
-    const assembler = new BlobAssembler(Date.now, (error) => dropped.push(error.message));
-    const count = Math.ceil(maxHeldLength / maxChunkLength) + 1;
+  it('passes a blob far larger than what it may hold when the writer keeps up, and bounds what waits', async () => {
     const piece = 'a'.repeat(maxChunkLength);
-    const send = (id: string, index: number) =>
-      assembler.add({
-        kind: 'blobChunk',
-        id,
-        index,
-        count,
-        name: `${id}.bin`,
-        data: index === 0 ? `data:${piece.slice(5)}` : piece,
-      });
-    // Four transfers that never finish, each heading for the largest size.
-    for (let index = 0; index < count - 1; index++) for (const id of ['a', 'b', 'c', 'd']) send(id, index);
-    assert.ok(assembler.pending <= 4);
-    assert.ok(dropped.length >= 3, `given up: ${dropped.length}`);
-    assert.ok(
-      dropped.every((m) => m === 'The file is too large.'),
-      dropped.join(),
-    );
-    // Whatever got dropped, a fresh small blob still fits once the big ones are gone.
-    assembler.clear();
-    assert.deepEqual(assembler.add(JSON.parse(chunk()) as BlobChunkMessage), {
-      name: 'a.txt',
-      dataUrl: 'data:,hi',
-    });
+    const count = Math.ceil((3 * maxHeldLength) / maxChunkLength);
+    const data = (index: number) => (index === 0 ? `data:${piece.slice(5)}` : piece);
+    const send = (assembler: BlobAssembler, id: string, index: number) =>
+      assembler.add({ kind: 'blobChunk', id, index, count, name: `${id}.bin`, data: data(index) });
+
+    const flowing = new BlobAssembler();
+    const start = send(flowing, 'big', 0)!;
+    let length = 0;
+    for (let index = 0; index < count; index++) {
+      if (index > 0) send(flowing, 'big', index);
+      length += (await start.content.next())!.length;
+      assert.ok(flowing.heldLength <= maxChunkLength);
+    }
+    assert.equal(length, count * maxChunkLength);
+    assert.equal(await start.content.next(), null);
+
+    // A writer that takes nothing: the blob is given up once what waits passes the bound.
+    const stuck = new BlobAssembler();
+    const stuckStart = send(stuck, 'slow', 0)!;
+    for (let index = 1; index < count && stuck.pending > 0; index++) send(stuck, 'slow', index);
+    assert.equal(stuck.pending, 0);
+    assert.equal(stuck.heldLength, 0, 'what it held is let go');
+    await assert.rejects(stuckStart.content.next(), /came faster than it could be saved/);
   });
 
-  it('gives up a blob the page stopped sending, and a fifth at once displaces the oldest', () => {
+  it('gives up a blob the page stopped sending, and a fifth at once displaces the oldest', async () => {
     let now = 1_000;
     const dropped: string[] = [];
     const assembler = new BlobAssembler(
       () => now,
       (error) => dropped.push(error.message),
     );
-    const first = (id: string) =>
-      assembler.add({ kind: 'blobChunk', id, index: 0, count: 2, name: 'x', data: 'data:,' });
-    first('slow');
+    // Second chunks first: no download has begun, so the user is told here.
+    const second = (id: string) =>
+      assembler.add({ kind: 'blobChunk', id, index: 1, count: 2, name: 'x', data: 'a' });
+    const started = assembler.add({
+      kind: 'blobChunk',
+      id: 'slow',
+      index: 0,
+      count: 2,
+      name: 'x',
+      data: 'data:,',
+    })!;
+    second('waiting');
     now += blobStallMs - 1;
-    first('fresh');
+    second('fresh');
     assembler.sweep();
     assert.deepEqual(dropped, [], 'not yet stalled');
     now += 1;
     assembler.sweep();
     assert.deepEqual(dropped, ['The page stopped sending the file.']);
+    await assert.rejects(started.content.next(), /stopped sending the file/, 'a begun one fails its content');
     assert.equal(assembler.pending, 1, 'the fresh one stays');
-    for (const id of ['b', 'c', 'd', 'e']) first(id);
+    for (const id of ['b', 'c', 'd', 'e']) second(id);
     assert.deepEqual(dropped.slice(1), ['Too many files were sent at once.']);
+
+    // The page goes: a begun download fails, the others go quietly.
+    const last = assembler.add({
+      kind: 'blobChunk',
+      id: 'f',
+      index: 0,
+      count: 2,
+      name: 'x',
+      data: 'data:,',
+    })!;
     assembler.clear();
     assembler.sweep();
-    assert.equal(dropped.length, 2, 'clearing says nothing');
+    assert.equal(dropped.length, 3, 'clearing tells nobody but the download');
+    await assert.rejects(last.content.next(), /went away/);
+  });
+
+  it('lets a blob go when the download no longer wants it: later chunks are ignored', async () => {
+    const assembler = new BlobAssembler();
+    const start = assembler.add({
+      kind: 'blobChunk',
+      id: 'c',
+      index: 0,
+      count: 3,
+      name: 'x',
+      data: 'data:,a',
+    })!;
+    assembler.add({ kind: 'blobChunk', id: 'c', index: 1, count: 3, name: 'x', data: 'b' });
+    start.content.cancel();
+    assert.deepEqual([assembler.pending, assembler.heldLength], [0, 0]);
+    assert.equal(
+      assembler.add({ kind: 'blobChunk', id: 'c', index: 2, count: 3, name: 'x', data: 'c' }),
+      null,
+    );
+    assert.equal(assembler.pending, 0);
+    assert.equal(await start.content.next(), null);
   });
 
   it('remembers a link name for its URL once', () => {

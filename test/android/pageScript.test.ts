@@ -130,13 +130,17 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
     assert.equal(first.kind, 'blobChunk');
     const rest = first.count > 1 ? await messages(first.count - 1) : [];
     const assembler = new BlobAssembler();
-    let done = assembler.add(first);
-    for (const raw of rest) done = assembler.add(parsePageMessage(raw) as BlobChunkMessage) ?? done;
+    const start = assembler.add(first);
+    for (const raw of rest) assert.equal(assembler.add(parsePageMessage(raw) as BlobChunkMessage), null);
     assert.ok(first.count >= 3, `chunks: ${first.count}`);
-    assert.equal(done?.name, 'data.bin');
+    assert.equal(start?.name, 'data.bin');
     const prefix = 'data:application/octet-stream;base64,';
-    assert.ok(done?.dataUrl.startsWith(prefix));
-    const decoded = Buffer.from(done.dataUrl.slice(prefix.length), 'base64');
+    assert.equal(start.header, prefix);
+    let dataUrl = '';
+    for (let piece = await start.content.next(); piece !== null; piece = await start.content.next())
+      dataUrl += piece;
+    assert.ok(dataUrl.startsWith(prefix));
+    const decoded = Buffer.from(dataUrl.slice(prefix.length), 'base64');
     assert.equal(decoded.length, size);
     assert.ok(decoded.every((b, i) => b === i % 251));
   });

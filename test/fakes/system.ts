@@ -35,6 +35,19 @@ export class FakeSystem implements System {
     return kept.length;
   }
 
+  async appendFile(path: string, bytes: Uint8Array): Promise<number> {
+    this.fileOperations.push(`append ${path}`);
+    if (this.writeError) throw this.writeError;
+    this.checkPath(path, 'open');
+    const before = this.files.get(path) ?? new Uint8Array(0);
+    const room = this.diskRoom === null ? bytes.length : Math.max(0, this.diskRoom - before.length);
+    const after = new Uint8Array(before.length + Math.min(room, bytes.length));
+    after.set(before);
+    after.set(bytes.subarray(0, after.length - before.length), before.length);
+    this.files.set(path, after);
+    return after.length;
+  }
+
   async moveFile(from: string, to: string): Promise<void> {
     this.fileOperations.push(`move ${from} ${to}`);
     this.checkPath(to, 'rename');

@@ -11,6 +11,7 @@ import { LaunchMode } from '../../src/platform/launcher';
 import { DevicePermission, DevicePermissionStatus } from '../../src/platform/permissions';
 import type { NoticeAction } from '../../src/platform/ui';
 import { parseUrl } from '../../src/platform/url';
+import type { DownloadContent } from '../../src/platform/webview';
 import { FakeDirectories } from '../fakes/directories';
 import { FakeFileOpener } from '../fakes/fileOpener';
 import { FakeLauncher } from '../fakes/launcher';
@@ -409,6 +410,122 @@ describe('downloadFile: never a half-written file', () => {
       ['write', 'move', 'write', 'move'],
     );
     assert.deepEqual(t.files(), [[path, utf8('second')]]);
+  });
+});
+
+/** A page's blob in pieces, fed by the test; `next` waits for the next one fed. */
+class FedContent implements DownloadContent {
+  readonly pieces: (string | Error | null)[] = [];
+  cancelled = 0;
+  private waiting: ((piece: string | Error | null) => void) | null = null;
+
+  feed(piece: string | Error | null): void {
+    if (this.waiting) {
+      const waiting = this.waiting;
+      this.waiting = null;
+      waiting(piece);
+    } else this.pieces.push(piece);
+  }
+
+  async next(): Promise<string | null> {
+    const piece =
+      this.pieces.length > 0
+        ? this.pieces.shift()!
+        : await new Promise<string | Error | null>((resolve) => {
+            this.waiting = resolve;
+          });
+    if (piece instanceof Error) throw piece;
+    return piece;
+  }
+
+  cancel(): void {
+    this.cancelled++;
+  }
+}
+
+function contentRequest(header: string, content: DownloadContent, name: string | null = 'blob.bin') {
+  return { url: parseUrl(header), suggestedFilename: name, content };
+}
+
+describe('downloads the page sends in pieces', () => {
+  const path = `${external}/blob.bin`;
+
+  it('are decoded and written piece by piece as they come, base64 groups and escapes cut anywhere', async () => {
+    const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));
+    const text = `data:application/octet-stream;base64,${bytes.toString('base64')}`;
+    const percent = `data:text/plain,${'caf%C3%A9 %25 '.repeat(300)}`;
+    for (const [url, expected] of [
+      [text, [...bytes]],
+      [percent, utf8('café % '.repeat(300))],
+    ] as const) {
+      for (const size of [1, 5, 13, 1000]) {
+        const t = setup();
+        const content = new FedContent();
+        for (let at = 0; at < url.length; at += size) content.feed(url.slice(at, at + size));
+        content.feed(null);
+        await handleDownloadRequest(contentRequest(url.slice(0, url.indexOf(',') + 1), content), t.deps);
+        assert.deepEqual(t.notices, saved(path), `${url.slice(0, 20)} in pieces of ${size}`);
+        assert.deepEqual(t.files(), [[path, expected]]);
+        assert.ok(t.system.fileOperations.filter((op) => op.startsWith('append')).length > 1 || size > 100);
+      }
+    }
+  });
+
+  it('never hold the whole: each piece is written before the next is asked for', async () => {
+    const t = setup();
+    const content = new FedContent();
+    const saving = handleDownloadRequest(contentRequest('data:;base64,', content), t.deps);
+    content.feed('data:;base64,QUJD');
+    await settle();
+    content.feed('REVG');
+    await settle();
+    // With the second piece in, the first is on disk (the last piece waits to know it is the last).
+    assert.deepEqual(t.system.files.get([...t.system.files.keys()][0]!), new Uint8Array(utf8('ABC')));
+    content.feed(null);
+    await saving;
+    assert.deepEqual(t.files(), [[path, utf8('ABCDEF')]]);
+  });
+
+  it('a page that stops sending, a full disk or a bad piece: the error notice, nothing left behind, the rest let go', async () => {
+    const cases: [string, (t: ReturnType<typeof setup>, c: FedContent) => void, string][] = [
+      [
+        'stops sending',
+        (_t, c) => c.feed(new Error('The page stopped sending the file.')),
+        'The page stopped sending the file.',
+      ],
+      [
+        'a full disk',
+        (t, c) => {
+          t.system.diskRoom = 4;
+          c.feed('QUJDREVG');
+          c.feed(null);
+        },
+        'Only 4 of 9 bytes could be written',
+      ],
+      ['a bad piece', (_t, c) => c.feed('QU!D'), 'Invalid base64 data in data: URL'],
+    ];
+    for (const [name, then, reason] of cases) {
+      const t = setup();
+      const content = new FedContent();
+      content.feed('data:;base64,QUJD');
+      then(t, content);
+      content.feed(null);
+      await handleDownloadRequest(contentRequest('data:;base64,', content), t.deps);
+      assert.deepEqual(t.notices.slice(-1), [`Error downloading file: ${reason}`], name);
+      assert.deepEqual(t.files(), [], name);
+      assert.equal(content.cancelled, 1, name);
+    }
+  });
+
+  it('refused storage: nothing is written, and the content is let go', async () => {
+    const t = setup();
+    t.permissions.answers.set(DevicePermission.Storage, DevicePermissionStatus.Denied);
+    t.permissions.answers.set(DevicePermission.ManageExternalStorage, DevicePermissionStatus.Denied);
+    const content = new FedContent();
+    await handleDownloadRequest(contentRequest('data:,', content), t.deps);
+    assert.deepEqual(t.notices, ['Storage permission denied. Cannot download file.']);
+    assert.equal(content.cancelled, 1);
+    assert.deepEqual(t.system.fileOperations, []);
   });
 });
 

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { checkMergedApp, sdkLevels } from '../../scripts/check-resource-merge';
 import { PROJECT_ROOT } from '../../scripts/generate-resources';
-import { launchThemes, manifestProblems } from '../../scripts/manifest-rules';
+import { dataExtractionRulesProblems, launchThemes, manifestProblems } from '../../scripts/manifest-rules';
 import { APP_SRC, mergeOverTemplate, TEMPLATE_MAIN } from '../../scripts/resource-merge';
 import {
   duplicateProblems,
@@ -346,6 +346,24 @@ describe('manifest rules', () => {
       /must be the app's own, not com\.tns\.NativeScriptActivity/,
     ],
     [
+      'backups left on',
+      /android:allowBackup="false"/,
+      'android:allowBackup="true"',
+      /must set android:allowBackup="false"/,
+    ],
+    [
+      "the library's allowBackup not replaced",
+      /\s+tools:replace="android:allowBackup"/,
+      '',
+      /needs tools:replace="android:allowBackup"/,
+    ],
+    [
+      'no data-extraction rules',
+      /\s+android:dataExtractionRules="[^"]*"/,
+      '',
+      /must name @xml data-extraction rules/,
+    ],
+    [
       'no launcher',
       /android\.intent\.category\.LAUNCHER/,
       'android.intent.category.DEFAULT',
@@ -375,6 +393,50 @@ describe('manifest rules', () => {
     );
     assert.deepEqual(problems, []);
   });
+});
+
+describe('data-extraction rules', () => {
+  const rulesText = readFileSync(join(appSrc, 'main/res/xml/data_extraction_rules.xml'), 'utf8');
+  const edits: Array<[string, RegExp, string, RegExp]> = [
+    [
+      'a device transfer left out',
+      /<device-transfer>[\s\S]*<\/device-transfer>/,
+      '',
+      /has no <device-transfer>/,
+    ],
+    [
+      'the data folder only partly excluded',
+      /(<cloud-backup>\s*<exclude domain="root")/,
+      '$1 path="app_webview"',
+      /<cloud-backup> does not exclude the domains root$/,
+    ],
+    [
+      'files included again',
+      /<device-transfer>/,
+      '$&<include domain="file" path="." />',
+      /<device-transfer> includes files/,
+    ],
+  ];
+  it('leave every domain out of both kinds of transfer as shipped, merged over the template', () => {
+    assert.deepEqual(dataExtractionRulesProblems(parseXml(rulesText), 'rules.xml'), []);
+    const copy = join(scratch, String(scratchCount++));
+    cpSync(appSrc, copy, { recursive: true });
+    writeFileSync(join(copy, 'main/res/xml/data_extraction_rules.xml'), rulesText.replace(edits[0]![1], ''));
+    assert.ok(
+      checkMergedApp(template, copy, sdk).some((problem) => /has no <device-transfer>/.test(problem)),
+    );
+  });
+  for (const [name, pattern, replacement, expected] of edits) {
+    it(`catch ${name}`, () => {
+      assert.match(rulesText, pattern);
+      const problems = dataExtractionRulesProblems(
+        parseXml(rulesText.replace(pattern, replacement)),
+        'rules.xml',
+      );
+      assert.equal(problems.length, 1, problems.join('\n'));
+      assert.match(problems[0]!, expected);
+    });
+  }
 });
 
 describe('sdkLevels', () => {

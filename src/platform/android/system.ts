@@ -1,6 +1,6 @@
 import { OperationsUnderWay, type ResolvedAddress, type System } from '../system';
 import { currentActivity } from './activityResults';
-import { deleteFile, moveFile, writeFileOffThread } from './fileWriting';
+import { appendFileOffThread, deleteFile, moveFile, writeFileOffThread } from './fileWriting';
 import { guard, reportError } from './guard';
 import { resolveHost } from './nameResolution';
 
@@ -13,6 +13,10 @@ export class AndroidSystem implements System {
 
   writeFile(path: string, bytes: Uint8Array): Promise<number> {
     return this.writes.track(writeFileOffThread(path, bytes));
+  }
+
+  appendFile(path: string, bytes: Uint8Array): Promise<number> {
+    return this.writes.track(appendFileOffThread(path, bytes));
   }
 
   /**
@@ -37,15 +41,21 @@ export class AndroidSystem implements System {
   }
 
   /**
-   * Ends the process at once. The activity is marked finished first so that the system does not
-   * bring the app back as if it had crashed; nothing else runs before the exit (what should be saved
-   * first is saved by `persistPendingWrites`).
+   * Leaves the app: the screen finishes and its task leaves the recent apps, which is all the user
+   * sees of an exit. The process is not ended here: the engine commits web storage some seconds
+   * after a change, on a thread of its own, and only while the process lives, so ending it now would
+   * lose what the page just stored. Android ends the process later, when it needs the memory. Only
+   * without a screen to finish does the process end at once.
    */
   exit(status: number): void {
-    try {
-      currentActivity()?.finishAffinity();
-    } catch (error) {
-      reportError(error);
+    const activity = currentActivity();
+    if (activity) {
+      try {
+        activity.finishAndRemoveTask();
+        return;
+      } catch (error) {
+        reportError(error);
+      }
     }
     java.lang.System.exit(status);
   }

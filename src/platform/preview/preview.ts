@@ -42,7 +42,7 @@ export interface PreviewOptions {
   readonly resolveHost?: (host: string) => Promise<ResolvedAddress[]>;
   /** Replaces the stand-in for the phone's apps. */
   readonly launcher?: UrlLauncher;
-  /** What ending the process means; by default the preview closes Chromium and exits. */
+  /** What ending the process means, once Chromium has closed; by default the process exits. */
   readonly onExit?: (status: number) => void;
   /** How server redirects to other schemes are caught; tests and the benchmark choose. */
   readonly redirectGuard?: RedirectGuard;
@@ -137,9 +137,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         text: `offline: ${host} did not resolve (--probe-host <name> checks another host, --online skips the check)`,
       }),
     );
+    // Chromium writes what a page stored in its last seconds only when it shuts down gracefully (a
+    // killed one loses it), so the exit closes it first and only then goes on.
     const system = new PreviewSystem(events, resolve, (status) => {
-      if (options.onExit) options.onExit(status);
-      else void close().finally(() => process.exit(status));
+      void close().finally(() => (options.onExit ? options.onExit(status) : process.exit(status)));
     });
     const report = (error: unknown): void => system.reportUncaughtError(error);
     const setMediaPermission = await mediaPermissionSetter(browser, context);

@@ -144,6 +144,15 @@ export class PreviewSystem implements System {
     );
   }
 
+  appendFile(path: string, bytes: Uint8Array): Promise<number> {
+    return this.writes.track(
+      (async () => {
+        await fs.appendFile(path, bytes);
+        return (await fs.stat(path)).size;
+      })(),
+    );
+  }
+
   async moveFile(from: string, to: string): Promise<void> {
     await this.writes.track(fs.rename(from, to));
     this.events.emit({ kind: 'saved', path: to, bytes: (await fs.stat(to)).size });

@@ -1,6 +1,7 @@
 // Messages from the page script. Any page can post to the channel, so each message is checked
 // for shape, type and size. A valid one can lead to a download offer, or tell whether a pull
 // under the finger belongs to an inner scroller rather than to pull-to-refresh.
+import type { DownloadContent } from '../../webview';
 
 /**
  * The origin the app's port may be posted to: the http(s) page now shown, as scheme://host:port.
@@ -27,15 +28,18 @@ export function downloadUrlKey(url: string): string {
 export const keyHeadLength = 2048;
 export const maxNameLength = 1024;
 export const maxChunkLength = 512 * 1024;
-export const maxBlobLength = 64 * 1024 * 1024;
-const maxChunks = Math.ceil(maxBlobLength / maxChunkLength);
+/** Chunks of one blob: no bound on its size but the disk's; a count the page never fills stalls. */
+const maxChunks = 2 ** 31 - 1;
 const maxIdLength = 64;
 // JSON may write a character as six ("\u0001"), so the texts' limits are counted six-fold.
 const maxMessageLength = maxChunkLength + 6 * (maxNameLength + keyHeadLength + maxIdLength) + 1024;
-/** Blobs being put together at once; an older one is dropped for a newer one. */
+/** Blobs being received at once; an older one is dropped for a newer one. */
 const maxAssemblies = 4;
-/** What all unfinished blobs may hold together, in characters: one blob of the largest size. */
-export const maxHeldLength = maxBlobLength;
+/**
+ * What all blobs may hold together, in characters, in chunks not yet taken to be written: the page
+ * sends as fast as it can, the disk takes them at its own pace.
+ */
+export const maxHeldLength = 64 * 1024 * 1024;
 /** A blob whose next chunk has not come for this long is given up. */
 export const blobStallMs = 30_000;
 
@@ -103,18 +107,12 @@ export function parsePageMessage(raw: unknown): PageMessage | null {
   return null;
 }
 
-export interface BlobDownload {
+/** A blob download whose first chunk has come: its name, its data: header and its content to come. */
+export interface BlobStart {
   readonly name: string;
-  readonly dataUrl: string;
-}
-
-interface Assembly {
-  readonly name: string;
-  readonly count: number;
-  readonly parts: (string | undefined)[];
-  received: number;
-  length: number;
-  lastChunkAt: number;
+  /** The data: URL's header, up to and including its ",". */
+  readonly header: string;
+  readonly content: DownloadContent;
 }
 
 /** Why a blob the page began to send was given up; the user is told. */
@@ -122,18 +120,106 @@ export class BlobDropped extends Error {
   override readonly name = 'BlobDropped';
 }
 
-const tooLarge = 'The file is too large.';
+const tooFast = 'The file came faster than it could be saved.';
 const stalled = 'The page stopped sending the file.';
 const displaced = 'Too many files were sent at once.';
+const pageGone = 'The page went away before the whole file came.';
+const contradicted = 'The page sent the file in pieces that do not fit together.';
+
+/** One blob's chunks on their way: kept in order until the writer takes them. */
+class BlobStream implements DownloadContent {
+  /** The index of the next chunk in order; later ones that came early wait in `early`. */
+  nextIndex = 0;
+  readonly early = new Map<number, string>();
+  lastChunkAt: number;
+  private readonly queue: string[] = [];
+  private taken = 0;
+  private waiting: { resolve(piece: string | null): void; reject(error: Error): void } | null = null;
+  private failure: Error | null = null;
+  private cancelled = false;
+
+  constructor(
+    readonly name: string,
+    readonly count: number,
+    now: number,
+    private readonly release: (length: number) => void,
+    private readonly onCancel: () => void,
+  ) {
+    this.lastChunkAt = now;
+  }
+
+  get open(): boolean {
+    return this.failure === null && !this.cancelled;
+  }
+
+  /** A chunk in order; answers whether it is held (the writer is not waiting for it). */
+  deliver(data: string): boolean {
+    this.nextIndex++;
+    const waiting = this.waiting;
+    if (waiting) {
+      this.waiting = null;
+      this.taken++;
+      waiting.resolve(data);
+      return false;
+    }
+    this.queue.push(data);
+    return true;
+  }
+
+  next(): Promise<string | null> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.cancelled || this.taken === this.count) return Promise.resolve(null);
+    const piece = this.queue.shift();
+    if (piece !== undefined) {
+      this.taken++;
+      this.release(piece.length);
+      return Promise.resolve(piece);
+    }
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+    });
+  }
+
+  cancel(): void {
+    if (!this.open) return;
+    this.cancelled = true;
+    this.letGo();
+    this.onCancel();
+    this.waiting?.resolve(null);
+    this.waiting = null;
+  }
+
+  fail(error: Error): void {
+    if (!this.open) return;
+    this.failure = error;
+    this.letGo();
+    this.waiting?.reject(error);
+    this.waiting = null;
+  }
+
+  private letGo(): void {
+    let held = 0;
+    for (const piece of this.queue) held += piece.length;
+    for (const piece of this.early.values()) held += piece.length;
+    this.queue.length = 0;
+    this.early.clear();
+    this.release(held);
+  }
+}
 
 /**
- * Puts blob chunks back together; the parts are joined once, when the last one arrives. What the
- * unfinished ones hold together is bounded, and one the page stops sending is dropped by `sweep`.
- * A blob given up for its size, its stall or a newer one goes to `onDropped`; one whose chunks
- * contradict each other is dropped quietly (no page script sends those).
+ * Receives blob chunks and hands each blob on as a download as soon as its first chunk has come, its
+ * content following chunk by chunk, so a blob of any size passes through in bounded memory. What the
+ * blobs hold together until their chunks are written is bounded; one the page stops sending is
+ * dropped by `sweep`. A blob given up before its download began goes to `onDropped`; one already
+ * handed on fails its content instead, and the download reports it. One whose chunks contradict each
+ * other is dropped quietly while nobody waits for it (no page script sends those).
  */
 export class BlobAssembler {
-  private readonly assemblies = new Map<string, Assembly>();
+  /** Blobs still arriving. */
+  private readonly assemblies = new Map<string, BlobStream>();
+  /** Blobs done with (finished, dropped or let go): a late chunk of one is ignored. */
+  private readonly done = new Set<string>();
   private held = 0;
 
   constructor(
@@ -141,74 +227,112 @@ export class BlobAssembler {
     private readonly onDropped: (error: BlobDropped) => void = () => {},
   ) {}
 
-  /** Blobs still being put together. */
+  /** Blobs still arriving. */
   get pending(): number {
     return this.assemblies.size;
   }
 
-  /** The finished download, or null while parts are missing or when the chunk does not fit. */
-  add(chunk: BlobChunkMessage): BlobDownload | null {
-    let assembly = this.assemblies.get(chunk.id);
-    if (!assembly) {
+  /** Characters held in chunks not yet taken. */
+  get heldLength(): number {
+    return this.held;
+  }
+
+  /** The download, when this chunk begins one; null otherwise. */
+  add(chunk: BlobChunkMessage): BlobStart | null {
+    if (this.done.has(chunk.id)) return null;
+    let stream = this.assemblies.get(chunk.id);
+    if (!stream) {
       if (this.assemblies.size >= maxAssemblies) {
         const oldest = this.assemblies.keys().next().value;
         if (oldest !== undefined) this.drop(oldest, displaced);
       }
-      assembly = {
-        name: chunk.name,
-        count: chunk.count,
-        parts: new Array(chunk.count),
-        received: 0,
-        length: 0,
-        lastChunkAt: this.now(),
-      };
-      this.assemblies.set(chunk.id, assembly);
+      const id = chunk.id;
+      stream = new BlobStream(
+        chunk.name,
+        chunk.count,
+        this.now(),
+        (length) => {
+          this.held -= length;
+        },
+        () => this.finish(id),
+      );
+      this.assemblies.set(id, stream);
     }
     if (
-      assembly.count !== chunk.count ||
-      assembly.name !== chunk.name ||
-      assembly.parts[chunk.index] !== undefined
+      stream.count !== chunk.count ||
+      stream.name !== chunk.name ||
+      chunk.index < stream.nextIndex ||
+      stream.early.has(chunk.index)
     ) {
-      this.drop(chunk.id, null);
+      this.drop(chunk.id, stream.nextIndex > 0 ? contradicted : null);
       return null;
     }
-    if (
-      assembly.length + chunk.data.length > maxBlobLength ||
-      this.held + chunk.data.length > maxHeldLength
-    ) {
-      this.drop(chunk.id, tooLarge);
+    if (this.held + chunk.data.length > maxHeldLength) {
+      this.drop(chunk.id, tooFast);
       return null;
     }
-    assembly.length += chunk.data.length;
-    this.held += chunk.data.length;
-    assembly.lastChunkAt = this.now();
-    assembly.parts[chunk.index] = chunk.data;
-    assembly.received++;
-    if (assembly.received < assembly.count) return null;
-    this.drop(chunk.id, null);
-    return { name: assembly.name, dataUrl: assembly.parts.join('') };
+    stream.lastChunkAt = this.now();
+    const starts = chunk.index === 0;
+    if (chunk.index === stream.nextIndex) {
+      if (stream.deliver(chunk.data)) this.held += chunk.data.length;
+      for (let early = stream.early.get(stream.nextIndex); early !== undefined; ) {
+        stream.early.delete(stream.nextIndex);
+        // Already counted as held while it waited; handed straight over, it is held no more.
+        if (!stream.deliver(early)) this.held -= early.length;
+        early = stream.early.get(stream.nextIndex);
+      }
+    } else {
+      stream.early.set(chunk.index, chunk.data);
+      this.held += chunk.data.length;
+    }
+    if (stream.nextIndex === stream.count) {
+      this.assemblies.delete(chunk.id);
+      this.remember(chunk.id);
+    }
+    if (!starts) return null;
+    const comma = chunk.data.indexOf(',');
+    return {
+      name: stream.name,
+      header: comma < 0 ? chunk.data : chunk.data.slice(0, comma + 1),
+      content: stream,
+    };
   }
 
   /** Drops every blob whose last chunk came `blobStallMs` ago or more. */
   sweep(): void {
     const now = this.now();
-    for (const [id, assembly] of this.assemblies) {
-      if (now - assembly.lastChunkAt >= blobStallMs) this.drop(id, stalled);
+    for (const [id, stream] of this.assemblies) {
+      if (now - stream.lastChunkAt >= blobStallMs) this.drop(id, stalled);
     }
   }
 
-  /** Forgets everything without a word: the page is gone. */
+  /** The page is gone: blobs still arriving never will, and a download of one fails. */
   clear(): void {
-    this.assemblies.clear();
-    this.held = 0;
+    for (const id of [...this.assemblies.keys()]) this.drop(id, pageGone, false);
   }
 
-  private drop(id: string, reason: string | null): void {
-    const assembly = this.assemblies.get(id);
-    if (!assembly) return;
+  private drop(id: string, reason: string | null, tell = true): void {
+    const stream = this.assemblies.get(id);
+    if (!stream) return;
+    this.finish(id);
+    const started = stream.nextIndex > 0;
+    stream.fail(new BlobDropped(reason ?? contradicted));
+    // Before its download began nobody waits for its content: the user is told here.
+    if (!started && reason !== null && tell) this.onDropped(new BlobDropped(reason));
+  }
+
+  private finish(id: string): void {
     this.assemblies.delete(id);
-    this.held -= assembly.length;
-    if (reason !== null) this.onDropped(new BlobDropped(reason));
+    this.remember(id);
+  }
+
+  private remember(id: string): void {
+    this.done.delete(id);
+    this.done.add(id);
+    if (this.done.size > 64) {
+      const oldest = this.done.values().next().value;
+      if (oldest !== undefined) this.done.delete(oldest);
+    }
   }
 }
 

@@ -429,10 +429,12 @@ export class WebViewSession implements ClientEvents {
     this.scheduleBlobSweep();
     if (!blob) return;
     const handlers = this.layer.handlers;
+    // The download begins with the first chunk; the rest is written as it comes.
     detach(
       handlers.onDownloadRequest({
-        url: parseUrl(blob.dataUrl),
+        url: parseUrl(blob.header),
         suggestedFilename: blob.name === '' ? null : blob.name,
+        content: blob.content,
       }),
     );
   }
