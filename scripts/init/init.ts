@@ -4,6 +4,7 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'nod
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { typedAddress } from '../../src/platform/preview/typedAddress';
 import { isHostName, validateConfig } from '../check-config';
 import { RES_DIR } from '../generate-resources';
 import { safeText } from '../site-check/terminalText';
@@ -43,16 +44,9 @@ const VECTOR_LEGACY_ICON = `${RES_DIR}/mipmap/ic_launcher.xml`;
 
 /** A page address as `npm start` takes it: a bare host is https, a loopback one http. */
 export function siteAddress(text: string): URL {
-  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text)
-    ? text
-    : /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?(\/|$)/i.test(text)
-      ? `http://${text}`
-      : `https://${text}`;
-  try {
-    return new URL(withScheme);
-  } catch {
-    throw new InitError(`--url ${safeText(text)} is not an address`);
-  }
+  const address = typedAddress(text);
+  if (address === null) throw new InitError(`--url ${safeText(text)} is not an address`);
+  return address;
 }
 
 function isAddress(text: string): boolean {

@@ -1,5 +1,6 @@
 // The command line of `npm run check-site`.
 import { readFileSync } from 'node:fs';
+import { typedAddress } from '../../src/platform/preview/typedAddress';
 import { normalizeFingerprint } from '../assetLinksFile';
 import type { CrawlLimits } from './crawl';
 
@@ -71,12 +72,9 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = p
     switch (arg) {
       case '--url': {
         const text = value();
-        let parsed: URL;
-        try {
-          parsed = new URL(text);
-        } catch {
-          throw new OptionsError(`--url needs an absolute address, not "${text}"`);
-        }
+        // Taken as `npm start` takes it: "localhost:8080" is http on this machine, "your.site" https.
+        const parsed = typedAddress(text);
+        if (parsed === null) throw new OptionsError(`--url needs an address, not "${text}"`);
         if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
           throw new OptionsError('--url needs an http or https address');
         }

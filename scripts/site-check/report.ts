@@ -23,6 +23,40 @@ function findingLines(finding: Finding): string[] {
   return lines;
 }
 
+/** Findings that say the same thing about different elements: said once, with every place listed. */
+function groupLines(group: readonly Finding[]): string[] {
+  const first = group[0]!;
+  if (group.length === 1) return findingLines(first);
+  const lines = [
+    `  In the app: ${safeText(first.effect, 1000)}`,
+    `  To do:    ${safeText(first.advice, 1000)}`,
+    `  Where (${group.length}):`,
+  ];
+  for (const finding of group) {
+    const alsoOn =
+      finding.alsoOn.length > 0 ? ` (also on ${finding.alsoOn.map((p) => safeText(p, 300)).join(', ')})` : '';
+    lines.push(`    - ${safeText(finding.page, 300)}: ${safeText(finding.element, 500)}${alsoOn}`);
+  }
+  return lines;
+}
+
+/** Consecutive findings of one kind and severity with the same effect and advice, in report order. */
+export function groupFindings(findings: readonly Finding[]): Finding[][] {
+  const groups: Finding[][] = [];
+  const byKey = new Map<string, Finding[]>();
+  for (const finding of findings) {
+    const key = [finding.severity, finding.kind, finding.effect, finding.advice].join('\u0000');
+    const group = byKey.get(key);
+    if (group) group.push(finding);
+    else {
+      const fresh = [finding];
+      byKey.set(key, fresh);
+      groups.push(fresh);
+    }
+  }
+  return groups;
+}
+
 export function formatReport(report: SiteReport): string {
   const seconds = (report.durationMs / 1000).toFixed(1);
   const out = [
@@ -35,7 +69,8 @@ export function formatReport(report: SiteReport): string {
     out.push('No findings: nothing on these pages is known to behave differently in the app.', '');
   }
   let heading: string | null = null;
-  for (const finding of report.findings) {
+  for (const group of groupFindings(report.findings)) {
+    const finding = group[0]!;
     const title = `${labels[finding.severity]}: ${kindTitles[finding.kind as FindingKind]}`;
     if (title !== heading) {
       heading = title;
@@ -44,7 +79,7 @@ export function formatReport(report: SiteReport): string {
       ).length;
       out.push(`${title} (${count})`);
     }
-    out.push(...findingLines(finding), '');
+    out.push(...groupLines(group), '');
   }
   for (const note of report.notes) out.push(`- ${safeText(note, 600)}`);
   if (report.notes.length > 0) out.push('');

@@ -141,6 +141,33 @@ describe('the report', () => {
     assert.doesNotMatch(text, /[^\P{Cc}\n]/u, 'no control character but the line breaks');
   });
 
+  it('says a finding shared by many elements once, with each place listed', () => {
+    const newWindow = (page: string, element: string) => ({
+      ...finding(page, element),
+      severity: 'warning' as const,
+      kind: 'newWindow' as const,
+      alsoOn: [],
+    });
+    const links = Array.from({ length: 15 }, (_, i) =>
+      newWindow(`${site}/p${i}`, `<a target="_blank">${i}</a>`),
+    );
+    const text = formatReport({
+      site,
+      appId: 'app.lumora',
+      durationMs: 1,
+      pages: [],
+      stoppedBy: 'done',
+      notVisited: 0,
+      analysed: 15,
+      findings: [...links, { ...newWindow(`${site}/odd`, '<a>odd</a>'), effect: 'something else' }],
+      notes: [],
+      blocking: false,
+    });
+    assert.match(text, /WARNING: New windows \(16\)/);
+    assert.equal(text.match(/In the app:/g)?.length, 2, 'one entry for the fifteen, one for the odd one');
+    assert.match(text, /Where \(15\):\n {4}- https:\/\/a\.example\/p0: <a target="_blank">0<\/a>/);
+  });
+
   it('escapes controls and cuts long texts without splitting a character', () => {
     const cases: Array<[string, number, string]> = [
       ['plain', 10, 'plain'],
@@ -179,7 +206,6 @@ describe('the command line', () => {
     const wrong: string[][] = [
       [],
       ['--url', 'ftp://a.example/'],
-      ['--url', 'a.example'],
       ['--url', 'https://a.example/', '--demo'],
       ['--demo', '--max-pages', '0'],
       ['--demo', '--max-pages', 'many'],
@@ -188,6 +214,16 @@ describe('the command line', () => {
       ['--demo', '--frobnicate'],
     ];
     for (const argv of wrong) assert.throws(() => parseOptions(argv, {}), OptionsError, argv.join(' '));
+  });
+
+  it('takes an address as npm start takes it', () => {
+    const cases: Array<[string, string]> = [
+      ['127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+      ['localhost:8080/shop', 'http://localhost:8080/shop'],
+      ['a.example', 'https://a.example/'],
+      ['http://a.example/x', 'http://a.example/x'],
+    ];
+    for (const [typed, url] of cases) assert.equal(parseOptions(['--url', typed], {}).url, url, typed);
   });
 
   it("finds the app's id in the project settings", () => {

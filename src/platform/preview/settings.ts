@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DevicePermission, DevicePermissionStatus } from '../permissions';
 import { type PhoneLocation, parseLocation } from './location';
+import { typedAddress } from './typedAddress';
 
 export interface PreviewSettings {
   /** The address to preview instead of the configured home page; null: the configured one. */
@@ -233,20 +234,9 @@ function splitOnce(text: string, separator: string): [string, string] {
   return [text.slice(0, at), text.slice(at + 1)];
 }
 
-const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
 function checkedUrl(text: string): string {
-  let parsed: URL;
-  // A bare host name, or host:port, is what people type most often; "localhost:8080" would
-  // otherwise parse as the scheme "localhost". Loopback servers rarely have certificates: http.
-  const bare = /^(\[[0-9a-f:.]+\]|[^/:?#\s]+)(:\d{1,5})?([/?#]|$)/i.exec(text);
-  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !bare;
-  try {
-    if (hasScheme) parsed = new URL(text);
-    else parsed = new URL(`${loopbackHosts.test(bare[1]!) ? 'http' : 'https'}://${text}`);
-  } catch {
-    throw new SettingsError(`--url: "${text}" is not an address`);
-  }
+  const parsed = typedAddress(text);
+  if (parsed === null) throw new SettingsError(`--url: "${text}" is not an address`);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new SettingsError(`--url: only http and https addresses can be previewed, not "${text}"`);
   }
