@@ -76,7 +76,10 @@ export function parseRows(text: string): BindingRow[] {
 
 // ---- Interface names: what the build reads from the jars, here from the typings made of those jars ----
 
-const INTERFACE_MARKER = /Constructs a new instance of the ([\w.$]+) interface/g;
+// The generator lists every class file in the jars whose access flags say interface, `$` read as `.`
+// (static-binding-generator's GetInterfaceNames.generateInterfaceNames, BCEL JavaClass.isInterface), so a
+// generic interface counts by its raw name: the typings write it `java.util.concurrent.Callable<any>`.
+const INTERFACE_MARKER = /Constructs a new instance of the ([\w.$]+)(?:<[\w, ]*>)? interface/g;
 const HAND_WRITTEN_SIZE = 1_000_000;
 
 function referencedFiles(entry: string): string[] {
