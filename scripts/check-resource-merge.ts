@@ -3,11 +3,20 @@
 // resource defined twice, a reference that resolves nowhere, a launch theme that is not Material 3, or a
 // manifest entry the app cannot do without. Where a platform folder from an earlier prepare exists, the
 // next prepare over it is checked too, and a failure there names the leftovers and asks for `ns clean`.
+// The manifest rules also read what the libraries packaged in npm packages add (library-manifests.ts).
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PROJECT_ROOT } from './generate-resources';
+import {
+  BACKUP_ATTRIBUTES,
+  type LibraryManifest,
+  libraryManifestProblems,
+  mergedApplicationAttribute,
+  packagedLibraryManifests,
+  UNREAD_LIBRARIES,
+} from './library-manifests';
 import { launchThemes, manifestProblems } from './manifest-rules';
 import { APP_SRC, mergeOverTemplate, PREPARED_SRC, prepareAgain, TEMPLATE_MAIN } from './resource-merge';
 import {
@@ -36,7 +45,7 @@ export function sdkLevels(appGradle: string): SdkLevels {
 }
 
 /** Every problem of a merged `main` folder (its res and AndroidManifest.xml). */
-function mergedProblems(main: string, sdk: SdkLevels): string[] {
+function mergedProblems(main: string, sdk: SdkLevels, libraries: readonly LibraryManifest[]): string[] {
   const table = readResourceTable(join(main, 'res'));
   const manifest = parseXml(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'));
   collectReferences(manifest, 'AndroidManifest.xml', [], table.references);
@@ -47,6 +56,7 @@ function mergedProblems(main: string, sdk: SdkLevels): string[] {
     ...(themes.length === 0 ? ['the manifest names no theme for the launcher'] : []),
     ...themeProblems(table, themes, sdk.minSdk, sdk.compileSdk),
     ...manifestProblems(manifest),
+    ...libraryManifestProblems(manifest, libraries),
   ];
 }
 
@@ -59,18 +69,30 @@ function inScratch<T>(run: (work: string) => T): T {
   }
 }
 
+const shippedLibraries = () => packagedLibraryManifests(PROJECT_ROOT);
+
 /** Every problem of `appSrc` (an App_Resources/Android/src) merged over `templateMain`: the first prepare. */
-export function checkMergedApp(templateMain: string, appSrc: string, sdk: SdkLevels): string[] {
+export function checkMergedApp(
+  templateMain: string,
+  appSrc: string,
+  sdk: SdkLevels,
+  libraries: readonly LibraryManifest[] = shippedLibraries(),
+): string[] {
   return inScratch((work) =>
-    mergedProblems(mergeOverTemplate(templateMain, appSrc, work, sdk.compileSdk), sdk),
+    mergedProblems(mergeOverTemplate(templateMain, appSrc, work, sdk.compileSdk), sdk, libraries),
   );
 }
 
 /** Every problem of `appSrc` prepared over a copy of `preparedSrc`, a platform `app/src` an earlier prepare left. */
-export function checkPreparedAgain(preparedSrc: string, appSrc: string, sdk: SdkLevels): string[] {
+export function checkPreparedAgain(
+  preparedSrc: string,
+  appSrc: string,
+  sdk: SdkLevels,
+  libraries: readonly LibraryManifest[] = shippedLibraries(),
+): string[] {
   return inScratch((work) => {
     cpSync(preparedSrc, work, { recursive: true });
-    return mergedProblems(prepareAgain(appSrc, work, sdk.compileSdk), sdk);
+    return mergedProblems(prepareAgain(appSrc, work, sdk.compileSdk), sdk, libraries);
   });
 }
 
@@ -80,10 +102,11 @@ export function checkAfterEarlierPrepare(
   earlierAppSrc: string,
   appSrc: string,
   sdk: SdkLevels,
+  libraries: readonly LibraryManifest[] = shippedLibraries(),
 ): string[] {
   return inScratch((work) => {
     mergeOverTemplate(templateMain, earlierAppSrc, work, sdk.compileSdk);
-    return mergedProblems(prepareAgain(appSrc, work, sdk.compileSdk), sdk);
+    return mergedProblems(prepareAgain(appSrc, work, sdk.compileSdk), sdk, libraries);
   });
 }
 
@@ -111,7 +134,8 @@ function main(): void {
   const sdk = sdkLevels(readFileSync(resolve(PROJECT_ROOT, 'App_Resources/Android/app.gradle'), 'utf8'));
   const template = resolve(PROJECT_ROOT, TEMPLATE_MAIN);
   const appSrc = resolve(PROJECT_ROOT, APP_SRC);
-  const problems = checkMergedApp(template, appSrc, sdk);
+  const libraries = packagedLibraryManifests(PROJECT_ROOT);
+  const problems = checkMergedApp(template, appSrc, sdk, libraries);
   if (problems.length > 0) {
     console.error('The Android resources merged over the NativeScript template would fail:');
     for (const problem of problems) console.error(`  - ${problem}`);
@@ -121,10 +145,17 @@ function main(): void {
   console.log(
     `Resources and manifest merge cleanly over the template (API ${sdk.minSdk} to ${sdk.compileSdk}).`,
   );
+  const ourManifest = parseXml(readFileSync(join(appSrc, 'main', 'AndroidManifest.xml'), 'utf8'));
+  console.log(`Library manifests read: ${libraries.map((library) => library.source).join(', ')}.`);
+  for (const attribute of BACKUP_ATTRIBUTES) {
+    const merged = mergedApplicationAttribute(ourManifest, libraries, attribute);
+    if (merged !== undefined) console.log(`Merged ${attribute}="${merged.value}" (from ${merged.from}).`);
+  }
+  console.log(`Not read: ${UNREAD_LIBRARIES}.`);
   // A platform folder from an earlier prepare: the next `ns prepare` lays our files over it as it is.
   const prepared = resolve(PROJECT_ROOT, PREPARED_SRC);
   if (!existsSync(join(prepared, 'main', 'res'))) return;
-  const again = checkPreparedAgain(prepared, appSrc, sdk);
+  const again = checkPreparedAgain(prepared, appSrc, sdk, libraries);
   if (again.length === 0) {
     console.log(`The next prepare over ${PREPARED_SRC} merges cleanly too.`);
     return;
