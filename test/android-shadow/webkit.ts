@@ -713,7 +713,8 @@ export class PageDriver {
     }
     nav.url = to;
     const entry = view.history[view.index];
-    if (entry && (nav.kind === 'load' || nav.kind === 'link')) view.history[view.index] = { ...entry, url: to };
+    if (entry && (nav.kind === 'load' || nav.kind === 'link'))
+      view.history[view.index] = { ...entry, url: to };
     return false;
   }
 
