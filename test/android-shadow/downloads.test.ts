@@ -126,13 +126,15 @@ describe('downloads', () => {
     categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
   });
   // The app's own activity takes https links to the site's host (its manifest's app-link filter).
-  for (const [url, others, expected] of [
-    ['https://example.com/report.pdf', ['com.android.chrome'], 'com.android.chrome'],
-    ['https://example.com/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'chooser'],
-    ['https://files.example.net/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'as is'],
+  for (const [url, others, expected, apiLevel] of [
+    ['https://example.com/report.pdf', ['com.android.chrome'], 'com.android.chrome', 36],
+    ['https://example.com/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'chooser', 36],
+    // Below API 33 the package manager takes its flags as an int.
+    ['https://example.com/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'chooser', 32],
+    ['https://files.example.net/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'as is', 36],
   ] as const) {
-    it(`an http download never opens in this app: ${url}, ${others.length} other browser(s)`, async () => {
-      const scene = await boot({ granted, apps: others.map(browser) });
+    it(`an http download never opens in this app: ${url}, ${others.length} other browser(s), API ${apiLevel}`, async () => {
+      const scene = await boot({ granted, apiLevel, apps: others.map(browser) });
       page.download(scene.webView(), url, '', 'application/pdf', 2048);
       await scene.settle();
       const [started] = device.started;

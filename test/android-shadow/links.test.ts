@@ -176,4 +176,26 @@ describe('links to other apps', () => {
     assert.deepEqual(device.started, []);
     scene.assertClean();
   });
+
+  it('tel: on API 32, where the package manager takes int flags: the dialer starts', async () => {
+    const scene = await boot({ granted, apiLevel: 32, apps: [dialer] });
+    assert.equal(page.tapLink(scene.webView(), 'tel:+15550100'), true);
+    await scene.settle();
+    assert.deepEqual(
+      started().map((s) => s.to),
+      [dialer.name],
+    );
+    scene.assertClean();
+  });
+
+  it('an intent: URL the system cannot read opens nothing, and the user is told no app can open it', async () => {
+    const scene = await boot({ granted, apps: [scanner] });
+    const view = scene.webView();
+    assert.equal(page.tapLink(view, 'intent://scan/#Intent;scheme=zxing'), true);
+    await scene.advance(100);
+    assert.deepEqual(device.started, []);
+    assert.equal(scene.snackbar(), 'No app can open this link.');
+    assert.equal(scene.webView(), view);
+    scene.assertClean();
+  });
 });
