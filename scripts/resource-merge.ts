@@ -7,10 +7,12 @@
 //  3. App_Resources/Android/src is copied over app/src recursively: a file of ours replaces the file
 //     at the same path, every other template file stays (values folders are merged, never cleared);
 //  4. `values-vNN` folders above the compile API level are deleted again.
-// Steps 2 to 4 (AndroidProjectService.prepareAppResources) run again on every later prepare, over the
-// platform folder as the last prepare left it; only step 1 (createProject) is skipped. So a values file
-// we no longer write, and a resource folder we no longer have at all, stay in the platform folder until
-// `ns clean` removes it: step 2 clears only the folders we still have.
+// Step 1 is AndroidProjectService.createProject (the template copy, then cleanResValues at the target
+// level), run only when the platform folder is made; steps 2 to 4 are prepareAppResources
+// (cleanUpPreparedResources, a `cp -rf` of `src/*`, cleanResValues at the compile level), which
+// PrepareNativePlatformService.prepareNativePlatform runs on every prepare, over the platform folder as
+// the last prepare left it. So a values file we no longer write, and a resource folder we no longer have
+// at all, stay there until `ns clean` removes the folder: step 2 clears only the folders we still have.
 // Both API levels are the newest SDK platform installed; the README installs exactly the one app.gradle
 // compiles against.
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
