@@ -263,9 +263,9 @@ function matches(app: InstalledActivity, intent: ShadowIntent): boolean {
 
 /**
  * IntentFilter.matchData: a filter with schemes needs the scheme; then, if it names hosts, the host
- * (AuthorityEntry.match: case-sensitive, `*.` matching the domain and its subdomains); then, if it names
- * paths, the path (PatternMatcher PATTERN_LITERAL and PATTERN_PREFIX). A filter without schemes takes
- * only data without a scheme.
+ * (IntentFilter.AuthorityEntry.match: compared ignoring case, and `*.example.com` takes the subdomains
+ * of example.com, not example.com itself); then, if it names paths, the path (PatternMatcher
+ * PATTERN_LITERAL and PATTERN_PREFIX). A filter without schemes takes only data without a scheme.
  */
 function matchesData(app: InstalledActivity, data: ShadowUri | null): boolean {
   const scheme = data?.getScheme() ?? null;
@@ -274,14 +274,13 @@ function matchesData(app: InstalledActivity, data: ShadowUri | null): boolean {
   if (scheme === null || !schemes.includes(scheme)) return false;
   const hosts = app.hosts ?? [];
   if (hosts.length === 0) return true;
-  const host = data!.getHost();
-  if (
-    host === null ||
-    !hosts.some((entry) =>
-      entry.startsWith('*') ? host.endsWith(entry.slice(1)) || host === entry.slice(2) : host === entry,
-    )
-  )
-    return false;
+  const host = data!.getHost()?.toLowerCase() ?? null;
+  const hostMatches = (entry: string) => {
+    const wild = entry.startsWith('*');
+    const wanted = (wild ? entry.slice(1) : entry).toLowerCase();
+    return wild ? host!.length >= wanted.length && host!.endsWith(wanted) : host === wanted;
+  };
+  if (host === null || !hosts.some(hostMatches)) return false;
   const paths = app.paths ?? [];
   const prefixes = app.pathPrefixes ?? [];
   if (paths.length === 0 && prefixes.length === 0) return true;
