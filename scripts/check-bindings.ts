@@ -427,7 +427,13 @@ export function expectedBindings(
       }
       if (ts.isNewExpression(node)) {
         const base = names.javaName(node.expression);
-        if (base !== undefined && interfaceNames.has(base))
+        // The runtime takes `new JavaType({...})` as an implementation of an interface whatever the
+        // typings know: a Java class constructor cannot take a script object. This finds the interfaces
+        // of the Maven libraries, which the build lists from their jars and the typings may lack.
+        const [only, ...rest] = node.arguments ?? [];
+        const byShape =
+          only !== undefined && rest.length === 0 && ts.isObjectLiteralExpression(unparenthesised(only));
+        if (base !== undefined && (interfaceNames.has(base) || byShape))
           found.push({ kind: 'interface', file, base, ...where(node) });
       }
       if ((ts.isClassDeclaration(node) || ts.isClassExpression(node)) && node.heritageClauses) {
@@ -570,7 +576,12 @@ export function checkBindings(
 ): BindingReport {
   if (!existsSync(bundleDir))
     return { problems: [`${bundleDir} does not exist: build the bundle first`], tolerated: [] };
-  const interfaceNames = options.interfaceNames ?? interfaceNamesFromTypings(TYPINGS_INDEX, ownTypings());
+  const known = options.interfaceNames ?? interfaceNamesFromTypings(TYPINGS_INDEX, ownTypings());
+  const appDir = resolve(bundleDir);
+  const expected = expectedBindings(appDir, scriptsToParse(appDir), known);
+  // The build's list holds every interface of every jar, so the parser gets those the bundle implements too.
+  const interfaceNames = new Set(known);
+  for (const item of expected) if (item.kind === 'interface') interfaceNames.add(item.base);
   const run = runBindingParser(bundleDir, interfaceNames);
   if (run.status !== 0) {
     return {
@@ -578,8 +589,6 @@ export function checkBindings(
       tolerated: [],
     };
   }
-  const appDir = resolve(bundleDir);
-  const expected = expectedBindings(appDir, scriptsToParse(appDir), interfaceNames);
   return findProblems(expected, run.rows, options.known);
 }
 

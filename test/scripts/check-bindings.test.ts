@@ -75,6 +75,18 @@ const cases: Array<[file: string, what: string, source: string, problem: RegExp 
     null,
   ],
   [
+    'unlistedInterface',
+    'an interface the typings lack (a Maven library), through an alias',
+    'var wk = androidx.webkit;\nexport const l = new wk.WebViewCompat.WebMessageListener({ onPostMessage: function () { } });\n',
+    /new androidx\.webkit\.WebViewCompat\.WebMessageListener\(\{\.\.\.\}\) has no row/,
+  ],
+  [
+    'unlistedInterfaceFull',
+    'an interface the typings lack, named in full',
+    'export const l = new androidx.webkit.WebViewCompat.WebMessageListener({ onPostMessage: function () { } });\n',
+    null,
+  ],
+  [
     'classSyntax',
     'a subclass left in class syntax',
     'export class PageCallback extends android.webkit.WebMessagePort.WebMessageCallback {\n  onMessage() {}\n}\n',
