@@ -247,13 +247,20 @@ const AndroidRuntimeExceptionClass = javaClass(
 // ---- Resolving intents against the installed apps ----
 
 /** Whether an activity's intent filter matches (IntentFilter.match: action, categories, data). */
-function matches(app: InstalledActivity, intent: ShadowIntent): boolean {
+const CATEGORY_DEFAULT = 'android.intent.category.DEFAULT';
+
+/**
+ * `defaultOnly`: PackageManager.MATCH_DEFAULT_ONLY, which starting an activity always applies
+ * (ActivityTaskSupervisor.resolveIntent): only filters with CATEGORY_DEFAULT take an implicit intent.
+ */
+function matches(app: InstalledActivity, intent: ShadowIntent, defaultOnly: boolean): boolean {
   if (intent.component) {
     return intent.component.packageName === app.packageName && intent.component.className === app.name;
   }
   if (intent.packageName && intent.packageName !== app.packageName) return false;
   if (!intent.action || !app.actions.includes(intent.action)) return false;
-  const categories = app.categories ?? ['android.intent.category.DEFAULT'];
+  const categories = app.categories ?? [CATEGORY_DEFAULT];
+  if (defaultOnly && !categories.includes(CATEGORY_DEFAULT)) return false;
   for (const category of intent.categories) if (!categories.includes(category)) return false;
   if (!matchesData(app, intent.data)) return false;
   if (app.mimeTypes && intent.type && !app.mimeTypes.some((m) => m === '*/*' || m === intent.type))
@@ -384,7 +391,7 @@ export class ShadowPackageManager
 
   resolveActivity(intent: ShadowIntent, flags: number | ResolveInfoFlags): ShadowResolveInfo | null {
     this.checkFlags(flags, 'resolveActivity');
-    const found = this.query(intent);
+    const found = this.query(intent, flags);
     return found.length > 0 ? new ShadowResolveInfo(found[0]!) : null;
   }
 
@@ -393,11 +400,13 @@ export class ShadowPackageManager
     flags: number | ResolveInfoFlags,
   ): ShadowJavaList<ShadowResolveInfo> {
     this.checkFlags(flags, 'queryIntentActivities');
-    return new ShadowJavaList(this.query(intent).map((app) => new ShadowResolveInfo(app)));
+    return new ShadowJavaList(this.query(intent, flags).map((app) => new ShadowResolveInfo(app)));
   }
 
-  private query(intent: ShadowIntent): InstalledActivity[] {
-    return installedActivities().filter((app) => visibleToQueries(app) && matches(app, intent));
+  private query(intent: ShadowIntent, flags: number | ResolveInfoFlags): InstalledActivity[] {
+    const value = flags instanceof ResolveInfoFlags ? flags.value : flags;
+    const defaultOnly = (value & ShadowPackageManager.MATCH_DEFAULT_ONLY) !== 0;
+    return installedActivities().filter((app) => visibleToQueries(app) && matches(app, intent, defaultOnly));
   }
 }
 
@@ -486,11 +495,11 @@ export function startActivity(
     target =
       installedActivities().find(
         (app) =>
-          matches(app, wanted) &&
+          matches(app, wanted, true) &&
           !excluded.some((c) => c.packageName === app.packageName && c.className === app.name),
       ) ?? null;
   } else {
-    target = installedActivities().find((app) => matches(app, wanted)) ?? null;
+    target = installedActivities().find((app) => matches(app, wanted, true)) ?? null;
     if (!target)
       throwJava(ActivityNotFoundExceptionClass, `No Activity found to handle ${intent.toString()}`);
     if (intent.component && target.exported === false) {

@@ -13,6 +13,14 @@ const docs = {
   pathPrefixes: ['/docs'],
 };
 
+// Browsable but without CATEGORY_DEFAULT: never the target of an implicit start.
+const noDefault = {
+  ...docs,
+  name: 'Shop',
+  categories: ['android.intent.category.BROWSABLE'],
+  hosts: ['shop.example.net'],
+};
+
 // The shadow's own rule, held to IntentFilter.matchData, and the app's filters read from its manifest.
 describe('intent filters', () => {
   for (const [url, expected] of [
@@ -23,9 +31,10 @@ describe('intent filters', () => {
     ['http://help.example.org/docs', []],
     ['https://example.com/news', ['com.tns.NativeScriptActivity']],
     ['https://www.example.com/news', []],
+    ['https://shop.example.net/docs', []],
   ] as const) {
     it(`${url} is taken by ${expected.join(', ') || 'nothing'}`, async () => {
-      await boot({ apiLevel: 29, apps: [docs] });
+      await boot({ apiLevel: 29, apps: [docs, noDefault] });
       const intent = new ShadowIntent(ShadowIntent.ACTION_VIEW, ShadowUri.parse(url));
       intent.addCategory(ShadowIntent.CATEGORY_BROWSABLE);
       const found = new ShadowPackageManager().queryIntentActivities(intent, 0x10000);
