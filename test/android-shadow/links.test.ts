@@ -140,8 +140,10 @@ describe('links to other apps', () => {
     const view = scene.webView();
     page.auto = false;
     assert.equal(page.tapLink(view, 'https://example.com/call-us'), false);
+    page.progress(view, 10);
     assert.equal(page.redirect(view, 'tel:+15550100'), true, 'the engine is told not to follow it');
     await scene.settle();
+    assert.equal(scene.progressBar(), null, 'the stopped load ends the loading bar');
     assert.deepEqual(
       started().map((s) => [s.data, s.to]),
       [['tel:+15550100', dialer.name]],
@@ -149,6 +151,22 @@ describe('links to other apps', () => {
     assert.equal(view.getUrl(), 'https://example.com/');
     assert.equal(view.canGoBack(), false);
     assert.equal(scene.webView(), view);
+    scene.assertClean();
+  });
+
+  it('a home page the server sends on to another app: the app takes it and the loading bar goes', async () => {
+    const scene = await boot({ granted, autoLoad: false, apps: [dialer] });
+    const view = scene.webView();
+    page.progress(view, 10);
+    await scene.settle();
+    assert.ok(scene.progressBar(), 'loading');
+    assert.equal(page.redirect(view, 'tel:+15550100'), true);
+    await scene.settle();
+    assert.deepEqual(
+      started().map((s) => s.to),
+      [dialer.name],
+    );
+    assert.equal(scene.progressBar(), null);
     scene.assertClean();
   });
 

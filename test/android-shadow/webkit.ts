@@ -697,8 +697,11 @@ export class PageDriver {
    * The server answers the waiting main-frame navigation with a redirect to `to`. The engine asks the
    * client first, for a loadUrl too (Chromium android_webview, AwContentsClient.shouldIgnoreNavigation
    * runs for every server redirect: WebResourceRequest.isRedirect true, no gesture of its own). True
-   * cancels the navigation before it commits: no onPageStarted, no onPageFinished, and the history is
-   * as it was. Answers whether the client cancelled it.
+   * cancels the navigation before it commits: no onPageStarted, and no onPageFinished either
+   * (AwWebContentsObserver.didStopLoading reports one only after a didFinishLoad), but the load stops,
+   * which reports progress 100 (content FrameTreeNode::ResetNavigationRequest -> DidStopLoading ->
+   * DidChangeLoadProgress(kLoadingProgressDone)); the history is as it was. Answers whether the client
+   * cancelled it.
    */
   redirect(view: ShadowWebView, to: string): boolean {
     const nav = this.waiting.get(view);
@@ -709,6 +712,7 @@ export class PageDriver {
       this.waiting.delete(view);
       view.history.splice(0, view.history.length, ...nav.before.history);
       view.index = nav.before.index;
+      this.progress(view, 100);
       return true;
     }
     nav.url = to;
