@@ -79,7 +79,10 @@ export function parseRows(text: string): BindingRow[] {
 
 // ---- Interface names: what the build reads from the jars, here from the typings made of those jars ----
 
-const INTERFACE_MARKER = /Constructs a new instance of the ([\w.$]+) interface/g;
+// The generator lists every class file in the jars whose access flags say interface, `$` read as `.`
+// (static-binding-generator's GetInterfaceNames.generateInterfaceNames, BCEL JavaClass.isInterface), so a
+// generic interface counts by its raw name: the typings write it `java.util.concurrent.Callable<any>`.
+const INTERFACE_MARKER = /Constructs a new instance of the ([\w.$]+)(?:<[\w, ]*>)? interface/g;
 const HAND_WRITTEN_SIZE = 1_000_000;
 
 function referencedFiles(entry: string): string[] {
@@ -427,7 +430,13 @@ export function expectedBindings(
       }
       if (ts.isNewExpression(node)) {
         const base = names.javaName(node.expression);
-        if (base !== undefined && interfaceNames.has(base))
+        // The runtime takes `new JavaType({...})` as an implementation of an interface whatever the
+        // typings know: a Java class constructor cannot take a script object. This finds the interfaces
+        // of the Maven libraries, which the build lists from their jars and the typings may lack.
+        const [only, ...rest] = node.arguments ?? [];
+        const byShape =
+          only !== undefined && rest.length === 0 && ts.isObjectLiteralExpression(unparenthesised(only));
+        if (base !== undefined && (interfaceNames.has(base) || byShape))
           found.push({ kind: 'interface', file, base, ...where(node) });
       }
       if ((ts.isClassDeclaration(node) || ts.isClassExpression(node)) && node.heritageClauses) {
@@ -575,7 +584,12 @@ export function checkBindings(
 ): BindingReport {
   if (!existsSync(bundleDir))
     return { problems: [`${bundleDir} does not exist: build the bundle first`], tolerated: [] };
-  const interfaceNames = options.interfaceNames ?? interfaceNamesFromTypings(TYPINGS_INDEX, ownTypings());
+  const known = options.interfaceNames ?? interfaceNamesFromTypings(TYPINGS_INDEX, ownTypings());
+  const appDir = resolve(bundleDir);
+  const expected = expectedBindings(appDir, scriptsToParse(appDir), known);
+  // The build's list holds every interface of every jar, so the parser gets those the bundle implements too.
+  const interfaceNames = new Set(known);
+  for (const item of expected) if (item.kind === 'interface') interfaceNames.add(item.base);
   const run = runBindingParser(bundleDir, interfaceNames);
   if (run.status !== 0) {
     return {
@@ -583,8 +597,6 @@ export function checkBindings(
       tolerated: [],
     };
   }
-  const appDir = resolve(bundleDir);
-  const expected = expectedBindings(appDir, scriptsToParse(appDir), interfaceNames);
   const report = findProblems(expected, run.rows, options.known);
   if (options.manifest === undefined) return report;
   const proxies = new Set(run.rows.map((row) => row.javaProxy).filter((name) => name !== ''));

@@ -1,6 +1,7 @@
 // Intents, URIs, the package manager and starting other apps, answered from the scene's installed apps.
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { parseXml, type XmlElement } from '../../scripts/xml-tree';
 import { device, type InstalledActivity } from './device';
 import type { ShadowFile } from './java';
 import { resourcesDir } from './resources';
@@ -25,6 +26,17 @@ export class ShadowUri extends JavaObject implements JavaMembers<android.net.Uri
   }
   getScheme(): string | null {
     const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(this.text);
+    return match ? match[1]! : null;
+  }
+  // Uri.getHost and Uri.getPath of a hierarchical URI (`scheme://authority/path`); null for an opaque one.
+  getHost(): string | null {
+    const authority = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(this.text)?.[1];
+    if (authority === undefined) return null;
+    const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+    return host === '' ? null : host;
+  }
+  getPath(): string | null {
+    const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*([^?#]*)/.exec(this.text);
     return match ? match[1]! : null;
   }
   override toString(): string {
@@ -235,20 +247,52 @@ const AndroidRuntimeExceptionClass = javaClass(
 // ---- Resolving intents against the installed apps ----
 
 /** Whether an activity's intent filter matches (IntentFilter.match: action, categories, data). */
-function matches(app: InstalledActivity, intent: ShadowIntent): boolean {
+const CATEGORY_DEFAULT = 'android.intent.category.DEFAULT';
+
+/**
+ * `defaultOnly`: PackageManager.MATCH_DEFAULT_ONLY, which starting an activity always applies
+ * (ActivityTaskSupervisor.resolveIntent): only filters with CATEGORY_DEFAULT take an implicit intent.
+ */
+function matches(app: InstalledActivity, intent: ShadowIntent, defaultOnly: boolean): boolean {
   if (intent.component) {
     return intent.component.packageName === app.packageName && intent.component.className === app.name;
   }
   if (intent.packageName && intent.packageName !== app.packageName) return false;
   if (!intent.action || !app.actions.includes(intent.action)) return false;
-  const categories = app.categories ?? ['android.intent.category.DEFAULT'];
+  const categories = app.categories ?? [CATEGORY_DEFAULT];
+  if (defaultOnly && !categories.includes(CATEGORY_DEFAULT)) return false;
   for (const category of intent.categories) if (!categories.includes(category)) return false;
-  const scheme = intent.data?.getScheme() ?? null;
-  if ((app.schemes ?? []).length > 0 ? !scheme || !app.schemes!.includes(scheme) : scheme !== null)
-    return false;
+  if (!matchesData(app, intent.data)) return false;
   if (app.mimeTypes && intent.type && !app.mimeTypes.some((m) => m === '*/*' || m === intent.type))
     return false;
   return true;
+}
+
+/**
+ * IntentFilter.matchData: a filter with schemes needs the scheme; then, if it names hosts, the host
+ * (IntentFilter.AuthorityEntry.match: compared ignoring case, and `*.example.com` takes the subdomains
+ * of example.com, not example.com itself); then, if it names paths, the path (PatternMatcher
+ * PATTERN_LITERAL and PATTERN_PREFIX). A filter without schemes takes only data without a scheme.
+ */
+function matchesData(app: InstalledActivity, data: ShadowUri | null): boolean {
+  const scheme = data?.getScheme() ?? null;
+  const schemes = app.schemes ?? [];
+  if (schemes.length === 0) return scheme === null;
+  if (scheme === null || !schemes.includes(scheme)) return false;
+  const hosts = app.hosts ?? [];
+  if (hosts.length === 0) return true;
+  const host = data!.getHost()?.toLowerCase() ?? null;
+  const hostMatches = (entry: string) => {
+    const wild = entry.startsWith('*');
+    const wanted = (wild ? entry.slice(1) : entry).toLowerCase();
+    return wild ? host!.length >= wanted.length && host!.endsWith(wanted) : host === wanted;
+  };
+  if (host === null || !hosts.some(hostMatches)) return false;
+  const paths = app.paths ?? [];
+  const prefixes = app.pathPrefixes ?? [];
+  if (paths.length === 0 && prefixes.length === 0) return true;
+  const path = data!.getPath() ?? '';
+  return paths.includes(path) || prefixes.some((prefix) => path.startsWith(prefix));
 }
 
 // Package visibility (API 30+): an app is visible to queries only when one of the manifest's <queries>
@@ -347,7 +391,7 @@ export class ShadowPackageManager
 
   resolveActivity(intent: ShadowIntent, flags: number | ResolveInfoFlags): ShadowResolveInfo | null {
     this.checkFlags(flags, 'resolveActivity');
-    const found = this.query(intent);
+    const found = this.query(intent, flags);
     return found.length > 0 ? new ShadowResolveInfo(found[0]!) : null;
   }
 
@@ -356,13 +400,59 @@ export class ShadowPackageManager
     flags: number | ResolveInfoFlags,
   ): ShadowJavaList<ShadowResolveInfo> {
     this.checkFlags(flags, 'queryIntentActivities');
-    return new ShadowJavaList(this.query(intent).map((app) => new ShadowResolveInfo(app)));
+    return new ShadowJavaList(this.query(intent, flags).map((app) => new ShadowResolveInfo(app)));
   }
 
-  private query(intent: ShadowIntent): InstalledActivity[] {
-    return device.apps.filter((app) => visibleToQueries(app) && matches(app, intent));
+  private query(intent: ShadowIntent, flags: number | ResolveInfoFlags): InstalledActivity[] {
+    const value = flags instanceof ResolveInfoFlags ? flags.value : flags;
+    const defaultOnly = (value & ShadowPackageManager.MATCH_DEFAULT_ONLY) !== 0;
+    return installedActivities().filter((app) => visibleToQueries(app) && matches(app, intent, defaultOnly));
   }
 }
+
+/** The app's own activity, one entry per intent filter its manifest declares, then the scene's apps. */
+function installedActivities(): InstalledActivity[] {
+  return [...ownActivities(), ...device.apps];
+}
+
+let own: InstalledActivity[] | null = null;
+function ownActivities(): InstalledActivity[] {
+  if (own) return own;
+  const manifest = parseXml(readFileSync(manifestPath, 'utf8'));
+  const application = manifest.children.find((child) => child.name === 'application');
+  const named = (element: XmlElement, tag: string, attribute: string) =>
+    element.children
+      .filter((child) => child.name === tag)
+      .flatMap((child) => {
+        const value = child.attributes.get(`android:${attribute}`);
+        return value === undefined ? [] : [value];
+      });
+  own = (application?.children ?? [])
+    .filter((child) => child.name === 'activity')
+    .flatMap((activity) =>
+      activity.children
+        .filter((child) => child.name === 'intent-filter')
+        .map((filter) => ({
+          packageName: device.packageName,
+          name: activity.attributes.get('android:name') ?? '',
+          actions: named(filter, 'action', 'name'),
+          categories: named(filter, 'category', 'name'),
+          schemes: named(filter, 'data', 'scheme'),
+          hosts: named(filter, 'data', 'host'),
+          paths: named(filter, 'data', 'path'),
+          pathPrefixes: named(filter, 'data', 'pathPrefix'),
+          exported: activity.attributes.get('android:exported') === 'true',
+        })),
+    );
+  return own;
+}
+
+const CAMERA = 'android.permission.CAMERA';
+const CAMERA_ACTIONS = new Set(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']);
+const declaresCamera = () =>
+  parseXml(readFileSync(manifestPath, 'utf8')).children.some(
+    (child) => child.name === 'uses-permission' && child.attributes.get('android:name') === CAMERA,
+  );
 
 /** What the system does with startActivity: one matching app is started, none is an exception. */
 export function startActivity(
@@ -378,14 +468,43 @@ export function startActivity(
       'Calling startActivity() from outside of an Activity context requires the FLAG_ACTIVITY_NEW_TASK flag.',
     );
   }
-  const wanted =
-    intent.action === ShadowIntent.ACTION_CHOOSER
-      ? (intent.extras.get(ShadowIntent.EXTRA_INTENT) as ShadowIntent)
-      : intent;
-  const target = device.apps.find((app) => matches(app, wanted)) ?? null;
-  if (!target) throwJava(ActivityNotFoundExceptionClass, `No Activity found to handle ${intent.toString()}`);
-  if (intent.component && target.exported === false) {
-    throwJava(SecurityExceptionClass, `Permission Denial: starting ${intent.toString()} not exported`);
+  const chooser = intent.action === ShadowIntent.ACTION_CHOOSER;
+  const wanted = chooser ? (intent.extras.get(ShadowIntent.EXTRA_INTENT) as ShadowIntent) : intent;
+  // ActivityTaskSupervisor.getActionRestrictionForCallingPackage: from API 23 an app that requests CAMERA
+  // in its manifest and does not hold it may not start IMAGE_CAPTURE or VIDEO_CAPTURE
+  // (MediaStore.ACTION_IMAGE_CAPTURE: "will result in a SecurityException").
+  if (
+    device.apiLevel >= 23 &&
+    CAMERA_ACTIONS.has(wanted.action ?? '') &&
+    declaresCamera() &&
+    !device.granted.has(CAMERA)
+  ) {
+    throwJava(
+      SecurityExceptionClass,
+      `Permission Denial: starting ${wanted.toString()} from ${device.packageName} with revoked permission ${CAMERA}`,
+    );
+  }
+  let target: InstalledActivity | null;
+  if (chooser) {
+    // ChooserActivity leaves out the components of EXTRA_EXCLUDE_COMPONENTS (read from API 24) and shows
+    // the rest, or "No apps can perform this action"; the scene's user picks the first.
+    const excluded =
+      device.apiLevel >= 24
+        ? [...((intent.extras.get(ShadowIntent.EXTRA_EXCLUDE_COMPONENTS) as ShadowComponentName[]) ?? [])]
+        : [];
+    target =
+      installedActivities().find(
+        (app) =>
+          matches(app, wanted, true) &&
+          !excluded.some((c) => c.packageName === app.packageName && c.className === app.name),
+      ) ?? null;
+  } else {
+    target = installedActivities().find((app) => matches(app, wanted, true)) ?? null;
+    if (!target)
+      throwJava(ActivityNotFoundExceptionClass, `No Activity found to handle ${intent.toString()}`);
+    if (intent.component && target.exported === false) {
+      throwJava(SecurityExceptionClass, `Permission Denial: starting ${intent.toString()} not exported`);
+    }
   }
   device.started.push({ intent, from, requestCode, target });
   device.note(`startActivity ${intent.toString()}`);

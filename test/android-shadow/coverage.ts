@@ -1,4 +1,5 @@
-// Line coverage of the Android adapters under the scenes, from V8's own block coverage.
+// Line coverage of the Android adapters under the scenes, from V8's own block coverage, with the
+// reason each unexecuted part stays so (coverageReasons.ts); a part without one fails the report.
 // Each scene boots the entry afresh, so a file is loaded many times; a line counts as run when any
 // load ran it. Usage: npm run coverage:android
 import { spawnSync } from 'node:child_process';
@@ -6,6 +7,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { UNEXECUTED_REASONS } from './coverageReasons';
+import { enclosingNames } from './enclosing';
 
 const root = join(import.meta.dirname, '../..');
 const adapters = join(root, 'src/platform/android/');
@@ -145,15 +148,40 @@ function sources(directory: string): string[] {
 
 let total = 0;
 let covered = 0;
+let unexplained = 0;
+const used = new Set<string>();
 const measured = collect(directory);
 for (const path of sources(adapters)) {
-  if (!measured.has(path)) console.log(`  not loaded by any scene: ${relative(root, path)}`);
+  if (!measured.has(path)) {
+    console.log(`  not loaded by any scene: ${relative(root, path)}`);
+    unexplained++;
+  }
 }
 for (const [path, { all, run: ran }] of [...measured].sort(([a], [b]) => a.localeCompare(b))) {
   const missed = [...all].filter((line) => !ran.has(line)).sort((a, b) => a - b);
   total += all.size;
   covered += all.size - missed.length;
   const percent = ((100 * (all.size - missed.length)) / all.size).toFixed(1).padStart(5);
-  console.log(`${percent}%  ${relative(root, path).padEnd(48)} ${spans(missed)}`);
+  console.log(`${percent}%  ${relative(root, path)}`);
+  // Each unexecuted span with the reason recorded for its function.
+  const nameAt = enclosingNames(path);
+  for (const span of spans(missed)
+    .split(' ')
+    .filter((s) => s !== '')) {
+    const key = `${relative(adapters, path)}#${nameAt(Number(span.split('-')[0]))}`;
+    const reason = UNEXECUTED_REASONS[key];
+    if (reason === undefined) unexplained++;
+    else used.add(key);
+    console.log(`          ${span.padEnd(9)} ${key.split('#')[1]}: ${reason ?? 'NO REASON RECORDED'}`);
+  }
 }
 console.log(`${((100 * covered) / total).toFixed(1)}% of ${total} lines of src/platform/android/`);
+for (const key of Object.keys(UNEXECUTED_REASONS)) {
+  if (!used.has(key)) console.log(`  a reason for lines that now run (remove it): ${key}`);
+}
+if (unexplained > 0) {
+  console.error(
+    `${unexplained} unexecuted part(s) without a reason: give them a scene, or a reason in coverageReasons.ts`,
+  );
+  process.exitCode = 1;
+}

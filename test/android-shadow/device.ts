@@ -11,6 +11,12 @@ export interface InstalledActivity {
   readonly name: string;
   readonly actions: readonly string[];
   readonly schemes?: readonly string[];
+  /** `<data android:host>` values; a leading `*.` matches any subdomain (IntentFilter.AuthorityEntry.match). */
+  readonly hosts?: readonly string[];
+  /** `<data android:path>` values: the whole path. */
+  readonly paths?: readonly string[];
+  /** `<data android:pathPrefix>` values. */
+  readonly pathPrefixes?: readonly string[];
   readonly categories?: readonly string[];
   readonly mimeTypes?: readonly string[];
   /** Whether another app may start it by name. */

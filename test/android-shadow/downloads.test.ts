@@ -241,22 +241,27 @@ describe('downloads', () => {
     scene.assertClean();
   });
 
-  for (const [others, expected] of [
-    [['com.android.chrome'], 'com.android.chrome'],
-    [['com.android.chrome', 'org.mozilla.firefox'], 'chooser'],
+  const browser = (packageName: string) => ({
+    packageName,
+    name: `${packageName}.Main`,
+    actions: ['android.intent.action.VIEW'],
+    schemes: ['https'],
+    categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+  });
+  // The app's own activity takes https links to the site's host (its manifest's app-link filter).
+  for (const [url, others, expected, apiLevel] of [
+    ['https://example.com/report.pdf', ['com.android.chrome'], 'com.android.chrome', 36],
+    ['https://example.com/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'chooser', 36],
+    // Below API 33 the package manager takes its flags as an int.
+    ['https://example.com/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'chooser', 32],
+    ['https://files.example.net/report.pdf', ['com.android.chrome', 'org.mozilla.firefox'], 'as is', 36],
   ] as const) {
-    it(`an http download never opens in this app: ${others.length} other browser(s)`, async () => {
-      const handler = (packageName: string) => ({
-        packageName,
-        name: `${packageName}.Main`,
-        actions: ['android.intent.action.VIEW'],
-        schemes: ['https'],
-        categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
-      });
-      const scene = await boot({ granted, apps: [handler('app.lumora'), ...others.map(handler)] });
-      page.download(scene.webView(), 'https://example.com/report.pdf', '', 'application/pdf', 2048);
+    it(`an http download never opens in this app: ${url}, ${others.length} other browser(s), API ${apiLevel}`, async () => {
+      const scene = await boot({ granted, apiLevel, apps: others.map(browser) });
+      page.download(scene.webView(), url, '', 'application/pdf', 2048);
       await scene.settle();
       const [started] = device.started;
+      assert.notEqual(started?.target?.packageName, 'app.lumora');
       if (expected === 'chooser') {
         assert.equal(started!.intent.action, 'android.intent.action.CHOOSER');
         const excluded = started!.intent.extras.get('android.intent.extra.EXCLUDE_COMPONENTS') as {
@@ -264,8 +269,12 @@ describe('downloads', () => {
         }[];
         assert.deepEqual(
           [...excluded].map((c) => c.className),
-          ['app.lumora.Main'],
+          ['app.lumora.LumoraActivity'],
         );
+        assert.equal(started!.target?.packageName, 'com.android.chrome');
+      } else if (expected === 'as is') {
+        assert.equal(started!.intent.action, 'android.intent.action.VIEW');
+        assert.equal(started!.intent.packageName, null);
       } else {
         assert.equal(started!.intent.packageName, expected);
         assert.equal(started!.target!.packageName, expected);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { answerPermissionDialog } from './activity';
 import { fileForContentUri, ShadowClipData, ShadowIntent, ShadowUri } from './content';
 import { boot, device, page } from './scene';
 
@@ -137,6 +138,26 @@ describe('a file input', () => {
     assert.ok(existsSync(file));
     await scene.recreate();
     assert.equal(existsSync(file), false);
+    scene.assertClean();
+  });
+
+  it('a camera the system refuses though the user just allowed it: no crash, the picker opens instead', async () => {
+    const scene = await boot({ granted, apps: [camera, picker] });
+    device.granted.delete('android.permission.CAMERA');
+    const callback = page.showFileChooser(scene.webView(), ['image/*'], false, true);
+    await scene.settle();
+    answerPermissionDialog({ 'android.permission.CAMERA': 'grant' });
+    // Taken back before the camera starts (the settings screen, a device policy): the camera intent
+    // then meets the system's permission check.
+    device.granted.delete('android.permission.CAMERA');
+    await scene.settle();
+    assert.deepEqual(
+      device.started.map((s) => s.intent.action),
+      ['android.intent.action.GET_CONTENT'],
+    );
+    assert.deepEqual(readdirSync(join(device.cacheDir, 'captures')), [], 'the unused capture file is gone');
+    await scene.finishStarted(RESULT_OK, picked('content://media/9'));
+    assert.deepEqual(callback.answers, [['content://media/9']]);
     scene.assertClean();
   });
 

@@ -265,6 +265,18 @@ class ShadowWorker {
   constructor(path: string) {
     const file = workerScripts[path];
     if (!file) throw new ShadowFault(`not shadowed: Worker(${path})`);
+    // A worker whose thread fails (its script throws while loading, the thread runs out of memory)
+    // tells the main thread through the Worker object's onerror, later; its messages go nowhere
+    // (NativeScript android runtime, CallbackHandlers::CallWorkerObjectOnErrorHandle).
+    const failure = device.failures.get('Worker');
+    if (failure !== undefined) {
+      this.handler = () => {};
+      this.terminated = true;
+      device.looper.post('worker error', () =>
+        callJs('Worker.onerror', this.onerror, this, [{ message: failure }], 'void'),
+      );
+      return;
+    }
     const global = scope as unknown as WorkerScope;
     const saved = global.onmessage;
     global.onmessage = null;

@@ -134,4 +134,86 @@ describe('links to other apps', () => {
       scene.assertClean();
     });
   }
+
+  it('a server redirect to another app: the app takes it, the page and its history stay', async () => {
+    const scene = await boot({ granted, apps: [dialer] });
+    const view = scene.webView();
+    page.auto = false;
+    assert.equal(page.tapLink(view, 'https://example.com/call-us'), false);
+    page.progress(view, 10);
+    assert.equal(page.redirect(view, 'tel:+15550100'), true, 'the engine is told not to follow it');
+    await scene.settle();
+    assert.equal(scene.progressBar(), null, 'the stopped load ends the loading bar');
+    assert.deepEqual(
+      started().map((s) => [s.data, s.to]),
+      [['tel:+15550100', dialer.name]],
+    );
+    assert.equal(view.getUrl(), 'https://example.com/');
+    assert.equal(view.canGoBack(), false);
+    assert.equal(scene.webView(), view);
+    scene.assertClean();
+  });
+
+  it('a home page the server sends on to another app: the app takes it and the loading bar goes', async () => {
+    const scene = await boot({ granted, autoLoad: false, apps: [dialer] });
+    const view = scene.webView();
+    page.progress(view, 10);
+    await scene.settle();
+    assert.ok(scene.progressBar(), 'loading');
+    assert.equal(page.redirect(view, 'tel:+15550100'), true);
+    await scene.settle();
+    assert.deepEqual(
+      started().map((s) => s.to),
+      [dialer.name],
+    );
+    assert.equal(scene.progressBar(), null);
+    scene.assertClean();
+  });
+
+  it('a server redirect within the web is followed by the engine, the app starts nothing', async () => {
+    const scene = await boot({ granted, apps: [dialer] });
+    const view = scene.webView();
+    page.auto = false;
+    page.tapLink(view, 'https://example.com/old');
+    assert.equal(page.redirect(view, 'https://www.example.org/new'), false);
+    page.complete(view);
+    await scene.settle();
+    assert.equal(view.getUrl(), 'https://www.example.org/new');
+    assert.deepEqual(device.started, []);
+    scene.assertClean();
+  });
+
+  it('a blob: page no app takes is loaded again by the app, once, in the page itself', async () => {
+    const scene = await boot({ granted, apps: [dialer] });
+    const view = scene.webView();
+    const blob = 'blob:https://example.com/4b1d3c5e-0000-4000-8000-000000000000';
+    assert.equal(page.tapLink(view, blob), true, 'cancelled while the app decides');
+    await scene.settle();
+    assert.deepEqual(view.loads.slice(1), [blob]);
+    assert.equal(view.getUrl(), blob);
+    assert.deepEqual(device.started, []);
+    scene.assertClean();
+  });
+
+  it('tel: on API 32, where the package manager takes int flags: the dialer starts', async () => {
+    const scene = await boot({ granted, apiLevel: 32, apps: [dialer] });
+    assert.equal(page.tapLink(scene.webView(), 'tel:+15550100'), true);
+    await scene.settle();
+    assert.deepEqual(
+      started().map((s) => s.to),
+      [dialer.name],
+    );
+    scene.assertClean();
+  });
+
+  it('an intent: URL the system cannot read opens nothing, and the user is told no app can open it', async () => {
+    const scene = await boot({ granted, apps: [scanner] });
+    const view = scene.webView();
+    assert.equal(page.tapLink(view, 'intent://scan/#Intent;scheme=zxing'), true);
+    await scene.advance(100);
+    assert.deepEqual(device.started, []);
+    assert.equal(scene.snackbar(), 'No app can open this link.');
+    assert.equal(scene.webView(), view);
+    scene.assertClean();
+  });
 });

@@ -53,6 +53,23 @@ describe('loading the site', () => {
     });
   }
 
+  it('a resolver thread that fails (API 28) is reported, not taken as offline, and the next lookup starts a new one', async () => {
+    const scene = await boot({ granted, online: false, apiLevel: 28, failures: { Worker: 'out of memory' } });
+    await scene.settle();
+    assert.ok(
+      device.errors.some((e) => /Name resolution failed: out of memory/.test(e)),
+      device.errors.join('\n'),
+    );
+    assert.deepEqual(scene.texts(), panelTexts, 'the page load failed offline, as the engine said');
+    device.failures.delete('Worker');
+    device.online = true;
+    scene.viewWithText('Try Again').tap();
+    await scene.settle();
+    assert.deepEqual(scene.texts(), []);
+    assert.deepEqual(scene.webView().loads, [homeUrl]);
+    scene.assertClean([/Name resolution failed: out of memory/]);
+  });
+
   const pulls = [
     { where: 'the page scrolled down', scrollY: 300, inner: false as boolean | null, refreshes: false },
     { where: 'an inner list under the finger scrolled down', scrollY: 0, inner: true, refreshes: false },

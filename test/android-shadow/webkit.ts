@@ -690,7 +690,10 @@ export class PageDriver {
   auto = true;
   /** What the engine keeps of each page in its saved state besides its address. */
   stateBytesPerPage = 512;
-  private readonly waiting = new Map<ShadowWebView, { url: string; kind: string }>();
+  private readonly waiting = new Map<
+    ShadowWebView,
+    { url: string; kind: string; before: { history: ShadowWebView['history']; index: number } }
+  >();
   /** The document each view shows, by the number its history entries carry. */
   private readonly shown = new WeakMap<ShadowWebView, number>();
   private nextDocument = 1;
@@ -702,13 +705,43 @@ export class PageDriver {
   }
 
   navigate(view: ShadowWebView, url: string, kind: 'load' | 'reload' | 'history' | 'link'): void {
+    const before = { history: [...view.history], index: view.index };
     if (kind === 'load' || kind === 'link') {
       view.history.splice(view.index + 1);
       view.history.push({ url, stateBytes: this.stateBytesPerPage, document: this.nextDocument++ });
       view.index = view.history.length - 1;
     }
-    this.waiting.set(view, { url, kind });
+    this.waiting.set(view, { url, kind, before });
     if (this.auto) device.looper.post('page load', () => this.complete(view));
+  }
+
+  /**
+   * The server answers the waiting main-frame navigation with a redirect to `to`. The engine asks the
+   * client first, for a loadUrl too (Chromium android_webview, AwContentsClient.shouldIgnoreNavigation
+   * runs for every server redirect: WebResourceRequest.isRedirect true, no gesture of its own). True
+   * cancels the navigation before it commits: no onPageStarted, and no onPageFinished either
+   * (AwWebContentsObserver.didStopLoading reports one only after a didFinishLoad), but the load stops,
+   * which reports progress 100 (content FrameTreeNode::ResetNavigationRequest -> DidStopLoading ->
+   * DidChangeLoadProgress(kLoadingProgressDone)); the history is as it was. Answers whether the client
+   * cancelled it.
+   */
+  redirect(view: ShadowWebView, to: string): boolean {
+    const nav = this.waiting.get(view);
+    if (!nav) throw new ShadowFault('no navigation is waiting to be redirected');
+    const request = new ShadowWebResourceRequest(to, true, false, true);
+    const overridden = this.client<boolean>(view, 'shouldOverrideUrlLoading', [view, request], 'boolean');
+    if (overridden) {
+      this.waiting.delete(view);
+      view.history.splice(0, view.history.length, ...nav.before.history);
+      view.index = nav.before.index;
+      this.progress(view, 100);
+      return true;
+    }
+    nav.url = to;
+    const entry = view.history[view.index];
+    if (entry && (nav.kind === 'load' || nav.kind === 'link'))
+      view.history[view.index] = { ...entry, url: to };
+    return false;
   }
 
   stop(view: ShadowWebView): void {

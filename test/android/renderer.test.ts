@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { passBackThrough } from '../../src/platform/android/renderer/backPassThrough';
 import { type LayerView, type RenderBackend, Renderer } from '../../src/platform/android/renderer/renderer';
 import type { Layer, ScreenLayout } from '../../src/platform/ui';
 import { openScreen, type Screen } from '../browser/screen';
@@ -110,49 +109,5 @@ describe('renderer', () => {
     backend.log.length = 0;
     renderer.dispose();
     assert.deepEqual(backend.log, ['remove progressBar', 'remove webView']);
-  });
-});
-
-describe('back callback', () => {
-  /** A callback that logs its switching, and a dispatcher that asks it only while it is enabled. */
-  function dispatcher(mayClose: boolean[]) {
-    const log: string[] = [];
-    let enabled = true;
-    const callback = {
-      setEnabled: (value: boolean) => {
-        enabled = value;
-        log.push(value ? 'enabled' : 'disabled');
-      },
-    };
-    const press = (onward: () => void = () => log.push('system')) => {
-      if (!enabled) {
-        onward();
-        return;
-      }
-      passBackThrough(
-        callback,
-        () => mayClose.shift() ?? false,
-        () => press(onward),
-      );
-    };
-    return { log, press };
-  }
-
-  it('passes a request the screen lets through to the system once, and keeps catching the next ones', () => {
-    const { log, press } = dispatcher([true, false, true]);
-    press();
-    press();
-    press();
-    assert.deepEqual(log, ['disabled', 'system', 'enabled', 'disabled', 'system', 'enabled']);
-  });
-
-  it('is enabled again even when the system handler throws', () => {
-    const { log, press } = dispatcher([true]);
-    assert.throws(() =>
-      press(() => {
-        throw new Error('handler failed');
-      }),
-    );
-    assert.deepEqual(log, ['disabled', 'enabled']);
   });
 });

@@ -69,8 +69,8 @@ describe('navigation routing', () => {
     answers[0]!.resolve(NavigationDecision.Allow);
     await settle();
     assert.deepEqual(reissued, ['market://details?id=x']);
-    assert.equal(r.shouldOverride('market://details?id=x', true), false, 'the re-issued load passes');
-    assert.equal(r.shouldOverride('market://details?id=x', true), true, 'but only once');
+    // The engine does not ask about the app's own loadUrl; the page asking again is a new request.
+    assert.equal(r.shouldOverride('market://details?id=x', true), true);
     assert.equal(asked.length, 2);
   });
 
@@ -116,15 +116,6 @@ describe('navigation routing', () => {
     await settle();
     assert.deepEqual(launcher.opened, ['tel:123', 'tel:456']);
     assert.equal('hasGesture' in asked[2]!.request, false, 'unknown stays unknown');
-  });
-
-  it('a bypass never consumed does not outlive the next request', async () => {
-    const { r, answers } = router();
-    r.shouldOverride('custom:a', true);
-    answers[0]!.resolve(NavigationDecision.Allow);
-    await settle();
-    r.shouldOverride('https://other.example/', true);
-    assert.equal(r.shouldOverride('custom:a', true), true);
   });
 });
 

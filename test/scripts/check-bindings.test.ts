@@ -75,6 +75,18 @@ const cases: Array<[file: string, what: string, source: string, problem: RegExp 
     null,
   ],
   [
+    'unlistedInterface',
+    'an interface the typings lack (a Maven library), through an alias',
+    'var wk = androidx.webkit;\nexport const l = new wk.WebViewCompat.WebMessageListener({ onPostMessage: function () { } });\n',
+    /new androidx\.webkit\.WebViewCompat\.WebMessageListener\(\{\.\.\.\}\) has no row/,
+  ],
+  [
+    'unlistedInterfaceFull',
+    'an interface the typings lack, named in full',
+    'export const l = new androidx.webkit.WebViewCompat.WebMessageListener({ onPostMessage: function () { } });\n',
+    null,
+  ],
+  [
     'classSyntax',
     'a subclass left in class syntax',
     'export class PageCallback extends android.webkit.WebMessagePort.WebMessageCallback {\n  onMessage() {}\n}\n',
@@ -155,9 +167,29 @@ describe('check-bindings', () => {
     }
   });
 
+  it('flags an aliased construction of a generic interface, known by its raw name as the build knows it', () => {
+    const bundle = mkdtempSync(join(tmpdir(), 'bundle-'));
+    try {
+      writeFileSync(
+        join(bundle, 'genericInterface.mjs'),
+        'var w = android.webkit;\nexport const cb = new w.ValueCallback({ onReceiveValue: function (v) { } });\n' +
+          'var c = java.util.concurrent;\nexport const task = new c.Callable({ call: function () { return 1; } });\n',
+      );
+      const { problems } = checkBindings(bundle, { known: [] });
+      assert.equal(problems.length, 2, problems.join('\n'));
+      assert.match(problems[0]!, /new android\.webkit\.ValueCallback\(\{\.\.\.\}\) has no row/);
+      assert.match(problems[1]!, /new java\.util\.concurrent\.Callable\(\{\.\.\.\}\) has no row/);
+    } finally {
+      rmSync(bundle, { recursive: true, force: true });
+    }
+  });
+
   it('knows the interfaces of the platform typings and of the UI framework widgets, and no classes', () => {
     const names = interfaceNamesFromTypings();
     for (const name of [
+      'android.webkit.ValueCallback',
+      'java.util.concurrent.Callable',
+      'java.util.Map',
       'android.net.DnsResolver.Callback',
       'android.webkit.DownloadListener',
       'androidx.core.view.OnApplyWindowInsetsListener',

@@ -3,10 +3,16 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { checkMergedApp, sdkLevels } from '../../scripts/check-resource-merge';
+import {
+  checkAfterEarlierPrepare,
+  checkMergedApp,
+  checkPreparedAgain,
+  leftoverResources,
+  sdkLevels,
+} from '../../scripts/check-resource-merge';
 import { PROJECT_ROOT } from '../../scripts/generate-resources';
 import { dataExtractionRulesProblems, launchThemes, manifestProblems } from '../../scripts/manifest-rules';
-import { APP_SRC, mergeOverTemplate, TEMPLATE_MAIN } from '../../scripts/resource-merge';
+import { APP_SRC, mergeOverTemplate, prepareAgain, TEMPLATE_MAIN } from '../../scripts/resource-merge';
 import {
   duplicateProblems,
   readResourceTable,
@@ -122,6 +128,67 @@ describe('mergeOverTemplate', () => {
     assert.equal(readFileSync(join(main, 'res/values/styles.xml'), 'utf8'), '<ours />');
     assert.equal(readFileSync(join(main, 'res/values/colors.xml'), 'utf8'), '<template />');
     assert.equal(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), '<manifest ours="yes" />');
+  });
+
+  it('on a later prepare keeps a values file and a whole folder we stopped writing, not a file of a folder we still have', () => {
+    const fakeTemplate = folderWith({
+      'AndroidManifest.xml': '<manifest />',
+      'res/values/styles.xml': '<template />',
+    });
+    const earlier = folderWith({
+      'main/AndroidManifest.xml': '<manifest earlier="yes" />',
+      'main/res/drawable/old.xml': '<old />',
+      'main/res/drawable/kept.xml': '<old />',
+      'main/res/drawable-night/dark.xml': '<old />',
+      'main/res/values/themes.xml': '<old />',
+    });
+    const now = folderWith({
+      'main/AndroidManifest.xml': '<manifest now="yes" />',
+      'main/res/drawable/kept.xml': '<now />',
+      'main/res/values/styles.xml': '<now />',
+    });
+    const target = folderWith({});
+    mergeOverTemplate(fakeTemplate, earlier, target, 36);
+    const main = prepareAgain(now, target, 36);
+    const files = (folder: string) => readdirSync(join(main, 'res', folder)).sort();
+    assert.deepEqual(files('drawable'), ['kept.xml']);
+    assert.deepEqual(files('drawable-night'), ['dark.xml']);
+    assert.deepEqual(files('values'), ['styles.xml', 'themes.xml']);
+    assert.equal(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), '<manifest now="yes" />');
+    assert.deepEqual(leftoverResources(fakeTemplate, target, now), [
+      'drawable-night/dark.xml',
+      'values/themes.xml',
+    ]);
+  });
+});
+
+describe('the next prepare over a platform folder an earlier checkout prepared', () => {
+  const beforeThemeFix = () =>
+    appSrcWith({
+      'values/strings.xml': old('strings.xml'),
+      'values/colors.xml': old('colors.xml'),
+      'values/themes.xml': old('themes.xml'),
+    });
+
+  it('fails with the old themes.xml beside the new styles.xml, though a first prepare is clean', () => {
+    const problems = checkAfterEarlierPrepare(template, beforeThemeFix(), appSrc, sdk);
+    assert.ok(
+      problems.some((p) =>
+        /^style\/AppTheme is defined twice: values\/styles\.xml:\d+ and values\/themes\.xml:\d+$/.test(p),
+      ),
+      problems.join('\n'),
+    );
+  });
+
+  it('is read from the platform folder itself and names the file left there', () => {
+    const prepared = folderWith({});
+    mergeOverTemplate(template, beforeThemeFix(), prepared, sdk.compileSdk);
+    assert.match(checkPreparedAgain(prepared, appSrc, sdk).join('\n'), /style\/AppTheme is defined twice/);
+    assert.deepEqual(leftoverResources(template, prepared, appSrc), ['values/themes.xml']);
+
+    const current = folderWith({});
+    mergeOverTemplate(template, appSrc, current, sdk.compileSdk);
+    assert.deepEqual(checkPreparedAgain(current, appSrc, sdk), []);
   });
 });
 

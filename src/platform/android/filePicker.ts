@@ -39,7 +39,16 @@ export class AndroidFilePicker implements FilePicker {
       intent.putExtra(MediaStore.EXTRA_OUTPUT, uri);
       intent.addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_READ_URI_PERMISSION);
 
-      const result = await start(intent, 'No camera app is available');
+      let result: ActivityResult;
+      try {
+        result = await start(intent, 'No camera app is available');
+      } catch (error) {
+        if (!(error instanceof RefusedBySystem)) throw error;
+        // The system holds the camera back from an app that declares CAMERA without holding it
+        // (taken back after it was granted): the user can still pick an existing file.
+        deleteCapture(file);
+        return this.pickFiles({ mimeTypes: options.mimeTypes, multiple: false });
+      }
       const returned = result.data?.getData() ?? null;
       const outputUri = uri.toString();
       const outcome = captureOutcome({
@@ -64,12 +73,17 @@ export class AndroidFilePicker implements FilePicker {
 const lookupExtension: ExtensionLookup = (extension) =>
   android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?? null;
 
+/** The system would not start the activity for this app (java.lang.SecurityException). */
+class RefusedBySystem extends Error {}
+
 async function start(intent: Intent, noAppMessage: string): Promise<ActivityResult> {
   try {
     return await startForResult(intent);
   } catch (error) {
     if (isNativeException(error, android.content.ActivityNotFoundException.class))
       throw new Error(noAppMessage);
+    if (isNativeException(error, java.lang.SecurityException.class))
+      throw new RefusedBySystem(plainError(error).message);
     throw plainError(error);
   }
 }

@@ -1,8 +1,8 @@
 // Every back request (button, gesture, predictive back) reaches the screen through one enabled
 // callback. Added after the toolkit's own, it is asked first, so the activity is never closed
-// behind the screen's back.
+// behind the screen's back. The screen never lets itself close by back (leaving goes through its exit
+// dialog), so no request goes on to the system.
 import { guard } from '../guard';
-import { passBackThrough } from './backPassThrough';
 
 @NativeClass()
 class BackCallback extends androidx.activity.OnBackPressedCallback {
@@ -20,13 +20,9 @@ class BackCallback extends androidx.activity.OnBackPressedCallback {
   }
 }
 
-/** `onBack` answers whether the screen may close; then the request goes on to the system. */
-export function interceptBack(activity: androidx.activity.ComponentActivity, onBack: () => boolean): void {
+/** Hands every back request to `onBack`, the screen's. */
+export function interceptBack(activity: androidx.activity.ComponentActivity, onBack: () => void): void {
   const callback = new BackCallback(true);
-  const dispatcher = activity.getOnBackPressedDispatcher();
-  callback.onBack = guard(
-    () => passBackThrough(callback, onBack, () => dispatcher.onBackPressed()),
-    undefined,
-  );
-  dispatcher.addCallback(activity, callback);
+  callback.onBack = guard(onBack, undefined);
+  activity.getOnBackPressedDispatcher().addCallback(activity, callback);
 }

@@ -1,6 +1,8 @@
 // The engine wants its answer to "may this page load that URL?" at once, while the app decides
 // asynchronously. Web schemes never need the launcher, so they are let through on the spot; any
-// other URL is cancelled, decided, and re-issued once if the decision allows it.
+// other URL is cancelled, decided, and loaded again with loadUrl if the decision allows it. The engine
+// never asks about a loadUrl of its host (only about the redirects that follow one), so the URL loaded
+// again does not come back here.
 import { parseUrl } from '../../url';
 import { type NavigationAction, NavigationDecision } from '../../webview';
 
@@ -16,17 +18,11 @@ export interface NavigationRouterDeps {
 }
 
 export class NavigationRouter {
-  /** A URL the app allowed and re-issued; its next request passes without asking. */
-  private bypass: string | null = null;
-
   constructor(private readonly deps: NavigationRouterDeps) {}
 
   /** The engine's question: true cancels the load, false lets the engine go on. */
   shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture?: boolean): boolean {
-    const bypass = this.bypass;
-    this.bypass = null;
     if (url === null) return false;
-    if (bypass !== null && url === bypass) return false;
     if (webSchemes.has(parseUrl(url).scheme)) return false;
     this.decideLater(url, isForMainFrame, hasGesture);
     return true;
@@ -47,11 +43,9 @@ export class NavigationRouter {
       (answer) => {
         // A sub-frame load is never re-issued: it would replace the whole page.
         if (answer !== NavigationDecision.Allow || !isForMainFrame || !this.deps.isAlive()) return;
-        this.bypass = url;
         try {
           this.deps.reissue(url);
         } catch (error) {
-          this.bypass = null;
           this.deps.report(error);
         }
       },
