@@ -239,6 +239,36 @@ describe('site check', () => {
     }
   });
 
+  it('checks each page of a single-page site reached through hash routes', async () => {
+    const site = await serve((_, __, response) =>
+      html(
+        response,
+        `<nav><a href="#/">Home</a> <a href="#/install">Install</a> <a href="#/guide">Guide</a> <a href="#/faq">FAQ</a> <a href="#details">Details</a></nav>
+        <main></main>
+        <script>
+          const show = () => {
+            const route = location.hash.slice(2) || 'home';
+            document.querySelector('main').innerHTML = route === 'faq' ? '<a href="/files/faq.pdf">FAQ as PDF</a>' : '<h1>' + route + '</h1>';
+          };
+          addEventListener('hashchange', show);
+          show();
+        </script>`,
+      ),
+    );
+    try {
+      const report = await check(`${site.origin}/`);
+      assert.deepEqual(report.pages.map((p) => new URL(p.url).hash).sort(), [
+        '',
+        '#/faq',
+        '#/guide',
+        '#/install',
+      ]);
+      assert.equal(report.analysed, 4);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('stops at the time limit', async () => {
     const site = await serve(async (path, _, response) => {
       await new Promise((resolve) => setTimeout(resolve, 700));

@@ -1,5 +1,6 @@
-// The crawl's bounds: pages of the start page's own origin only, breadth first, one at a time, at most
-// `maxPages`, `maxDepth` links from the start, and no new page once the time is up.
+// The crawl's bounds: pages of the start page's own origin only (hash routes count as pages), breadth
+// first, one at a time, at most `maxPages`, `maxDepth` links from the start, and no new page once the
+// time is up.
 
 export interface CrawlLimits {
   readonly maxPages: number;
@@ -36,7 +37,9 @@ export function pageAddress(link: string, origin: string): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.origin !== origin) return null;
-  url.hash = '';
+  // A hash route ("#/docs/start", "#!/shop") is a page of a single-page site; any other fragment is a
+  // place inside one.
+  if (!/^#!?\/./.test(url.hash)) url.hash = '';
   return url.href;
 }
 

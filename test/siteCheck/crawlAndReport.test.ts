@@ -74,6 +74,10 @@ describe('the crawl', () => {
   it('counts only http(s) pages of the same origin as the site', () => {
     const cases: Array<[string, string | null]> = [
       [`${site}/x#frag`, `${site}/x`],
+      [`${site}/#/docs/start`, `${site}/#/docs/start`],
+      [`${site}/#!/shop`, `${site}/#!/shop`],
+      [`${site}/#top`, `${site}/`],
+      [`${site}/#/`, `${site}/`],
       ['HTTPS://A.EXAMPLE/x?q=1', `${site}/x?q=1`],
       ['https://a.example:8443/x', null],
       ['http://a.example/x', null],
