@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FindingKind } from '../scripts/site-check/findings';
+import type { JsonReport } from '../scripts/site-check/jsonReport';
 import { runSiteCheck, type SiteCheckOptions, type SiteReport } from '../scripts/site-check/siteCheck';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,7 +101,8 @@ describe('site check', () => {
         );
       });
       assert.equal(status, 1, `blocking findings fail the command\n${stdout}`);
-      const report = JSON.parse(await readFile(jsonFile, 'utf8')) as SiteReport;
+      const report = JSON.parse(await readFile(jsonFile, 'utf8')) as JsonReport;
+      assert.equal(report.version, 1);
       const samples: Array<[FindingKind, string, RegExp]> = [
         ['blockedSignIn', '/site-check/sign-in.html', /#google-sign-in/],
         ['blockedSignIn', '/site-check/sign-in.html', /#facebook-sign-in/],

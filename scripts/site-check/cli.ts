@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appLinkHostList } from '../../src/integration/appLinks';
 import { ChromiumMissingError } from '../../src/platform/preview/chromium';
+import { jsonReport } from './jsonReport';
 import { OptionsError, parseOptions, readAppId, usage } from './options';
 import { formatReport } from './report';
 import { runSiteCheck } from './siteCheck';
@@ -43,7 +44,7 @@ async function run(argv: readonly string[]): Promise<number> {
     if (options.json !== null) {
       // Written whole under a temporary name first, so CI never reads half a report.
       const temporary = `${options.json}.${process.pid}.tmp`;
-      await writeFile(temporary, `${JSON.stringify(report, null, 2)}\n`);
+      await writeFile(temporary, `${JSON.stringify(jsonReport(report), null, 2)}\n`);
       await rename(temporary, options.json);
     }
     if (report.analysed === 0) {

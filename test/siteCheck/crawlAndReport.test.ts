@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { type Clock, crawl, pageAddress } from '../../scripts/site-check/crawl';
 import { FindingSet, type NewFinding } from '../../scripts/site-check/findings';
+import { jsonReport } from '../../scripts/site-check/jsonReport';
 import { appIdFromConfig, OptionsError, parseOptions, readAppId } from '../../scripts/site-check/options';
 import { formatReport } from '../../scripts/site-check/report';
 import type { SiteReport } from '../../scripts/site-check/siteCheck';
@@ -143,6 +145,64 @@ describe('the report', () => {
     assert.match(text, /Element: {2}<a\\u\{1b\}\[31m>/);
     assert.match(text, /The check fails/);
     assert.doesNotMatch(text, /[^\P{Cc}\n]/u, 'no control character but the line breaks');
+  });
+
+  it('writes JSON of one documented shape, whatever the report holds besides', () => {
+    const report = {
+      site,
+      appId: 'app.lumora',
+      durationMs: 5,
+      pages: [{ url: `${site}/`, status: 200, problem: null, extra: 1 }],
+      stoppedBy: 'done' as const,
+      notVisited: 0,
+      analysed: 1,
+      findings: [
+        { ...finding(`${site}/`), severity: 'warning' as const, kind: 'print' as const, alsoOn: [] },
+      ],
+      notes: ['n'],
+      blocking: false,
+      internal: 'not for the file',
+    };
+    const json = jsonReport(report);
+    const fields = [
+      'version',
+      'site',
+      'appId',
+      'durationMs',
+      'pages',
+      'stoppedBy',
+      'notVisited',
+      'analysed',
+      'findings',
+      'notes',
+      'blocking',
+    ];
+    assert.deepEqual(Object.keys(json), fields);
+    assert.deepEqual(Object.keys(json.pages[0]!), ['url', 'status', 'problem']);
+    assert.deepEqual(Object.keys(json.findings[0]!), [
+      'kind',
+      'severity',
+      'page',
+      'element',
+      'effect',
+      'advice',
+      'alsoOn',
+    ]);
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const documented = readme.slice(readme.indexOf('### The JSON report'));
+    for (const field of [
+      ...fields,
+      'url',
+      'status',
+      'problem',
+      'kind',
+      'severity',
+      'element',
+      'effect',
+      'advice',
+      'alsoOn',
+    ])
+      assert.ok(documented.includes(`\`${field}\``), `the README documents ${field}`);
   });
 
   it('says a finding shared by many elements once, with each place listed', () => {
