@@ -38,9 +38,6 @@ export const UNEXECUTED_REASONS: Readonly<Record<string, string>> = {
   'filePicker.ts#lookupExtension':
     'an accept list with an extension the core cannot map itself; the core maps every extension the scenes use',
   'filePicker.ts#start': 'a start failing with other than ActivityNotFoundException or SecurityException',
-  'fileWriting.ts#writeFileOffThread':
-    'the runtime library failing a write (full disk, closed channel): the shadow thread pool does not fail',
-  'fileWriting.ts#moveFile': 'File.renameTo answers false rather than throwing',
   'fileWriting.ts#deleteFile': 'File.delete answers false rather than throwing',
   'guard.ts#reportError': 'the error reporter itself throwing: console.error does not',
   'guard.ts#guard': 'a callback of ours throwing into Java: every scene fails if one does',
@@ -54,7 +51,6 @@ export const UNEXECUTED_REASONS: Readonly<Record<string, string>> = {
   'renderer/dialog.ts#openDialog':
     'the dialog builder throwing: MaterialAlertDialogBuilder does not with our theme',
   'screenPlacement.ts#ScreenPlacement.retains': 'read by test/android-services/screenPlacement.test.ts only',
-  'system.ts#AndroidSystem.exit': 'Activity.finishAffinity does not throw on the UI thread',
   'webview/clients.ts#LumoraWebViewClient.onReceivedError':
     'the engine calls the API 23 form from API 23 on, and the app starts from API 24',
   'webview/engineAnswers.ts#finish': CORE_NEVER_THROWS,
@@ -76,6 +72,14 @@ export const UNEXECUTED_REASONS: Readonly<Record<string, string>> = {
     'the touch listener of ours throwing: every scene fails if one does',
   'webview/webPermissions.ts#answer': 'PermissionRequest.grant and deny do not throw',
   'webview/webPermissions.ts#WebPermissionRequests.handle': CORE_NEVER_THROWS,
+  'webview/webViewSession.ts#(top level)':
+    'a blob given up before its first piece came (a stall, a fifth blob at once): run by the BlobAssembler cases of test/android/pageMessages.test.ts',
+  'webview/listenerChannel.ts#engineOffersListener':
+    'WebViewFeature throwing: only a build without androidx.webkit does, and then the port takes over',
+  'webview/listenerChannel.ts#ListenerChannel.close': `WebViewCompat.removeWebMessageListener on a live view: ${JAVA_FAULT}`,
+  'webview/pageMessages.ts#BlobAssembler.heldLength': 'read by test/android/pageMessages.test.ts only',
+  'webview/pageMessages.ts#BlobAssembler.remember':
+    'more than 64 blobs done with in one page: the oldest is forgotten so the set stays bounded; no scene sends that many',
   'webview/webViewSession.ts#WebViewSession.loadFirstPage': 'WebView.restoreState does not throw',
   'webview/webViewSession.ts#WebViewSession.update':
     'the screen keeps one refresh controller for the life of its web view',
@@ -83,10 +87,7 @@ export const UNEXECUTED_REASONS: Readonly<Record<string, string>> = {
   'webview/webViewSession.ts#WebViewSession.prepareDownloadChannel': 'the port calls do not throw',
   'webview/webViewSession.ts#WebViewSession.permissionRequest':
     'an engine request after the web view went, and the guards for the request calls that do not throw',
-  'webview/webViewSession.ts#WebViewSession.fileChooser': 'an engine request after the web view went',
-  'webview/webViewSession.ts#WebViewSession.pageDialog': 'an engine request after the web view went',
   'webview/webViewSession.ts#WebViewSession.locationPrompt': 'an engine request after the web view went',
-  'webview/webViewSession.ts#WebViewSession.showCustomView': 'an engine request after the web view went',
   'webview/webViewSession.ts#WebViewSession.attachRefresh':
     'the core always hands the Android refresh controller; the plain settings form is for other hosts',
   'webview/webViewSession.ts#WebViewSession.setLongPressDisabled':
