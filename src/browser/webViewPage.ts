@@ -7,12 +7,15 @@ import {
   reportDownloadFailure,
 } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
-import { decideNavigation } from '../integration/linkRouting';
+import { decideNavigation, noAppNotice } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
+import { PlainHttpUpgrades, plainHttpNotice } from '../integration/plainHttp';
 import { handlePermissionRequest } from '../integration/webPermissions';
+import { LaunchMode } from '../platform/launcher';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
 import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
+import { parseUrl } from '../platform/url';
 import type {
   DownloadRequest,
   FileChooserRequest,
@@ -68,6 +71,9 @@ export class _WebViewPageState implements ScreenState {
   #stopLinks: (() => void) | null = null;
   // Not one of the screen's five fields: it follows the engine's full-screen view, not a decision.
   #isFullScreen = false;
+  readonly #plainHttp = new PlainHttpUpgrades();
+  /** A load the app handed elsewhere failed in the page: the engine's error page is left once shown. */
+  #leaveErrorPage = false;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -83,6 +89,7 @@ export class _WebViewPageState implements ScreenState {
       onPageFinished: () => this._handlePageFinished(),
       onLoadError: (error) => this._handleLoadError(error),
       decideNavigation: (action) => this._decideNavigation(action),
+      takeNavigation: (action) => this._takeNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
       onDownloadFailed: (error) => this._handleDownloadFailure(error),
       onPermissionRequest: (request) => this._handlePermissionRequest(request),
@@ -177,6 +184,11 @@ export class _WebViewPageState implements ScreenState {
 
   _handlePageFinished(): void {
     this.refreshController.hideIndicator();
+    this.#plainHttp.pageFinished();
+    if (this.#leaveErrorPage) {
+      this.#leaveErrorPage = false;
+      this.#detach(this.#backToPageBefore());
+    }
     this.setState(() => {
       this.isLoading = false;
       // A page loaded: a web view created from now on starts at the home page again.
@@ -187,6 +199,17 @@ export class _WebViewPageState implements ScreenState {
   _handleLoadError(error: LoadError): void {
     this.refreshController.hideIndicator();
     if (!error.isForMainFrame) return;
+    // A plain-http page the platform refused, or whose https twin failed: the network is fine, so
+    // the page goes to the browser and the app stays where it was.
+    const refused = this.#plainHttp.takeFailure(error);
+    if (refused !== null) {
+      this.#leaveErrorPage = true;
+      if (refused !== '') this.#detach(this.#openInBrowser(refused));
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      return;
+    }
     this.setState(() => {
       this.isOffline = true;
       this.isLoading = false;
@@ -274,6 +297,36 @@ export class _WebViewPageState implements ScreenState {
       controller: () => this.webViewController,
       showNotice: (text) => this.#notices.show(text),
     });
+  }
+
+  /**
+   * The engine is about to load an http(s) page in the main frame: plain http is tried over https
+   * first, or handed to the browser. True when the app took the navigation over.
+   */
+  _takeNavigation(action: NavigationAction): boolean {
+    const { url, isForMainFrame } = action.request;
+    const controller = this.webViewController;
+    if (!url || !isForMainFrame || !controller || this.isOffline) return false;
+    const route = this.#plainHttp.route(url.text);
+    if (route.kind === 'upgrade') {
+      this.#detach(controller.loadUrl(route.url));
+      return true;
+    }
+    if (route.kind === 'browser') {
+      this.#detach(this.#openInBrowser(route.url));
+      return true;
+    }
+    return false;
+  }
+
+  async #openInBrowser(url: string): Promise<void> {
+    const opened = await this.#platform.launcher.openUrl(parseUrl(url), LaunchMode.ExternalApplication);
+    this.#notices.show(opened ? plainHttpNotice : noAppNotice);
+  }
+
+  async #backToPageBefore(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller && (await controller.canGoBack())) await controller.goBack();
   }
 
   _handleDownloadRequest(request: DownloadRequest): Promise<void> {

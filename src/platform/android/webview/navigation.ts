@@ -1,13 +1,15 @@
 // The engine wants its answer to "may this page load that URL?" at once, while the app decides
 // asynchronously. Web schemes never need the launcher, so they are let through on the spot; any
 // other URL is cancelled, decided, and re-issued once if the decision allows it.
-import { parseUrl } from '../../url';
+import { type ParsedUrl, parseUrl } from '../../url';
 import { type NavigationAction, NavigationDecision } from '../../webview';
 
 const webSchemes = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
 
 export interface NavigationRouterDeps {
   decide(action: NavigationAction): Promise<NavigationDecision>;
+  /** Asked on the spot for the main frame's http(s) navigations: true when the app takes it over. */
+  take?(action: NavigationAction): boolean;
   /** Loads the URL in the main frame again. */
   reissue(url: string): void;
   /** Whether the web view is still on screen. */
@@ -27,9 +29,22 @@ export class NavigationRouter {
     this.bypass = null;
     if (url === null) return false;
     if (bypass !== null && url === bypass) return false;
-    if (webSchemes.has(parseUrl(url).scheme)) return false;
+    const parsed = parseUrl(url);
+    if (webSchemes.has(parsed.scheme)) return isForMainFrame && this.taken(parsed, hasGesture);
     this.decideLater(url, isForMainFrame, hasGesture);
     return true;
+  }
+
+  private taken(url: ParsedUrl, hasGesture: boolean | undefined): boolean {
+    if (url.scheme !== 'http' && url.scheme !== 'https') return false;
+    const request = { url, isForMainFrame: true };
+    try {
+      const action = { request: hasGesture === undefined ? request : { ...request, hasGesture } };
+      return this.deps.take?.(action) === true;
+    } catch (error) {
+      this.deps.report(error);
+      return false;
+    }
   }
 
   private decideLater(url: string, isForMainFrame: boolean, hasGesture: boolean | undefined): void {
