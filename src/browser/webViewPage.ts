@@ -1,5 +1,5 @@
-import { probeHost } from '../config';
-import { appLinkTarget } from '../integration/appLinks';
+import { otherSites, probeHost, signInHosts } from '../config';
+import { appLinkHostList, appLinkTarget } from '../integration/appLinks';
 import {
   type DownloadDeps,
   downloadFile,
@@ -9,7 +9,10 @@ import {
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation, noAppNotice } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
+import { routeOtherSite } from '../integration/otherSites';
 import { PlainHttpUpgrades, plainHttpNotice } from '../integration/plainHttp';
+import { signInRequestFor } from '../integration/signIn';
+import { SignInFlow } from '../integration/signInFlow';
 import { handlePermissionRequest } from '../integration/webPermissions';
 import { LaunchMode } from '../platform/launcher';
 import type { Platform } from '../platform/platform';
@@ -72,6 +75,7 @@ export class _WebViewPageState implements ScreenState {
   // Not one of the screen's five fields: it follows the engine's full-screen view, not a decision.
   #isFullScreen = false;
   readonly #plainHttp = new PlainHttpUpgrades();
+  readonly #signIns: SignInFlow;
   /** A load the app handed elsewhere failed in the page: the engine's error page is left once shown. */
   #leaveErrorPage = false;
 
@@ -82,6 +86,12 @@ export class _WebViewPageState implements ScreenState {
       (error) => this.#report(error),
     );
     this.#pageDialogs = new PageDialogs(() => this.#host);
+    this.#signIns = new SignInFlow({
+      browserTabs: platform.browserTabs,
+      launcher: platform.launcher,
+      loadCallback: (url) => this._handleIncomingLink(url),
+      showNotice: (text) => this.#notices.show(text),
+    });
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
@@ -259,6 +269,8 @@ export class _WebViewPageState implements ScreenState {
   _handleIncomingLink(link: string): void {
     const target = appLinkTarget(link);
     if (target === null) return;
+    // The callback of a sign-in handed to a browser tab ends it; it loads as any link to the site.
+    this.#signIns.linkArrived(target);
     this.setState(() => {
       this.#appLink = target;
     });
@@ -301,22 +313,58 @@ export class _WebViewPageState implements ScreenState {
 
   /**
    * The engine is about to load an http(s) page in the main frame: plain http is tried over https
-   * first, or handed to the browser. True when the app took the navigation over.
+   * first (or handed to the browser), a sign-in that refuses web views opens in a browser tab, and
+   * other sites go where the owner chose. True when the app took the navigation over.
    */
   _takeNavigation(action: NavigationAction): boolean {
     const { url, isForMainFrame } = action.request;
     const controller = this.webViewController;
     if (!url || !isForMainFrame || !controller || this.isOffline) return false;
-    const route = this.#plainHttp.route(url.text);
-    if (route.kind === 'upgrade') {
-      this.#detach(controller.loadUrl(route.url));
+    const plain = this.#plainHttp.route(url.text);
+    if (plain.kind === 'browser') {
+      this.#detach(this.#openInBrowser(plain.url));
       return true;
     }
-    if (route.kind === 'browser') {
-      this.#detach(this.#openInBrowser(route.url));
+    const target = plain.kind === 'upgrade' ? plain.url : url.text;
+    if (this.#sendElsewhere(target)) {
+      this.#plainHttp.dropPending();
+      return true;
+    }
+    if (plain.kind === 'upgrade') {
+      this.#detach(controller.loadUrl(plain.url));
       return true;
     }
     return false;
+  }
+
+  /** A sign-in page or another site the owner sends out of the web view: true when it was sent. */
+  #sendElsewhere(url: string): boolean {
+    const signIn = signInRequestFor(url, { extraHosts: signInHosts, ownHosts: appLinkHostList() });
+    if (signIn) {
+      // The provider's page is never shown in the web view, even while a tab is already open.
+      this.#detach(this.#signIns.start(signIn));
+      return true;
+    }
+    const other = routeOtherSite(url, otherSites);
+    if (other.kind === 'load') return false;
+    this.#detach(
+      other.kind === 'claimingApp' ? this.#openClaimingApp(other.url) : this.#openInTab(other.url),
+    );
+    return true;
+  }
+
+  /** The app that claims the link, or the web view after all. */
+  async #openClaimingApp(url: string): Promise<void> {
+    const opened = await this.#platform.launcher.openUrl(parseUrl(url), LaunchMode.NonBrowserApplication);
+    if (!opened && !this.isOffline) await this.webViewController?.loadUrl(url);
+  }
+
+  /** A browser tab over the app, else the phone's browser, else the web view after all. */
+  async #openInTab(url: string): Promise<void> {
+    const tabs = this.#platform.browserTabs;
+    if (tabs && (await tabs.openPage(url))) return;
+    if (await this.#platform.launcher.openUrl(parseUrl(url), LaunchMode.ExternalApplication)) return;
+    if (!this.isOffline) await this.webViewController?.loadUrl(url);
   }
 
   async #openInBrowser(url: string): Promise<void> {

@@ -60,6 +60,11 @@ export class PlainHttpUpgrades {
     return route;
   }
 
+  /** The upgraded address was not loaded after all (the app sent it elsewhere). */
+  dropPending(): void {
+    this.#pending = null;
+  }
+
   /** A page finished loading: an upgrade that got this far worked. */
   pageFinished(): void {
     this.#pending = null;

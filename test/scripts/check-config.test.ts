@@ -47,6 +47,11 @@ describe('validateConfig', () => {
     ['empty link host', { appLinkHosts: ['www.example.com', ''] }, 'appLinkHosts'],
     ['link host that is not a text', { appLinkHosts: [42] }, 'appLinkHosts'],
     ['link host with markup', { appLinkHosts: ['a"/><x'] }, 'appLinkHosts'],
+    ['sign-in host list that is a text', { signInHosts: 'login.example.com' }, 'signInHosts'],
+    ['sign-in host with a scheme', { signInHosts: ['https://login.example.com'] }, 'signInHosts'],
+    ['sign-in host with a path', { signInHosts: ['login.example.com/oauth'] }, 'signInHosts'],
+    ['other-sites value of another spelling', { otherSites: 'Browser' }, 'otherSites'],
+    ['other-sites value that is not a text', { otherSites: true }, 'otherSites'],
   ];
   for (const [name, change, setting] of bad) {
     it(`rejects a ${name} with one message naming ${setting}`, () => {
@@ -55,6 +60,11 @@ describe('validateConfig', () => {
       assert.ok(messages[0]!.startsWith(`${setting} `), messages[0]);
     });
   }
+
+  it('takes each other-sites choice and plain sign-in host names', () => {
+    for (const otherSites of ['app', 'apps-first', 'browser'])
+      assert.deepEqual(validateConfig({ ...good, otherSites, signInHosts: ['login.example.com'] }), []);
+  });
 
   it('takes extra link hosts that are plain host names, or none', () => {
     assert.deepEqual(validateConfig({ ...good, appLinkHosts: ['www.example.com', 'M.Example.com'] }), []);
