@@ -11,10 +11,14 @@ export interface InstalledActivity {
   readonly name: string;
   readonly actions: readonly string[];
   readonly schemes?: readonly string[];
+  /** The hosts its filter names for its schemes; absent: every host (a browser, for http and https). */
+  readonly hosts?: readonly string[];
   readonly categories?: readonly string[];
   readonly mimeTypes?: readonly string[];
   /** Whether another app may start it by name. */
   readonly exported?: boolean;
+  /** The package also offers a CustomTabsService, with the Auth Tab category or without. */
+  readonly tabs?: 'customTabs' | 'authTab';
 }
 
 export interface DeviceOptions {

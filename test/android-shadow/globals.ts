@@ -8,6 +8,7 @@ import {
   DialogOnDismissListener,
   OnApplyWindowInsetsListener,
 } from './activity';
+import { browserClasses } from './browser';
 import {
   ActivityNotFoundExceptionClass,
   contentClasses,
@@ -172,6 +173,7 @@ const packages = {
   }),
   androidx: javaPackage('androidx', {
     activity: { OnBackPressedCallback: a.OnBackPressedCallback },
+    browser: browserClasses,
     coordinatorlayout: { widget: { CoordinatorLayout: v.CoordinatorLayout } },
     core: {
       app: { ActivityCompat: a.ActivityCompat },
