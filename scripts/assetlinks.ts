@@ -135,7 +135,9 @@ export async function checkAssetLinks(
 ): Promise<CheckReport> {
   const url = `${origin}${ASSET_LINKS_PATH}`;
   const lines: string[] = [];
-  const fail = (line: string): CheckReport => ({ ok: false, lines: [...lines, line] });
+  // What a failed verification costs, said once under the reason.
+  const cost = `${origin}: until this passes, links to this host open the browser instead of the app, and a sign-in (Google, Facebook) whose callback is on this host cannot return to the app.`;
+  const fail = (line: string): CheckReport => ({ ok: false, lines: [...lines, line, cost] });
   let response: Response;
   try {
     response = await fetchFile(url, { redirect: 'manual', signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
@@ -172,7 +174,7 @@ export async function checkAssetLinks(
   lines.push(`${url}: lists ${packageName} with ${[...listed].join(', ')}`);
   const missing = fingerprints.filter((fingerprint) => !listed.has(fingerprint));
   for (const fingerprint of missing) lines.push(`${url}: does not list ${fingerprint}`);
-  if (missing.length > 0) return { ok: false, lines };
+  if (missing.length > 0) return { ok: false, lines: [...lines, cost] };
   lines.push(
     fingerprints.length > 0
       ? `${url}: OK, every given fingerprint is listed.`
