@@ -125,6 +125,7 @@ export async function openApp(
     settings?: Partial<PreviewSettings>;
     schemes?: string[];
     redirectGuard?: RedirectGuard;
+    siteChromiumArgs?: readonly string[];
   } = {},
 ): Promise<App> {
   const network = new FakeNetwork();
@@ -143,6 +144,7 @@ export async function openApp(
       launcher: apps,
       onExit: (status) => exits.push(status),
       ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
+      ...(options.siteChromiumArgs ? { siteChromiumArgs: options.siteChromiumArgs } : {}),
     });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
