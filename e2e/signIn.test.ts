@@ -187,13 +187,14 @@ describe('plain-http links', () => {
       assert.equal(app.page().url(), 'https://upgrade.test/page');
       assert.equal(await app.page().textContent('#scheme'), 'https:');
 
+      const mark = app.events.history.length;
       await tapLinkTo(app, 'http://nohttps.test/old');
       await app.events.waitFor('notice', (e) => e.text === plainHttpNotice, { timeout: 15000 });
       assert.deepEqual(
         app.apps.calls.filter((c) => c.op === 'open'),
         [{ op: 'open', url: 'http://nohttps.test/old', mode: LaunchMode.ExternalApplication }],
       );
-      await app.loaded('/page');
+      await app.loaded('/page', mark);
       assert.equal(app.page().url(), 'https://upgrade.test/page', 'back on the page before');
       const seen = await app.inspect();
       assert.equal(seen.panelTexts, null, 'never the offline panel');

@@ -46,6 +46,8 @@ export function routePlainHttp(url: string): PlainHttpRoute {
 export class PlainHttpUpgrades {
   /** The http address whose https twin is loading. */
   #pending: string | null = null;
+  /** The https twin whose failure was taken, until a page loads: the engine may report it again. */
+  #failedTwin: string | null = null;
 
   /** The route for a main-frame navigation the engine is about to make. */
   route(url: string): PlainHttpRoute {
@@ -68,6 +70,7 @@ export class PlainHttpUpgrades {
   /** A page finished loading: an upgrade that got this far worked. */
   pageFinished(): void {
     this.#pending = null;
+    this.#failedTwin = null;
   }
 
   /**
@@ -77,11 +80,23 @@ export class PlainHttpUpgrades {
   takeFailure(error: { readonly url?: string; readonly description?: string }): string | null {
     const pending = this.#pending;
     this.#pending = null;
-    if (pending !== null) return pending;
+    if (pending !== null) {
+      this.#failedTwin = routePlainHttp(pending).kind === 'upgrade' ? httpsTwin(pending) : null;
+      return pending;
+    }
+    // The same failure reported once more: already handed over.
+    if (this.#failedTwin !== null && error.url !== undefined && sameAddress(error.url, this.#failedTwin))
+      return '';
     if (error.description?.includes(cleartextRefusal) !== true) return null;
     const url = error.url ?? '';
     return /^http:/i.test(url) ? url : '';
   }
+}
+
+function httpsTwin(http: string): string {
+  const url = new URL(http);
+  url.protocol = 'https:';
+  return url.href;
 }
 
 function sameAddress(a: string, b: string): boolean {

@@ -122,3 +122,16 @@ describe('plain-http links on the screen', () => {
     assert.deepEqual(layerTypes(screen), ['panel']);
   });
 });
+
+describe('a failed upgrade reported twice', () => {
+  it('is handed over once and then only kept from the offline panel', () => {
+    const upgrades = new PlainHttpUpgrades();
+    upgrades.route('http://example.com/a');
+    const failure = { url: 'https://example.com/a', description: 'net::ERR_CONNECTION_REFUSED' };
+    assert.equal(upgrades.takeFailure(failure), 'http://example.com/a');
+    assert.equal(upgrades.takeFailure(failure), '');
+    assert.equal(upgrades.takeFailure({ ...failure, url: 'https://other.example/' }), null);
+    upgrades.pageFinished();
+    assert.equal(upgrades.takeFailure(failure), null, 'a later failure of it is an ordinary one');
+  });
+});

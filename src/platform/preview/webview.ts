@@ -575,7 +575,11 @@ export class PreviewWebView {
     if (this.closed) return;
     const isForMainFrame = request?.isMainDocument ?? false;
     this.events.emit({ kind: 'loadError', url: request?.url ?? '', isForMainFrame, error: event.errorText });
-    this.handlers.onLoadError({ isForMainFrame, description: event.errorText });
+    this.handlers.onLoadError({
+      isForMainFrame,
+      description: event.errorText,
+      ...(request?.url ? { url: request.url } : {}),
+    });
   }
 
   private frameNavigated(event: FrameNavigatedEvent): void {
@@ -591,8 +595,12 @@ export class PreviewWebView {
     }
     const url = frame.url + (frame.urlFragment ?? '');
     // Chromium's own error page for a failed load: the failure was reported already, and the
-    // phone's web view reports no page of its own for it either.
-    if (url.startsWith('chrome-error:')) return;
+    // phone's web view starts no page of its own for it; it does finish the failed one
+    // (onPageFinished follows onReceivedError), which is what an app waits on to leave it.
+    if (url.startsWith('chrome-error:')) {
+      this.handlers.onPageFinished(null);
+      return;
+    }
     this.events.emit({ kind: 'pageStarted', url });
     // A page that commits without a request of its own (about:blank, a history step from memory).
     if (!this.startReported) this.handlers.onPageStarted(url);
