@@ -337,14 +337,21 @@ export class _WebViewPageState implements ScreenState {
     return false;
   }
 
+  /**
+   * A sign-in page that refuses web views opens in a browser tab instead of loading (here or in any
+   * other view of the page, a pop-up's say): true when `url` is one and was taken.
+   */
+  _takeSignIn(url: string): boolean {
+    const signIn = signInRequestFor(url, { extraHosts: signInHosts, ownHosts: appLinkHostList() });
+    if (!signIn) return false;
+    // The provider's page is never shown in the web view, even while a tab is already open.
+    this.#detach(this.#signIns.start(signIn));
+    return true;
+  }
+
   /** A sign-in page or another site the owner sends out of the web view: true when it was sent. */
   #sendElsewhere(url: string): boolean {
-    const signIn = signInRequestFor(url, { extraHosts: signInHosts, ownHosts: appLinkHostList() });
-    if (signIn) {
-      // The provider's page is never shown in the web view, even while a tab is already open.
-      this.#detach(this.#signIns.start(signIn));
-      return true;
-    }
+    if (this._takeSignIn(url)) return true;
     const other = routeOtherSite(url, otherSites);
     if (other.kind === 'load') return false;
     this.#detach(
