@@ -326,7 +326,7 @@ export class _WebViewPageState implements ScreenState {
       return true;
     }
     const target = plain.kind === 'upgrade' ? plain.url : url.text;
-    if (this.#sendElsewhere(target)) {
+    if (this.#sendElsewhere(target, action.request.hasGesture === true)) {
       this.#plainHttp.dropPending();
       return true;
     }
@@ -349,9 +349,14 @@ export class _WebViewPageState implements ScreenState {
     return true;
   }
 
-  /** A sign-in page or another site the owner sends out of the web view: true when it was sent. */
-  #sendElsewhere(url: string): boolean {
+  /**
+   * A sign-in page or another site the owner sends out of the web view: true when it was sent.
+   * Another site leaves only on the user's tap (a redirect after one counts, as the engine carries
+   * the gesture over): the site's own redirects and scripts never send the user out of the app.
+   */
+  #sendElsewhere(url: string, tapped: boolean): boolean {
     if (this._takeSignIn(url)) return true;
+    if (!tapped) return false;
     const other = routeOtherSite(url, otherSites);
     if (other.kind === 'load') return false;
     this.#detach(

@@ -64,6 +64,25 @@ describe('links to other sites', () => {
     });
   }
 
+  it('another site the page goes to without a tap (a redirect of the home page, a script) stays', async () => {
+    const scene = await boot({
+      granted,
+      apps: [browser, videoApp],
+      config: { otherSites: 'browser' },
+      autoLoad: false,
+    });
+    const view = scene.webView();
+    assert.equal(
+      page.redirect(view, 'https://www.example.net/'),
+      false,
+      'the home page moved to another host',
+    );
+    assert.equal(page.tapLink(view, videoLink, { gesture: false }), false);
+    await scene.settle();
+    assert.deepEqual(device.started, []);
+    scene.assertClean();
+  });
+
   it('"browser" opens other sites in a Custom Tab and keeps the site\'s own links and frames', async () => {
     const scene = await boot({ granted, apps: [browser], config: { otherSites: 'browser' } });
     const view = scene.webView();
