@@ -30,8 +30,10 @@ export type SignInTabResult =
   | { readonly kind: 'cancelled' }
   /** The tab could not verify that the callback's host belongs to this app (asset links). */
   | { readonly kind: 'verificationFailed' }
-  /** Opened where no result comes back directly (a Custom Tab, the browser): the callback may arrive as an App Link. */
+  /** Opened where no result comes back directly (the browser): the callback may arrive as an App Link. */
   | { readonly kind: 'handedOff' }
+  /** A tab that hands nothing back (a Custom Tab) was closed and the app is on screen again. */
+  | { readonly kind: 'closed' }
   | { readonly kind: 'notOpened' }
   /** A result the tab does not define. */
   | { readonly kind: 'unknown' };
@@ -122,6 +124,8 @@ export function settleSignIn(callback: SignInCallback | null, result: SignInTabR
       return { kind: 'notice', text: signInCancelledNotice };
     case 'verificationFailed':
     case 'unknown':
+    // The callback, had it come, came as an App Link before the app was back on screen.
+    case 'closed':
       return { kind: 'notice', text: signInNoReturnNotice };
     case 'handedOff':
       return callback === null ? { kind: 'notice', text: signInElsewhereNotice } : { kind: 'wait' };

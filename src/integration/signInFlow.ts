@@ -26,6 +26,8 @@ export class SignInFlow {
   #open: SignInRequest | null = null;
   /** A sign-in handed to a tab that answers nothing: its callback may still come as an App Link. */
   #awaitedCallback: SignInCallback | null = null;
+  /** The open sign-in's callback came as an App Link while its tab was up. */
+  #returnedByLink = false;
 
   constructor(private readonly deps: SignInFlowDeps) {}
 
@@ -39,6 +41,7 @@ export class SignInFlow {
     if (this.#open !== null) return;
     this.#open = request;
     this.#awaitedCallback = null;
+    this.#returnedByLink = false;
     let result: SignInTabResult;
     try {
       result = await this.#openTab(request);
@@ -48,6 +51,7 @@ export class SignInFlow {
     } finally {
       this.#open = null;
     }
+    if (this.#returnedByLink) return;
     const settlement = settleSignIn(request.callback, result);
     if (settlement.kind === 'load') this.deps.loadCallback(settlement.url);
     else if (settlement.kind === 'notice') this.deps.showNotice(settlement.text);
@@ -59,6 +63,11 @@ export class SignInFlow {
    * loaded as any incoming link, never anything more.
    */
   linkArrived(url: string): boolean {
+    const open = this.#open?.callback ?? null;
+    if (open !== null && isSignInCallback(url, open)) {
+      this.#returnedByLink = true;
+      return true;
+    }
     const awaited = this.#awaitedCallback;
     if (awaited === null || !isSignInCallback(url, awaited)) return false;
     this.#awaitedCallback = null;

@@ -103,8 +103,22 @@ describe('sign-in with a provider that refuses web views', () => {
     assert.ok(intent.extras.has('android.support.customtabs.extra.SESSION'), 'a Custom Tab intent');
     assert.equal(intent.extras.has('androidx.browser.auth.extra.LAUNCH_AUTH_TAB'), false);
 
+    // The tab covers the app; its redirect to the verified callback comes back as an App Link,
+    // delivered before the activity resumes.
+    await scene.pause();
     await scene.openLink(new ShadowIntent(VIEW, ShadowUri.parse(`${callback}?code=xyz`)));
+    await scene.resume();
     assert.deepEqual(view.loads, [homeUrl, `${callback}?code=xyz`]);
+    assert.equal(scene.snackbar(), null);
+    scene.assertClean();
+  });
+
+  it('a Custom Tab closed without the callback coming back says that sign-in could not return', async () => {
+    const { scene, view } = await signingIn([customTabBrowser]);
+    await scene.pause();
+    await scene.resume();
+    assert.deepEqual(view.loads, [homeUrl]);
+    assert.equal(scene.snackbar(), signInNoReturnNotice);
     scene.assertClean();
   });
 

@@ -126,7 +126,13 @@ describe('what a tab result means', () => {
       cb,
     ],
     ['an unknown code', { kind: 'unknown' }, { kind: 'notice', text: signInNoReturnNotice }, cb],
-    ['handed to a Custom Tab', { kind: 'handedOff' }, { kind: 'wait' }, cb],
+    ['handed to the browser', { kind: 'handedOff' }, { kind: 'wait' }, cb],
+    [
+      'a Custom Tab closed, nothing came back',
+      { kind: 'closed' },
+      { kind: 'notice', text: signInNoReturnNotice },
+      cb,
+    ],
     [
       'handed off without a callback',
       { kind: 'handedOff' },
@@ -187,6 +193,23 @@ describe('one sign-in at a time', () => {
     assert.equal(signIns.linkArrived('https://example.com/other'), false);
     assert.equal(signIns.linkArrived('https://example.com/auth/callback?code=1'), true);
     assert.equal(signIns.linkArrived('https://example.com/auth/callback?code=1'), false, 'once');
+    assert.deepEqual(notices, []);
+  });
+
+  it('a callback that came as an App Link while the tab was up ends the sign-in quietly', async () => {
+    let closeTab!: (r: SignInTabResult) => void;
+    const tabs: BrowserTabs = {
+      openSignIn: () =>
+        new Promise((resolve) => {
+          closeTab = resolve;
+        }),
+      openPage: async () => true,
+    };
+    const { signIns, notices } = flow(tabs);
+    const started = signIns.start(signInRequestFor(url, { ownHosts: own })!);
+    assert.equal(signIns.linkArrived('https://example.com/auth/callback?code=1'), true);
+    closeTab({ kind: 'closed' });
+    await started;
     assert.deepEqual(notices, []);
   });
 

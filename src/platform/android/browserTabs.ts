@@ -1,9 +1,11 @@
 // Browser tabs over the app: an Auth Tab for a sign-in that hands its https redirect back, a Custom
 // Tab where the browser has no Auth Tab, and the phone's browser where no browser offers tabs.
+import { AndroidApplication, Application } from '@nativescript/core';
 import type { BrowserTabs, SignInTabRequest, SignInTabResult } from '../browserTabs';
 import { LaunchMode } from '../launcher';
 import { parseUrl } from '../url';
 import { applicationContext, currentActivity, startForResult } from './activityResults';
+import { guard } from './guard';
 import { AndroidUrlLauncher } from './launcher';
 import { isNativeException } from './nativeErrors';
 
@@ -16,7 +18,11 @@ export class AndroidBrowserTabs implements BrowserTabs {
     if (browser !== null && callbackHost !== null && callbackPath !== null && authTabs(browser)) {
       return openAuthTab(browser, request.url, callbackHost, callbackPath);
     }
-    if (browser !== null && openCustomTab(browser, request.url)) return { kind: 'handedOff' };
+    if (browser !== null && openCustomTab(browser, request.url)) {
+      // The callback comes back as an App Link before the activity resumes; a resume without it
+      // means the tab was closed, or the link could not return.
+      return callbackHost === null ? { kind: 'handedOff' } : backOnScreen().then(() => ({ kind: 'closed' }));
+    }
     const opened = await this.launcher.openUrl(parseUrl(request.url), LaunchMode.ExternalApplication);
     return { kind: opened ? 'handedOff' : 'notOpened' };
   }
@@ -90,4 +96,23 @@ function openCustomTab(browser: string, url: string): boolean {
     if (isNativeException(error, android.content.ActivityNotFoundException.class)) return false;
     throw error;
   }
+}
+
+/** Resolves when the activity, paused by the tab, is resumed again. */
+function backOnScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    const app = Application.android;
+    let paused = false;
+    const onPause = guard(() => {
+      paused = true;
+    }, undefined);
+    const onResume = guard(() => {
+      if (!paused) return;
+      app.off(AndroidApplication.activityPausedEvent, onPause);
+      app.off(AndroidApplication.activityResumedEvent, onResume);
+      resolve();
+    }, undefined);
+    app.on(AndroidApplication.activityPausedEvent, onPause);
+    app.on(AndroidApplication.activityResumedEvent, onResume);
+  });
 }
