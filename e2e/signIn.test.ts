@@ -45,6 +45,16 @@ function answer(host: string, url: URL): { status: number; headers: Record<strin
       body: '<title>Signed in</title><p id="welcome">Welcome back</p>',
     };
   }
+  if (host === 'example.com' && url.pathname === '/login/google') {
+    const redirect = encodeURIComponent('https://example.com/auth/callback');
+    return {
+      status: 302,
+      headers: {
+        location: `https://accounts.google.com/o/oauth2/v2/auth?client_id=demo&state=s2&redirect_uri=${redirect}`,
+      },
+      body: '',
+    };
+  }
   if (host === 'upgrade.test') return html(`<title>Upgraded</title><p id="scheme">${url.protocol}</p>`);
   return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'not here' };
 }
@@ -148,6 +158,21 @@ describe('sign-in with a provider that refuses web views', () => {
       );
       assert.ok(providerRequests.slice(seen).includes('/approve'));
       assert.equal(app.preview.signInPage(), null, 'the window closed on the redirect');
+    });
+  });
+
+  test("the site's own redirect to the provider opens the window too; the provider page never loads in the site page", async () => {
+    await withApp(demo.homeUrl, { siteChromiumArgs: siteChromiumArgs() }, async (app) => {
+      await app.loaded('/');
+      await tapLinkTo(app, 'https://example.com/login/google');
+      const window = await signInWindow(app);
+      await window.waitForSelector('#allow');
+      assert.ok(
+        !app.events.history.some((e) => e.kind === 'pageFinished' && e.url.includes('accounts.google.com')),
+      );
+      await window.click('#allow');
+      await app.loaded('/auth/callback?code=code-123&state=s2');
+      assert.equal(await app.page().textContent('#welcome'), 'Welcome back');
     });
   });
 
