@@ -127,6 +127,7 @@ export async function openApp(
     settings?: Partial<PreviewSettings>;
     schemes?: string[];
     redirectGuard?: RedirectGuard;
+    siteChromiumArgs?: readonly string[];
   } = {},
 ): Promise<App> {
   const network = new FakeNetwork();
@@ -152,6 +153,7 @@ export async function openApp(
         exitWith(status);
       },
       ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
+      ...(options.siteChromiumArgs ? { siteChromiumArgs: options.siteChromiumArgs } : {}),
     });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });

@@ -106,6 +106,7 @@ describe('site check', () => {
       const samples: Array<[FindingKind, string, RegExp]> = [
         ['blockedSignIn', '/site-check/sign-in.html', /#google-sign-in/],
         ['blockedSignIn', '/site-check/sign-in.html', /#facebook-sign-in/],
+        ['blockedSignIn', '/site-check/sign-in.html', /#partner-callback-sign-in/],
         ['newWindow', '/site-check/new-window.html', /#terms-new-window/],
         ['print', '/site-check/print.html', /#print-button.*onclick/],
         ['noViewport', '/site-check/no-viewport.html', /viewport/],
@@ -123,6 +124,15 @@ describe('site check', () => {
       }
       assert.ok(report.blocking);
       assert.match(stdout, /BLOCKING: Sign-in/);
+      const signIns = report.findings.filter((f) => f.kind === 'blockedSignIn');
+      const verdict = (id: string) => signIns.find((f) => f.element.includes(id));
+      assert.equal(verdict('#google-sign-in')?.severity, 'info');
+      assert.match(verdict('#google-sign-in')?.effect ?? '', /handled by the app: opens in a browser tab/);
+      assert.equal(verdict('#partner-callback-sign-in')?.severity, 'blocking');
+      assert.match(
+        verdict('#partner-callback-sign-in')?.effect ?? '',
+        /auth\.partner\.example is not a host/,
+      );
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

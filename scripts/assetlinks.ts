@@ -137,7 +137,9 @@ export async function checkAssetLinks(
 ): Promise<CheckReport> {
   const url = `${origin}${ASSET_LINKS_PATH}`;
   const lines: string[] = [];
-  const fail = (line: string): CheckReport => ({ ok: false, lines: [...lines, line] });
+  // What a failed verification costs, said once under the reason.
+  const cost = `${origin}: until this passes, links to this host open the browser instead of the app, and a sign-in (Google, Facebook) whose callback is on this host cannot return to the app.`;
+  const fail = (line: string): CheckReport => ({ ok: false, lines: [...lines, line, cost] });
   const signal = AbortSignal.timeout(timeoutMs);
   const lateness = `did not answer within ${timeoutMs / 1000} s; Android's verifier gives up on a slow server too`;
   let response: Response;
@@ -178,7 +180,7 @@ export async function checkAssetLinks(
   lines.push(`${url}: lists ${packageName} with ${[...listed].map((f) => shown(f)).join(', ')}`);
   const missing = fingerprints.filter((fingerprint) => !listed.has(fingerprint));
   for (const fingerprint of missing) lines.push(`${url}: does not list ${fingerprint}`);
-  if (missing.length > 0) return { ok: false, lines };
+  if (missing.length > 0) return { ok: false, lines: [...lines, cost] };
   lines.push(
     fingerprints.length > 0
       ? `${url}: OK, every given fingerprint is listed.`

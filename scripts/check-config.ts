@@ -11,7 +11,13 @@ export interface ConfigInput {
   brandColor: unknown;
   /** Optional: absent means no extra hosts. */
   appLinkHosts?: unknown;
+  /** Optional: absent means no extra sign-in hosts. */
+  signInHosts?: unknown;
+  /** Optional: absent means "app". */
+  otherSites?: unknown;
 }
+
+export const otherSitesValues = ['app', 'apps-first', 'browser'] as const;
 
 const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
 
@@ -141,6 +147,22 @@ function punycodeHost(host: string): string | undefined {
   }
 }
 
+/** Extra sign-in hosts: plain DNS names, matched exactly. */
+function checkSignInHosts(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) return `signInHosts must be a list of host names (got ${describe(value)})`;
+  const bad = value.filter(
+    (host: unknown) => typeof host !== 'string' || host.endsWith('.') || !isHostName(host),
+  );
+  if (bad.length === 0) return undefined;
+  return `signInHosts must hold plain host names such as "login.example.com", without scheme, port, path, wildcard or trailing dot (got ${bad.map(describe).join(', ')})`;
+}
+
+function checkOtherSites(value: unknown): string | undefined {
+  if (value === undefined || otherSitesValues.some((v) => v === value)) return undefined;
+  return `otherSites must be one of ${otherSitesValues.map(describe).join(', ')} (got ${describe(value)})`;
+}
+
 /** One message per bad setting, each naming the setting; empty when the config is sound. */
 export function validateConfig(config: ConfigInput): string[] {
   return [
@@ -149,6 +171,8 @@ export function validateConfig(config: ConfigInput): string[] {
     checkAppTitle(config.appTitle),
     checkBrandColor(config.brandColor),
     checkAppLinkHosts(config.appLinkHosts),
+    checkSignInHosts(config.signInHosts),
+    checkOtherSites(config.otherSites),
   ].filter((message): message is string => message !== undefined);
 }
 

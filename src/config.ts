@@ -10,6 +10,20 @@ export const homeUrl = 'https://example.com/';
  */
 export const appLinkHosts: readonly string[] = [];
 
+/**
+ * Further sign-in hosts that refuse to run inside an app's web view, such as "login.example-id.com".
+ * Every page of such a host opens in a browser tab instead, as Google's and Facebook's sign-in pages
+ * always do, and the provider's redirect back to the site comes into the app.
+ */
+export const signInHosts: readonly string[] = [];
+
+/**
+ * Where a link to another site (a host that is neither the host of homeUrl nor in appLinkHosts)
+ * goes: "app" keeps it in the app; "apps-first" opens the app that claims it (a video or chat app)
+ * and otherwise keeps it in the app; "browser" opens it in a browser tab over the app.
+ */
+export const otherSites: 'app' | 'apps-first' | 'browser' = 'app';
+
 /** A public host name with very high availability, resolved to find out whether the network is there. */
 export const probeHost = 'google.com';
 

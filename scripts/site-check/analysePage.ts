@@ -1,10 +1,17 @@
 // Turns what the browser saw on one page into findings. No browser here: facts in, findings out.
+import { routePlainHttp } from '../../src/integration/plainHttp';
 import { fileInputPrompt, locationPrompt, mediaPrompt } from './devicePrompts';
 import type { NewFinding } from './findings';
 import { handOff, isOtherScheme } from './handOff';
 import type { ElementFacts, PageFacts, RuntimeCall } from './pageFacts';
 import { type ScriptMatch, type ScriptUse, scanScript } from './scriptScan';
-import { blockedSignInProvider, signInAdvice, signInEffect } from './signIn';
+import {
+  blockedSignInProvider,
+  ownHostsFor,
+  type SignInProvider,
+  type SignInWay,
+  signInVerdict,
+} from './signIn';
 import { oneLine, safeText } from './terminalText';
 
 /** An element as the report names it: tag, id, classes, then its text. */
@@ -71,11 +78,9 @@ export function leftSiteFindings(page: string, target: string): NewFinding[] {
   return [
     {
       kind: 'blockedSignIn',
-      severity: 'blocking',
       page,
       element: `the page sends users on to ${safeText(target, 300)}`,
-      effect: `${provider}: ${signInEffect}`,
-      advice: signInAdvice,
+      ...signInVerdict(provider, target, 'page', ownHostsFor(page)),
     },
   ];
 }
@@ -90,33 +95,36 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
   const callsOf = (kind: RuntimeCall['kind']) =>
     kind !== 'navigation' && spotsOf(kind).length > 0 ? [] : facts.calls.filter((c) => c.kind === kind);
 
-  // Sign-in the provider blocks.
-  const signIn = (element: string, provider: string) =>
-    add({
-      kind: 'blockedSignIn',
-      severity: 'blocking',
-      element,
-      effect: `${provider}: ${signInEffect}`,
-      advice: signInAdvice,
-    });
+  // Sign-in the provider refuses in a web view: the app opens what the page goes to in a browser
+  // tab; what runs in a pop-up or a provider's script cannot come back from one.
+  const ownHosts = ownHostsFor(facts.url);
+  const signIn = (element: string, provider: SignInProvider, address: string, way: SignInWay) =>
+    add({ kind: 'blockedSignIn', element, ...signInVerdict(provider, address, way, ownHosts) });
   for (const link of facts.links) {
     const provider = blockedSignInProvider(link.href);
-    if (provider) signIn(describeElement(link, link.href), provider);
+    if (provider) signIn(describeElement(link, link.href), provider, link.href, 'page');
   }
   for (const form of facts.forms) {
     const provider = blockedSignInProvider(form.action);
-    if (provider) signIn(describeElement(form, form.action), provider);
+    if (provider) signIn(describeElement(form, form.action), provider, form.action, 'page');
   }
   for (const resource of facts.resources) {
     const provider = blockedSignInProvider(resource.url);
-    if (provider) signIn(describeElement(resource, resource.url), provider);
+    if (provider) signIn(describeElement(resource, resource.url), provider, resource.url, 'popup');
   }
   for (const call of [...facts.calls.filter((c) => c.kind === 'windowOpen' || c.kind === 'navigation')]) {
     const provider = blockedSignInProvider(call.detail);
-    if (provider) signIn(callText(call, `the page opens ${safeText(call.detail, 300)}`), provider);
+    const way = call.kind === 'windowOpen' ? 'popup' : 'page';
+    if (provider)
+      signIn(callText(call, `the page opens ${safeText(call.detail, 300)}`), provider, call.detail, way);
   }
   for (const spot of spotsOf('blockedSignIn')) {
-    signIn(spotText(spot), /facebook/i.test(spot.match.excerpt) ? 'Facebook' : 'Google');
+    const excerpt = spot.match.excerpt;
+    const provider = /facebook/i.test(excerpt) ? 'Facebook' : 'Google';
+    // Google Identity Services runs its sign-in in a pop-up or One Tap; an address in a script is
+    // where the page itself goes.
+    const way = /google\.accounts\.|gsi\/client/.test(excerpt) ? 'popup' : 'page';
+    signIn(spotText(spot), provider, excerpt, way);
   }
 
   // New windows.
@@ -231,6 +239,24 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
       element: `${describeElement(input)}${extras}`,
       effect: await fileInputPrompt(input.capture, input.multiple, input.accept),
       advice: 'Nothing to do; this tells you which dialogs users will see.',
+    });
+  }
+
+  // Plain-http links: tried over https by the app; where that fails they leave the app.
+  const plainLinks = new Set<string>();
+  for (const link of facts.links) {
+    const route = routePlainHttp(link.href);
+    if (route.kind === 'load' || plainLinks.has(link.href)) continue;
+    plainLinks.add(link.href);
+    add({
+      kind: 'plainHttpLink',
+      severity: 'info',
+      element: describeElement(link, link.href),
+      effect:
+        route.kind === 'upgrade'
+          ? "Android refuses plain http in an app: the app loads this link over https instead, and where the https address fails it opens in the phone's browser, outside the app."
+          : "Android refuses plain http in an app, and this address names a port of its own: it opens in the phone's browser, outside the app.",
+      advice: 'Change the address to https:// and serve the page over https.',
     });
   }
 

@@ -13,7 +13,8 @@ export type FindingKind =
   | 'devicePermission'
   | 'fileInput'
   | 'appLinks'
-  | 'mixedContent';
+  | 'mixedContent'
+  | 'plainHttpLink';
 
 export interface Finding {
   readonly kind: FindingKind;
@@ -41,6 +42,7 @@ export const kindTitles: Readonly<Record<FindingKind, string>> = {
   print: 'Printing',
   noViewport: 'No viewport tag',
   mixedContent: 'Plain-http content on https pages',
+  plainHttpLink: 'Plain-http links',
   otherScheme: 'Links to other apps',
   devicePermission: 'Camera, microphone and location',
   fileInput: 'File inputs',

@@ -1,5 +1,5 @@
-import { probeHost } from '../config';
-import { appLinkTarget } from '../integration/appLinks';
+import { otherSites, probeHost, signInHosts } from '../config';
+import { appLinkHostList, appLinkTarget } from '../integration/appLinks';
 import {
   type DownloadDeps,
   downloadFile,
@@ -7,12 +7,18 @@ import {
   reportDownloadFailure,
 } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
-import { decideNavigation } from '../integration/linkRouting';
+import { decideNavigation, noAppNotice } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
+import { routeOtherSite } from '../integration/otherSites';
+import { PlainHttpUpgrades, plainHttpNotice } from '../integration/plainHttp';
+import { signInRequestFor } from '../integration/signIn';
+import { SignInFlow } from '../integration/signInFlow';
 import { handlePermissionRequest } from '../integration/webPermissions';
+import { LaunchMode } from '../platform/launcher';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
 import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
+import { parseUrl } from '../platform/url';
 import type {
   DownloadRequest,
   FileChooserRequest,
@@ -68,6 +74,10 @@ export class _WebViewPageState implements ScreenState {
   #stopLinks: (() => void) | null = null;
   // Not one of the screen's five fields: it follows the engine's full-screen view, not a decision.
   #isFullScreen = false;
+  readonly #plainHttp = new PlainHttpUpgrades();
+  readonly #signIns: SignInFlow;
+  /** A load the app handed elsewhere failed in the page: the engine's error page is left once shown. */
+  #leaveErrorPage = false;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -76,6 +86,12 @@ export class _WebViewPageState implements ScreenState {
       (error) => this.#report(error),
     );
     this.#pageDialogs = new PageDialogs(() => this.#host);
+    this.#signIns = new SignInFlow({
+      browserTabs: platform.browserTabs,
+      launcher: platform.launcher,
+      loadCallback: (url) => this._handleIncomingLink(url),
+      showNotice: (text) => this.#notices.show(text),
+    });
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
@@ -83,6 +99,7 @@ export class _WebViewPageState implements ScreenState {
       onPageFinished: () => this._handlePageFinished(),
       onLoadError: (error) => this._handleLoadError(error),
       decideNavigation: (action) => this._decideNavigation(action),
+      takeNavigation: (action) => this._takeNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
       onDownloadFailed: (error) => this._handleDownloadFailure(error),
       onPermissionRequest: (request) => this._handlePermissionRequest(request),
@@ -177,6 +194,11 @@ export class _WebViewPageState implements ScreenState {
 
   _handlePageFinished(): void {
     this.refreshController.hideIndicator();
+    this.#plainHttp.pageFinished();
+    if (this.#leaveErrorPage) {
+      this.#leaveErrorPage = false;
+      this.#detach(this.#backToPageBefore());
+    }
     this.setState(() => {
       this.isLoading = false;
       // A page loaded: a web view created from now on starts at the home page again.
@@ -187,6 +209,17 @@ export class _WebViewPageState implements ScreenState {
   _handleLoadError(error: LoadError): void {
     this.refreshController.hideIndicator();
     if (!error.isForMainFrame) return;
+    // A plain-http page the platform refused, or whose https twin failed: the network is fine, so
+    // the page goes to the browser and the app stays where it was.
+    const refused = this.#plainHttp.takeFailure(error);
+    if (refused !== null) {
+      this.#leaveErrorPage = true;
+      if (refused !== '') this.#detach(this.#openInBrowser(refused));
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      return;
+    }
     this.setState(() => {
       this.isOffline = true;
       this.isLoading = false;
@@ -236,6 +269,8 @@ export class _WebViewPageState implements ScreenState {
   _handleIncomingLink(link: string): void {
     const target = appLinkTarget(link);
     if (target === null) return;
+    // The callback of a sign-in handed to a browser tab ends it; it loads as any link to the site.
+    this.#signIns.linkArrived(target);
     this.setState(() => {
       this.#appLink = target;
     });
@@ -274,6 +309,84 @@ export class _WebViewPageState implements ScreenState {
       controller: () => this.webViewController,
       showNotice: (text) => this.#notices.show(text),
     });
+  }
+
+  /**
+   * The engine is about to load an http(s) page in the main frame: plain http is tried over https
+   * first (or handed to the browser), a sign-in that refuses web views opens in a browser tab, and
+   * other sites go where the owner chose. True when the app took the navigation over.
+   */
+  _takeNavigation(action: NavigationAction): boolean {
+    const { url, isForMainFrame } = action.request;
+    const controller = this.webViewController;
+    if (!url || !isForMainFrame || !controller || this.isOffline) return false;
+    const plain = this.#plainHttp.route(url.text);
+    if (plain.kind === 'browser') {
+      this.#detach(this.#openInBrowser(plain.url));
+      return true;
+    }
+    const target = plain.kind === 'upgrade' ? plain.url : url.text;
+    if (this.#sendElsewhere(target, action.request.hasGesture === true)) {
+      this.#plainHttp.dropPending();
+      return true;
+    }
+    if (plain.kind === 'upgrade') {
+      this.#detach(controller.loadUrl(plain.url));
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * A sign-in page that refuses web views opens in a browser tab instead of loading (here or in any
+   * other view of the page, a pop-up's say): true when `url` is one and was taken.
+   */
+  _takeSignIn(url: string): boolean {
+    const signIn = signInRequestFor(url, { extraHosts: signInHosts, ownHosts: appLinkHostList() });
+    if (!signIn) return false;
+    // The provider's page is never shown in the web view, even while a tab is already open.
+    this.#detach(this.#signIns.start(signIn));
+    return true;
+  }
+
+  /**
+   * A sign-in page or another site the owner sends out of the web view: true when it was sent.
+   * Another site leaves only on the user's tap (a redirect after one counts, as the engine carries
+   * the gesture over): the site's own redirects and scripts never send the user out of the app.
+   */
+  #sendElsewhere(url: string, tapped: boolean): boolean {
+    if (this._takeSignIn(url)) return true;
+    if (!tapped) return false;
+    const other = routeOtherSite(url, otherSites);
+    if (other.kind === 'load') return false;
+    this.#detach(
+      other.kind === 'claimingApp' ? this.#openClaimingApp(other.url) : this.#openInTab(other.url),
+    );
+    return true;
+  }
+
+  /** The app that claims the link, or the web view after all. */
+  async #openClaimingApp(url: string): Promise<void> {
+    const opened = await this.#platform.launcher.openUrl(parseUrl(url), LaunchMode.NonBrowserApplication);
+    if (!opened && !this.isOffline) await this.webViewController?.loadUrl(url);
+  }
+
+  /** A browser tab over the app, else the phone's browser, else the web view after all. */
+  async #openInTab(url: string): Promise<void> {
+    const tabs = this.#platform.browserTabs;
+    if (tabs && (await tabs.openPage(url))) return;
+    if (await this.#platform.launcher.openUrl(parseUrl(url), LaunchMode.ExternalApplication)) return;
+    if (!this.isOffline) await this.webViewController?.loadUrl(url);
+  }
+
+  async #openInBrowser(url: string): Promise<void> {
+    const opened = await this.#platform.launcher.openUrl(parseUrl(url), LaunchMode.ExternalApplication);
+    this.#notices.show(opened ? plainHttpNotice : noAppNotice);
+  }
+
+  async #backToPageBefore(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller && (await controller.canGoBack())) await controller.goBack();
   }
 
   _handleDownloadRequest(request: DownloadRequest): Promise<void> {

@@ -5,6 +5,11 @@ export enum LaunchMode {
   PlatformDefault = 'platformDefault',
   /** Another app, never a view inside this one. */
   ExternalApplication = 'externalApplication',
+  /**
+   * Only an app that claims the link for itself (a video or chat app), never a browser; the answer
+   * is false when there is none, or where the platform cannot tell.
+   */
+  NonBrowserApplication = 'nonBrowserApplication',
 }
 
 /** Hands URLs to the apps installed on the device. */

@@ -1,3 +1,4 @@
+import type { BrowserTabs } from './browserTabs';
 import type { Directories } from './directories';
 import type { FileOpener } from './fileOpener';
 import type { FilePicker } from './filePicker';
@@ -21,4 +22,6 @@ export interface Platform {
   readonly incomingLinks?: IncomingLinks;
   /** Opens saved files in other apps; absent where it cannot. */
   readonly fileOpener?: FileOpener;
+  /** Browser tabs over the app (sign-in, other sites); absent where there are none. */
+  readonly browserTabs?: BrowserTabs;
 }

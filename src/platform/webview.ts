@@ -123,6 +123,8 @@ export interface LocationRequest {
 export interface LoadError {
   readonly isForMainFrame: boolean;
   readonly description?: string;
+  /** The failed request's URL, as the engine reports it. */
+  readonly url?: string;
 }
 
 /** The handlers a web view reports to, in the order the engine produces its events. */
@@ -134,6 +136,11 @@ export interface WebViewHandlers {
   onPageFinished(url: string | null): void;
   onLoadError(error: LoadError): void;
   decideNavigation(action: NavigationAction): Promise<NavigationDecision>;
+  /**
+   * Asked on the spot for each http(s) navigation of the main frame, before the engine makes it:
+   * true when the app takes it over (it is not loaded; the app has done what it stands for).
+   */
+  takeNavigation?(action: NavigationAction): boolean;
   onDownloadRequest(request: DownloadRequest): Promise<void>;
   /** A download the page started never fully arrived (the page stopped sending it, or it was too large). */
   onDownloadFailed(error: unknown): void;

@@ -80,6 +80,7 @@ export class ShadowClipData extends JavaObject implements JavaMembers<android.co
 }
 
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x400;
 
 export class ShadowIntent extends JavaObject implements JavaMembers<android.content.Intent> {
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
@@ -295,16 +296,34 @@ function matchesData(app: InstalledActivity, data: ShadowUri | null): boolean {
   return paths.includes(path) || prefixes.some((prefix) => path.startsWith(prefix));
 }
 
+export const ACTION_CUSTOM_TABS_CONNECTION = 'android.support.customtabs.action.CustomTabsService';
+
+/**
+ * A browser, as the platform tells one: a browsable filter for http or https that names no host
+ * (AOSP IntentFilter.handleAllWebDataURI, used for FLAG_ACTIVITY_REQUIRE_NON_BROWSER).
+ */
+export function isBrowser(app: InstalledActivity): boolean {
+  const web = (app.schemes ?? []).some((s) => s === 'http' || s === 'https');
+  return web && !app.hosts && (app.categories ?? []).includes('android.intent.category.BROWSABLE');
+}
+
 // Package visibility (API 30+): an app is visible to queries only when one of the manifest's <queries>
 // intents matches its filters (developer.android.com/training/package-visibility/declaring).
-function visibleToQueries(app: InstalledActivity): boolean {
+export function visibleToQueries(app: InstalledActivity): boolean {
   if (device.apiLevel < 30 || app.packageName === device.packageName) return true;
+  // Visibility is the package's: a query matching its tabs service shows its activities too.
+  if (app.tabs && queriesTabsServices()) return true;
   return manifestQueries().some(
     (q) =>
       app.actions.includes(q.action) &&
       (q.scheme === null ? (app.schemes ?? []).length === 0 : (app.schemes ?? []).includes(q.scheme)) &&
       q.categories.every((c) => (app.categories ?? []).includes(c)),
   );
+}
+
+/** Whether the manifest's <queries> name the Custom Tabs service, so its providers are visible. */
+export function queriesTabsServices(): boolean {
+  return manifestQueries().some((q) => q.action === ACTION_CUSTOM_TABS_CONNECTION);
 }
 
 interface Query {
@@ -470,6 +489,10 @@ export function startActivity(
   }
   const chooser = intent.action === ShadowIntent.ACTION_CHOOSER;
   const wanted = chooser ? (intent.extras.get(ShadowIntent.EXTRA_INTENT) as ShadowIntent) : intent;
+  // Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER (API 30): "will only launch the intent if it resolves
+  // to a result that is not a browser. If no such result exists, an ActivityNotFoundException".
+  const nonBrowserOnly = device.apiLevel >= 30 && (wanted.flags & FLAG_ACTIVITY_REQUIRE_NON_BROWSER) !== 0;
+  const takes = (app: InstalledActivity) => matches(app, wanted, true) && !(nonBrowserOnly && isBrowser(app));
   // ActivityTaskSupervisor.getActionRestrictionForCallingPackage: from API 23 an app that requests CAMERA
   // in its manifest and does not hold it may not start IMAGE_CAPTURE or VIDEO_CAPTURE
   // (MediaStore.ACTION_IMAGE_CAPTURE: "will result in a SecurityException").
@@ -495,11 +518,10 @@ export function startActivity(
     target =
       installedActivities().find(
         (app) =>
-          matches(app, wanted, true) &&
-          !excluded.some((c) => c.packageName === app.packageName && c.className === app.name),
+          takes(app) && !excluded.some((c) => c.packageName === app.packageName && c.className === app.name),
       ) ?? null;
   } else {
-    target = installedActivities().find((app) => matches(app, wanted, true)) ?? null;
+    target = installedActivities().find(takes) ?? null;
     if (!target)
       throwJava(ActivityNotFoundExceptionClass, `No Activity found to handle ${intent.toString()}`);
     if (intent.component && target.exported === false) {

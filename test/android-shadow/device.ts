@@ -21,6 +21,8 @@ export interface InstalledActivity {
   readonly mimeTypes?: readonly string[];
   /** Whether another app may start it by name. */
   readonly exported?: boolean;
+  /** The package also offers a CustomTabsService, with the Auth Tab category or without. */
+  readonly tabs?: 'customTabs' | 'authTab';
 }
 
 export interface DeviceOptions {

@@ -8,6 +8,7 @@ import {
   DialogOnDismissListener,
   OnApplyWindowInsetsListener,
 } from './activity';
+import { browserClasses } from './browser';
 import {
   ActivityNotFoundExceptionClass,
   contentClasses,
@@ -174,6 +175,7 @@ const packages = {
   androidx: javaPackage('androidx', {
     activity: { OnBackPressedCallback: a.OnBackPressedCallback },
     appcompat: { app: { AppCompatActivity: a.AppCompatActivity } },
+    browser: browserClasses,
     coordinatorlayout: { widget: { CoordinatorLayout: v.CoordinatorLayout } },
     core: {
       app: { ActivityCompat: a.ActivityCompat },

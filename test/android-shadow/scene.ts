@@ -255,6 +255,8 @@ export async function boot(
     readonly activityResult?: { requestCode: number; resultCode: number; data: ShadowIntent | null };
     /** The web storage an earlier process committed to disk. */
     readonly webStorageOnDisk?: ReadonlyMap<string, string>;
+    /** Settings of src/config.ts this build has otherwise, as a site owner would set them. */
+    readonly config?: Readonly<Record<string, unknown>>;
   } = {},
 ): Promise<Scene> {
   device.reset(options);
@@ -266,6 +268,11 @@ export async function boot(
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];
+  if (options.config) {
+    const path = load.resolve(join(sources, 'config.ts'));
+    const shipped = load(path) as Record<string, unknown>;
+    load.cache[path]!.exports = { ...shipped, ...options.config };
+  }
   captureConsole();
   // The wall clock moves with the UI thread's clock, as on a device where both are the system's.
   Date.now = () => bootEpoch + device.looper.now;

@@ -2,8 +2,9 @@
 // history list, message ports, permission requests and file chooser callbacks. The page itself is
 // played by the scene through `PageDriver`.
 
+import { readFileSync } from 'node:fs';
 import { type OpaqueBytes, ShadowBundle } from './activity';
-import { ShadowUri } from './content';
+import { manifestPath, ShadowUri } from './content';
 import { device } from './device';
 import {
   callBack,
@@ -29,6 +30,16 @@ import {
 } from './webkitCompat';
 
 const webSchemes = new Set(['http', 'https', 'data', 'about', 'javascript', 'file', 'blob']);
+
+// Android's network security configuration: for apps targeting API 28 or later, on Android 9 and
+// later, cleartext is refused for every host unless the manifest opts in (usesCleartextTraffic or a
+// networkSecurityConfig); WebView fails such a load with net::ERR_CLEARTEXT_NOT_PERMITTED
+// (developer.android.com/privacy-and-security/security-config#CleartextTrafficPermitted).
+function cleartextRefused(url: string): boolean {
+  if (!/^http:/i.test(url) || device.apiLevel < 28) return false;
+  const manifest = readFileSync(manifestPath, 'utf8');
+  return !/android:usesCleartextTraffic="true"|android:networkSecurityConfig=/.test(manifest);
+}
 
 export class ShadowWebSettings extends JavaObject implements JavaMembers<android.webkit.WebSettings> {
   /** Every value set, by setter name without "set": what the scenes read back. */
@@ -756,6 +767,7 @@ export class PageDriver {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
     // A URL of a scheme the engine cannot load fails with its own error page.
     if (!webSchemes.has(scheme)) this.mainFrameError(view, url, 'net::ERR_UNKNOWN_URL_SCHEME');
+    else if (cleartextRefused(url)) this.mainFrameError(view, url, 'net::ERR_CLEARTEXT_NOT_PERMITTED', -1);
     else if (plan.fails ?? (!device.online && /^https?:/.test(url))) this.mainFrameError(view, url);
     this.finish(view, url);
   }
@@ -823,11 +835,16 @@ export class PageDriver {
     this.client(view, 'onPageFinished', [view, url]);
   }
 
-  mainFrameError(view: ShadowWebView, url: string, description = 'net::ERR_INTERNET_DISCONNECTED'): void {
+  mainFrameError(
+    view: ShadowWebView,
+    url: string,
+    description = 'net::ERR_INTERNET_DISCONNECTED',
+    errorCode = -2,
+  ): void {
     this.client(view, 'onReceivedError', [
       view,
       new ShadowWebResourceRequest(url, true, false, false),
-      new ShadowWebResourceError(-2, description),
+      new ShadowWebResourceError(errorCode, description),
     ]);
   }
 

@@ -172,5 +172,6 @@ describe('checking the live file', () => {
     const report = await checkAssetLinks('http://127.0.0.1:9', project.id, [upload]);
     assert.equal(report.ok, false);
     assert.match(report.lines.join('\n'), /could not be fetched/);
+    assert.match(report.lines.at(-1) ?? '', /sign-in .* cannot return to the app/);
   });
 });

@@ -56,6 +56,11 @@ describe('validateConfig', () => {
     ['home on another port', { homeUrl: 'https://shop.example:8443/' }, 'homeUrl'],
     ['home with a fragment', { homeUrl: 'https://shop.example/#/start' }, 'homeUrl'],
     ['home with an empty fragment', { homeUrl: 'https://shop.example/#' }, 'homeUrl'],
+    ['sign-in host list that is a text', { signInHosts: 'login.example.com' }, 'signInHosts'],
+    ['sign-in host with a scheme', { signInHosts: ['https://login.example.com'] }, 'signInHosts'],
+    ['sign-in host with a path', { signInHosts: ['login.example.com/oauth'] }, 'signInHosts'],
+    ['other-sites value of another spelling', { otherSites: 'Browser' }, 'otherSites'],
+    ['other-sites value that is not a text', { otherSites: true }, 'otherSites'],
   ];
   for (const [name, change, setting] of bad) {
     it(`rejects a ${name} with one message naming ${setting}`, () => {
@@ -89,6 +94,11 @@ describe('validateConfig', () => {
     assert.match(wildcard!, /list each host of "shop\.example" by name, such as "www\.shop\.example"/);
     const [international] = validateConfig({ ...good, appLinkHosts: ['bücher.example'] });
     assert.match(international!, /"xn--bcher-kva\.example"/);
+  });
+
+  it('takes each other-sites choice and plain sign-in host names', () => {
+    for (const otherSites of ['app', 'apps-first', 'browser'])
+      assert.deepEqual(validateConfig({ ...good, otherSites, signInHosts: ['login.example.com'] }), []);
   });
 
   it('takes extra link hosts that are plain host names, or none', () => {

@@ -150,7 +150,11 @@ describe('analysePage', () => {
     const findings = await analysePage(facts);
     const byKind = (kind: FindingKind) => findings.filter((f) => f.kind === kind);
     assert.equal(byKind('blockedSignIn').length, 4, 'link, form, the Identity Services script and a popup');
-    assert.ok(byKind('blockedSignIn').every((f) => f.severity === 'blocking'));
+    assert.deepEqual(
+      byKind('blockedSignIn').map((f) => f.severity),
+      ['warning', 'warning', 'blocking', 'blocking'],
+      'the app opens what the page goes to in a browser tab; a pop-up or the provider script cannot come back',
+    );
     assert.match(
       byKind('blockedSignIn')[0]!.element,
       /<a#g> "Sign in with Google" → https:\/\/accounts\.google\.com/,
@@ -182,13 +186,20 @@ describe('analysePage', () => {
     assert.ok(findings.every((f) => f.page === 'https://site.example/shop'));
   });
 
-  it('a page that sends users on to a blocked sign-in is blocking; other hosts are not findings', () => {
-    const [finding] = leftSiteFindings(
-      'https://site.example/login',
-      'https://www.facebook.com/dialog/oauth?x',
+  it('a page that sends users on to a sign-in: handled when its callback is on the site, blocking when not', () => {
+    const dialog = (callback: string) =>
+      `https://www.facebook.com/dialog/oauth?client_id=1&redirect_uri=${encodeURIComponent(callback)}`;
+    const [handled] = leftSiteFindings('https://site.example/login', dialog('https://site.example/auth'));
+    assert.equal(handled?.severity, 'info');
+    assert.match(
+      handled?.effect ?? '',
+      /handled by the app: opens in a browser tab and comes back signed in/,
     );
-    assert.equal(finding?.severity, 'blocking');
-    assert.match(finding?.element ?? '', /sends users on to https:\/\/www\.facebook\.com/);
+    assert.match(handled?.advice ?? '', /assetlinks\.json/);
+    assert.match(handled?.element ?? '', /sends users on to https:\/\/www\.facebook\.com/);
+    const [foreign] = leftSiteFindings('https://site.example/login', dialog('https://auth.other.example/cb'));
+    assert.equal(foreign?.severity, 'blocking');
+    assert.match(foreign?.effect ?? '', /auth\.other\.example is not a host the app verifies/);
     assert.deepEqual(leftSiteFindings('https://site.example/out', 'https://partner.example/'), []);
   });
 

@@ -1,6 +1,7 @@
 // The NativeScript entry: builds the Android platform and starts the app on it.
 import { main } from '../../main';
 import type { Platform } from '../platform';
+import { AndroidBrowserTabs } from './browserTabs';
 import { clearCaptureDirectory } from './captures';
 import { AndroidDirectories } from './directories';
 import { AndroidFileOpener } from './fileOpener';
@@ -41,6 +42,7 @@ const platform: Platform = {
   filePicker: new AndroidFilePicker(),
   incomingLinks,
   fileOpener: new AndroidFileOpener(),
+  browserTabs: new AndroidBrowserTabs(),
 };
 
 main(platform).catch((error: unknown) => {

@@ -9,6 +9,9 @@ type Intent = android.content.Intent;
 type ResolveInfo = android.content.pm.ResolveInfo;
 
 const RESOLVE_INFO_FLAGS_SINCE = 33;
+/** Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER exists from API 30. */
+const REQUIRE_NON_BROWSER_SINCE = 30;
+const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x400;
 const EXCLUDE_COMPONENTS_SINCE = 24;
 
 /**
@@ -33,6 +36,13 @@ export class AndroidUrlLauncher implements UrlLauncher {
     const intent = intentFor(url);
     if (intent === null) return false;
     intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+    if (mode === LaunchMode.NonBrowserApplication) {
+      // Before API 30 the system cannot be asked to leave browsers out, and package visibility
+      // keeps us from telling them apart ourselves: the link stays with the app.
+      if (android.os.Build.VERSION.SDK_INT < REQUIRE_NON_BROWSER_SINCE) return false;
+      intent.addFlags(FLAG_ACTIVITY_REQUIRE_NON_BROWSER);
+      return start(intent);
+    }
     const target = mode === LaunchMode.ExternalApplication ? outsideThisApp(intent) : intent;
     return target !== null && start(target);
   }

@@ -79,6 +79,7 @@ export async function launchSiteProfile(
   profileDir: string,
   options: BrowserContextOptions,
   env?: Record<string, string>,
+  extraArgs: readonly string[] = [],
 ): Promise<BrowserContext> {
   const launch = (userAgent?: string) =>
     chromium
@@ -88,7 +89,7 @@ export async function launchSiteProfile(
         ...(env ? { env } : {}),
         executablePath,
         headless: true,
-        args: siteArgs(true),
+        args: [...siteArgs(true), ...extraArgs],
         ignoreDefaultArgs: keptDefaults,
       })
       .catch((error: unknown) => {

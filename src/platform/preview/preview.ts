@@ -5,10 +5,11 @@ import { hostname, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { appTitle, probeHost } from '../../config';
-import type { LaunchMode, UrlLauncher } from '../launcher';
+import { LaunchMode, type UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
 import type { ParsedUrl } from '../url';
+import { PreviewBrowserTabs } from './browserTabs';
 import { findChromium, launchPhoneWindow, launchSiteProfile, ProfileInUseError, phone } from './chromium';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
@@ -48,6 +49,8 @@ export interface PreviewOptions {
   readonly redirectGuard?: RedirectGuard;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
+  /** Further command-line switches of the site Chromium (tests map host names to loopback servers). */
+  readonly siteChromiumArgs?: readonly string[];
 }
 
 export interface Preview {
@@ -61,6 +64,8 @@ export interface Preview {
   readonly window: Page;
   /** The site page on screen now, if a web view is. */
   currentPage(): Page | null;
+  /** The sign-in's own browser page while one is open. */
+  signInPage(): Page | null;
   /** Resolves when every rebuild asked for is drawn in the window; rejects when that takes too long. */
   settled(): Promise<void>;
   /** What the window shows now. */
@@ -92,7 +97,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // Without commands of its own for the site Chromium, interception guards instead.
   const redirectGuard: RedirectGuard = handlers ? 'system' : 'interception';
   // Site pages never show by themselves: they run headless, and only the phone window is seen.
-  const context = await launchSiteProfile(executablePath, profile, siteContextOptions, handlers ?? undefined);
+  const context = await launchSiteProfile(
+    executablePath,
+    profile,
+    siteContextOptions,
+    handlers ?? undefined,
+    options.siteChromiumArgs,
+  );
   const browser = context.browser();
   if (!browser) {
     await context.close();
@@ -187,9 +198,27 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     // What the phone shows itself for a moment: hand-offs to other apps and permission answers.
     events.on((event) => {
       if (event.kind === 'launch') ui.toast(`Opening in another app: ${shortened(event.url)}`);
+      else if (event.kind === 'info' && event.text.startsWith('otherSites "apps-first"'))
+        ui.toast('An app that claims this link would open it, if the phone has one');
       else if (event.kind === 'permission') ui.toast(permissionToast(event.what, event.answer));
     });
 
+    // The sign-in window: a desktop page of its own, seen where the phone window is seen.
+    const windowHolder = windowContext;
+    const browserTabs = new PreviewBrowserTabs(
+      async () => {
+        if (!settings.headless) return windowHolder.newPage();
+        const signInContext = await browser.newContext({
+          locale: 'en-US',
+          viewport: { width: 1000, height: 800 },
+        });
+        const page = await signInContext.newPage();
+        page.on('close', () => void signInContext.close().catch(() => {}));
+        return page;
+      },
+      events,
+      (text) => ui.toast(text),
+    );
     const platform: Platform = {
       ui,
       webViews: new PreviewWebViews(events, () => ui),
@@ -200,6 +229,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       filePicker,
       incomingLinks: new PreviewIncomingLinks(settings.openLink, events),
       fileOpener: new PreviewFileOpener(events, settings.openFiles),
+      browserTabs,
     };
 
     if (settings.screenshot || settings.screenshotDir) {
@@ -215,6 +245,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       browser,
       window: shownWindow.page,
       currentPage: () => ui.currentPage(),
+      signInPage: () => browserTabs.signInPage,
       settled: () => ui.settled(),
       inspect: async () => {
         await ui.settled();
@@ -285,6 +316,14 @@ class ReportingLauncher implements UrlLauncher {
   }
 
   async openUrl(url: ParsedUrl, mode: LaunchMode): Promise<boolean> {
+    if (mode === LaunchMode.NonBrowserApplication) {
+      // Which phone apps claim a link the preview cannot know: it says so and keeps the link.
+      this.events.emit({
+        kind: 'info',
+        text: `otherSites "apps-first": an app that claims ${url.text} would open it on a phone that has one; the preview keeps it in the app`,
+      });
+      return false;
+    }
     const opened = await this.apps.openUrl(url, mode);
     if (opened) this.events.emit({ kind: 'launch', url: url.text, mode });
     return opened;

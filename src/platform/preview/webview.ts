@@ -445,19 +445,54 @@ export class PreviewWebView {
   /** The navigation world cancelled a navigation to another scheme; the browser says which frame. */
   private navigationReported(payload: string, contextId: number): void {
     if (this.closed || payload.length > 70_000) return;
-    let message: { url?: unknown; gesture?: unknown };
+    let message: { url?: unknown; gesture?: unknown; web?: unknown };
     try {
-      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown };
+      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown; web?: unknown };
     } catch {
       return;
     }
     if (typeof message.url !== 'string') return;
     const frameId = this.contextFrames.get(contextId);
     if (frameId === undefined) return;
+    if (message.web === true) {
+      // Only the top frame's web navigations are held back, and only the browser says which frame.
+      if (frameId === this.mainFrameId) this.webNavigation(message.url, message.gesture === true, false);
+      return;
+    }
     this.reportedNavigations.set(message.url, Date.now());
     if (this.reportedNavigations.size > 32)
       this.reportedNavigations.delete(this.reportedNavigations.keys().next().value!);
     void this.otherScheme(message.url, frameId === this.mainFrameId, message.gesture === true);
+  }
+
+  /**
+   * A web navigation of the top frame the app may take over, as the phone's web view asks it before
+   * loading. Held back in the page (`redirected` false) it is made again when the app declines; a
+   * server's redirect is stopped when the app takes it.
+   */
+  private webNavigation(url: string, hasGesture: boolean, redirected: boolean): void {
+    if (this.closed) return;
+    let taken = false;
+    try {
+      taken =
+        this.handlers.takeNavigation?.({
+          request: { url: parseUrl(url), isForMainFrame: true, hasGesture },
+        }) ?? false;
+    } catch (error) {
+      this.report(error);
+    }
+    if (taken) {
+      this.events.emit({
+        kind: 'navigation',
+        url,
+        isForMainFrame: true,
+        hasGesture,
+        decision: 'taken by the app',
+      });
+      if (redirected) void this.surface.cdp.send('Page.stopLoading').catch(() => {});
+    } else if (!redirected) {
+      void this.navigate(url);
+    }
   }
 
   /**
@@ -507,6 +542,9 @@ export class PreviewWebView {
       // A server sent a frame to another scheme. Chromium drops it (its desktop commands are the
       // preview's own); the app decides, as the phone's web view asks it of a redirect.
       void this.otherScheme(event.request.url.slice(0, 64 * 1024), frameId === this.mainFrameId);
+    } else if (event.redirectResponse && isMainDocument && event.request.url.length <= 64 * 1024) {
+      // A server sends the page on to another address: the phone's web view asks the app first.
+      this.webNavigation(event.request.url, false, true);
     }
     if (!isMainDocument) {
       this.progress.subRequestStarted(event.requestId, event.loaderId);
@@ -537,7 +575,11 @@ export class PreviewWebView {
     if (this.closed) return;
     const isForMainFrame = request?.isMainDocument ?? false;
     this.events.emit({ kind: 'loadError', url: request?.url ?? '', isForMainFrame, error: event.errorText });
-    this.handlers.onLoadError({ isForMainFrame, description: event.errorText });
+    this.handlers.onLoadError({
+      isForMainFrame,
+      description: event.errorText,
+      ...(request?.url ? { url: request.url } : {}),
+    });
   }
 
   private frameNavigated(event: FrameNavigatedEvent): void {
@@ -553,8 +595,12 @@ export class PreviewWebView {
     }
     const url = frame.url + (frame.urlFragment ?? '');
     // Chromium's own error page for a failed load: the failure was reported already, and the
-    // phone's web view reports no page of its own for it either.
-    if (url.startsWith('chrome-error:')) return;
+    // phone's web view starts no page of its own for it; it does finish the failed one
+    // (onPageFinished follows onReceivedError), which is what an app waits on to leave it.
+    if (url.startsWith('chrome-error:')) {
+      this.handlers.onPageFinished(null);
+      return;
+    }
     this.events.emit({ kind: 'pageStarted', url });
     // A page that commits without a request of its own (about:blank, a history step from memory).
     if (!this.startReported) this.handlers.onPageStarted(url);

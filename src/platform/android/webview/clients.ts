@@ -9,7 +9,7 @@ export interface ClientEvents {
   shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
-  loadError(isForMainFrame: boolean, description: string | undefined): void;
+  loadError(isForMainFrame: boolean, description: string | undefined, url?: string | null): void;
   renderProcessGone(): void;
   progress(percent: number): void;
   permissionRequest(request: android.webkit.PermissionRequest): void;
@@ -82,17 +82,26 @@ export class LumoraWebViewClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     requestOrCode: android.webkit.WebResourceRequest | number,
     errorOrDescription: android.webkit.WebResourceError | string,
-    _failingUrl?: string,
+    failingUrl?: string,
   ): void {
     guard(() => {
       // The old form (before API 23) reports main-frame failures only.
       if (typeof requestOrCode === 'number') {
-        this.events.loadError(true, typeof errorOrDescription === 'string' ? errorOrDescription : undefined);
+        this.events.loadError(
+          true,
+          typeof errorOrDescription === 'string' ? errorOrDescription : undefined,
+          failingUrl ?? null,
+        );
         return;
       }
       const error = errorOrDescription as android.webkit.WebResourceError;
       const description = error?.getDescription();
-      this.events.loadError(requestOrCode.isForMainFrame(), description ? description.toString() : undefined);
+      const url = requestOrCode.getUrl();
+      this.events.loadError(
+        requestOrCode.isForMainFrame(),
+        description ? description.toString() : undefined,
+        url ? url.toString() : null,
+      );
     }, undefined)();
   }
 

@@ -3,13 +3,15 @@
 // other URL is cancelled, decided, and loaded again with loadUrl if the decision allows it. The engine
 // never asks about a loadUrl of its host (only about the redirects that follow one), so the URL loaded
 // again does not come back here.
-import { parseUrl } from '../../url';
+import { type ParsedUrl, parseUrl } from '../../url';
 import { type NavigationAction, NavigationDecision } from '../../webview';
 
 const webSchemes = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
 
 export interface NavigationRouterDeps {
   decide(action: NavigationAction): Promise<NavigationDecision>;
+  /** Asked on the spot for the main frame's http(s) navigations: true when the app takes it over. */
+  take?(action: NavigationAction): boolean;
   /** Loads the URL in the main frame again. */
   reissue(url: string): void;
   /** Whether the web view is still on screen. */
@@ -23,9 +25,22 @@ export class NavigationRouter {
   /** The engine's question: true cancels the load, false lets the engine go on. */
   shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture?: boolean): boolean {
     if (url === null) return false;
-    if (webSchemes.has(parseUrl(url).scheme)) return false;
+    const parsed = parseUrl(url);
+    if (webSchemes.has(parsed.scheme)) return isForMainFrame && this.taken(parsed, hasGesture);
     this.decideLater(url, isForMainFrame, hasGesture);
     return true;
+  }
+
+  private taken(url: ParsedUrl, hasGesture: boolean | undefined): boolean {
+    if (url.scheme !== 'http' && url.scheme !== 'https') return false;
+    const request = { url, isForMainFrame: true };
+    try {
+      const action = { request: hasGesture === undefined ? request : { ...request, hasGesture } };
+      return this.deps.take?.(action) === true;
+    } catch (error) {
+      this.deps.report(error);
+      return false;
+    }
   }
 
   private decideLater(url: string, isForMainFrame: boolean, hasGesture: boolean | undefined): void {

@@ -136,6 +136,7 @@ export class WebViewSession implements ClientEvents {
 
     this.router = new NavigationRouter({
       decide: (action) => this.layer.handlers.decideNavigation(action),
+      take: (action) => this.layer.handlers.takeNavigation?.(action) ?? false,
       reissue: (url) => this.webView.loadUrl(url),
       isAlive: () => this.alive,
       report: reportError,
@@ -256,9 +257,13 @@ export class WebViewSession implements ClientEvents {
     }
   }
 
-  loadError(isForMainFrame: boolean, description: string | undefined): void {
+  loadError(isForMainFrame: boolean, description: string | undefined, url?: string | null): void {
     this.emit((h) =>
-      h.onLoadError(description === undefined ? { isForMainFrame } : { isForMainFrame, description }),
+      h.onLoadError({
+        isForMainFrame,
+        ...(description === undefined ? {} : { description }),
+        ...(url ? { url } : {}),
+      }),
     );
   }
 
