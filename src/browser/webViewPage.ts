@@ -7,12 +7,13 @@ import {
   reportDownloadFailure,
 } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
-import { decideNavigation } from '../integration/linkRouting';
+import { NavigationDecision as Decision, decideNavigation } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
 import { handlePermissionRequest } from '../integration/webPermissions';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
 import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
+import type { ParsedUrl } from '../platform/url';
 import type {
   DownloadRequest,
   FileChooserRequest,
@@ -28,13 +29,15 @@ import type {
   RefreshController,
   WebViewController,
   WebViewHandlers,
+  WindowRequest,
 } from '../platform/webview';
 import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
-import { type LayoutCallbacks, layoutScreen } from './layout';
+import { type LayoutCallbacks, layoutScreen, type PopupFields } from './layout';
 import { NoticeQueue } from './notices';
 import { PageDialogs } from './pageDialogs';
-import { refreshSettings } from './webViewConfiguration';
+import { mayOpenWindow, popupPageIsSignIn, popupTitle } from './popups';
+import { popupRefreshSettings, refreshSettings } from './webViewConfiguration';
 
 /** The app's only screen. */
 export class WebViewPage implements ScreenFactory {
@@ -68,6 +71,9 @@ export class _WebViewPageState implements ScreenState {
   #stopLinks: (() => void) | null = null;
   // Not one of the screen's five fields: it follows the engine's full-screen view, not a decision.
   #isFullScreen = false;
+  /** The window a page opened, shown over the page while it lasts. */
+  #popup: PopupState | null = null;
+  #popupRefresh!: RefreshController;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -90,11 +96,31 @@ export class _WebViewPageState implements ScreenState {
       onPageDialog: (request) => this._handlePageDialog(request),
       onLocationRequest: (request) => this._handleLocationRequest(request),
       onFullScreenChange: (fullScreen) => this._handleFullScreenChange(fullScreen),
+      onCreateWindow: (request) => this._handleCreateWindow(request, false),
+      // The site's own web view stays: only a pop-up can be closed by its page.
+      onCloseWindow: () => {},
+    };
+    // A pop-up's web view reports here. Its page is shown and handled as the site's, except for
+    // what belongs to the window: its controller, its title, its load errors and its closing.
+    const popupHandlers: WebViewHandlers = {
+      ...handlers,
+      onWebViewCreated: (controller) => this._handlePopupCreated(controller),
+      onPageStarted: (url) => this._handlePopupPage(url),
+      onProgress: () => {},
+      onPageFinished: (url) => this._handlePopupPage(url),
+      // The pop-up's engine shows its own error page; the site's page and the network are as they were.
+      onLoadError: () => {},
+      decideNavigation: (action) => this._decidePopupNavigation(action),
+      onFullScreenChange: (fullScreen) => this._handlePopupFullScreenChange(fullScreen),
+      onCreateWindow: (request) => this._handleCreateWindow(request, true),
+      onCloseWindow: () => this._closePopup(),
     };
     this.#callbacks = {
       webViewHandlers: handlers,
       onBackRequest: (closed) => this.#detach(this._handleBackRequest(closed)),
       onRetry: () => this.#detach(this._retryConnection()),
+      popupHandlers,
+      onClosePopup: () => this._closePopup(),
     };
   }
 
@@ -114,6 +140,7 @@ export class _WebViewPageState implements ScreenState {
     this.refreshController = this.#platform.webViews.createRefreshController(refreshSettings, () =>
       this._handleRefresh(),
     );
+    this.#popupRefresh = this.#platform.webViews.createRefreshController(popupRefreshSettings, () => {});
     const links = this.#platform.incomingLinks;
     if (links) {
       // Before the first layout, so the first web view starts at the link instead of the home page.
@@ -132,6 +159,8 @@ export class _WebViewPageState implements ScreenState {
     // Offline, the layout has no web view: its controller goes with it, as the controller holds the
     // native view and, through it, the whole activity. The next web view reports a new one.
     if (this.isOffline) this.webViewController = undefined;
+    // The pop-up's opener goes with the site's web view.
+    if (this.isOffline) this.#popup = null;
     if (hadWebView && this.isOffline) this.#pageDialogs.webViewGone();
     this.#host?.scheduleRebuild();
   }
@@ -143,6 +172,18 @@ export class _WebViewPageState implements ScreenState {
   /** The page shows a full-screen view (a video) over everything; only while a web view exists. */
   get isFullScreen(): boolean {
     return this.#isFullScreen;
+  }
+
+  /** The pop-up as the layout shows it; null while none is open. */
+  get popup(): PopupFields | null {
+    const popup = this.#popup;
+    if (popup === null) return null;
+    return {
+      window: popup.window,
+      title: popup.title,
+      isFullScreen: popup.isFullScreen,
+      refreshController: this.#popupRefresh,
+    };
   }
 
   get mounted(): boolean {
@@ -248,6 +289,8 @@ export class _WebViewPageState implements ScreenState {
   async _handleBackRequest(closed: boolean): Promise<void> {
     // Once the user has chosen to exit, the screen only waits for the process to end.
     if (closed || this.#exiting) return;
+    // A pop-up takes back for itself: its history, then it closes. It never leads to the exit dialog.
+    if (this.#popup !== null) return this.#popupBack(this.#popup);
     const controller = this.webViewController;
     // A full-screen video is left first, before the page history.
     if (this.isFullScreen && controller) {
@@ -264,6 +307,85 @@ export class _WebViewPageState implements ScreenState {
     if (answer !== true || this.#exiting) return;
     this.#exiting = true;
     await exitAfterPendingWrites(this.#platform.system, (ms) => host.delay(ms));
+  }
+
+  async #popupBack(popup: PopupState): Promise<void> {
+    const controller = popup.controller;
+    if (popup.isFullScreen && controller) {
+      this.#detach(controller.exitFullScreen());
+      return;
+    }
+    if (controller && (await controller.canGoBack())) {
+      if (this.#popup === popup) this.#detach(controller.goBack());
+      return;
+    }
+    if (this.#popup === popup) this._closePopup();
+  }
+
+  // ---- Windows pages open ----
+
+  /** Answered at once: the engine holds the new window only while it asks. */
+  _handleCreateWindow(request: WindowRequest, fromPopup: boolean): boolean {
+    const open = mayOpenWindow({
+      isUserGesture: request.isUserGesture,
+      fromPopup,
+      popupShown: this.#popup !== null,
+      isOffline: this.isOffline,
+    });
+    if (!open) return false;
+    this.setState(() => {
+      this.#popup = { window: request.window, title: '', isFullScreen: false, controller: undefined };
+    });
+    return true;
+  }
+
+  _closePopup(): void {
+    if (this.#popup === null) return;
+    this.setState(() => {
+      this.#popup = null;
+    });
+  }
+
+  _handlePopupCreated(controller: WebViewController): void {
+    if (this.#popup) this.#popup.controller = controller;
+  }
+
+  _handlePopupPage(url: string | null): void {
+    const popup = this.#popup;
+    const title = popupTitle(url);
+    if (popup === null || title === null || title === popup.title) return;
+    this.setState(() => {
+      popup.title = title;
+    });
+  }
+
+  _handlePopupFullScreenChange(fullScreen: boolean): void {
+    const popup = this.#popup;
+    if (popup === null || popup.isFullScreen === fullScreen) return;
+    this.setState(() => {
+      popup.isFullScreen = fullScreen;
+    });
+  }
+
+  /** A pop-up's page leaves the web as a frame's would: to another app only after a tap in it. */
+  _decidePopupNavigation(action: NavigationAction): Promise<NavigationDecision> {
+    const url = action.request.url;
+    if (url && action.request.isForMainFrame && popupPageIsSignIn(url)) return this._handlePopupSignIn(url);
+    return decideNavigation(action, {
+      launcher: this.#platform.launcher,
+      controller: () => this.#popup?.controller,
+      showNotice: (text) => this.#notices.show(text),
+      inPopup: true,
+    });
+  }
+
+  /**
+   * A pop-up's page that the sign-in flow takes over: the pop-up goes, and the page is not loaded
+   * in it. Where the sign-in flow opens it is the sign-in flow's to say.
+   */
+  async _handlePopupSignIn(_url: ParsedUrl): Promise<NavigationDecision> {
+    this._closePopup();
+    return Decision.Cancel;
   }
 
   // ---- Leaving the web ----
@@ -335,4 +457,12 @@ export class _WebViewPageState implements ScreenState {
   #report(error: unknown): void {
     this.#platform.system.reportUncaughtError(error);
   }
+}
+
+interface PopupState {
+  readonly window: WindowRequest['window'];
+  title: string;
+  isFullScreen: boolean;
+  /** Reported once its web view is up. */
+  controller: WebViewController | undefined;
 }

@@ -17,6 +17,7 @@ class FakeBackend implements RenderBackend {
   addWebView = (layer: Layer, index: number) => this.view('webView', layer, index);
   addProgressBar = (layer: Layer, index: number) => this.view('progressBar', layer, index);
   addPanel = (layer: Layer, index: number) => this.view('panel', layer, index);
+  addPopup = (layer: Layer, index: number) => this.view('popup', layer, index);
 
   private view(type: string, layer: Layer, index: number): LayerView<never> {
     const describe = (l: Layer) => (l.type === 'progressBar' ? `${type}(${l.value})` : type);
