@@ -95,6 +95,20 @@ describe('pop-up windows', () => {
     scene.assertClean();
   });
 
+  it('a window closed before it was drawn is let go, so the next one opens', async () => {
+    const scene = await boot({ granted });
+    const site = scene.webView();
+    assert.equal(page.openWindow(site, 'https://pay.example/first'), 'asked');
+    // Back in the same turn of the UI thread, before the pop-up is drawn.
+    scene.activity!.getOnBackPressedDispatcher().onBackPressed();
+    await scene.settle();
+    assert.deepEqual(scene.webViews(), [site]);
+    assert.ok(device.timeline.includes('popup window dropped'));
+    const { popup } = await openPopup(scene, 'https://pay.example/second');
+    assert.equal(popup.getUrl(), 'https://pay.example/second');
+    scene.assertClean();
+  });
+
   it('no window without a tap, nor a second one; a pop-up opens its own windows in itself', async () => {
     const scene = await boot({ granted });
     const site = scene.webView();
@@ -138,6 +152,7 @@ describe('pop-up windows', () => {
     await scene.settle();
     assert.equal(popup.destroyed, true);
     assert.deepEqual(scene.webViews(), [site]);
+    assert.ok(!scene.texts().includes('pay.example'), 'its bar went with it');
     assert.ok(!scene.texts().includes('No Internet Connection'));
     scene.assertClean();
   });

@@ -94,6 +94,22 @@ describe('renderer', () => {
     assert.deepEqual(backend.children, ['webView', 'progressBar']);
   });
 
+  it('a pop-up goes over the page; a new title updates it, another window replaces it', async () => {
+    const { screen, draw, backend } = await rendered();
+    draw();
+    screen.state._handlePageFinished();
+    const site = screen.state.layout().layers[0];
+    assert.ok(site?.type === 'webView');
+    site.handlers.onCreateWindow({ isUserGesture: true, window: { pendingWindow: true } });
+    assert.deepEqual(draw(), ['remove progressBar', 'add popup at 1']);
+    screen.state._handlePopupPage('https://pay.example/');
+    assert.deepEqual(draw(), ['update popup']);
+    screen.state._closePopup();
+    site.handlers.onCreateWindow({ isUserGesture: true, window: { pendingWindow: true } });
+    assert.deepEqual(draw(), ['remove popup', 'add popup at 1']);
+    assert.deepEqual(backend.children, ['webView', 'popup']);
+  });
+
   it('passes every back request to the current layout, as not closed', async () => {
     const { renderer } = await rendered();
     assert.equal(renderer.back(), false, 'nothing drawn yet');
