@@ -61,6 +61,8 @@ export interface Preview {
   readonly window: Page;
   /** The site page on screen now, if a web view is. */
   currentPage(): Page | null;
+  /** The page of the pop-up on screen now, if one is. */
+  currentPopupPage(): Page | null;
   /** Resolves when every rebuild asked for is drawn in the window; rejects when that takes too long. */
   settled(): Promise<void>;
   /** What the window shows now. */
@@ -214,6 +216,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       browser,
       window: shownWindow.page,
       currentPage: () => ui.currentPage(),
+      currentPopupPage: () => ui.currentPopupPage(),
       settled: () => ui.settled(),
       inspect: async () => {
         await ui.settled();
