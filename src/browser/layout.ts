@@ -21,6 +21,8 @@ export interface PopupFields {
   /** The host of the last page with one that the pop-up's engine reported; empty before the first. */
   readonly title: string;
   readonly isFullScreen: boolean;
+  /** How far its page has loaded, 0.0 to 1.0; null while no load is under way. */
+  readonly progress: number | null;
   /** Its web view's pull-to-refresh control, which stays off. */
   readonly refreshController: RefreshController;
 }
@@ -79,6 +81,19 @@ export function layoutScreen(
         barColor: popupBarColor,
         titleColor: popupTitleColor,
         onClose: callbacks.onClosePopup,
+        progressBar:
+          popup.progress === null || popup.isFullScreen
+            ? null
+            : {
+                type: 'progressBar',
+                determinate: true,
+                value: popup.progress,
+                position: 'top',
+                fullWidth: true,
+                height: progressBarHeight,
+                color: brandColor,
+                trackColor: progressTrackColor,
+              },
         webView: {
           type: 'webView',
           // Never loaded: the web view shows the engine's window instead.

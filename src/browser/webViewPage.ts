@@ -105,9 +105,9 @@ export class _WebViewPageState implements ScreenState {
     const popupHandlers: WebViewHandlers = {
       ...handlers,
       onWebViewCreated: (controller) => this._handlePopupCreated(controller),
-      onPageStarted: (url) => this._handlePopupPage(url),
-      onProgress: () => {},
-      onPageFinished: (url) => this._handlePopupPage(url),
+      onPageStarted: (url) => this._handlePopupPage(url, 'started'),
+      onProgress: (percent) => this._handlePopupProgress(percent),
+      onPageFinished: (url) => this._handlePopupPage(url, 'finished'),
       // The pop-up's engine shows its own error page; the site's page and the network are as they were.
       onLoadError: () => {},
       decideNavigation: (action) => this._decidePopupNavigation(action),
@@ -182,6 +182,7 @@ export class _WebViewPageState implements ScreenState {
       window: popup.window,
       title: popup.title,
       isFullScreen: popup.isFullScreen,
+      progress: popup.progress,
       refreshController: this.#popupRefresh,
     };
   }
@@ -334,7 +335,13 @@ export class _WebViewPageState implements ScreenState {
     });
     if (!open) return false;
     this.setState(() => {
-      this.#popup = { window: request.window, title: '', isFullScreen: false, controller: undefined };
+      this.#popup = {
+        window: request.window,
+        title: '',
+        isFullScreen: false,
+        progress: 0,
+        controller: undefined,
+      };
     });
     return true;
   }
@@ -350,12 +357,25 @@ export class _WebViewPageState implements ScreenState {
     if (this.#popup) this.#popup.controller = controller;
   }
 
-  _handlePopupPage(url: string | null): void {
+  _handlePopupPage(url: string | null, stage: 'started' | 'finished'): void {
     const popup = this.#popup;
-    const title = popupTitle(url);
-    if (popup === null || title === null || title === popup.title) return;
+    if (popup === null) return;
+    const title = popupTitle(url) ?? popup.title;
+    const progress = stage === 'started' ? 0 : null;
+    if (title === popup.title && progress === popup.progress) return;
     this.setState(() => {
       popup.title = title;
+      popup.progress = progress;
+    });
+  }
+
+  _handlePopupProgress(percent: number): void {
+    const popup = this.#popup;
+    if (popup === null) return;
+    const progress = percent >= 100 ? null : Math.max(0, percent) / 100;
+    if (progress === popup.progress) return;
+    this.setState(() => {
+      popup.progress = progress;
     });
   }
 
@@ -463,6 +483,7 @@ interface PopupState {
   readonly window: WindowRequest['window'];
   title: string;
   isFullScreen: boolean;
+  progress: number | null;
   /** Reported once its web view is up. */
   controller: WebViewController | undefined;
 }

@@ -142,6 +142,8 @@ export interface PopupLayer {
   readonly barColor: ArgbColor;
   readonly titleColor: ArgbColor;
   readonly onClose: () => void;
+  /** The pop-up's own loading bar, along the top of its page while a page loads. */
+  readonly progressBar: ProgressBarLayer | null;
   readonly webView: WebViewLayer;
 }
 

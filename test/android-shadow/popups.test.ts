@@ -42,6 +42,7 @@ describe('pop-up windows', () => {
     assert.deepEqual(popup.loads, [], 'the engine loads the window; the app loads nothing in it');
     assert.ok(device.timeline.includes('popup window shown at https://pay.example/checkout'));
     assert.ok(scene.texts().includes('pay.example'), 'the host is the title');
+    assert.equal(scene.progressBar(), null, 'its page has loaded: no loading bar');
     closeButton(scene);
     // One cookie store for both; the pop-up's own windows load in it.
     assert.equal(ShadowCookieManager.getInstance().acceptThirdPartyCookies(popup), true);
@@ -65,8 +66,16 @@ describe('pop-up windows', () => {
   it('back goes through the pop-up history, then closes it, and only then reaches the site page', async () => {
     const scene = await boot({ granted });
     const { site, popup } = await openPopup(scene);
+    page.auto = false;
     page.tapLink(popup, 'https://pay.example/confirm');
+    page.start(popup);
+    page.progress(popup, 30);
     await scene.settle();
+    assert.ok(scene.progressBar(), "the pop-up's loading bar while its page loads");
+    page.finish(popup);
+    page.auto = true;
+    await scene.settle();
+    assert.equal(scene.progressBar(), null);
     assert.equal(popup.getUrl(), 'https://pay.example/confirm');
 
     await scene.back();

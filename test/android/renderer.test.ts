@@ -102,7 +102,7 @@ describe('renderer', () => {
     assert.ok(site?.type === 'webView');
     site.handlers.onCreateWindow({ isUserGesture: true, window: { pendingWindow: true } });
     assert.deepEqual(draw(), ['remove progressBar', 'add popup at 1']);
-    screen.state._handlePopupPage('https://pay.example/');
+    screen.state._handlePopupPage('https://pay.example/', 'started');
     assert.deepEqual(draw(), ['update popup']);
     screen.state._closePopup();
     site.handlers.onCreateWindow({ isUserGesture: true, window: { pendingWindow: true } });

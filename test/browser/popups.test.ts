@@ -99,8 +99,15 @@ describe('pop-up windows', () => {
     assert.equal(layer.webView.refreshController.settings.enabled, false);
     assert.equal(layer.closeLabel, 'Close');
     assert.equal(layer.title, '');
+    assert.equal(layer.progressBar?.value, 0, 'its own loading bar, from the start');
     popupHandlers.onPageStarted('https://pay.example/start');
     assert.equal(popupLayer(screen)!.title, 'pay.example');
+    popupHandlers.onProgress(40);
+    assert.equal(popupLayer(screen)!.progressBar?.value, 0.4);
+    popupHandlers.onProgress(100);
+    assert.equal(popupLayer(screen)!.progressBar, null);
+    popupHandlers.onPageStarted('https://pay.example/next');
+    assert.equal(popupLayer(screen)!.progressBar?.value, 0);
     popupHandlers.onPageFinished('about:blank');
     assert.equal(popupLayer(screen)!.title, 'pay.example');
     // Its load errors are its own: the site page is not replaced by the offline panel.

@@ -59,14 +59,15 @@ html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
 .popup-title { flex: 1; font-size: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; direction: rtl;
   text-align: left; }
 #views > * { pointer-events: auto; }
-#views > .bar, #views > .refresh, #views > .toasts { pointer-events: none; }
+#views > .bar, #views > .refresh, #views > .toasts, #views > .popup-progress { pointer-events: none; }
 #nav { position: absolute; left: 0; bottom: 0; right: 0; height: ${navigationBarHeight}px; background: #f3f3fa;
   display: flex; align-items: center; justify-content: space-around; }
 #nav button { width: 64px; height: 40px; border: none; background: transparent; border-radius: 20px; color: #44464f;
   display: flex; align-items: center; justify-content: center; cursor: pointer; }
 #nav button:disabled { cursor: default; opacity: .5; }
-.bar { position: absolute; left: 0; top: 0; width: 100%; overflow: hidden; }
-.bar > div { height: 100%; transition: width 120ms linear; }
+.bar, .popup-progress { position: absolute; left: 0; top: 0; width: 100%; overflow: hidden; }
+.bar > div, .popup-progress > div { height: 100%; transition: width 120ms linear; }
+.popup-progress { top: ${popupBarHeight}px; }
 .refresh { position: absolute; top: 16px; left: 50%; width: 40px; height: 40px; margin-left: -20px; border-radius: 50%;
   background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: flex; align-items: center; justify-content: center; }
 .refresh > div { width: 24px; height: 24px; border-radius: 50%; border: 3px solid transparent; }
@@ -230,6 +231,16 @@ const script = String.raw`(() => {
       title.append(host);
       bar.append(close, title);
       views.append(bar);
+      const loading = state.popup.progress;
+      if (loading) {
+        const track = document.createElement('div');
+        track.className = 'popup-progress';
+        Object.assign(track.style, { height: loading.height + 'px', background: loading.track });
+        const fill = document.createElement('div');
+        Object.assign(fill.style, { width: Math.max(0, Math.min(1, loading.value)) * 100 + '%', background: loading.color });
+        track.append(fill);
+        views.append(track);
+      }
     }
     if (state.panel) {
       const panel = document.createElement('div');

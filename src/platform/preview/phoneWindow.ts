@@ -49,6 +49,7 @@ export interface WindowState {
     readonly closeLabel: string;
     readonly barColor: string;
     readonly titleColor: string;
+    readonly progress: WindowState['progress'];
   } | null;
 }
 

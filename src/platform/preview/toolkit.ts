@@ -451,6 +451,12 @@ export class PreviewToolkit implements UiToolkit {
           closeLabel: layer.closeLabel,
           barColor: cssColor(layer.barColor),
           titleColor: cssColor(layer.titleColor),
+          progress: layer.progressBar && {
+            value: layer.progressBar.value,
+            height: layer.progressBar.height,
+            color: cssColor(layer.progressBar.color),
+            track: cssColor(layer.progressBar.trackColor),
+          },
         };
       }
     }

@@ -1,8 +1,9 @@
 // A window the page opened: an opaque view over the whole area, a bar with a close button and the
 // host of its page, and the window's own web view under the bar.
-import type { PopupLayer } from '../../ui';
+import type { PopupLayer, ProgressBarLayer } from '../../ui';
 import { guard } from '../guard';
 import { type Visibility, WebViewSession } from '../webview/webViewSession';
+import { progressBarView } from './progressBar';
 import type { LayerView } from './renderer';
 import { dp, drawableId, javaColor } from './units';
 
@@ -49,17 +50,32 @@ export function popupView(
   bar.addView(title, titleParams);
   frame.addView(bar, new LinearLayout.LayoutParams(matchParent, dp(context, barHeight)));
 
+  // The page, with its loading bar over its top edge.
+  const content = new android.widget.FrameLayout(context);
   const session = new WebViewSession(context, layer.webView, visibility);
-  frame.addView(session.swipe, new LinearLayout.LayoutParams(matchParent, 0, 1));
+  content.addView(session.swipe, new android.widget.FrameLayout.LayoutParams(matchParent, matchParent));
+  frame.addView(content, new LinearLayout.LayoutParams(matchParent, 0, 1));
   parent.addView(frame, index, new android.widget.FrameLayout.LayoutParams(matchParent, matchParent));
+
+  let loading: LayerView<ProgressBarLayer> | null = null;
+  const showProgress = (next: ProgressBarLayer | null) => {
+    if (next === null) {
+      loading?.remove();
+      loading = null;
+    } else if (loading === null) loading = progressBarView(context, content, next, 1);
+    else loading.update(next);
+  };
+  showProgress(layer.progressBar);
 
   return {
     update: (next) => {
       if (next.title !== current.title) title.setText(next.title);
+      if (next.progressBar !== current.progressBar) showProgress(next.progressBar);
       if (next.webView !== current.webView) session.update(next.webView);
       current = next;
     },
     remove: () => {
+      showProgress(null);
       session.destroy();
       parent.removeView(frame);
     },
