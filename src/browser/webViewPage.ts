@@ -13,7 +13,7 @@ import { handlePermissionRequest } from '../integration/webPermissions';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
 import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
-import type { ParsedUrl } from '../platform/url';
+import { type ParsedUrl, parseUrl } from '../platform/url';
 import type {
   DownloadRequest,
   FileChooserRequest,
@@ -360,6 +360,12 @@ export class _WebViewPageState implements ScreenState {
   _handlePopupPage(url: string | null, stage: 'started' | 'finished'): void {
     const popup = this.#popup;
     if (popup === null) return;
+    // A pop-up's first page comes from the engine unasked: the sign-in flow hears of it here.
+    const parsed = url === null ? null : parseUrl(url);
+    if (stage === 'started' && parsed && popupPageIsSignIn(parsed)) {
+      this.#detach(this._handlePopupSignIn(parsed));
+      return;
+    }
     const title = popupTitle(url) ?? popup.title;
     const progress = stage === 'started' ? 0 : null;
     if (title === popup.title && progress === popup.progress) return;

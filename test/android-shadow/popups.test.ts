@@ -154,6 +154,17 @@ describe('pop-up windows', () => {
     scene.assertClean();
   });
 
+  it('a pop-up whose web view the system took down with the activity is closed, not left blank', async () => {
+    const scene = await boot({ granted });
+    await openPopup(scene);
+    await scene.recreate();
+    assert.equal(scene.webViews().length, 1, 'the site page only');
+    assert.ok(!scene.texts().includes('pay.example'));
+    await scene.back();
+    assert.ok(scene.dialog(), "back is the site page's again");
+    scene.assertClean();
+  });
+
   it('a pop-up whose renderer is gone is closed; the site page stays online', async () => {
     const scene = await boot({ granted });
     const { site, popup } = await openPopup(scene);

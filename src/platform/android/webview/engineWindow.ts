@@ -9,9 +9,15 @@ export class EngineWindow implements PendingWindow {
 
   constructor(private readonly resultMsg: android.os.Message) {}
 
-  /** Gives the engine the web view to show the window in; only the first call counts. */
-  show(webView: android.webkit.WebView): void {
+  /**
+   * Gives the engine the web view to show the window in. False when the window was given away
+   * before (its web view went with an activity the system took down): the engine has no window
+   * left for this one, which would stay blank.
+   */
+  show(webView: android.webkit.WebView): boolean {
+    if (this.sent) return false;
     this.send(webView);
+    return true;
   }
 
   /**

@@ -156,10 +156,11 @@ export class WebViewSession implements ClientEvents {
     if (layer.window === undefined) {
       this.loadFirstPage(layer);
       savedPages.show(this.webView);
-    } else if (layer.window instanceof EngineWindow) {
-      // A pop-up: the engine loads the window's page here, with the opener it was opened from.
-      layer.window.show(this.webView);
+    } else if (!(layer.window instanceof EngineWindow) || !layer.window.show(this.webView)) {
+      // A pop-up with no window left to show: closed, rather than left blank.
+      this.emit((h) => h.onCloseWindow());
     }
+    // A pop-up's page is loaded by the engine, with the opener it was opened from.
   }
 
   /** The page the system took down with the app, when there is one to bring back; else the layer's. */
