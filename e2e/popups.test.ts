@@ -93,6 +93,9 @@ describe('pop-up windows', () => {
       await app.loaded('/');
       await tap(app, '#pay');
       const popup = await popupAt(app, '/window.html?pay');
+      await until('its page loaded', async () =>
+        (await app.inspect()).popup?.loading === false ? true : null,
+      );
       const seen = await app.inspect();
       assert.equal(seen.popup?.title, '127.0.0.1');
       assert.equal(seen.progress, null, "the site's loading bar is not drawn over the pop-up");

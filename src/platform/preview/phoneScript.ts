@@ -563,7 +563,11 @@ const script = String.raw`(() => {
         : null,
       failure: failure ? failure.textContent : null,
       popup: views.querySelector('.popup-bar')
-        ? { title: views.querySelector('.popup-title').textContent, close: rect(views.querySelector('.popup-bar button')) }
+        ? {
+            title: views.querySelector('.popup-title').textContent,
+            close: rect(views.querySelector('.popup-bar button')),
+            loading: !!views.querySelector('.popup-progress'),
+          }
         : null,
       site: { box: rect(site), showsPage: frame.style.display !== 'none' && !!frame.getAttribute('src') },
       fullScreen,

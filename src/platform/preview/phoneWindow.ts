@@ -102,7 +102,7 @@ export interface WindowInspection {
   } | null;
   readonly failure: string | null;
   /** The pop-up's bar: its title and its close button. */
-  readonly popup: { title: string; close: Box } | null;
+  readonly popup: { title: string; close: Box; loading: boolean } | null;
   readonly site: { box: Box; showsPage: boolean };
   /** The site covers the whole screen, without the bars. */
   readonly fullScreen: boolean;

@@ -179,6 +179,11 @@ class ProgressTracker {
     this.pageFinished();
   }
 
+  /** No load of the main frame is under way that this tracker knows of. */
+  get idle(): boolean {
+    return this.finished && this.pending === null;
+  }
+
   private bump(percent: number): void {
     if (percent <= this.reported) return;
     this.reported = percent;
@@ -340,9 +345,16 @@ export class PreviewWebView {
 
     this.handlers.onWebViewCreated(this.controller);
     if (opened) {
-      // Its first page may have committed before these events were listened to.
+      // Its first page may have committed, even loaded, before these events were listened to;
+      // Playwright has followed its load from the start.
       const url = this.page.url();
       if (url !== 'about:blank') this.handlers.onPageStarted(url);
+      void this.page
+        .waitForLoadState('load')
+        .then(() => {
+          if (!this.closed && this.progress.idle) this.emitPageFinished();
+        })
+        .catch(() => {});
       return;
     }
     // Not waited for: the load reports itself through the handlers.
