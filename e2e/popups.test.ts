@@ -27,7 +27,10 @@ const pages: Record<string, string> = {
 <title>Payment</title>
 <button id="done" style="font-size:24px">Done</button>
 <a id="next" href="/step.html" style="font-size:24px;display:block">Next step</a>
+<button id="more" style="font-size:24px">More</button>
+<a id="call" href="tel:+15550100" style="font-size:24px;display:block">Call us</a>
 <script>
+  document.getElementById('more').addEventListener('click', () => window.open('/step.html?more'));
   document.getElementById('done').addEventListener('click', () => {
     window.opener.postMessage('paid', location.origin);
     window.close();
@@ -88,6 +91,20 @@ async function noPopup(app: App): Promise<void> {
 }
 
 describe('pop-up windows', () => {
+  test("a pop-up's own window loads in it; its link to another app goes to the app", async () => {
+    await withApp(`${origin}/`, { schemes: ['tel'] }, async (app) => {
+      await app.loaded('/');
+      await tap(app, '#pay');
+      const popup = await popupAt(app, '/window.html?pay');
+      await tapInPopup(app, popup, '#call');
+      await until('the launcher asked', () => (app.apps.opened.includes('tel:+15550100') ? true : null));
+      await tapInPopup(app, popup, '#more');
+      await popupAt(app, '/step.html?more');
+      assert.equal(app.preview.currentPopupPage(), popup, 'in the same pop-up');
+      assert.equal(app.page().context().pages().length, 2, 'the site page and the pop-up only');
+    });
+  });
+
   test('a tapped window.open shows a pop-up that posts to its opener and closes itself', async () => {
     await withApp(`${origin}/`, {}, async (app) => {
       await app.loaded('/');
