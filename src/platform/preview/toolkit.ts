@@ -347,20 +347,29 @@ export class PreviewToolkit implements UiToolkit {
     if (!layer || this.popup || !(layer.webView.window instanceof ChromiumWindow)) return;
     const window = layer.webView.window;
     this.takenWindows.delete(window);
-    const popup = await PreviewPopup.show(
-      window,
-      layer,
-      {
-        context: this.context,
-        events: this.events,
-        setMediaPermission: this.setMediaPermission,
-        report: this.report,
-        redirectGuard: this.redirectGuard,
-      },
-      (from, data, top) => {
-        if (this.popup === from) this.window.showFrame(data, top);
-      },
-    );
+    let popup: PreviewPopup;
+    try {
+      popup = await PreviewPopup.show(
+        window,
+        layer,
+        {
+          context: this.context,
+          events: this.events,
+          setMediaPermission: this.setMediaPermission,
+          report: this.report,
+          redirectGuard: this.redirectGuard,
+        },
+        (from, data, top) => {
+          if (this.popup === from) this.window.showFrame(data, top);
+        },
+      );
+    } catch (error) {
+      // Its page went before it could be taken on (closed by itself, say): the pop-up goes too.
+      if (!window.page.isClosed()) this.report(error);
+      window.page.close().catch(() => {});
+      layer.webView.handlers.onCloseWindow();
+      return;
+    }
     // The layout may have moved on while the page was taken on.
     const now = this.layout?.layers.find((l): l is PopupLayer => l.type === 'popup');
     if (now?.webView.window !== window) {
