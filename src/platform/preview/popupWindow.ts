@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { PopupLayer } from '../ui';
 import type { PendingWindow } from '../webview';
 import type { PreviewEvents } from './events';
+import { type PhoneLocation, placePhone } from './location';
 import { popupArea } from './phoneScript';
 import { SitePage } from './sitePage';
 import type { RedirectGuard } from './systemHandlers';
@@ -22,6 +23,8 @@ export interface PopupDeps {
   readonly setMediaPermission: MediaPermissionSetter;
   readonly report: (error: unknown) => void;
   readonly redirectGuard: RedirectGuard;
+  /** Where the phone is, for the pop-up's page as for the site's. */
+  readonly phoneLocation: PhoneLocation | null;
 }
 
 /** The pop-up on screen: its page, driven as the site page is. */
@@ -77,6 +80,7 @@ export class PreviewPopup {
     popup = new PreviewPopup(window, view);
     const shown = popup;
     await window.page.setViewportSize({ width: popupArea.width, height: popupArea.height }).catch(() => {});
+    await placePhone(surface.cdp, deps.phoneLocation);
     await surface.startScreencast((data, top) => onFrame(shown, data, top));
     await view.start();
     if (window.page.isClosed()) view.lost();

@@ -358,6 +358,7 @@ export class PreviewToolkit implements UiToolkit {
           setMediaPermission: this.setMediaPermission,
           report: this.report,
           redirectGuard: this.redirectGuard,
+          phoneLocation: this.phoneLocation,
         },
         (from, data, top) => {
           if (this.popup === from) this.window.showFrame(data, top);
