@@ -273,7 +273,7 @@ export class WebViewSession implements ClientEvents {
   renderProcessGone(): void {
     if (!this.alive) return;
     // The engine's web view is unusable now; the screen sees it as a failed page and goes offline.
-    // A pop-up's is only closed: the site's page has a renderer of its own.
+    // A pop-up's is only closed: the site's web view is told of its own renderer by the engine.
     const { handlers, window } = this.layer;
     this.destroy();
     if (window !== undefined) handlers.onCloseWindow();
