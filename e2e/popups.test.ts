@@ -24,7 +24,7 @@ const pages: Record<string, string> = {
   });
 </script>`,
   '/window.html': `<!doctype html><meta name="viewport" content="width=device-width">
-<title>Payment</title>
+<title>Payment</title><style>html { background: rgb(250, 200, 0); }</style>
 <button id="done" style="font-size:24px">Done</button>
 <a id="next" href="/step.html" style="font-size:24px;display:block">Next step</a>
 <button id="more" style="font-size:24px">More</button>
@@ -80,6 +80,27 @@ async function tapInPopup(app: App, page: Page, selector: string): Promise<void>
   await app.window.mouse.click(popupArea.x + box.x + box.width / 2, popupArea.y + box.y + box.height / 2);
 }
 
+/** The colour the window shows in the middle of the page's picture, as [r, g, b]. */
+async function shownColour(app: App): Promise<number[]> {
+  return app.window.evaluate(() => {
+    const image = document.getElementById('frame') as HTMLImageElement;
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixel = context.getImageData(
+      Math.floor(canvas.width / 2),
+      Math.floor(canvas.height * 0.75),
+      1,
+      1,
+    ).data;
+    return [pixel[0]!, pixel[1]!, pixel[2]!];
+  });
+}
+
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 24);
+
 async function pressBox(app: App, box: { x: number; y: number; width: number; height: number }) {
   await app.window.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -116,12 +137,18 @@ describe('pop-up windows', () => {
       const seen = await app.inspect();
       assert.equal(seen.popup?.title, '127.0.0.1');
       assert.equal(seen.progress, null, "the site's loading bar is not drawn over the pop-up");
+      await until("the pop-up page's own picture", async () =>
+        near(await shownColour(app), [250, 200, 0]) ? true : null,
+      );
       await tapInPopup(app, popup, '#done');
       await noPopup(app);
       await until('the opener heard back', async () =>
         (await app.page().textContent('#result')) === 'paid' ? true : null,
       );
       assert.equal(new URL(app.page().url()).pathname, '/', 'the site page stayed');
+      await until("the site page's picture again", async () =>
+        near(await shownColour(app), [255, 255, 255]) ? true : null,
+      );
       assert.deepEqual(app.apps.calls, []);
     });
   });

@@ -29,6 +29,9 @@ export interface PopupDeps {
 
 /** The pop-up on screen: its page, driven as the site page is. */
 export class PreviewPopup {
+  /** Its page's latest picture: a still page sends one only when it is first drawn. */
+  latestFrame: { data: string; top: number } | null = null;
+
   private constructor(
     readonly window: ChromiumWindow,
     readonly view: PreviewWebView,
@@ -81,7 +84,10 @@ export class PreviewPopup {
     const shown = popup;
     await window.page.setViewportSize({ width: popupArea.width, height: popupArea.height }).catch(() => {});
     await placePhone(surface.cdp, deps.phoneLocation);
-    await surface.startScreencast((data, top) => onFrame(shown, data, top));
+    await surface.startScreencast((data, top) => {
+      shown.latestFrame = { data, top };
+      onFrame(shown, data, top);
+    });
     await view.start();
     if (window.page.isClosed()) view.lost();
     return popup;

@@ -381,6 +381,7 @@ export class PreviewToolkit implements UiToolkit {
     popup.view.onFullScreenShown = (fullScreen) => {
       if (this.popup === popup) this.window.showFullScreen(fullScreen);
     };
+    if (popup.latestFrame) this.window.showFrame(popup.latestFrame.data, popup.latestFrame.top);
     this.draw();
   }
 
