@@ -28,7 +28,7 @@ async function opened(app: App, url: string): Promise<void> {
 }
 
 describe('links', () => {
-  test('an http link written in capitals, and a target=_blank link, load in place without the launcher', async () => {
+  test('an http link written in capitals loads in place, and a target=_blank link opens a pop-up, without the launcher', async () => {
     await withHome({}, async (app) => {
       let mark = app.events.mark();
       await tap(app, '#to-second-caps');
@@ -38,9 +38,16 @@ describe('links', () => {
       await app.loaded('/', mark);
       mark = app.events.mark();
       await tap(app, '#to-second-blank');
-      await app.loaded('/second.html?blank', mark);
+      await app.events.waitFor('info', (e) => e.text.includes('opened a pop-up'), { since: mark });
+      await app.preview.settled();
+      let popup = app.preview.currentPopupPage();
+      for (let i = 0; i < 250 && !popup; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        popup = app.preview.currentPopupPage();
+      }
+      assert.equal(popup && new URL(popup.url()).search, '?blank', 'in a pop-up');
+      assert.equal(new URL(app.page().url()).pathname, '/', 'over the page, which stays');
       assert.deepEqual(app.apps.calls, []);
-      assert.equal(app.preview.browser.contexts()[0]?.pages().length, 1, 'no second window');
     });
   });
 

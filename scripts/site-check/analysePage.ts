@@ -59,9 +59,9 @@ function callText(call: RuntimeCall, what: string): string {
 const opensInPlace = new Set(['', '_self', '_top', '_parent']);
 
 const newWindowEffect =
-  'The app has no second window: this opens in place of the current page, which is gone from the screen (window.opener is null, unsaved input is lost; back reloads it).';
+  'Handled by the app when the user taps: it opens as a pop-up over the page, with its host and a close button, and with window.opener, so it can post back and close itself. Opened without a tap (while the page loads, from a timer), or while a pop-up is open, no window opens (window.open returns null).';
 const newWindowAdvice =
-  'Open it in the same page, or make sure nothing relies on the first page staying open (no window.opener, no messages back to it).';
+  'Open windows only from a tap, one at a time; a window opened from the pop-up loads in the pop-up.';
 const printEffect = 'Printing does nothing in the app: users get no print dialog and no PDF.';
 const printAdvice =
   'Offer the document as a PDF download instead, or hide the print button in the app (its user agent contains "; wv)").';

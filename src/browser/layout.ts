@@ -1,7 +1,8 @@
 import { brandColor } from '../config';
 import type { Layer, ScreenLayout } from '../platform/ui';
-import type { RefreshController, WebViewHandlers } from '../platform/webview';
+import type { PendingWindow, RefreshController, WebViewHandlers } from '../platform/webview';
 import { offlinePanel } from './offlinePanel';
+import { popupBarColor, popupCloseLabel, popupConfiguration, popupTitleColor } from './popups';
 import { initialUrl, webViewConfiguration } from './webViewConfiguration';
 
 /** What the layout reads of the screen's state. */
@@ -11,6 +12,19 @@ export interface LayoutFields {
   readonly isOffline: boolean;
   readonly isFullScreen: boolean;
   readonly refreshController: RefreshController;
+  /** The window a page opened, while it is shown. */
+  readonly popup: PopupFields | null;
+}
+
+export interface PopupFields {
+  readonly window: PendingWindow;
+  /** The host of the last page with one that the pop-up's engine reported; empty before the first. */
+  readonly title: string;
+  readonly isFullScreen: boolean;
+  /** How far its page has loaded, 0.0 to 1.0; null while no load is under way. */
+  readonly progress: number | null;
+  /** Its web view's pull-to-refresh control, which stays off. */
+  readonly refreshController: RefreshController;
 }
 
 /** The callbacks the layout hands out; the same objects on every call, so a renderer can compare them. */
@@ -18,6 +32,8 @@ export interface LayoutCallbacks {
   readonly webViewHandlers: WebViewHandlers;
   readonly onBackRequest: (closed: boolean) => void;
   readonly onRetry: () => void;
+  readonly popupHandlers: WebViewHandlers;
+  readonly onClosePopup: () => void;
 }
 
 /** Half-transparent white track under the progress bar's fill. */
@@ -43,8 +59,9 @@ export function layoutScreen(
       refreshController: fields.refreshController,
       handlers: callbacks.webViewHandlers,
     });
-    // Nothing of the app's is drawn over a full-screen video.
-    if (fields.isLoading && !fields.isFullScreen) {
+    const popup = fields.popup;
+    // Nothing of the app's is drawn over a full-screen video; the page's bar is under its pop-up.
+    if (fields.isLoading && !fields.isFullScreen && popup === null) {
       layers.push({
         type: 'progressBar',
         determinate: true,
@@ -54,6 +71,38 @@ export function layoutScreen(
         height: progressBarHeight,
         color: brandColor,
         trackColor: progressTrackColor,
+      });
+    }
+    if (popup !== null) {
+      layers.push({
+        type: 'popup',
+        title: popup.title,
+        closeLabel: popupCloseLabel,
+        barColor: popupBarColor,
+        titleColor: popupTitleColor,
+        onClose: callbacks.onClosePopup,
+        progressBar:
+          popup.progress === null || popup.isFullScreen
+            ? null
+            : {
+                type: 'progressBar',
+                determinate: true,
+                value: popup.progress,
+                position: 'top',
+                fullWidth: true,
+                height: progressBarHeight,
+                color: brandColor,
+                trackColor: progressTrackColor,
+              },
+        webView: {
+          type: 'webView',
+          // Never loaded: the web view shows the engine's window instead.
+          initialUrl: 'about:blank',
+          window: popup.window,
+          configuration: popupConfiguration,
+          refreshController: popup.refreshController,
+          handlers: callbacks.popupHandlers,
+        },
       });
     }
   } else {

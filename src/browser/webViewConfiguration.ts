@@ -10,7 +10,8 @@ export const webViewConfiguration: WebViewConfiguration = {
   // Script
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: false,
-  supportMultipleWindows: false,
+  // Pages' windows open as pop-ups over the page; the engine asks the app for each.
+  supportMultipleWindows: true,
 
   // Media
   mediaPlaybackRequiresUserGesture: false,
@@ -93,3 +94,6 @@ export const webViewConfiguration: WebViewConfiguration = {
 export const initialUrl = homeUrl;
 
 export const refreshSettings: RefreshSettings = { enabled: true, indicatorColor: brandColor };
+
+/** A pop-up is not refreshed by a pull: a payment or sign-in window would send its form again. */
+export const popupRefreshSettings: RefreshSettings = { enabled: false, indicatorColor: brandColor };

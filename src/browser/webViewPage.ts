@@ -7,18 +7,18 @@ import {
   reportDownloadFailure,
 } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
-import { decideNavigation, noAppNotice } from '../integration/linkRouting';
+import { NavigationDecision as Decision, decideNavigation, noAppNotice } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
 import { routeOtherSite } from '../integration/otherSites';
 import { PlainHttpUpgrades, plainHttpNotice } from '../integration/plainHttp';
-import { signInRequestFor } from '../integration/signIn';
+import { signInProviderFor, signInRequestFor } from '../integration/signIn';
 import { SignInFlow } from '../integration/signInFlow';
 import { handlePermissionRequest } from '../integration/webPermissions';
 import { LaunchMode } from '../platform/launcher';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
 import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
-import { parseUrl } from '../platform/url';
+import { type ParsedUrl, parseUrl } from '../platform/url';
 import type {
   DownloadRequest,
   FileChooserRequest,
@@ -34,13 +34,15 @@ import type {
   RefreshController,
   WebViewController,
   WebViewHandlers,
+  WindowRequest,
 } from '../platform/webview';
 import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
-import { type LayoutCallbacks, layoutScreen } from './layout';
+import { type LayoutCallbacks, layoutScreen, type PopupFields } from './layout';
 import { NoticeQueue } from './notices';
 import { PageDialogs } from './pageDialogs';
-import { refreshSettings } from './webViewConfiguration';
+import { mayOpenWindow, popupTitle } from './popups';
+import { popupRefreshSettings, refreshSettings } from './webViewConfiguration';
 
 /** The app's only screen. */
 export class WebViewPage implements ScreenFactory {
@@ -78,6 +80,9 @@ export class _WebViewPageState implements ScreenState {
   readonly #signIns: SignInFlow;
   /** A load the app handed elsewhere failed in the page: the engine's error page is left once shown. */
   #leaveErrorPage = false;
+  /** The window a page opened, shown over the page while it lasts. */
+  #popup: PopupState | null = null;
+  #popupRefresh!: RefreshController;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -107,11 +112,31 @@ export class _WebViewPageState implements ScreenState {
       onPageDialog: (request) => this._handlePageDialog(request),
       onLocationRequest: (request) => this._handleLocationRequest(request),
       onFullScreenChange: (fullScreen) => this._handleFullScreenChange(fullScreen),
+      onCreateWindow: (request) => this._handleCreateWindow(request, false),
+      // The site's own web view stays: only a pop-up can be closed by its page.
+      onCloseWindow: () => {},
+    };
+    // A pop-up's web view reports here. Its page is shown and handled as the site's, except for
+    // what belongs to the window: its controller, its title, its load errors and its closing.
+    const popupHandlers: WebViewHandlers = {
+      ...handlers,
+      onWebViewCreated: (controller) => this._handlePopupCreated(controller),
+      onPageStarted: (url) => this._handlePopupPage(url, 'started'),
+      onProgress: (percent) => this._handlePopupProgress(percent),
+      onPageFinished: (url) => this._handlePopupPage(url, 'finished'),
+      // The pop-up's engine shows its own error page; the site's page and the network are as they were.
+      onLoadError: () => {},
+      decideNavigation: (action) => this._decidePopupNavigation(action),
+      onFullScreenChange: (fullScreen) => this._handlePopupFullScreenChange(fullScreen),
+      onCreateWindow: (request) => this._handleCreateWindow(request, true),
+      onCloseWindow: () => this._closePopup(),
     };
     this.#callbacks = {
       webViewHandlers: handlers,
       onBackRequest: (closed) => this.#detach(this._handleBackRequest(closed)),
       onRetry: () => this.#detach(this._retryConnection()),
+      popupHandlers,
+      onClosePopup: () => this._closePopup(),
     };
   }
 
@@ -131,6 +156,7 @@ export class _WebViewPageState implements ScreenState {
     this.refreshController = this.#platform.webViews.createRefreshController(refreshSettings, () =>
       this._handleRefresh(),
     );
+    this.#popupRefresh = this.#platform.webViews.createRefreshController(popupRefreshSettings, () => {});
     const links = this.#platform.incomingLinks;
     if (links) {
       // Before the first layout, so the first web view starts at the link instead of the home page.
@@ -149,6 +175,8 @@ export class _WebViewPageState implements ScreenState {
     // Offline, the layout has no web view: its controller goes with it, as the controller holds the
     // native view and, through it, the whole activity. The next web view reports a new one.
     if (this.isOffline) this.webViewController = undefined;
+    // The pop-up's opener goes with the site's web view.
+    if (this.isOffline) this.#popup = null;
     if (hadWebView && this.isOffline) this.#pageDialogs.webViewGone();
     this.#host?.scheduleRebuild();
   }
@@ -160,6 +188,19 @@ export class _WebViewPageState implements ScreenState {
   /** The page shows a full-screen view (a video) over everything; only while a web view exists. */
   get isFullScreen(): boolean {
     return this.#isFullScreen;
+  }
+
+  /** The pop-up as the layout shows it; null while none is open. */
+  get popup(): PopupFields | null {
+    const popup = this.#popup;
+    if (popup === null) return null;
+    return {
+      window: popup.window,
+      title: popup.title,
+      isFullScreen: popup.isFullScreen,
+      progress: popup.progress,
+      refreshController: this.#popupRefresh,
+    };
   }
 
   get mounted(): boolean {
@@ -283,6 +324,8 @@ export class _WebViewPageState implements ScreenState {
   async _handleBackRequest(closed: boolean): Promise<void> {
     // Once the user has chosen to exit, the screen only waits for the process to end.
     if (closed || this.#exiting) return;
+    // A pop-up takes back for itself: its history, then it closes. It never leads to the exit dialog.
+    if (this.#popup !== null) return this.#popupBack(this.#popup);
     const controller = this.webViewController;
     // A full-screen video is left first, before the page history.
     if (this.isFullScreen && controller) {
@@ -299,6 +342,116 @@ export class _WebViewPageState implements ScreenState {
     if (answer !== true || this.#exiting) return;
     this.#exiting = true;
     await exitAfterPendingWrites(this.#platform.system, (ms) => host.delay(ms));
+  }
+
+  async #popupBack(popup: PopupState): Promise<void> {
+    const controller = popup.controller;
+    if (popup.isFullScreen && controller) {
+      this.#detach(controller.exitFullScreen());
+      return;
+    }
+    if (controller && (await controller.canGoBack())) {
+      if (this.#popup === popup) this.#detach(controller.goBack());
+      return;
+    }
+    if (this.#popup === popup) this._closePopup();
+  }
+
+  // ---- Windows pages open ----
+
+  /** Answered at once: the engine holds the new window only while it asks. */
+  _handleCreateWindow(request: WindowRequest, fromPopup: boolean): boolean {
+    const open = mayOpenWindow({
+      isUserGesture: request.isUserGesture,
+      fromPopup,
+      popupShown: this.#popup !== null,
+      isOffline: this.isOffline,
+    });
+    if (!open) return false;
+    this.setState(() => {
+      this.#popup = {
+        window: request.window,
+        title: '',
+        isFullScreen: false,
+        progress: 0,
+        controller: undefined,
+      };
+    });
+    return true;
+  }
+
+  _closePopup(): void {
+    if (this.#popup === null) return;
+    this.setState(() => {
+      this.#popup = null;
+    });
+  }
+
+  _handlePopupCreated(controller: WebViewController): void {
+    if (this.#popup) this.#popup.controller = controller;
+  }
+
+  _handlePopupPage(url: string | null, stage: 'started' | 'finished'): void {
+    const popup = this.#popup;
+    if (popup === null) return;
+    // A pop-up's first page comes from the engine unasked: the sign-in flow hears of it here.
+    const parsed = url === null ? null : parseUrl(url);
+    if (stage === 'started' && parsed && this.#isSignInPage(parsed)) {
+      this.#detach(this._handlePopupSignIn(parsed));
+      return;
+    }
+    const title = popupTitle(url) ?? popup.title;
+    const progress = stage === 'started' ? 0 : null;
+    if (title === popup.title && progress === popup.progress) return;
+    this.setState(() => {
+      popup.title = title;
+      popup.progress = progress;
+    });
+  }
+
+  _handlePopupProgress(percent: number): void {
+    const popup = this.#popup;
+    if (popup === null) return;
+    const progress = percent >= 100 ? null : Math.max(0, percent) / 100;
+    if (progress === popup.progress) return;
+    this.setState(() => {
+      popup.progress = progress;
+    });
+  }
+
+  _handlePopupFullScreenChange(fullScreen: boolean): void {
+    const popup = this.#popup;
+    if (popup === null || popup.isFullScreen === fullScreen) return;
+    this.setState(() => {
+      popup.isFullScreen = fullScreen;
+    });
+  }
+
+  /** A pop-up's page leaves the web as a frame's would: to another app only after a tap in it. */
+  _decidePopupNavigation(action: NavigationAction): Promise<NavigationDecision> {
+    const url = action.request.url;
+    if (url && action.request.isForMainFrame && this.#isSignInPage(url)) return this._handlePopupSignIn(url);
+    return decideNavigation(action, {
+      launcher: this.#platform.launcher,
+      controller: () => this.#popup?.controller,
+      showNotice: (text) => this.#notices.show(text),
+      inPopup: true,
+    });
+  }
+
+  /** A provider's sign-in page that refuses web views: never shown in one, the pop-up's included. */
+  #isSignInPage(url: ParsedUrl): boolean {
+    return signInProviderFor(url.text, signInHosts) !== null;
+  }
+
+  /**
+   * A pop-up's page that is a provider's sign-in: the pop-up goes, and the sign-in opens in a browser
+   * tab as from the page; its callback, on the site's own host, comes back into the page itself.
+   */
+  async _handlePopupSignIn(url: ParsedUrl): Promise<NavigationDecision> {
+    this._closePopup();
+    this._takeSignIn(url.text);
+    return Decision.Cancel;
   }
 
   // ---- Leaving the web ----
@@ -448,4 +601,13 @@ export class _WebViewPageState implements ScreenState {
   #report(error: unknown): void {
     this.#platform.system.reportUncaughtError(error);
   }
+}
+
+interface PopupState {
+  readonly window: WindowRequest['window'];
+  title: string;
+  isFullScreen: boolean;
+  progress: number | null;
+  /** Reported once its web view is up. */
+  controller: WebViewController | undefined;
 }

@@ -31,6 +31,8 @@ export interface LinkRoutingDeps {
   controller(): WebViewController | undefined;
   /** Queues a notice; notices show one after the other. */
   showNotice(text: string): void;
+  /** The navigation is a pop-up's: its page is held to the rule of a frame inside the page. */
+  inPopup?: boolean;
 }
 
 // Launcher errors are deliberately left to the caller: the web view adapter reports them.
@@ -43,8 +45,9 @@ export async function decideNavigation(
   if (webSchemes.includes(url.scheme)) return NavigationDecision.Allow;
   // A frame inside the page (an ad, say) hands nothing to another app unless the user tapped in it;
   // what the web view loads itself still loads there. The page itself may: a payment page moves to
-  // its app link after a server call, with no tap.
-  if (!action.request.isForMainFrame && action.request.hasGesture === false) {
+  // its app link after a server call, with no tap. A pop-up is held to the frame's rule.
+  const framed = !action.request.isForMainFrame || deps.inPopup === true;
+  if (framed && action.request.hasGesture === false) {
     return selfLoadedSchemes.includes(url.scheme) ? NavigationDecision.Allow : NavigationDecision.Cancel;
   }
   if (url.scheme === 'intent') return decideIntent(url, action, deps);

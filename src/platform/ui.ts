@@ -1,4 +1,4 @@
-import type { RefreshController, WebViewConfiguration, WebViewHandlers } from './webview';
+import type { PendingWindow, RefreshController, WebViewConfiguration, WebViewHandlers } from './webview';
 
 /** A colour as 0xAARRGGBB. */
 export type ArgbColor = number;
@@ -112,7 +112,7 @@ export interface ScreenLayout {
   readonly layers: readonly Layer[];
 }
 
-export type Layer = WebViewLayer | ProgressBarLayer | PanelLayer;
+export type Layer = WebViewLayer | ProgressBarLayer | PanelLayer | PopupLayer;
 
 export interface WebViewLayer {
   readonly type: 'webView';
@@ -125,6 +125,26 @@ export interface WebViewLayer {
   readonly configuration: WebViewConfiguration;
   readonly refreshController: RefreshController;
   readonly handlers: WebViewHandlers;
+  /** The engine's window this web view shows, instead of loading `initialUrl`: a pop-up's. */
+  readonly window?: PendingWindow;
+}
+
+/**
+ * A window the page opened, over the whole area: a bar with the host of its page and a close
+ * button, and under it the window's own web view.
+ */
+export interface PopupLayer {
+  readonly type: 'popup';
+  /** The host of the page the window shows, as the engine reports it; empty before the first. */
+  readonly title: string;
+  /** What the close button says to accessibility services. */
+  readonly closeLabel: string;
+  readonly barColor: ArgbColor;
+  readonly titleColor: ArgbColor;
+  readonly onClose: () => void;
+  /** The pop-up's own loading bar, along the top of its page while a page loads. */
+  readonly progressBar: ProgressBarLayer | null;
+  readonly webView: WebViewLayer;
 }
 
 export interface ProgressBarLayer {

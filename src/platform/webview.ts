@@ -120,6 +120,21 @@ export interface LocationRequest {
   readonly isWithdrawn?: () => boolean;
 }
 
+/**
+ * A window the engine made for a page (window.open, a target=_blank link) and keeps waiting until a
+ * web view is given to show it in. Opaque to the app: only the adapter that made it reads it.
+ */
+export interface PendingWindow {
+  readonly pendingWindow: true;
+}
+
+/** A page asks for a window of its own. */
+export interface WindowRequest {
+  /** Whether, as the engine reports it, a user's tap opened it. */
+  readonly isUserGesture: boolean;
+  readonly window: PendingWindow;
+}
+
 export interface LoadError {
   readonly isForMainFrame: boolean;
   readonly description?: string;
@@ -152,6 +167,13 @@ export interface WebViewHandlers {
   onLocationRequest(request: LocationRequest): Promise<boolean>;
   /** The page's full-screen view (a video's) was shown or ended. */
   onFullScreenChange(fullScreen: boolean): void;
+  /**
+   * The page opens a window; answered at once, as the engine needs: true when the app will show it
+   * in a web view layer of its own, false when there is no window (the page's `window.open` gets null).
+   */
+  onCreateWindow(request: WindowRequest): boolean;
+  /** The page asked to close its window (`window.close()`), or the engine can no longer show it. */
+  onCloseWindow(): void;
 }
 
 export interface RefreshSettings {

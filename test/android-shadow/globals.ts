@@ -66,8 +66,18 @@ class GeolocationPermissions extends JavaObject {
 class Gravity extends JavaObject {
   static readonly CENTER = 17;
   static readonly CENTER_HORIZONTAL = 1;
+  static readonly CENTER_VERTICAL = 16;
   static readonly START = 8388611;
   static readonly TOP = 48;
+}
+// TextUtils.TruncateAt: an enum; its constants are objects named as in Java.
+class TextUtils extends JavaObject {
+  static readonly TruncateAt = {
+    START: { name: 'START' },
+    MIDDLE: { name: 'MIDDLE' },
+    END: { name: 'END' },
+    MARQUEE: { name: 'MARQUEE' },
+  };
 }
 class TypedValue extends JavaObject {
   static readonly COMPLEX_UNIT_SP = 2;
@@ -139,6 +149,7 @@ const packages = {
     provider: { MediaStore: javaClass('android.provider.MediaStore', MediaStore) },
     system: { Os: javaClasses.Os, ErrnoException: javaClasses.ErrnoException },
     R: javaClass('android.R', R),
+    text: { TextUtils: javaClass('android.text.TextUtils', TextUtils) },
     util: { TypedValue: javaClass('android.util.TypedValue', TypedValue) },
     view: {
       View: v.View,
@@ -169,6 +180,7 @@ const packages = {
       TextView: v.TextView,
       EditText: v.EditText,
       ImageView: v.ImageView,
+      ImageButton: v.ImageButton,
       Space: v.Space,
     },
   }),

@@ -187,6 +187,11 @@ export class ShadowView extends JavaObject implements JavaMembers<android.view.V
     }
   }
 
+  contentDescription: string | null = null;
+  setContentDescription(text: string | null): void {
+    this.contentDescription = text === null ? null : String(text);
+  }
+
   protected setProp(name: string, value: unknown): void {
     this.props.set(name, value);
   }
@@ -269,13 +274,22 @@ export class ShadowTextView extends ShadowView implements JavaMembers<android.wi
   setTypeface(_typeface: unknown, style: number): void {
     this.typefaceStyle = javaInt('setTypeface style', style);
   }
+  ellipsize: string | null = null;
+  lines: 'single' | 'multi' = 'multi';
+  // TextView.setSingleLine(boolean) and setEllipsize(TextUtils.TruncateAt).
+  setSingleLine(value: boolean): void {
+    this.lines = javaBoolean('setSingleLine', value) ? 'single' : 'multi';
+  }
+  setEllipsize(where: { name: string } | null): void {
+    this.ellipsize = where === null ? null : where.name;
+  }
 }
 
 // EditText: a TextView the user types into; getText() gives an Editable whose toString() is the text.
 export class ShadowEditText extends ShadowTextView implements JavaMembers<android.widget.EditText> {
   singleLine = false;
   selectAllOnFocus = false;
-  setSingleLine(value: boolean): void {
+  override setSingleLine(value: boolean): void {
     this.singleLine = javaBoolean('setSingleLine', value);
   }
   setSelectAllOnFocus(value: boolean): void {
@@ -297,6 +311,9 @@ export class ShadowImageView extends ShadowView implements JavaMembers<android.w
     this.tint = tint;
   }
 }
+
+// ImageButton: an ImageView that takes focus and clicks.
+export class ShadowImageButton extends ShadowImageView {}
 
 export class ShadowSpace extends ShadowView {}
 
@@ -576,6 +593,7 @@ export const viewClasses = {
   EditText: javaClass('android.widget.EditText', ShadowEditText),
   MotionEvent: javaClass('android.view.MotionEvent', ShadowMotionEvent),
   ImageView: javaClass('android.widget.ImageView', ShadowImageView),
+  ImageButton: javaClass('android.widget.ImageButton', ShadowImageButton),
   Space: javaClass('android.widget.Space', ShadowSpace),
   CoordinatorLayout: javaClass(
     'androidx.coordinatorlayout.widget.CoordinatorLayout',

@@ -435,6 +435,81 @@ export class ShadowWebBackForwardList
   }
 }
 
+// ---- Windows a page opens ----
+
+// WebView.WebViewTransport: the holder onCreateWindow's message carries; the app sets the new
+// window's web view on it (WebView.WebViewTransport.setWebView, null allowed).
+export class ShadowWebViewTransport
+  extends JavaObject
+  implements JavaMembers<android.webkit.WebView.WebViewTransport>
+{
+  private webView: ShadowWebView | null = null;
+  setWebView(webView: ShadowWebView | null): void {
+    if (webView !== null && !(webView instanceof ShadowWebView))
+      throw new ShadowFault('WebViewTransport.setWebView: not a WebView');
+    this.webView = webView;
+  }
+  getWebView(): ShadowWebView | null {
+    return this.webView;
+  }
+}
+
+// android.os.Message: sendToTarget hands it to its target Handler, which runs it later on its
+// looper; a message already sent is "in use" and cannot be sent again (Handler.enqueueMessage
+// throws IllegalStateException "This message is already in use.").
+export class ShadowMessage extends JavaObject implements JavaMembers<android.os.Message> {
+  private inUse = false;
+  constructor(
+    readonly obj: unknown,
+    private readonly handle: (message: ShadowMessage) => void,
+  ) {
+    super();
+  }
+  sendToTarget(): void {
+    if (this.inUse) throwJava(IllegalStateExceptionClass, `${this} This message is already in use.`);
+    this.inUse = true;
+    if (threads.current !== 'main') throw new ShadowFault('the popup message sent off the UI thread');
+    device.looper.post('popup message', () => this.handle(this));
+  }
+}
+
+/**
+ * The engine's side of a new window, after Chromium's android_webview: the app is asked first
+ * (AwWebContentsDelegate::AddNewContents calls onCreateWindow), and only an answer of true keeps
+ * the window, held by the opener as its one pending window (AwContents::SetPendingWebContentsForPopup
+ * blocks a second while one is pending). The message's handler (WebViewContentsClientAdapter,
+ * NEW_WEBVIEW_CREATED) throws IllegalArgumentException for the opener itself or for a web view that
+ * has loaded anything, then binds the window to the web view (AwContents.supplyContentsForPopup): a
+ * null web view drops the window, and a web view supplied with no window pending is destroyed.
+ */
+function completeWindow(opener: ShadowWebView, message: ShadowMessage): void {
+  const child = (message.obj as ShadowWebViewTransport).getWebView();
+  if (child === opener)
+    throw new ShadowFault('Parent WebView cannot host its own popup window (IllegalArgumentException)');
+  if (child !== null && child.history.length !== 0)
+    throw new ShadowFault('New WebView for popup window must not have been previously navigated.');
+  if (opener.destroyed) return;
+  const pending = opener.pendingWindow;
+  opener.pendingWindow = null;
+  if (pending === null) {
+    if (child !== null) {
+      child.destroyed = true;
+      throw new ShadowFault(
+        'Popup WebView bind failed: no pending content; the engine destroyed the web view',
+      );
+    }
+    return;
+  }
+  if (child === null) {
+    device.note('popup window dropped');
+    return;
+  }
+  child.opener = opener;
+  device.note(`popup window shown at ${pending.url}`);
+  // Loading on the window resumes in its web view, whose clients hear of it (receivePopupContents).
+  page.navigate(child, pending.url, 'load');
+}
+
 // ---- Clients: the defaults of the Java classes, which a script overrides ----
 
 export class ShadowWebViewClient extends JavaObject implements JavaMembers<android.webkit.WebViewClient> {
@@ -479,6 +554,11 @@ export class ShadowWebChromeClient extends JavaObject implements JavaMembers<and
   onGeolocationPermissionsHidePrompt(): void {}
   onShowCustomView(): void {}
   onHideCustomView(): void {}
+  // The default answers false: no window is made.
+  onCreateWindow(): boolean {
+    return false;
+  }
+  onCloseWindow(): void {}
 }
 Object.assign(ShadowWebChromeClient, {
   FileChooserParams: javaClass('android.webkit.WebChromeClient.FileChooserParams', ShadowFileChooserParams),
@@ -519,6 +599,12 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
   paused = false;
   scrollY = 0;
   destroyed = false;
+  /** The window this web view opened that waits for a web view to show it. */
+  pendingWindow: { url: string } | null = null;
+  /** The web view whose page opened this one's window. */
+  opener: ShadowWebView | null = null;
+  /** What pages of the windows it opened posted to it (window.opener.postMessage). */
+  readonly fromWindows: string[] = [];
   readonly viewProps = new Map<string, number | boolean>();
 
   constructor(context: unknown) {
@@ -1004,6 +1090,49 @@ export class PageDriver {
     this.chrome(view, 'onHideCustomView', []);
   }
 
+  /**
+   * The page calls window.open (or a target=_blank link is followed). Blink opens no window
+   * without the user's activation unless the settings let scripts open windows by themselves
+   * (create_window.cc, AllowPopUp). Without multiple windows the engine loads the URL in the
+   * page's own web view, as a link; with them, the app is asked through onCreateWindow.
+   */
+  openWindow(
+    view: ShadowWebView,
+    url: string,
+    options: { gesture?: boolean } = {},
+  ): 'blocked' | 'in place' | 'refused' | 'asked' {
+    const gesture = options.gesture ?? true;
+    const settings = view.settings.values;
+    if (!gesture && settings.get('JavaScriptCanOpenWindowsAutomatically') !== true) return 'blocked';
+    if (settings.get('SupportMultipleWindows') !== true) {
+      this.tapLink(view, url, { gesture });
+      return 'in place';
+    }
+    const message = new ShadowMessage(new ShadowWebViewTransport(), (m) => completeWindow(view, m));
+    const created = this.chrome<boolean>(view, 'onCreateWindow', [view, false, gesture, message], 'boolean');
+    if (!created) return 'refused';
+    if (view.pendingWindow !== null) device.note('popup window blocked: another is pending');
+    else view.pendingWindow = { url };
+    return 'asked';
+  }
+
+  /** The window's page posts to its opener; false when it has none (window.opener is null) or it is gone. */
+  postToOpener(view: ShadowWebView, data: string): boolean {
+    const opener = view.opener;
+    if (opener === null || opener.destroyed || view.destroyed) return false;
+    opener.fromWindows.push(data);
+    return true;
+  }
+
+  /**
+   * The page calls window.close(). Blink closes only a window a script opened; the engine then
+   * asks the app through onCloseWindow, and the web view stays until the app removes it.
+   */
+  closeWindow(view: ShadowWebView): void {
+    if (view.opener === null) return;
+    this.chrome(view, 'onCloseWindow', [view]);
+  }
+
   renderProcessGone(view: ShadowWebView): boolean {
     return this.client<boolean>(
       view,
@@ -1083,6 +1212,8 @@ export const webkitClasses = {
   JsPromptResult: javaClass('android.webkit.JsPromptResult', ShadowJsPromptResult),
   GeolocationCallback: javaClass('android.webkit.GeolocationPermissions.Callback', ShadowGeolocationCallback),
   WebBackForwardList: javaClass('android.webkit.WebBackForwardList', ShadowWebBackForwardList),
+  WebViewTransport: javaClass('android.webkit.WebView.WebViewTransport', ShadowWebViewTransport),
+  Message: javaClass('android.os.Message', ShadowMessage),
 };
 
 export { ShadowView };

@@ -16,6 +16,7 @@ class FakeBackend implements RenderBackend {
   addWebView = (layer: Layer, index: number) => this.view('webView', layer, index);
   addProgressBar = (layer: Layer, index: number) => this.view('progressBar', layer, index);
   addPanel = (layer: Layer, index: number) => this.view('panel', layer, index);
+  addPopup = (layer: Layer, index: number) => this.view('popup', layer, index);
 
   private view(type: string, layer: Layer, index: number): LayerView<never> {
     const describe = (l: Layer) => (l.type === 'progressBar' ? `${type}(${l.value})` : type);
@@ -90,6 +91,22 @@ describe('renderer', () => {
     renderer.render({ ...base, onBackRequest: () => {}, layers: [bar] });
     renderer.render({ ...base, onBackRequest: () => {}, layers: [web, bar] });
     assert.deepEqual(backend.children, ['webView', 'progressBar']);
+  });
+
+  it('a pop-up goes over the page; a new title updates it, another window replaces it', async () => {
+    const { screen, draw, backend } = await rendered();
+    draw();
+    screen.state._handlePageFinished();
+    const site = screen.state.layout().layers[0];
+    assert.ok(site?.type === 'webView');
+    site.handlers.onCreateWindow({ isUserGesture: true, window: { pendingWindow: true } });
+    assert.deepEqual(draw(), ['remove progressBar', 'add popup at 1']);
+    screen.state._handlePopupPage('https://pay.example/', 'started');
+    assert.deepEqual(draw(), ['update popup']);
+    screen.state._closePopup();
+    site.handlers.onCreateWindow({ isUserGesture: true, window: { pendingWindow: true } });
+    assert.deepEqual(draw(), ['remove popup', 'add popup at 1']);
+    assert.deepEqual(backend.children, ['webView', 'popup']);
   });
 
   it('passes every back request to the current layout, as not closed', async () => {

@@ -53,7 +53,7 @@ const rows: Array<{ key: keyof WebViewConfiguration; calls: Call[]; old?: { sdk:
       key: 'javaScriptCanOpenWindowsAutomatically',
       calls: [['settings', 'setJavaScriptCanOpenWindowsAutomatically', false]],
     },
-    { key: 'supportMultipleWindows', calls: [['settings', 'setSupportMultipleWindows', false]] },
+    { key: 'supportMultipleWindows', calls: [['settings', 'setSupportMultipleWindows', true]] },
     {
       key: 'mediaPlaybackRequiresUserGesture',
       calls: [['settings', 'setMediaPlaybackRequiresUserGesture', false]],

@@ -17,6 +17,7 @@ import { signInProviders } from '../../src/integration/signInProviders';
 import type { BrowserTabs, SignInTabRequest } from '../../src/platform/browserTabs';
 import { LaunchMode } from '../../src/platform/launcher';
 import { parseUrl } from '../../src/platform/url';
+import { NavigationDecision } from '../../src/platform/webview';
 import { openScreen, webViewLayer } from '../browser/screen';
 import { FakeLauncher } from '../fakes/launcher';
 import { settle } from '../fakes/ui';
@@ -267,4 +268,37 @@ describe('sign-in on the screen', () => {
       );
     });
   }
+
+  it('a pop-up whose page is a sign-in closes, and the sign-in comes back into the site page', async () => {
+    const opened: SignInTabRequest[] = [];
+    const tabs: BrowserTabs = {
+      openSignIn: async (request) => {
+        opened.push(request);
+        return { kind: 'returned', url: 'https://example.com/cb?code=1' };
+      },
+      openPage: async () => true,
+    };
+    const screen = await openScreen((p) => Object.assign(p, { browserTabs: tabs }));
+    const site = new FakeWebViewController('https://example.com/');
+    const handlers = webViewLayer(screen)!.handlers;
+    handlers.onWebViewCreated(site);
+    assert.equal(handlers.onCreateWindow?.({ isUserGesture: true, window: { pendingWindow: true } }), true);
+    const popupLayer = () => screen.state.layout().layers.find((l) => l.type === 'popup');
+    const popup = popupLayer();
+    assert.ok(popup?.type === 'popup');
+    const popupView = new FakeWebViewController('about:blank');
+    popup.webView.handlers.onWebViewCreated(popupView);
+    const answer = await popup.webView.handlers.decideNavigation({
+      request: { url: parseUrl(signInUrl), isForMainFrame: true, hasGesture: false },
+    });
+    await settle();
+    assert.equal(answer, NavigationDecision.Cancel);
+    assert.equal(popupLayer(), undefined, 'the pop-up is gone');
+    assert.deepEqual(
+      opened.map((r) => r.callbackHost),
+      ['example.com'],
+    );
+    assert.deepEqual(site.calls, ['loadUrl:https://example.com/cb?code=1']);
+    assert.deepEqual(popupView.calls, [], 'the provider page never loads in the pop-up');
+  });
 });

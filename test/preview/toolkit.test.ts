@@ -102,6 +102,8 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
       return false;
     },
     onFullScreenChange: (fullScreen) => calls.push(`fullScreen ${fullScreen}`),
+    onCreateWindow: () => false,
+    onCloseWindow: () => calls.push('close window'),
   };
 }
 

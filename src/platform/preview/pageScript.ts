@@ -55,21 +55,33 @@ export const pageScript = `(() => {
     }
   };
 
-  // The app's web view cannot be closed by its page.
-  try {
-    Object.defineProperty(window, 'close', { value: function close() {}, writable: false, configurable: false });
-  } catch {}
+  // A window the site page opened (its top has an opener, which the browser sets and no page
+  // script has touched yet) is a pop-up: its page may close it, and it opens no windows of its own.
+  const inPopup = (() => {
+    try {
+      return window.top.opener !== null;
+    } catch {
+      return false;
+    }
+  })();
 
-  // The app's web view has no windows of its own: what would open one loads in place, and only
-  // after a user gesture.
+  // The app's web view cannot be closed by its page.
+  if (!inPopup) {
+    try {
+      Object.defineProperty(window, 'close', { value: function close() {}, writable: false, configurable: false });
+    } catch {}
+  }
+
+  // The site page's windows open as pop-ups, which Chromium's popup blocker lets through only
+  // after a user gesture and the app then decides on; a pop-up's own load in it, after a gesture.
   const open = window.open;
   window.open = function open_(url) {
     const href = url === undefined || url === '' ? null : resolve(url);
-    if (href === null) return open.apply(this, arguments);
-    if (isExternal(href)) {
+    if (href !== null && isExternal(href)) {
       handOff(href);
       return null;
     }
+    if (href === null || !inPopup) return open.apply(this, arguments);
     const active = !navigator.userActivation || navigator.userActivation.isActive;
     if (active) topLoad(href);
     return null;
@@ -85,6 +97,7 @@ export const pageScript = `(() => {
     if (target === '' || lower === '_self' || lower === '_top' || lower === '_parent') return;
     if (lower !== '_blank' && document.querySelector('iframe[name="' + CSS.escape(target) + '"]')) return;
     const href = link.href;
+    if (!isExternal(href) && !inPopup) return;
     event.preventDefault();
     if (isExternal(href)) handOff(href);
     else topLoad(href);

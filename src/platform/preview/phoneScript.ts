@@ -24,6 +24,16 @@ export const siteArea = {
   height: phoneSize.height - statusBarHeight - navigationBarHeight,
 } as const;
 
+/** The bar over a pop-up: its close button and its page's host. */
+export const popupBarHeight = 56;
+/** A pop-up's viewport: the site's area under its bar. */
+export const popupArea = {
+  x: 0,
+  y: siteArea.y + popupBarHeight,
+  width: siteArea.width,
+  height: siteArea.height - popupBarHeight,
+} as const;
+
 const css = String.raw`
 html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
 * { box-sizing: border-box; font-family: Roboto, "Noto Sans", "DejaVu Sans", sans-serif; }
@@ -39,15 +49,25 @@ html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
 #phone.full #status, #phone.full #nav { display: none; }
 #phone.full #site { top: 0; height: ${phoneSize.height}px; }
 #phone.full #frame { height: ${phoneSize.height}px; }
+#phone.popup #frame { top: ${popupBarHeight}px; height: ${popupArea.height}px; }
+#phone.popup.full #frame { top: 0; height: ${phoneSize.height}px; }
+#phone.popup.full .popup-bar { display: none; }
+.popup-bar { position: absolute; left: 0; top: 0; right: 0; height: ${popupBarHeight}px; display: flex; align-items: center;
+  gap: 4px; padding: 0 12px 0 4px; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
+.popup-bar button { width: 48px; height: 48px; border: none; background: transparent; border-radius: 24px; color: inherit;
+  display: flex; align-items: center; justify-content: center; cursor: pointer; flex: none; }
+.popup-title { flex: 1; font-size: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; direction: rtl;
+  text-align: left; }
 #views > * { pointer-events: auto; }
-#views > .bar, #views > .refresh, #views > .toasts { pointer-events: none; }
+#views > .bar, #views > .refresh, #views > .toasts, #views > .popup-progress { pointer-events: none; }
 #nav { position: absolute; left: 0; bottom: 0; right: 0; height: ${navigationBarHeight}px; background: #f3f3fa;
   display: flex; align-items: center; justify-content: space-around; }
 #nav button { width: 64px; height: 40px; border: none; background: transparent; border-radius: 20px; color: #44464f;
   display: flex; align-items: center; justify-content: center; cursor: pointer; }
 #nav button:disabled { cursor: default; opacity: .5; }
-.bar { position: absolute; left: 0; top: 0; width: 100%; overflow: hidden; }
-.bar > div { height: 100%; transition: width 120ms linear; }
+.bar, .popup-progress { position: absolute; left: 0; top: 0; width: 100%; overflow: hidden; }
+.bar > div, .popup-progress > div { height: 100%; transition: width 120ms linear; }
+.popup-progress { top: ${popupBarHeight}px; }
 .refresh { position: absolute; top: 16px; left: 50%; width: 40px; height: 40px; margin-left: -20px; border-radius: 50%;
   background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: flex; align-items: center; justify-content: center; }
 .refresh > div { width: 24px; height: 24px; border-radius: 50%; border: 3px solid transparent; }
@@ -103,6 +123,7 @@ const script = String.raw`(() => {
       ['path', { ...stroke, d: 'M19.5 3.8v5.4h-5.4', 'stroke-width': 2.2 }],
     ],
     back: [['path', { ...stroke, d: 'M15 5 8 12l7 7' }]],
+    close: [['path', { ...stroke, d: 'M6 6l12 12M18 6 6 18' }]],
     home: [['circle', { ...stroke, cx: 12, cy: 12, r: 7 }]],
     recents: [['rect', { ...stroke, x: 6, y: 6, width: 12, height: 12, rx: 2 }]],
     wifi: [
@@ -193,6 +214,34 @@ const script = String.raw`(() => {
   const render = () => {
     views.replaceChildren();
     frame.style.display = state.site ? 'block' : 'none';
+    phone.classList.toggle('popup', !!state.popup);
+    if (state.popup) {
+      const bar = document.createElement('div');
+      bar.className = 'popup-bar';
+      Object.assign(bar.style, { background: state.popup.barColor, color: state.popup.titleColor });
+      const close = document.createElement('button');
+      close.dataset.press = state.popup.closeId;
+      close.setAttribute('aria-label', state.popup.closeLabel);
+      close.append(icon('close', 22));
+      const title = document.createElement('div');
+      title.className = 'popup-title';
+      // An isolated run, so the host reads left to right while a long one is cut at its start.
+      const host = document.createElement('bdi');
+      host.textContent = state.popup.title;
+      title.append(host);
+      bar.append(close, title);
+      views.append(bar);
+      const loading = state.popup.progress;
+      if (loading) {
+        const track = document.createElement('div');
+        track.className = 'popup-progress';
+        Object.assign(track.style, { height: loading.height + 'px', background: loading.track });
+        const fill = document.createElement('div');
+        Object.assign(fill.style, { width: Math.max(0, Math.min(1, loading.value)) * 100 + '%', background: loading.color });
+        track.append(fill);
+        views.append(track);
+      }
+    }
     if (state.panel) {
       const panel = document.createElement('div');
       panel.className = 'panel';
@@ -513,6 +562,13 @@ const script = String.raw`(() => {
           }
         : null,
       failure: failure ? failure.textContent : null,
+      popup: views.querySelector('.popup-bar')
+        ? {
+            title: views.querySelector('.popup-title').textContent,
+            close: rect(views.querySelector('.popup-bar button')),
+            loading: !!views.querySelector('.popup-progress'),
+          }
+        : null,
       site: { box: rect(site), showsPage: frame.style.display !== 'none' && !!frame.getAttribute('src') },
       fullScreen,
       back: rect(back),

@@ -42,6 +42,15 @@ export interface WindowState {
     readonly text?: string | null;
   } | null;
   readonly failure: string | null;
+  /** A window the page opened, drawn over the site's area with its own page's picture. */
+  readonly popup?: {
+    readonly title: string;
+    readonly closeId: string;
+    readonly closeLabel: string;
+    readonly barColor: string;
+    readonly titleColor: string;
+    readonly progress: WindowState['progress'];
+  } | null;
 }
 
 /** The user's input over the site's area, in the site's own coordinates. */
@@ -92,6 +101,8 @@ export interface WindowInspection {
     buttons: Array<{ label: string; box: Box }>;
   } | null;
   readonly failure: string | null;
+  /** The pop-up's bar: its title and its close button. */
+  readonly popup: { title: string; close: Box; loading: boolean } | null;
   readonly site: { box: Box; showsPage: boolean };
   /** The site covers the whole screen, without the bars. */
   readonly fullScreen: boolean;

@@ -66,6 +66,8 @@ export interface Preview {
   currentPage(): Page | null;
   /** The sign-in's own browser page while one is open. */
   signInPage(): Page | null;
+  /** The page of the pop-up on screen now, if one is. */
+  currentPopupPage(): Page | null;
   /** Resolves when every rebuild asked for is drawn in the window; rejects when that takes too long. */
   settled(): Promise<void>;
   /** What the window shows now. */
@@ -246,6 +248,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       window: shownWindow.page,
       currentPage: () => ui.currentPage(),
       signInPage: () => browserTabs.signInPage,
+      currentPopupPage: () => ui.currentPopupPage(),
       settled: () => ui.settled(),
       inspect: async () => {
         await ui.settled();

@@ -11,8 +11,13 @@ interface ScreencastFrame {
   metadata: { scrollOffsetY?: number };
 }
 
+/** How long Chromium's report of a window being opened stays matched to the window that follows. */
+const windowOpenMatchMilliseconds = 5000;
+
 export class SitePage {
   closed = false;
+  /** Chromium's reports of windows this page is opening, with whether the user's gesture opened them. */
+  private readonly windowOpens: Array<{ url: string; userGesture: boolean; at: number }> = [];
   private inputs: Promise<unknown> = Promise.resolve();
   private touching = false;
 
@@ -26,7 +31,16 @@ export class SitePage {
     onPopup: (popup: Page) => void,
     onClosedItself: () => void,
   ): Promise<SitePage> {
-    const page = await context.newPage();
+    return SitePage.adopt(context, await context.newPage(), onPopup, onClosedItself);
+  }
+
+  /** A page Chromium opened itself (a window of the site's), taken on as the site page is. */
+  static async adopt(
+    context: BrowserContext,
+    page: Page,
+    onPopup: (popup: Page) => void,
+    onClosedItself: () => void,
+  ): Promise<SitePage> {
     page.on('popup', onPopup);
     const cdp = await context.newCDPSession(page);
     const site = new SitePage(page, cdp);
@@ -35,9 +49,30 @@ export class SitePage {
       site.closed = true;
       if (itself) onClosedItself();
     });
+    cdp.on('Page.windowOpen', (event) => {
+      const { url, userGesture } = event as { url: string; userGesture: boolean };
+      site.windowOpens.push({ url: String(url), userGesture: userGesture === true, at: Date.now() });
+      if (site.windowOpens.length > 8) site.windowOpens.shift();
+    });
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
     return site;
+  }
+
+  /**
+   * Whether the user's gesture opened the window now at `url`, as Chromium reported it when the page
+   * opened it; false when Chromium reported no such window.
+   */
+  takeWindowGesture(url: string): boolean {
+    const now = Date.now();
+    const at = this.windowOpens.findIndex(
+      (open) => now - open.at < windowOpenMatchMilliseconds && open.url === url,
+    );
+    const found =
+      at >= 0 ? at : this.windowOpens.findIndex((open) => now - open.at < windowOpenMatchMilliseconds);
+    if (found < 0) return false;
+    const [open] = this.windowOpens.splice(found, 1);
+    return open!.userGesture;
   }
 
   /** Every new picture of the page, with how far it is scrolled down. */

@@ -9,6 +9,7 @@ import type {
   ArgbColor,
   DialogDescription,
   NoticeAction,
+  PopupLayer,
   ScreenHost,
   ScreenLayout,
   ScreenState,
@@ -20,7 +21,9 @@ import type {
 import type { RefreshController, RefreshSettings, WebViewPlatform } from '../webview';
 import type { PreviewEvents } from './events';
 import { type PhoneLocation, placePhone } from './location';
+import { popupBarHeight } from './phoneScript';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
+import { ChromiumWindow, PreviewPopup } from './popupWindow';
 import type { ScrollFacts } from './screenWorld';
 import { SitePage } from './sitePage';
 import type { RedirectGuard } from './systemHandlers';
@@ -87,6 +90,12 @@ export class PreviewToolkit implements UiToolkit {
   private layout: ScreenLayout | null = null;
   private mounted = false;
   private webView: PreviewWebView | null = null;
+  /** The window the page opened, while it is on screen. */
+  private popup: PreviewPopup | null = null;
+  /** The site page's latest picture, shown again when a pop-up goes. */
+  private siteFrame: { data: string; top: number } | null = null;
+  /** Windows the app took that are not on screen yet: closed if the layout lets them go first. */
+  private readonly takenWindows = new Set<ChromiumWindow>();
   private rebuildScheduled = false;
   private rendering: Promise<void> | null = null;
   private dirty = false;
@@ -154,7 +163,14 @@ export class PreviewToolkit implements UiToolkit {
   }
 
   webViewOf(page: Page): PreviewWebView | null {
+    const popup = this.popup?.view;
+    if (popup && popup.page === page && !popup.closed) return popup;
     return this.webView && this.webView.page === page && !this.webView.closed ? this.webView : null;
+  }
+
+  /** The pop-up's page while one is on screen. */
+  currentPopupPage(): Page | null {
+    return this.popup && !this.popup.closed ? this.popup.view.page : null;
   }
 
   /** Resolves when every rebuild asked for is drawn; rejects when the window takes too long. */
@@ -268,6 +284,7 @@ export class PreviewToolkit implements UiToolkit {
       gone.detach();
       this.webView = null;
       if (this.refreshing) this.refreshing = null;
+      this.siteFrame = null;
       this.window.showFrame(null, 0);
       this.window.showFullScreen(false);
       this.draw();
@@ -293,10 +310,13 @@ export class PreviewToolkit implements UiToolkit {
         if (this.webView === view) this.window.showFullScreen(fullScreen);
       };
       await site.startScreencast((data, top) => {
-        if (this.webView === view) this.window.showFrame(data, top);
+        if (this.webView !== view) return;
+        this.siteFrame = { data, top };
+        if (this.popup === null) this.window.showFrame(data, top);
       });
       await view.start();
     }
+    await this.renderPopup(layout);
 
     const screen = this.failure !== null ? 'startupFailure' : webLayer ? 'webView' : 'panel';
     if (screen !== this.lastScreen) {
@@ -306,14 +326,98 @@ export class PreviewToolkit implements UiToolkit {
     this.draw();
   }
 
+  /** Shows the layout's pop-up, or takes down the one shown when the layout has another or none. */
+  private async renderPopup(layout: ScreenLayout | null): Promise<void> {
+    const layer = layout?.layers.find((l): l is PopupLayer => l.type === 'popup') ?? null;
+    for (const taken of [...this.takenWindows]) {
+      if (taken === layer?.webView.window) continue;
+      this.takenWindows.delete(taken);
+      taken.page.close().catch(() => {});
+    }
+    const shown = this.popup;
+    if (shown && (!layer || layer.webView.window !== shown.window)) {
+      this.popup = null;
+      shown.view.detach();
+      this.window.showFullScreen(this.webView?.screen.fullScreen ?? false);
+      if (this.siteFrame && this.webView) this.window.showFrame(this.siteFrame.data, this.siteFrame.top);
+      this.draw();
+      await shown.close();
+    }
+    if (shown && layer && layer.webView.window === shown.window) shown.view.handlers = layer.webView.handlers;
+    if (!layer || this.popup || !(layer.webView.window instanceof ChromiumWindow)) return;
+    const window = layer.webView.window;
+    this.takenWindows.delete(window);
+    let popup: PreviewPopup;
+    try {
+      popup = await PreviewPopup.show(
+        window,
+        layer,
+        {
+          context: this.context,
+          events: this.events,
+          setMediaPermission: this.setMediaPermission,
+          report: this.report,
+          redirectGuard: this.redirectGuard,
+          phoneLocation: this.phoneLocation,
+        },
+        (from, data, top) => {
+          if (this.popup === from) this.window.showFrame(data, top);
+        },
+      );
+    } catch (error) {
+      // Its page went before it could be taken on (closed by itself, say): the pop-up goes too.
+      if (!window.page.isClosed()) this.report(error);
+      window.page.close().catch(() => {});
+      layer.webView.handlers.onCloseWindow();
+      return;
+    }
+    // The layout may have moved on while the page was taken on.
+    const now = this.layout?.layers.find((l): l is PopupLayer => l.type === 'popup');
+    if (now?.webView.window !== window) {
+      await popup.close();
+      return;
+    }
+    this.popup = popup;
+    popup.view.onFullScreenShown = (fullScreen) => {
+      if (this.popup === popup) this.window.showFullScreen(fullScreen);
+    };
+    if (popup.latestFrame) this.window.showFrame(popup.latestFrame.data, popup.latestFrame.top);
+    this.draw();
+  }
+
+  /**
+   * The site page opened a window. Chromium's popup blocker has let it through, and Chromium says
+   * whether the user's gesture opened it; the app decides whether it is shown.
+   */
+  private windowOpened(site: SitePage, page: Page): void {
+    const view = this.webView;
+    const url = page.url();
+    const isUserGesture = site.takeWindowGesture(url);
+    let shown = false;
+    const window = new ChromiumWindow(page);
+    if (view && view.surface === site && !view.closed) {
+      try {
+        shown = view.handlers.onCreateWindow({ isUserGesture, window });
+      } catch (error) {
+        this.report(error);
+      }
+    }
+    if (shown) {
+      this.takenWindows.add(window);
+      this.events.emit({ kind: 'info', text: `the page opened a pop-up: ${url}` });
+      return;
+    }
+    this.events.emit({ kind: 'info', text: `closed a window the page opened: ${url}` });
+    page.close().catch(() => {});
+  }
+
   private async openSite(): Promise<SitePage> {
     let site: SitePage | null = null;
     site = await SitePage.open(
       this.context,
       (popup) => {
-        // The app's web view has no windows; one that slipped past the page script is closed.
-        this.events.emit({ kind: 'info', text: `closed a window the page opened: ${popup.url()}` });
-        popup.close().catch(() => {});
+        if (site) this.windowOpened(site, popup);
+        else popup.close().catch(() => {});
       },
       () => {
         // The page closed itself (window.close()): the phone's web view would have stayed, so the
@@ -336,6 +440,7 @@ export class PreviewToolkit implements UiToolkit {
     let progress: WindowState['progress'] = null;
     let panel: WindowState['panel'] = null;
     let webLayer: WebViewLayer | null = null;
+    let popup: WindowState['popup'] = null;
     for (const layer of layout?.layers ?? []) {
       if (layer.type === 'progressBar') {
         progress = {
@@ -348,6 +453,22 @@ export class PreviewToolkit implements UiToolkit {
         panel = { background: cssColor(layer.background), content: this.widget(layer.content) };
       } else if (layer.type === 'webView') {
         webLayer = layer;
+      } else if (layer.type === 'popup') {
+        const closeId = 'popupClose';
+        this.buttons.set(closeId, layer.onClose);
+        popup = {
+          title: layer.title,
+          closeId,
+          closeLabel: layer.closeLabel,
+          barColor: cssColor(layer.barColor),
+          titleColor: cssColor(layer.titleColor),
+          progress: layer.progressBar && {
+            value: layer.progressBar.value,
+            height: layer.progressBar.height,
+            color: cssColor(layer.progressBar.color),
+            track: cssColor(layer.progressBar.trackColor),
+          },
+        };
       }
     }
     const dialog = this.dialogs.at(-1);
@@ -356,7 +477,7 @@ export class PreviewToolkit implements UiToolkit {
     this.window.show({
       accent,
       site: webLayer !== null && this.failure === null,
-      canRefresh: webLayer?.refreshController.settings.enabled ?? false,
+      canRefresh: popup === null && (webLayer?.refreshController.settings.enabled ?? false),
       progress,
       refreshing,
       panel,
@@ -373,6 +494,7 @@ export class PreviewToolkit implements UiToolkit {
           }
         : null,
       failure: this.failure,
+      popup,
     });
   }
 
@@ -465,13 +587,23 @@ export class PreviewToolkit implements UiToolkit {
       case 'touch':
       case 'wheel':
       case 'key':
-        // Only while the site is on screen and no dialog of the app's is over it.
-        if (this.dialogs.length === 0 && this.webView && !this.webView.closed)
-          this.webView.surface.input(message);
+        // Only while the site is on screen and no dialog of the app's is over it; a pop-up's page
+        // takes it while one is shown, in its own coordinates under its bar.
+        if (this.dialogs.length > 0) return;
+        if (this.popup) {
+          if (!this.popup.closed) this.popup.surface.input(this.popupInput(message));
+          return;
+        }
+        if (this.webView && !this.webView.closed) this.webView.surface.input(message);
         return;
       default:
         return;
     }
+  }
+
+  private popupInput(message: Extract<WindowMessage, { type: 'touch' | 'wheel' | 'key' }>) {
+    if (message.type === 'key' || this.popup?.view.screen.fullScreen) return message;
+    return { ...message, y: message.y - popupBarHeight };
   }
 
   private closeScreen(): void {
@@ -483,6 +615,8 @@ export class PreviewToolkit implements UiToolkit {
   /** The preview is ending: nothing is drawn any more. */
   async shutdown(): Promise<void> {
     this.mounted = false;
+    await this.popup?.close().catch(() => {});
+    this.popup = null;
     await this.webView?.close().catch(() => {});
     this.webView = null;
   }

@@ -179,6 +179,11 @@ class ProgressTracker {
     this.pageFinished();
   }
 
+  /** No load of the main frame is under way that this tracker knows of. */
+  get idle(): boolean {
+    return this.finished && this.pending === null;
+  }
+
   private bump(percent: number): void {
     if (percent <= this.reported) return;
     this.reported = percent;
@@ -227,6 +232,8 @@ export class PreviewWebView {
     private readonly setMediaPermission: MediaPermissionSetter,
     private readonly report: (error: unknown) => void,
     private readonly redirectGuard: RedirectGuard,
+    /** The page's viewport while it is not full screen: the site's area, or a pop-up's under its bar. */
+    private readonly area: { readonly width: number; readonly height: number } = siteArea,
   ) {
     this.handlers = layer.handlers;
     this.progress = new ProgressTracker(
@@ -252,7 +259,14 @@ export class PreviewWebView {
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
     const first = (await cdp.send('Page.getNavigationHistory')) as { entries: HistoryEntry[] };
-    this.blankEntryId = first.entries[0]?.id ?? null;
+    const opened = this.layer.window !== undefined;
+    if (!opened) this.blankEntryId = first.entries[0]?.id ?? null;
+    else {
+      // A window Chromium opened is at its own page already, with its own history from there.
+      const start = first.entries[0];
+      this.blankEntryId = start?.url === 'about:blank' ? start.id : null;
+      this.historyReset = true;
+    }
 
     cdp.on('Fetch.requestPaused', (event) =>
       this.guarded(() => this.requestPaused(event as RequestPausedEvent)),
@@ -330,6 +344,19 @@ export class PreviewWebView {
     await this.armGuard(true);
 
     this.handlers.onWebViewCreated(this.controller);
+    if (opened) {
+      // Its first page may have committed, even loaded, before these events were listened to;
+      // Playwright has followed its load from the start.
+      const url = this.page.url();
+      if (url !== 'about:blank') this.handlers.onPageStarted(url);
+      void this.page
+        .waitForLoadState('load')
+        .then(() => {
+          if (!this.closed && this.progress.idle) this.emitPageFinished();
+        })
+        .catch(() => {});
+      return;
+    }
     // Not waited for: the load reports itself through the handlers.
     void this.navigate(this.layer.initialUrl);
   }
@@ -349,6 +376,11 @@ export class PreviewWebView {
   /** The page went away by itself: for the app, its page failed to load. */
   lost(): void {
     if (this.closed) return;
+    // A window the page opened is closed by it, as window.close() does.
+    if (this.layer.window !== undefined) {
+      this.handlers.onCloseWindow();
+      return;
+    }
     const error = 'net::ERR_ABORTED';
     this.events.emit({ kind: 'loadError', url: '', isForMainFrame: true, error });
     this.handlers.onLoadError({ isForMainFrame: true, description: error });
@@ -357,7 +389,7 @@ export class PreviewWebView {
   /** Full screen fills the phone's screen, bars and all, as the phone's full-screen view does. */
   private async fullScreenChanged(fullScreen: boolean): Promise<void> {
     if (this.closed) return;
-    const size = fullScreen ? phoneSize : siteArea;
+    const size = fullScreen ? phoneSize : this.area;
     await this.page.setViewportSize({ width: size.width, height: size.height }).catch(() => {});
     if (this.closed || this.screen.fullScreen !== fullScreen) return;
     this.events.emit({

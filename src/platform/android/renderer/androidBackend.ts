@@ -1,8 +1,9 @@
 // The renderer's native side: one root frame whose children are the layers, bottom to top.
-import type { PanelLayer, ProgressBarLayer, WebViewLayer } from '../../ui';
+import type { PanelLayer, PopupLayer, ProgressBarLayer, WebViewLayer } from '../../ui';
 import { type Visibility, WebViewSession } from '../webview/webViewSession';
 import { SafeAreaPadding } from './insets';
 import { panelView } from './panel';
+import { popupView } from './popup';
 import { progressBarView } from './progressBar';
 import type { LayerView, RenderBackend, SafeArea } from './renderer';
 
@@ -45,5 +46,9 @@ export class AndroidRenderBackend implements RenderBackend {
 
   addPanel(layer: PanelLayer, index: number): LayerView<PanelLayer> {
     return panelView(this.context, this.root, layer, index);
+  }
+
+  addPopup(layer: PopupLayer, index: number): LayerView<PopupLayer> {
+    return popupView(this.context, this.root, layer, index, this.visibility);
   }
 }

@@ -1,7 +1,7 @@
 // Turns each layout into changes on the native views: a layer that appears is created, one that
 // goes is removed, and one that stays is only updated, and only when something in it changed.
 // The native side sits behind `RenderBackend`, so this part runs in Node tests too.
-import type { Layer, PanelLayer, ProgressBarLayer, ScreenLayout, WebViewLayer } from '../../ui';
+import type { Layer, PanelLayer, PopupLayer, ProgressBarLayer, ScreenLayout, WebViewLayer } from '../../ui';
 
 export interface LayerView<L extends Layer> {
   update(layer: L): void;
@@ -16,6 +16,7 @@ export interface RenderBackend {
   addWebView(layer: WebViewLayer, index: number): LayerView<WebViewLayer>;
   addProgressBar(layer: ProgressBarLayer, index: number): LayerView<ProgressBarLayer>;
   addPanel(layer: PanelLayer, index: number): LayerView<PanelLayer>;
+  addPopup(layer: PopupLayer, index: number): LayerView<PopupLayer>;
 }
 
 interface Shown {
@@ -65,7 +66,12 @@ export class Renderer {
         return;
       }
       if (shown.layer === layer || sameFields(shown.layer, layer)) return;
-      if (layer.type === 'panel' && panelShape(shown.layer as PanelLayer) !== panelShape(layer)) {
+      // Another window is another pop-up: its web view cannot show the new one.
+      const otherWindow =
+        layer.type === 'popup' && (shown.layer as PopupLayer).webView.window !== layer.webView.window;
+      const otherPanel =
+        layer.type === 'panel' && panelShape(shown.layer as PanelLayer) !== panelShape(layer);
+      if (otherWindow || otherPanel) {
         shown.view.remove();
         this.shown.set(layer.type, { layer, view: this.add(layer, index) });
         return;
@@ -100,6 +106,8 @@ export class Renderer {
         return this.backend.addProgressBar(layer, index) as LayerView<Layer>;
       case 'panel':
         return this.backend.addPanel(layer, index) as LayerView<Layer>;
+      case 'popup':
+        return this.backend.addPopup(layer, index) as LayerView<Layer>;
     }
   }
 }

@@ -29,6 +29,9 @@ export interface ClientEvents {
   locationPromptHidden(): void;
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   hideCustomView(): void;
+  /** The page opens a window; true when the app will show it through the message. */
+  createWindow(isUserGesture: boolean, resultMsg: android.os.Message): boolean;
+  closeWindow(): void;
   download(
     url: string,
     userAgent: string,
@@ -209,6 +212,20 @@ export class LumoraWebChromeClient extends android.webkit.WebChromeClient {
 
   override onHideCustomView(): void {
     guard(() => this.events.hideCustomView(), undefined)();
+  }
+
+  // False tells the engine there is no window: the page's window.open gets null.
+  override onCreateWindow(
+    _view: android.webkit.WebView,
+    _isDialog: boolean,
+    isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    return guard(() => this.events.createWindow(isUserGesture === true, resultMsg), false)();
+  }
+
+  override onCloseWindow(_window: android.webkit.WebView): void {
+    guard(() => this.events.closeWindow(), undefined)();
   }
 }
 

@@ -16,9 +16,11 @@ import type {
 } from '../../webview';
 import { deliveredCaptures } from '../captures';
 import { detach, guard, reportError } from '../guard';
+import { postDelayed } from '../renderer/mainThread';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
 import { EngineAnswers } from './engineAnswers';
+import { EngineWindow } from './engineWindow';
 import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { FullScreenView } from './fullScreen';
 import { ListenerChannel } from './listenerChannel';
@@ -156,8 +158,14 @@ export class WebViewSession implements ClientEvents {
     this.attachRefresh(layer);
 
     this.emit((h) => h.onWebViewCreated(this.controller));
-    this.loadFirstPage(layer);
-    savedPages.show(this.webView);
+    if (layer.window === undefined) {
+      this.loadFirstPage(layer);
+      savedPages.show(this.webView);
+    } else if (!(layer.window instanceof EngineWindow) || !layer.window.show(this.webView)) {
+      // A pop-up with no window left to show: closed, rather than left blank.
+      this.emit((h) => h.onCloseWindow());
+    }
+    // A pop-up's page is loaded by the engine, with the opener it was opened from.
   }
 
   /** The page the system took down with the app, when there is one to bring back; else the layer's. */
@@ -270,9 +278,24 @@ export class WebViewSession implements ClientEvents {
   renderProcessGone(): void {
     if (!this.alive) return;
     // The engine's web view is unusable now; the screen sees it as a failed page and goes offline.
-    const handlers = this.layer.handlers;
+    // A pop-up's is only closed: the site's web view is told of its own renderer by the engine.
+    const { handlers, window } = this.layer;
     this.destroy();
-    handlers.onLoadError({ isForMainFrame: true, description: 'The page renderer stopped.' });
+    if (window !== undefined) handlers.onCloseWindow();
+    else handlers.onLoadError({ isForMainFrame: true, description: 'The page renderer stopped.' });
+  }
+
+  createWindow(isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    if (!this.alive) return false;
+    const window = new EngineWindow(resultMsg);
+    if (this.layer.handlers.onCreateWindow({ isUserGesture, window }) !== true) return false;
+    // Runs after the rebuild the screen just scheduled, which shows the window if it still wants it.
+    postDelayed(() => window.dropUnshown());
+    return true;
+  }
+
+  closeWindow(): void {
+    this.emit((h) => h.onCloseWindow());
   }
 
   progress(percent: number): void {
