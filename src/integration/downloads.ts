@@ -1,5 +1,6 @@
 import { errorText } from '../errorText';
 import type { Directories } from '../platform/directories';
+import type { DownloadFolder, DownloadService, SavedDownload } from '../platform/downloads';
 import type { FileOpener } from '../platform/fileOpener';
 import { LaunchMode, type UrlLauncher } from '../platform/launcher';
 import { DevicePermission, isGranted, type PermissionService } from '../platform/permissions';
@@ -8,9 +9,11 @@ import type { NoticeAction } from '../platform/ui';
 import { parseUrl } from '../platform/url';
 import type { DownloadRequest } from '../platform/webview';
 import { decodeDataUrl } from './dataUrl';
+import { downloadRoute, fetchedFileName, fetchedMimeType, refererFor } from './downloadRoute';
 import { safeFileName } from './fileName';
-import { saveFile, takeSaveTicket } from './fileSaving';
+import { type SaveTicket, saveFile, takeSaveTicket } from './fileSaving';
 import { savedFileMimeType } from './mimeType';
+import { NameReservations } from './uniqueName';
 
 export interface DownloadDeps {
   permissions: PermissionService;
@@ -19,6 +22,8 @@ export interface DownloadDeps {
   launcher: UrlLauncher;
   /** Opens a saved file from its notice; absent: the notice has no "Open" button. */
   fileOpener?: FileOpener;
+  /** Saves into the shared Downloads folder and fetches with the page's session; absent: neither. */
+  downloads?: DownloadService;
   isMounted(): boolean;
   /** Queues a notice; notices show one after the other. */
   showNotice(text: string, action?: NoticeAction): void;
@@ -34,22 +39,39 @@ export const noticeTexts = {
   noAppToOpen: 'No app can open this file.',
 } as const;
 
-export function handleDownloadRequest(request: DownloadRequest, deps: DownloadDeps): Promise<void> {
-  return downloadFile(request.url.text, request.suggestedFilename, deps);
+/** What the engine said about a download besides its URL and name. */
+export interface DownloadDetails {
+  readonly mimeType?: string | null;
+  readonly userAgent?: string | null;
+  /** The page the download started from, as the engine reports it. */
+  readonly pageUrl?: string | null;
 }
 
+export function handleDownloadRequest(request: DownloadRequest, deps: DownloadDeps): Promise<void> {
+  return downloadFile(request.url.text, request.suggestedFilename, deps, {
+    mimeType: request.mimeType ?? null,
+    userAgent: request.userAgent ?? null,
+    pageUrl: request.pageUrl ?? null,
+  });
+}
+
+/** The names downloads under way hold in each folder. */
+const reservations = new NameReservations();
+
 /**
- * Saves a data: URL's content to a file, or hands any other URL to an external app, telling the user
- * through notices. Never rejects: every failure ends in a notice, or in silence once the screen is gone.
+ * Saves a data: URL's content to a file, has the system fetch an http(s) file with the page's
+ * session, or hands any other URL to an external app, telling the user through notices. Never
+ * rejects: every failure ends in a notice, or in silence once the screen is gone.
  */
 export async function downloadFile(
   url: string,
   suggestedName: string | null,
   deps: DownloadDeps,
+  details: DownloadDetails = {},
 ): Promise<void> {
   const ticket = takeSaveTicket();
   try {
-    await saveOrHandOff(url, suggestedName, deps, ticket);
+    await saveOrHandOff(url, suggestedName, deps, ticket, details);
   } catch (error) {
     reportDownloadFailure(error, deps);
   }
@@ -68,7 +90,8 @@ async function saveOrHandOff(
   url: string,
   suggestedName: string | null,
   deps: DownloadDeps,
-  ticket: number,
+  ticket: SaveTicket,
+  details: DownloadDetails,
 ): Promise<void> {
   // Both are always asked: which one matters depends on the OS version, and the adapter knows that.
   const storage = await deps.permissions.request(DevicePermission.Storage);
@@ -83,26 +106,139 @@ async function saveOrHandOff(
   if (url.startsWith('data:')) {
     // Checking the URI's characters happens while decoding, in the same slices, before anything is written.
     const content = await decodeDataUrl(url, () => deps.system.yieldToEventLoop());
-    const directory =
-      (await deps.directories.getExternalStorageDirectory()) ??
-      (await deps.directories.getApplicationDocumentsDirectory());
     const name = safeFileName(suggestedName, deps.system.now());
-    await saveFile(deps.system, directory, name, content, ticket);
-    const path = `${directory}/${name}`;
-    if (!deps.isMounted()) return;
-    const open = openAction(path, savedFileMimeType(url, name), deps);
-    if (open) deps.showNotice(noticeTexts.savedPrefix + path, open);
-    else deps.showNotice(noticeTexts.savedPrefix + path);
+    const mimeType = savedFileMimeType(url, name);
+    const saved = await writeDownload(name, mimeType, content, deps, ticket);
+    showSaved(saved, mimeType, deps);
     return;
   }
 
   const uri = parseUrl(url);
   if (uri.scheme === '') throw new Error('Invalid URI');
+  const service = deps.downloads;
+  const canFetch = service !== undefined && (await service.canFetch());
+  const route = downloadRoute({ scheme: uri.scheme, apiLevel: service?.apiLevel ?? null, canFetch });
+  if (route.kind === 'fetch' && service) {
+    const name = fetchedFileName(suggestedName, uri.text, details.mimeType ?? null, deps.system.now());
+    const mimeType = fetchedMimeType(details.mimeType ?? null, name);
+    const request = {
+      url: uri.text,
+      mimeType,
+      userAgent: details.userAgent ?? null,
+      referer: refererFor(details.pageUrl, uri.text),
+    };
+    const saved = await firstThatTakes(
+      route.folders,
+      service,
+      name,
+      () => deps.system.now(),
+      async (folder, free) => {
+        const started = await service.startFetch({ ...request, fileName: free }, folder);
+        return { finished: started.finished };
+      },
+    );
+    showSaved(saved, mimeType, deps);
+    return;
+  }
+
   // Where the system hides which apps exist, "can open" may say yes and only the launch tells.
   const opened =
     (await deps.launcher.canOpenUrl(uri)) &&
     (await deps.launcher.openUrl(uri, LaunchMode.ExternalApplication));
   if (!opened && deps.isMounted()) deps.showNotice(noticeTexts.cannotOpen);
+}
+
+/** The content written into the first folder that takes it: the shared one where it can be, else the app's. */
+async function writeDownload(
+  name: string,
+  mimeType: string,
+  content: Uint8Array,
+  deps: DownloadDeps,
+  ticket: SaveTicket,
+): Promise<SavedDownload> {
+  const service = deps.downloads;
+  const appFolder = async (): Promise<SavedDownload> => {
+    const directory =
+      (await deps.directories.getExternalStorageDirectory()) ??
+      (await deps.directories.getApplicationDocumentsDirectory());
+    const fileExists = service ? (path: string) => service.fileExists(path) : async () => false;
+    const held = await reservations.reserve(
+      directory,
+      name,
+      (candidate) => fileExists(`${directory}/${candidate}`),
+      deps.system.now(),
+    );
+    try {
+      await saveFile(deps.system, directory, held.name, content, ticket);
+    } finally {
+      held.release();
+    }
+    const path = `${directory}/${held.name}`;
+    return { path, openTarget: path };
+  };
+  if (!service) return appFolder();
+  const route = downloadRoute({ scheme: 'data', apiLevel: service.apiLevel, canFetch: false });
+  if (route.kind !== 'write' || !route.folders.includes('public')) return appFolder();
+  try {
+    return await firstThatTakes(
+      ['public'],
+      service,
+      name,
+      () => deps.system.now(),
+      async (_folder, free) => ({
+        finished: service.savePublic(free, mimeType, content),
+      }),
+    );
+  } catch (error) {
+    // The shared folder refused (full, unmounted, the store away): the app's own folder still takes it.
+    deps.system.reportUncaughtError(error);
+    return appFolder();
+  }
+}
+
+/**
+ * Tries the folders in turn with a free name in each: a folder that is missing or refuses to start
+ * gives way to the next; once one has started, its outcome is the download's.
+ */
+async function firstThatTakes(
+  folders: readonly DownloadFolder[],
+  service: DownloadService,
+  name: string,
+  nowMs: () => number,
+  start: (folder: DownloadFolder, freeName: string) => Promise<{ finished: Promise<SavedDownload> }>,
+): Promise<SavedDownload> {
+  let lastError: unknown = new Error('No folder to save the download in');
+  for (const folder of folders) {
+    const directory = await service.folderPath(folder);
+    if (directory === null) continue;
+    const held = await reservations.reserve(
+      directory,
+      name,
+      (candidate) => service.fileExists(`${directory}/${candidate}`),
+      nowMs(),
+    );
+    let finished: Promise<SavedDownload>;
+    try {
+      finished = (await start(folder, held.name)).finished;
+    } catch (error) {
+      held.release();
+      lastError = error;
+      continue;
+    }
+    try {
+      return await finished;
+    } finally {
+      held.release();
+    }
+  }
+  throw lastError;
+}
+
+function showSaved(saved: SavedDownload, mimeType: string, deps: DownloadDeps): void {
+  if (!deps.isMounted()) return;
+  const open = openAction(saved.openTarget, mimeType, deps);
+  if (open) deps.showNotice(noticeTexts.savedPrefix + saved.path, open);
+  else deps.showNotice(noticeTexts.savedPrefix + saved.path);
 }
 
 /** The saved notice's "Open" button: the file in an app that shows it, or a notice that none can. */
