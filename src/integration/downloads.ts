@@ -179,6 +179,8 @@ async function writeDownload(
   if (!service) return appFolder();
   const route = downloadRoute({ scheme: 'data', apiLevel: service.apiLevel, canFetch: false });
   if (route.kind !== 'write' || !route.folders.includes('public')) return appFolder();
+  // Shared storage not mounted: the app's folder, as where the shared one is not writable.
+  if ((await service.folderPath('public')) === null) return appFolder();
   try {
     return await firstThatTakes(
       ['public'],

@@ -27,6 +27,15 @@ export class ShadowUri extends JavaObject implements JavaMembers<android.net.Uri
     const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(this.text);
     return match ? match[1]! : null;
   }
+  // Uri.fromFile: a file: URI of the absolute path, its characters encoded.
+  static fromFile(file: ShadowFile): ShadowUri {
+    return new ShadowUri(`file://${encodeURI(file.getAbsolutePath())}`);
+  }
+  // Uri.getPath: the decoded path of a hierarchical URI.
+  getPath(): string | null {
+    const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:(?:\/\/[^/?#]*)?([^?#]*)/.exec(this.text);
+    return match?.[1] ? decodeURIComponent(match[1]) : null;
+  }
   override toString(): string {
     return this.text;
   }
@@ -161,6 +170,10 @@ export class ShadowIntent extends JavaObject implements JavaMembers<android.cont
   }
   getType(): string | null {
     return this.type;
+  }
+  getLongExtra(name: string, fallback: number): number {
+    const value = this.extras.get(name);
+    return typeof value === 'number' ? value : fallback;
   }
   setClipData(clip: ShadowClipData): void {
     this.clipData = clip;
@@ -357,6 +370,19 @@ export class ShadowPackageManager
   ): ShadowJavaList<ShadowResolveInfo> {
     this.checkFlags(flags, 'queryIntentActivities');
     return new ShadowJavaList(this.query(intent).map((app) => new ShadowResolveInfo(app)));
+  }
+
+  static readonly COMPONENT_ENABLED_STATE_DEFAULT = 0;
+  static readonly COMPONENT_ENABLED_STATE_ENABLED = 1;
+  static readonly COMPONENT_ENABLED_STATE_DISABLED = 2;
+  static readonly COMPONENT_ENABLED_STATE_DISABLED_USER = 3;
+  static readonly COMPONENT_ENABLED_STATE_DISABLED_UNTIL_USED = 4;
+
+  // PackageManager.getApplicationEnabledSetting: IllegalArgumentException for a package not installed.
+  getApplicationEnabledSetting(packageName: string): number {
+    if (packageName !== 'com.android.providers.downloads' || device.downloadService === 'missing')
+      throwJava(IllegalArgumentExceptionClass, `Unknown package: ${packageName}`);
+    return device.downloadService === 'disabled' ? 3 : 0;
   }
 
   private query(intent: ShadowIntent): InstalledActivity[] {

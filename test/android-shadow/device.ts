@@ -29,6 +29,8 @@ export interface DeviceOptions {
   readonly externalStorage?: boolean;
   /** How long the file pool thread takes for each write, in milliseconds. */
   readonly writeMillis?: number;
+  /** The system's download service: there and enabled, disabled by the user, or not on the phone. */
+  readonly downloadService?: 'enabled' | 'disabled' | 'missing';
   /** Files an earlier process left in the cache folder, by path under it. */
   readonly cacheLeftovers?: readonly string[];
 }
@@ -123,8 +125,10 @@ class Device {
   /** Permissions the user has refused at least once (the system then offers a rationale). */
   deniedOnce = new Set<string>();
   writeMillis = 0;
+  downloadService: 'enabled' | 'disabled' | 'missing' = 'enabled';
 
   reset(options: DeviceOptions): void {
+    this.downloadService = options.downloadService ?? 'enabled';
     this.apiLevel = options.apiLevel ?? 35;
     this.online = options.online ?? true;
     this.apps = [...(options.apps ?? [])];
@@ -150,7 +154,8 @@ class Device {
     faults.length = 0;
     if (this.root) rmSync(this.root, { recursive: true, force: true });
     this.root = mkdtempSync(join(tmpdir(), 'lumora-device-'));
-    for (const dir of ['files', 'cache', 'external']) mkdirSync(join(this.root, dir), { recursive: true });
+    for (const dir of ['files', 'cache', 'external', 'shared/Download'])
+      mkdirSync(join(this.root, dir), { recursive: true });
     for (const leftover of options.cacheLeftovers ?? []) {
       const path = join(this.cacheDir, leftover);
       mkdirSync(dirname(path), { recursive: true });
@@ -166,6 +171,10 @@ class Device {
   }
   get externalFilesDir(): string {
     return join(this.root, 'external');
+  }
+  /** The shared storage volume (/storage/emulated/0), with the public Download folder in it. */
+  get sharedDir(): string {
+    return join(this.root, 'shared');
   }
 
   note(effect: string): void {

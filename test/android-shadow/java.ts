@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { device } from './device';
+import { descriptorPath, ShadowFileChannel } from './downloadManager';
 import {
   callBack,
   type JavaMembers,
@@ -94,9 +95,19 @@ export class ShadowFile extends JavaObject implements JavaMembers<java.io.File> 
 
 export class ShadowFileOutputStream extends JavaObject implements JavaMembers<java.io.FileOutputStream> {
   private fd: number | null;
-  // The constructor opens (creating or truncating) the file, or throws FileNotFoundException.
-  constructor(path: string) {
+  private readonly descriptor: string | null = null;
+  // The constructor opens (creating or truncating) the file, or throws FileNotFoundException; over a
+  // FileDescriptor it writes to the file already open there.
+  constructor(path: string | object) {
     super();
+    if (typeof path !== 'string') {
+      const open = descriptorPath(path);
+      if (open === null)
+        throw new ShadowFault('FileOutputStream over something that is not a FileDescriptor');
+      this.descriptor = open;
+      this.fd = null;
+      return;
+    }
     try {
       this.fd = openSync(inDevice(path), 'w');
     } catch (error) {
@@ -108,6 +119,11 @@ export class ShadowFileOutputStream extends JavaObject implements JavaMembers<ja
   close(): void {
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
+  }
+  getChannel(): ShadowFileChannel {
+    if (this.descriptor === null)
+      throw new ShadowFault('FileOutputStream.getChannel over a path is not shadowed');
+    return new ShadowFileChannel(this.descriptor);
   }
 }
 

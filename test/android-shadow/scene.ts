@@ -24,6 +24,7 @@ import {
   stopActivity,
 } from './core';
 import { type DeviceOptions, device } from './device';
+import { openCursors, resetDownloads } from './downloadManager';
 import { faults } from './runtime';
 import {
   ShadowLinearProgressIndicator,
@@ -211,6 +212,7 @@ export class Scene {
   /** What must hold at the end of every scene: no fault, no uncaught error reported. */
   assertClean(allowedErrors: readonly RegExp[] = []): void {
     this.checkFaults();
+    assert.equal(openCursors.size, 0, 'every cursor was closed');
     const unexpected = device.errors.filter((e) => !allowedErrors.some((re) => re.test(e)));
     assert.deepEqual(unexpected, [], 'uncaught errors reported');
   }
@@ -235,6 +237,7 @@ export async function boot(
   page.reset();
   page.auto = options.autoLoad ?? true;
   ShadowCookieManager.reset();
+  resetDownloads();
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];
