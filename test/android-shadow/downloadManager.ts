@@ -454,6 +454,9 @@ export class ShadowContentResolver
     if (device.apiLevel < 29) throw new ShadowFault('MediaStore.Downloads does not exist below API 29');
     if (uri.toString() !== DOWNLOADS_COLLECTION) throw new ShadowFault(`insert into ${uri} is not shadowed`);
     if (!device.externalStorage) return null;
+    // MediaProvider refuses with IllegalStateException, e.g. "Failed to build unique file".
+    const refusal = device.failures.get('ContentResolver.insert');
+    if (refusal !== undefined) throwJava(IllegalStateExceptionClass, refusal);
     const name = String(values.values.get('_display_name') ?? '');
     const relativePath = String(values.values.get('relative_path') ?? 'Download');
     if (!/^Download\/?$/.test(relativePath))

@@ -359,4 +359,17 @@ describe('downloads', () => {
     assert.equal(readFileSync(join(sharedDownloads(), 'big.txt'), 'utf8').length, 600_000);
     scene.assertClean();
   });
+
+  it('a shared folder that refuses the file: it goes to the app folder, and the notice says where', async () => {
+    const scene = await boot({
+      granted,
+      failures: { 'ContentResolver.insert': 'Failed to build unique file' },
+    });
+    page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="a.txt"');
+    await scene.advance(noticeDuration);
+    assert.equal(readFileSync(join(device.externalFilesDir, 'a.txt'), 'utf8'), 'kept');
+    assert.equal(scene.snackbar(), `File saved to: ${join(device.externalFilesDir, 'a.txt')}`);
+    assert.deepEqual(readdirSync(sharedDownloads()), []);
+    scene.assertClean([/Failed to build unique file/]);
+  });
 });
