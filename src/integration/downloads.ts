@@ -209,7 +209,7 @@ async function firstThatTakes(
   nowMs: () => number,
   start: (folder: DownloadFolder, freeName: string) => Promise<{ finished: Promise<SavedDownload> }>,
 ): Promise<SavedDownload> {
-  let lastError: unknown = new Error('No folder to save the download in');
+  let lastError: unknown = new Error('There is no storage to save the file in.');
   for (const folder of folders) {
     const directory = await service.folderPath(folder);
     if (directory === null) continue;

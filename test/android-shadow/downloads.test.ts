@@ -372,4 +372,21 @@ describe('downloads', () => {
     assert.deepEqual(readdirSync(sharedDownloads()), []);
     scene.assertClean([/Failed to build unique file/]);
   });
+
+  it('a PDF shown inline elsewhere is downloaded like any file, named from its address, and opens as a PDF', async () => {
+    const scene = await boot({ granted, apps: [pdfViewer] });
+    // The web view shows no PDFs: a link to one comes as a download without a name.
+    page.download(scene.webView(), 'https://shop.example/documents/terms', '', 'application/pdf', 4096);
+    await scene.settle();
+    const [download] = systemDownloads.values();
+    assert.equal(download!.destination, `file://${encodeURI(sharedDownloads())}/terms.pdf`);
+    finishDownload(download!.id, { body: '%PDF-1.7' });
+    await scene.advance(noticeDuration);
+    assert.equal(scene.snackbar(), `File saved to: ${join(sharedDownloads(), 'terms.pdf')}`);
+    ShadowSnackbar.showing!.pressAction();
+    await scene.settle();
+    assert.equal(device.started.at(-1)?.target?.packageName, 'com.pdf.viewer');
+    assert.equal(device.started.at(-1)?.intent.getType(), 'application/pdf');
+    scene.assertClean();
+  });
 });
