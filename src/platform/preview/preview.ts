@@ -259,7 +259,8 @@ async function siteProfile(settings: PreviewSettings): Promise<string> {
     await rm(dir, { recursive: true, force: true });
   }
   await mkdir(dir, { recursive: true });
-  await openPdfsAsDownloads(dir);
+  // A profile another preview holds is left alone: its Chromium owns the file, and this start fails anyway.
+  if (!(await profileInUse(dir))) await openPdfsAsDownloads(dir);
   return dir;
 }
 
