@@ -479,6 +479,8 @@ export class ShadowContentResolver
   openFileDescriptor(uri: ShadowUri, mode: string): ShadowParcelFileDescriptor {
     const row = mediaRows.get(rowId(uri));
     if (!row) throwJava(FileNotFoundExceptionClass, `No item at ${uri}`);
+    const refusal = device.failures.get('ContentResolver.openFileDescriptor');
+    if (refusal !== undefined) throwJava(FileNotFoundExceptionClass, refusal);
     if (mode === 'w') writeFileSync(row.file, '');
     return new ShadowParcelFileDescriptor(row.file);
   }

@@ -360,18 +360,21 @@ describe('downloads', () => {
     scene.assertClean();
   });
 
-  it('a shared folder that refuses the file: it goes to the app folder, and the notice says where', async () => {
-    const scene = await boot({
-      granted,
-      failures: { 'ContentResolver.insert': 'Failed to build unique file' },
+  for (const [method, reason] of [
+    ['ContentResolver.insert', 'Failed to build unique file'],
+    ['ContentResolver.openFileDescriptor', 'Permission denied'],
+  ] as const) {
+    it(`a shared folder that refuses the file (${method}): the app folder takes it, nothing is left behind`, async () => {
+      const scene = await boot({ granted, failures: { [method]: reason } });
+      page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="a.txt"');
+      await scene.advance(noticeDuration);
+      assert.equal(readFileSync(join(device.externalFilesDir, 'a.txt'), 'utf8'), 'kept');
+      assert.equal(scene.snackbar(), `File saved to: ${join(device.externalFilesDir, 'a.txt')}`);
+      assert.deepEqual(readdirSync(sharedDownloads()), [], 'no pending entry stays behind');
+      assert.equal(mediaRows.size, 0);
+      scene.assertClean([new RegExp(reason)]);
     });
-    page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="a.txt"');
-    await scene.advance(noticeDuration);
-    assert.equal(readFileSync(join(device.externalFilesDir, 'a.txt'), 'utf8'), 'kept');
-    assert.equal(scene.snackbar(), `File saved to: ${join(device.externalFilesDir, 'a.txt')}`);
-    assert.deepEqual(readdirSync(sharedDownloads()), []);
-    scene.assertClean([/Failed to build unique file/]);
-  });
+  }
 
   it('a PDF shown inline elsewhere is downloaded like any file, named from its address, and opens as a PDF', async () => {
     const scene = await boot({ granted, apps: [pdfViewer] });
