@@ -1,4 +1,5 @@
 import type { Directories } from './directories';
+import type { DownloadService } from './downloads';
 import type { FileOpener } from './fileOpener';
 import type { FilePicker } from './filePicker';
 import type { IncomingLinks } from './incomingLinks';
@@ -21,4 +22,6 @@ export interface Platform {
   readonly incomingLinks?: IncomingLinks;
   /** Opens saved files in other apps; absent where it cannot. */
   readonly fileOpener?: FileOpener;
+  /** The shared Downloads folder and the system's download service; absent where there are none. */
+  readonly downloads?: DownloadService;
 }

@@ -3,6 +3,7 @@ import { main } from '../../main';
 import type { Platform } from '../platform';
 import { clearCaptureDirectory } from './captures';
 import { AndroidDirectories } from './directories';
+import { AndroidDownloadService } from './downloadService';
 import { AndroidFileOpener } from './fileOpener';
 import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
@@ -29,6 +30,7 @@ setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeErr
 postDelayed(clearCaptureDirectory);
 
 const ui = new AndroidUiToolkit();
+const system = new AndroidSystem();
 // Before the toolkit starts the activity, so its launch intent is seen.
 const incomingLinks = new AndroidIncomingLinks();
 const platform: Platform = {
@@ -37,10 +39,11 @@ const platform: Platform = {
   permissions: new AndroidPermissionService(),
   launcher: new AndroidUrlLauncher(),
   directories: new AndroidDirectories(),
-  system: new AndroidSystem(),
+  system,
   filePicker: new AndroidFilePicker(),
   incomingLinks,
   fileOpener: new AndroidFileOpener(),
+  downloads: new AndroidDownloadService((write) => system.trackWrite(write)),
 };
 
 main(platform).catch((error: unknown) => {
