@@ -521,6 +521,28 @@ describe('downloads the page sends in pieces', () => {
     }
   });
 
+  it('on API 29+ go to the shared folder under a free name; one that refuses them leaves every piece to the app folder', async () => {
+    const shared = '/storage/emulated/0/Download';
+    for (const refused of [false, true]) {
+      const t = setup();
+      t.downloads.apiLevel = 29;
+      if (refused) t.downloads.refusing.set('public', new Error('Failed to build unique file'));
+      t.system.files.set(`${shared}/blob.bin`, new Uint8Array([1]));
+      const content = new FedContent();
+      for (const piece of ['data:;base64,QUJD', 'REVG', null]) content.feed(piece);
+      await handleDownloadRequest(contentRequest('data:;base64,', content), t.deps);
+      const where = refused ? path : `${shared}/blob (1).bin`;
+      assert.deepEqual(t.notices, saved(where), `refused: ${refused}`);
+      assert.deepEqual([...t.system.files.get(where)!], utf8('ABCDEF'));
+      assert.deepEqual(t.downloads.publicSaves, refused ? [] : ['blob (1).bin']);
+      assert.deepEqual(
+        t.system.reportedErrors.map(errorText),
+        refused ? ['Failed to build unique file'] : [],
+      );
+      assert.equal(content.cancelled, 1);
+    }
+  });
+
   it('refused storage: nothing is written, and the content is let go', async () => {
     const t = setup();
     t.permissions.answers.set(DevicePermission.Storage, DevicePermissionStatus.Denied);
