@@ -68,10 +68,7 @@ describe('the page channel', () => {
         await scene.settle();
         page.download(view, link, 'attachment; filename="server.txt"');
         await scene.advance(60_000);
-        assert.equal(
-          readFileSync(join(downloadsFolder(), 'totals.csv'), 'utf8'),
-          'name,total\nAda,3\n',
-        );
+        assert.equal(readFileSync(join(downloadsFolder(), 'totals.csv'), 'utf8'), 'name,total\nAda,3\n');
         assert.deepEqual(readdirSync(downloadsFolder()).sort(), ['greeting.txt', 'totals.csv']);
         if (webView.port) {
           assert.equal(view.posted.length, 1, 'one port for the one document');
