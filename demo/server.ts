@@ -33,6 +33,11 @@ export interface DemoServer {
 
 export const downloadText = 'Quarterly report\nAll figures in thousands.\n';
 
+/** A small valid PDF, served inline as a browser would show it. */
+export const invoicePdf =
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+  '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 100]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+
 /**
  * A server that is down: its port stays ours (no other process can take it and answer), and every
  * connection is reset before a byte is read. Not port 9: Chromium refuses that one as unsafe.
@@ -186,6 +191,11 @@ async function handle(
       'content-disposition': `attachment; filename="report.txt"; filename*=UTF-8''r%C3%A9sum%C3%A9.txt`,
     });
     response.end(downloadText);
+    return;
+  }
+  if (path === '/files/invoice.pdf') {
+    response.writeHead(200, { 'content-type': 'application/pdf' });
+    response.end(invoicePdf);
     return;
   }
   if (path === '/redirect-to-tel') {

@@ -111,6 +111,7 @@ describe('site check', () => {
         ['print', '/site-check/print.html', /#print-button.*onclick/],
         ['noViewport', '/site-check/no-viewport.html', /viewport/],
         ['downloadNeedsLogin', '/site-check/members.html', /#members-statement/],
+        ['pdfLink', '/site-check/', /#to-invoice-pdf/],
       ];
       for (const [kind, path, element] of samples) {
         const found = report.findings.find(
@@ -122,6 +123,9 @@ describe('site check', () => {
           `${kind} is in the printed report`,
         );
       }
+      const members = report.findings.find((f) => f.kind === 'downloadNeedsLogin');
+      assert.equal(members?.severity, 'info', 'the app downloads it with the session');
+      assert.match(members?.effect ?? '', /^Handled by the app/);
       assert.ok(report.blocking);
       assert.match(stdout, /BLOCKING: Sign-in/);
       const signIns = report.findings.filter((f) => f.kind === 'blockedSignIn');

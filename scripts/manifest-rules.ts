@@ -45,8 +45,9 @@ export const COMPANION_PERMISSIONS: Record<string, string[]> = {
 };
 
 /**
- * Storage permissions the app must not hold: downloads go to its own external files folder, which needs
- * none. A library may declare them (NativeScript's widgets library asks for both up to API 28), so the
+ * Storage permissions the app must not hold: downloads go to the shared Downloads folder through
+ * DownloadManager and MediaStore from API 29, and to the app's own external files folder below, neither
+ * of which needs one. A library may declare them (NativeScript's widgets library asks for both up to API 28), so the
  * manifest has to remove them explicitly for the merged manifest to be free of them.
  */
 export const REMOVED_PERMISSIONS = [

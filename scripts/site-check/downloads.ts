@@ -1,5 +1,6 @@
-// Downloads behind a login. The app hands downloads that are not data: or blob: to the phone's
-// browser, which does not have the site's cookies: a file that needs them arrives as the login page.
+// Downloads behind a login, and PDF links. The app downloads http(s) files itself, through the
+// phone's download service with the web view's cookies, so a file behind the sign-in arrives as the
+// signed-in user sees it; a PDF link is such a download too, as the phone's web view shows no PDFs.
 import type { NewFinding } from './findings';
 
 const fileExtensions = new Set([
@@ -91,12 +92,35 @@ export function loginDifference(withCookies: Probe, withoutCookies: Probe): stri
 export function downloadFinding(page: string, element: string, difference: string): NewFinding {
   return {
     kind: 'downloadNeedsLogin',
-    severity: 'warning',
+    severity: 'info',
     page,
     element,
-    effect: `The app hands this download to the phone's browser, which does not have the user's session: ${difference}. Users get the sign-in page or an error instead of the file.`,
+    effect: `Handled by the app: it downloads this file itself with the user's session (${difference}), and saves it in the phone's Downloads folder.`,
     advice:
-      'Make the link work without the session cookie (a signed, short-lived link such as ?token=…), or let the page fetch the file and offer it as a blob: or data: download, which the app saves itself.',
+      'Nothing to do. Only on a phone whose download service is turned off does the app hand the link to the browser, which lacks the session; a signed, short-lived link (?token=…) works there too.',
+  };
+}
+
+/** Whether a same-site link points at a PDF, by its path or its declared type. */
+export function isPdfLink(address: string, declaredType: string | null = null): boolean {
+  if (declaredType !== null && /^\s*application\/pdf\s*(;|$)/i.test(declaredType)) return true;
+  try {
+    return /\.pdf$/i.test(new URL(address).pathname);
+  } catch {
+    return false;
+  }
+}
+
+export function pdfLinkFinding(page: string, element: string): NewFinding {
+  return {
+    kind: 'pdfLink',
+    severity: 'info',
+    page,
+    element,
+    effect:
+      "The app downloads this PDF, like any file, into the phone's Downloads folder and offers to open it in a PDF app; it is not shown as a page.",
+    advice:
+      'Nothing to do. If the document should be read inside the site, link a page that shows it (an HTML version, or a PDF viewer such as PDF.js).',
   };
 }
 

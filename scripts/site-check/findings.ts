@@ -9,6 +9,7 @@ export type FindingKind =
   | 'print'
   | 'noViewport'
   | 'downloadNeedsLogin'
+  | 'pdfLink'
   | 'otherScheme'
   | 'devicePermission'
   | 'fileInput'
@@ -37,7 +38,8 @@ export type NewFinding = Omit<Finding, 'alsoOn'>;
 export const kindTitles: Readonly<Record<FindingKind, string>> = {
   blockedSignIn: 'Sign-in that Google or Facebook refuse inside an app',
   appLinks: 'Verified App Links',
-  downloadNeedsLogin: 'Downloads that need the signed-in session',
+  downloadNeedsLogin: 'Downloads that need the signed-in session (handled by the app)',
+  pdfLink: 'PDF links (downloads in the app)',
   newWindow: 'New windows',
   print: 'Printing',
   noViewport: 'No viewport tag',

@@ -4,7 +4,14 @@ import { analysePage, describeElement, leftSiteFindings } from './analysePage';
 import { type AppLinksResult, checkAssetLinks, fetchAssetLinks } from './appLinks';
 import { type CheckBrowser, openCheckBrowser } from './browser';
 import { type CrawlLimits, crawl, pageAddress, type StopReason } from './crawl';
-import { downloadFinding, loginDifference, looksLikeDownload, probe } from './downloads';
+import {
+  downloadFinding,
+  isPdfLink,
+  loginDifference,
+  looksLikeDownload,
+  pdfLinkFinding,
+  probe,
+} from './downloads';
 import { type Finding, FindingSet, kindTitles } from './findings';
 import { safeText } from './terminalText';
 
@@ -98,6 +105,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
         const target = pageAddress(link.href, origin);
         if (target === null) continue;
         const seen = { page: safeText(visit.facts.url, 300), element: describeElement(link, link.href) };
+        if (isPdfLink(link.href)) findings.add(pdfLinkFinding(seen.page, seen.element));
         if (looksLikeDownload(link.href, link.download)) {
           if (!downloads.has(target) && downloads.size < maxDownloadChecks) downloads.set(target, seen);
           continue;

@@ -580,13 +580,14 @@ export class _WebViewPageState implements ScreenState {
   }
 
   #downloadDeps(): DownloadDeps {
-    const { permissions, directories, system, launcher, fileOpener } = this.#platform;
+    const { permissions, directories, system, launcher, fileOpener, downloads } = this.#platform;
     return {
       permissions,
       directories,
       system,
       launcher,
       ...(fileOpener ? { fileOpener } : {}),
+      ...(downloads ? { downloads } : {}),
       isMounted: () => this.mounted,
       showNotice: (text, action) => this.#notices.show(text, action),
     };

@@ -1,5 +1,6 @@
 import type { BrowserTabs } from './browserTabs';
 import type { Directories } from './directories';
+import type { DownloadService } from './downloads';
 import type { FileOpener } from './fileOpener';
 import type { FilePicker } from './filePicker';
 import type { IncomingLinks } from './incomingLinks';
@@ -24,4 +25,6 @@ export interface Platform {
   readonly fileOpener?: FileOpener;
   /** Browser tabs over the app (sign-in, other sites); absent where there are none. */
   readonly browserTabs?: BrowserTabs;
+  /** The shared Downloads folder and the system's download service; absent where there are none. */
+  readonly downloads?: DownloadService;
 }

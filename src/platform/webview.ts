@@ -50,6 +50,8 @@ export interface DownloadRequest {
   readonly mimeType?: string | null;
   readonly contentLength?: number | null;
   readonly userAgent?: string | null;
+  /** The page the download started from, as the engine reports it (never as the page says). */
+  readonly pageUrl?: string | null;
 }
 
 export enum WebResourceKind {

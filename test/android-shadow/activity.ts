@@ -2,6 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { manifestPath, ShadowIntent, ShadowPackageManager, startActivity } from './content';
 import { device } from './device';
+import {
+  registerReceiver,
+  type ShadowBroadcastReceiver,
+  ShadowContentResolver,
+  ShadowDownloadManager,
+  type ShadowIntentFilter,
+} from './downloadManager';
 import { ShadowFile } from './java';
 import { drawables, styles } from './resources';
 import {
@@ -141,6 +148,18 @@ export class ShadowContext extends JavaObject implements JavaMembers<android.con
   }
   getCacheDir(): ShadowFile {
     return new ShadowFile(device.cacheDir);
+  }
+  // Context.getSystemService: null for a service the phone does not have.
+  // biome-ignore lint/suspicious/noExplicitAny: the service's own shadow, as the Java method answers Object
+  getSystemService(name: string): any {
+    if (name !== 'download') throw new ShadowFault(`getSystemService(${name}) not shadowed`);
+    return device.downloadService === 'missing' ? null : new ShadowDownloadManager();
+  }
+  registerReceiver(receiver: ShadowBroadcastReceiver, filter: ShadowIntentFilter, flags?: number): null {
+    return registerReceiver(receiver, filter, flags);
+  }
+  getContentResolver(): ShadowContentResolver {
+    return new ShadowContentResolver();
   }
   // Context.getMainExecutor exists from API 28.
   getMainExecutor(): MainExecutor {

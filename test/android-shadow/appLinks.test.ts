@@ -54,7 +54,8 @@ describe('a saved file', () => {
       schemes: ['content'],
       mimeTypes: ['text/plain'],
     };
-    const scene = await boot({ granted, apps: [viewer] });
+    // API 28: the file is in the app's own folder, which only its provider can share.
+    const scene = await boot({ granted, apps: [viewer], apiLevel: 28 });
     page.download(scene.webView(), 'data:text/plain;base64,aGk=', 'attachment; filename="hi.txt"');
     await scene.advance(4000);
     assert.match(scene.snackbar() ?? '', /^File saved to: /);

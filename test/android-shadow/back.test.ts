@@ -114,7 +114,8 @@ describe('back', () => {
     [5000, 'a second at most, and the write still ends'],
   ] as const) {
     it(`Exit while a download is being written waits ${waits}, with the cookies written out first`, async () => {
-      const scene = await boot({ granted, writeMillis });
+      // API 28: the app's own folder, written by the file pool thread.
+      const scene = await boot({ granted, writeMillis, apiLevel: 28 });
       page.download(scene.webView(), 'data:text/plain;base64,aGk=', 'attachment; filename="hi.txt"');
       await scene.settle();
       const pressedAt = device.looper.now;

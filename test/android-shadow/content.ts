@@ -28,16 +28,27 @@ export class ShadowUri extends JavaObject implements JavaMembers<android.net.Uri
     const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(this.text);
     return match ? match[1]! : null;
   }
-  // Uri.getHost and Uri.getPath of a hierarchical URI (`scheme://authority/path`); null for an opaque one.
+  // Uri.getHost of a hierarchical URI (`scheme://authority/path`); null for an opaque one.
   getHost(): string | null {
     const authority = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(this.text)?.[1];
     if (authority === undefined) return null;
     const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '');
     return host === '' ? null : host;
   }
+  // Uri.fromFile: a file: URI of the absolute path, its characters encoded.
+  static fromFile(file: ShadowFile): ShadowUri {
+    return new ShadowUri(`file://${encodeURI(file.getAbsolutePath())}`);
+  }
+  // Uri.getPath: the decoded path of a hierarchical URI (with an authority, or a path from "/"); null
+  // for an opaque one. Uri.decode leaves a malformed escape as it is.
   getPath(): string | null {
-    const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*([^?#]*)/.exec(this.text);
-    return match ? match[1]! : null;
+    const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:(\/\/[^/?#]*)?([^?#]*)/.exec(this.text);
+    if (!match || (match[1] === undefined && !match[2]!.startsWith('/'))) return null;
+    try {
+      return decodeURIComponent(match[2]!);
+    } catch {
+      return match[2]!;
+    }
   }
   override toString(): string {
     return this.text;
@@ -174,6 +185,10 @@ export class ShadowIntent extends JavaObject implements JavaMembers<android.cont
   }
   getType(): string | null {
     return this.type;
+  }
+  getLongExtra(name: string, fallback: number): number {
+    const value = this.extras.get(name);
+    return typeof value === 'number' ? value : fallback;
   }
   setClipData(clip: ShadowClipData): void {
     this.clipData = clip;
@@ -420,6 +435,19 @@ export class ShadowPackageManager
   ): ShadowJavaList<ShadowResolveInfo> {
     this.checkFlags(flags, 'queryIntentActivities');
     return new ShadowJavaList(this.query(intent, flags).map((app) => new ShadowResolveInfo(app)));
+  }
+
+  static readonly COMPONENT_ENABLED_STATE_DEFAULT = 0;
+  static readonly COMPONENT_ENABLED_STATE_ENABLED = 1;
+  static readonly COMPONENT_ENABLED_STATE_DISABLED = 2;
+  static readonly COMPONENT_ENABLED_STATE_DISABLED_USER = 3;
+  static readonly COMPONENT_ENABLED_STATE_DISABLED_UNTIL_USED = 4;
+
+  // PackageManager.getApplicationEnabledSetting: IllegalArgumentException for a package not installed.
+  getApplicationEnabledSetting(packageName: string): number {
+    if (packageName !== 'com.android.providers.downloads' || device.downloadService === 'missing')
+      throwJava(IllegalArgumentExceptionClass, `Unknown package: ${packageName}`);
+    return device.downloadService === 'disabled' ? 3 : 0;
   }
 
   private query(intent: ShadowIntent, flags: number | ResolveInfoFlags): InstalledActivity[] {

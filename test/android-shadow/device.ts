@@ -39,6 +39,8 @@ export interface DeviceOptions {
   readonly writeMillis?: number;
   /** Bytes the storage still takes; unbounded when absent. */
   readonly diskFree?: number;
+  /** The system's download service: there and enabled, disabled by the user, or not on the phone. */
+  readonly downloadService?: 'enabled' | 'disabled' | 'missing';
   /** Files an earlier process left in the cache folder, by path under it. */
   readonly cacheLeftovers?: readonly string[];
   /** The features the WebView reports to androidx.webkit; a current WebView's when not given. */
@@ -141,8 +143,10 @@ class Device {
   writeMillis = 0;
   webViewFeatures = new Set<string>();
   diskFree = Number.POSITIVE_INFINITY;
+  downloadService: 'enabled' | 'disabled' | 'missing' = 'enabled';
 
   reset(options: DeviceOptions): void {
+    this.downloadService = options.downloadService ?? 'enabled';
     this.apiLevel = options.apiLevel ?? 36;
     this.online = options.online ?? true;
     this.apps = [...(options.apps ?? [])];
@@ -170,7 +174,8 @@ class Device {
     faults.length = 0;
     if (this.root) rmSync(this.root, { recursive: true, force: true });
     this.root = mkdtempSync(join(tmpdir(), 'lumora-device-'));
-    for (const dir of ['files', 'cache', 'external']) mkdirSync(join(this.root, dir), { recursive: true });
+    for (const dir of ['files', 'cache', 'external', 'shared/Download'])
+      mkdirSync(join(this.root, dir), { recursive: true });
     for (const leftover of options.cacheLeftovers ?? []) {
       const path = join(this.cacheDir, leftover);
       mkdirSync(dirname(path), { recursive: true });
@@ -186,6 +191,10 @@ class Device {
   }
   get externalFilesDir(): string {
     return join(this.root, 'external');
+  }
+  /** The shared storage volume (/storage/emulated/0), with the public Download folder in it. */
+  get sharedDir(): string {
+    return join(this.root, 'shared');
   }
 
   note(effect: string): void {

@@ -16,6 +16,7 @@ import {
   SecurityExceptionClass,
 } from './content';
 import { device } from './device';
+import { downloadClasses } from './downloadManager';
 import { CompleteCallback, javaClasses, Runnable, UnknownHostExceptionClass } from './java';
 import { netClasses } from './net';
 import {
@@ -45,6 +46,9 @@ const v = viewClasses;
 const a = activityClasses;
 const c = contentClasses;
 const w = webkitClasses;
+const d = downloadClasses;
+// Context.DOWNLOAD_SERVICE and the receiver flags of API 33.
+Object.assign(a.Context, { DOWNLOAD_SERVICE: 'download', RECEIVER_EXPORTED: 2, RECEIVER_NOT_EXPORTED: 4 });
 
 // Nested classes and constants, as the Java classes carry them.
 Object.assign(v.View, { OnClickListener, OnLongClickListener });
@@ -109,6 +113,9 @@ class R extends JavaObject {
   static readonly attr = javaClass('android.R.attr', RAttr);
 }
 class MediaStore extends JavaObject {
+  static readonly Downloads = downloadClasses.Downloads;
+  static readonly MediaColumns = downloadClasses.MediaColumns;
+  static readonly VOLUME_EXTERNAL_PRIMARY = 'external_primary';
   static readonly ACTION_IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
   static readonly ACTION_VIDEO_CAPTURE = 'android.media.action.VIDEO_CAPTURE';
   static readonly EXTRA_OUTPUT = 'output';
@@ -125,10 +132,15 @@ const packages = {
   android: javaPackage('android', {
     app: {
       Activity: a.Activity,
+      DownloadManager: d.DownloadManager,
       ActivityManager: javaClass('android.app.ActivityManager', ActivityManager),
     },
     content: {
       Context: a.Context,
+      BroadcastReceiver: d.BroadcastReceiver,
+      IntentFilter: d.IntentFilter,
+      ContentValues: d.ContentValues,
+      ContentResolver: d.ContentResolver,
       Intent: c.Intent,
       ComponentName: c.ComponentName,
       ActivityNotFoundException: ActivityNotFoundExceptionClass,
@@ -141,6 +153,8 @@ const packages = {
     os: {
       Build: javaClass('android.os.Build', Build),
       Bundle: a.Bundle,
+      Environment: d.Environment,
+      ParcelFileDescriptor: d.ParcelFileDescriptor,
       Handler: a.Handler,
       Looper: a.Looper,
       Parcel: a.Parcel,
@@ -228,6 +242,7 @@ const packages = {
     io: { File: javaClasses.File, FileOutputStream: javaClasses.FileOutputStream },
     lang: {
       Object: javaClass('java.lang.Object', JavaObject),
+      Integer: d.Integer,
       Runnable,
       String: javaClasses.String,
       System: javaClasses.System,

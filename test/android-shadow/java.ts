@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { device } from './device';
+import { descriptorPath, ShadowFileChannel } from './downloadManager';
 import {
   callBack,
   type JavaMembers,
@@ -97,10 +98,19 @@ export class ShadowFile extends JavaObject implements JavaMembers<java.io.File> 
 
 export class ShadowFileOutputStream extends JavaObject implements JavaMembers<java.io.FileOutputStream> {
   private fd: number | null;
-  // The constructor opens the file, creating it, truncating it unless appending, or throws
-  // FileNotFoundException (FileOutputStream(String, boolean)).
-  constructor(path: string, append = false) {
+  private readonly descriptor: string | null = null;
+  // FileOutputStream(String, boolean) opens the file, creating it, truncating it unless appending, or
+  // throws FileNotFoundException; FileOutputStream(FileDescriptor) writes to the file already open there.
+  constructor(path: string | object, append = false) {
     super();
+    if (typeof path !== 'string') {
+      const open = descriptorPath(path);
+      if (open === null)
+        throw new ShadowFault('FileOutputStream over something that is not a FileDescriptor');
+      this.descriptor = open;
+      this.fd = null;
+      return;
+    }
     try {
       this.fd = openSync(inDevice(path), append ? 'a' : 'w');
     } catch (error) {
@@ -112,6 +122,11 @@ export class ShadowFileOutputStream extends JavaObject implements JavaMembers<ja
   close(): void {
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
+  }
+  getChannel(): ShadowFileChannel {
+    if (this.descriptor === null)
+      throw new ShadowFault('FileOutputStream.getChannel over a path is not shadowed');
+    return new ShadowFileChannel(this.descriptor);
   }
 }
 

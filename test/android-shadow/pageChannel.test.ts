@@ -13,6 +13,11 @@ function dataUrl(text: string, type = 'text/plain'): string {
   return `data:${type};base64,${Buffer.from(text).toString('base64')}`;
 }
 
+/** Where files the page hands over are saved: the shared Downloads folder from API 29, else the app's. */
+function downloadsFolder(): string {
+  return device.apiLevel >= 29 ? join(device.sharedDir, 'Download') : device.externalFilesDir;
+}
+
 /** The page's blob, in as many messages as it has parts. */
 function blobChunks(id: string, name: string, parts: readonly string[]): string[] {
   return parts.map((data, index) =>
@@ -63,11 +68,8 @@ describe('the page channel', () => {
         await scene.settle();
         page.download(view, link, 'attachment; filename="server.txt"');
         await scene.advance(60_000);
-        assert.equal(
-          readFileSync(join(device.externalFilesDir, 'totals.csv'), 'utf8'),
-          'name,total\nAda,3\n',
-        );
-        assert.deepEqual(readdirSync(device.externalFilesDir).sort(), ['greeting.txt', 'totals.csv']);
+        assert.equal(readFileSync(join(downloadsFolder(), 'totals.csv'), 'utf8'), 'name,total\nAda,3\n');
+        assert.deepEqual(readdirSync(downloadsFolder()).sort(), ['greeting.txt', 'totals.csv']);
         if (webView.port) {
           assert.equal(view.posted.length, 1, 'one port for the one document');
           assert.equal(view.posted[0]!.ports[0]!.peer!.closed, false);
@@ -132,7 +134,7 @@ describe('the page channel', () => {
     await scene.settle();
     page.download(view, link, 'attachment; filename="report.txt"');
     await scene.settle();
-    assert.deepEqual(readdirSync(device.externalFilesDir), ['report.txt']);
+    assert.deepEqual(readdirSync(downloadsFolder()), ['report.txt']);
     scene.assertClean();
   });
 
@@ -145,7 +147,7 @@ describe('the page channel', () => {
       const data = dataUrl('kept');
       for (const chunk of blobChunks('b2', 'kept.txt', [data])) page.postFromPage(view, chunk);
       await scene.settle();
-      assert.equal(readFileSync(join(device.externalFilesDir, 'kept.txt'), 'utf8'), 'kept');
+      assert.equal(readFileSync(join(downloadsFolder(), 'kept.txt'), 'utf8'), 'kept');
       scene.assertClean([/WebView is not ready/]);
     });
   }

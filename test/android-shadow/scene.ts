@@ -25,6 +25,7 @@ import {
   stopActivity,
 } from './core';
 import { type DeviceOptions, device } from './device';
+import { openCursors, resetDownloads } from './downloadManager';
 import { callBack, faults } from './runtime';
 import {
   ShadowLinearProgressIndicator,
@@ -234,6 +235,7 @@ export class Scene {
   /** What must hold at the end of every scene: no fault, no uncaught error reported. */
   assertClean(allowedErrors: readonly RegExp[] = []): void {
     this.checkFaults();
+    assert.equal(openCursors.size, 0, 'every cursor was closed');
     const unexpected = device.errors.filter((e) => !allowedErrors.some((re) => re.test(e)));
     assert.deepEqual(unexpected, [], 'uncaught errors reported');
   }
@@ -265,6 +267,7 @@ export async function boot(
   page.auto = options.autoLoad ?? true;
   ShadowCookieManager.reset();
   webStorage.reset(options.webStorageOnDisk);
+  resetDownloads();
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];

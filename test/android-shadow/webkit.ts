@@ -145,6 +145,18 @@ export class ShadowCookieManager extends JavaObject implements JavaMembers<andro
   acceptThirdPartyCookies(webView: ShadowWebView): boolean {
     return this.thirdParty.get(webView) ?? false;
   }
+  /** Cookies the site set, by host: what the web view holds for the user's session. */
+  readonly jar = new Map<string, string>();
+  // CookieManager.getCookie: the cookies sent with a request to the URL, or null for none.
+  getCookie(url: string): string {
+    let host: string | null;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      host = null;
+    }
+    return (host === null ? null : (this.jar.get(host) ?? null)) as string;
+  }
   flush(): void {
     this.flushes++;
     device.note('cookies flushed');

@@ -13,6 +13,7 @@ import type { NoticeAction } from '../../src/platform/ui';
 import { parseUrl } from '../../src/platform/url';
 import type { DownloadContent } from '../../src/platform/webview';
 import { FakeDirectories } from '../fakes/directories';
+import { FakeDownloads } from '../fakes/downloads';
 import { FakeFileOpener } from '../fakes/fileOpener';
 import { FakeLauncher } from '../fakes/launcher';
 import { FakePermissions } from '../fakes/permissions';
@@ -28,6 +29,9 @@ function setup() {
   const directories = new FakeDirectories();
   const system = new FakeSystem();
   const launcher = new FakeLauncher();
+  // API 28 and no download service: the app's own folder and the hand-off, as before either existed.
+  const downloads = new FakeDownloads(system);
+  downloads.available = false;
   directories.documents = documents;
   system.directories.add(documents);
   const notices: string[] = [];
@@ -37,11 +41,12 @@ function setup() {
     directories,
     system,
     launcher,
+    downloads,
     isMounted: () => screen.mounted,
     showNotice: (text) => notices.push(text),
   };
   const files = () => [...system.files].map(([path, content]) => [path, [...content]] as const);
-  return { permissions, directories, system, launcher, notices, screen, deps, files };
+  return { permissions, directories, system, launcher, downloads, notices, screen, deps, files };
 }
 
 const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
@@ -190,11 +195,15 @@ describe('downloadFile: data: URLs', () => {
     assert.deepEqual(t.files(), [[`${external}/e.txt`, utf8('é'.repeat(1000))]]);
   });
 
-  it('replaces an existing file', async () => {
+  it('never replaces a file: a taken name gets the next free number', async () => {
     const t = setup();
-    await downloadFile('data:,first', 'f.txt', t.deps);
-    await downloadFile('data:,second', 'f.txt', t.deps);
-    assert.deepEqual(t.files(), [[`${external}/f.txt`, utf8('second')]]);
+    for (const text of ['first', 'second', 'third']) await downloadFile(`data:,${text}`, 'f.txt', t.deps);
+    assert.deepEqual(t.files(), [
+      [`${external}/f.txt`, utf8('first')],
+      [`${external}/f (1).txt`, utf8('second')],
+      [`${external}/f (2).txt`, utf8('third')],
+    ]);
+    assert.equal(t.notices.at(-1), `File saved to: ${external}/f (2).txt`);
   });
 
   it('keeps the UI responsive while decoding large content', async () => {
@@ -341,15 +350,7 @@ describe('downloadFile: never a half-written file', () => {
 
   it('writes beside the name and moves the file into place only once it is complete', async () => {
     const t = setup();
-    await downloadFile('data:,old', 'f.txt', t.deps);
-    const write = t.system.writeFile.bind(t.system);
-    let underTheName: number[] | undefined;
-    t.system.writeFile = async (temporary, bytes) => {
-      underTheName = [...t.system.files.get(path)!];
-      return write(temporary, bytes);
-    };
     await downloadFile('data:,new', 'f.txt', t.deps);
-    assert.deepEqual(underTheName, utf8('old'), 'the old file stays whole while the new one is written');
     assert.deepEqual(t.files(), [[path, utf8('new')]]);
     const [written, moved] = t.system.fileOperations.slice(-2);
     assert.match(written!, /^write .*\/\.download-\d+-\d+\.part$/);
@@ -376,18 +377,25 @@ describe('downloadFile: never a half-written file', () => {
     assert.deepEqual(t.files(), []);
   });
 
-  it('two downloads to one name at once: the later wins whole, even when the earlier ends last', async () => {
+  it('two downloads to one name at once: both end whole, under two names', async () => {
     const t = setup();
     const big = 'B'.repeat(1024 * 1024);
     const earlier = downloadFile(`data:,${big}`, 'f.txt', t.deps);
     const later = downloadFile('data:,SMALL', 'f.txt', t.deps);
     await Promise.all([earlier, later]);
-    assert.deepEqual(t.files(), [[path, utf8('SMALL')]]);
-    const savedNotice = `File saved to: ${path}`;
-    assert.deepEqual(t.notices, ['Downloading file...', 'Downloading file...', savedNotice, savedNotice]);
+    const contents = new Map(t.system.files);
+    assert.deepEqual([...contents.keys()].sort(), [`${external}/f (1).txt`, path]);
+    assert.deepEqual(
+      [...contents.values()].map((bytes) => bytes.length).sort((a, b) => a - b),
+      [5, big.length],
+    );
+    assert.deepEqual(t.notices.slice(2).sort(), [
+      `File saved to: ${external}/f (1).txt`,
+      `File saved to: ${path}`,
+    ]);
   });
 
-  it('two writes to one name take turns', async () => {
+  it('a name held by a download still being written is not given to another', async () => {
     const t = setup();
     const write = t.system.writeFile.bind(t.system);
     let release!: () => void;
@@ -400,16 +408,12 @@ describe('downloadFile: never a half-written file', () => {
       return write(temporary, bytes);
     };
     const first = downloadFile('data:,first', 'f.txt', t.deps);
-    const second = downloadFile('data:,second', 'f.txt', t.deps);
     for (let i = 0; i < 20; i++) await t.system.yieldToEventLoop();
-    assert.equal(writes, 1, 'the second write waits for the first to be in place');
+    await downloadFile('data:,second', 'f.txt', t.deps);
+    assert.deepEqual(t.files(), [[`${external}/f (1).txt`, utf8('second')]]);
     release();
-    await Promise.all([first, second]);
-    assert.deepEqual(
-      t.system.fileOperations.map((op) => op.split(' ')[0]),
-      ['write', 'move', 'write', 'move'],
-    );
-    assert.deepEqual(t.files(), [[path, utf8('second')]]);
+    await first;
+    assert.deepEqual(t.system.files.get(path), new Uint8Array(utf8('first')));
   });
 });
 
@@ -514,6 +518,28 @@ describe('downloads the page sends in pieces', () => {
       assert.deepEqual(t.notices.slice(-1), [`Error downloading file: ${reason}`], name);
       assert.deepEqual(t.files(), [], name);
       assert.equal(content.cancelled, 1, name);
+    }
+  });
+
+  it('on API 29+ go to the shared folder under a free name; one that refuses them leaves every piece to the app folder', async () => {
+    const shared = '/storage/emulated/0/Download';
+    for (const refused of [false, true]) {
+      const t = setup();
+      t.downloads.apiLevel = 29;
+      if (refused) t.downloads.refusing.set('public', new Error('Failed to build unique file'));
+      t.system.files.set(`${shared}/blob.bin`, new Uint8Array([1]));
+      const content = new FedContent();
+      for (const piece of ['data:;base64,QUJD', 'REVG', null]) content.feed(piece);
+      await handleDownloadRequest(contentRequest('data:;base64,', content), t.deps);
+      const where = refused ? path : `${shared}/blob (1).bin`;
+      assert.deepEqual(t.notices, saved(where), `refused: ${refused}`);
+      assert.deepEqual([...t.system.files.get(where)!], utf8('ABCDEF'));
+      assert.deepEqual(t.downloads.publicSaves, refused ? [] : ['blob (1).bin']);
+      assert.deepEqual(
+        t.system.reportedErrors.map(errorText),
+        refused ? ['Failed to build unique file'] : [],
+      );
+      assert.equal(content.cancelled, 1);
     }
   });
 
@@ -682,5 +708,154 @@ describe('opening a saved file from its notice', () => {
       t.shown.filter((n) => n.action).map((n) => n.text),
       [`File saved to: ${external}/sub_dir.txt`],
     );
+  });
+});
+
+describe('downloadFile: the shared Downloads folder and the download service', () => {
+  const shared = '/storage/emulated/0/Download';
+  const pdf = 'https://shop.example/invoices/7';
+  const settleFetch = async (t: ReturnType<typeof setup>) => {
+    for (let i = 0; i < 10; i++) await t.system.yieldToEventLoop();
+  };
+
+  it("on API 29+ a data: file goes to the shared folder, and opens by the store's URI", async () => {
+    const t = setup();
+    const opener = new FakeFileOpener();
+    t.deps.fileOpener = opener;
+    t.downloads.apiLevel = 29;
+    const notices: Array<[string, NoticeAction | undefined]> = [];
+    t.deps.showNotice = (text, action) => notices.push([text, action]);
+    t.system.files.set(`${shared}/table.csv`, new Uint8Array([1]));
+    await downloadFile('data:text/csv,a%2Cb', 'table.csv', t.deps);
+    assert.deepEqual(t.downloads.publicSaves, ['table (1).csv']);
+    assert.deepEqual([...t.system.files.get(`${shared}/table (1).csv`)!], utf8('a,b'));
+    assert.equal(notices[1]![0], `File saved to: ${shared}/table (1).csv`);
+    notices[1]![1]!.onPressed();
+    await settle();
+    assert.deepEqual(opener.opened, [{ path: 'content://media/external/downloads/1', mimeType: 'text/csv' }]);
+  });
+
+  it('a shared folder that refuses the file: the app folder takes it', async () => {
+    const t = setup();
+    t.downloads.apiLevel = 33;
+    t.downloads.refusing.set('public', new Error('Failed to build unique file'));
+    await downloadFile('data:,x', 'x.txt', t.deps);
+    assert.deepEqual(t.notices, saved(`${external}/x.txt`));
+    assert.deepEqual(t.system.reportedErrors.map(errorText), ['Failed to build unique file']);
+  });
+
+  for (const [apiLevel, folder, directory] of [
+    [34, 'public', shared],
+    [26, 'app', external],
+  ] as const) {
+    it(`API ${apiLevel}: an https file is fetched with the page's session into the ${folder} folder`, async () => {
+      const t = setup();
+      t.downloads.apiLevel = apiLevel;
+      t.downloads.available = true;
+      t.system.files.set(`${directory}/invoice.pdf`, new Uint8Array([1]));
+      const done = handleDownloadRequest(
+        {
+          url: parseUrl(pdf),
+          suggestedFilename: 'invoice.pdf',
+          mimeType: 'application/pdf',
+          userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+          pageUrl: 'https://shop.example/account#orders',
+        },
+        t.deps,
+      );
+      await settleFetch(t);
+      assert.deepEqual(
+        t.downloads.fetches.map((f) => [f.folder, f.request]),
+        [
+          [
+            folder,
+            {
+              url: pdf,
+              fileName: 'invoice (1).pdf',
+              mimeType: 'application/pdf',
+              userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+              referer: 'https://shop.example/account',
+            },
+          ],
+        ],
+      );
+      assert.deepEqual(t.notices, ['Downloading file...'], 'nothing more until it is complete');
+      t.downloads.fetches[0]!.complete();
+      await done;
+      assert.deepEqual(t.notices, saved(`${directory}/invoice (1).pdf`));
+      assert.deepEqual(t.launcher.calls, []);
+    });
+  }
+
+  it('the notice names where the service really put the file', async () => {
+    const t = setup();
+    t.downloads.apiLevel = 35;
+    t.downloads.available = true;
+    const done = downloadFile(pdf, 'a.pdf', t.deps);
+    await settleFetch(t);
+    t.downloads.fetches[0]!.complete(undefined, 'a-1.pdf');
+    await done;
+    assert.equal(t.notices[1], `File saved to: ${shared}/a-1.pdf`);
+  });
+
+  it('a failed download says why; a folder that cannot start gives way to the next', async () => {
+    const t = setup();
+    t.downloads.apiLevel = 35;
+    t.downloads.available = true;
+    t.downloads.refusing.set('public', new Error('Unsupported path'));
+    const done = downloadFile(pdf, 'a.pdf', t.deps);
+    await settleFetch(t);
+    assert.deepEqual(
+      t.downloads.fetches.map((f) => f.folder),
+      ['app'],
+    );
+    t.downloads.fetches[0]!.fail('The server answered 403 Forbidden.');
+    await done;
+    assert.deepEqual(t.notices, failed('The server answered 403 Forbidden.'));
+    assert.deepEqual(t.files(), []);
+  });
+
+  it('two fetches of one name at once get two names', async () => {
+    const t = setup();
+    t.downloads.apiLevel = 35;
+    t.downloads.available = true;
+    const both = [downloadFile(pdf, 'invoice.pdf', t.deps), downloadFile(pdf, 'invoice.pdf', t.deps)];
+    await settleFetch(t);
+    assert.deepEqual(
+      t.downloads.fetches.map((f) => f.request.fileName),
+      ['invoice.pdf', 'invoice (1).pdf'],
+    );
+    for (const fetch of t.downloads.fetches) fetch.complete();
+    await Promise.all(both);
+  });
+
+  it('a PDF link without a name is saved as a .pdf from its URL and offered to open as a PDF', async () => {
+    const t = setup();
+    const opener = new FakeFileOpener();
+    t.deps.fileOpener = opener;
+    t.downloads.apiLevel = 35;
+    t.downloads.available = true;
+    const notices: Array<[string, NoticeAction | undefined]> = [];
+    t.deps.showNotice = (text, action) => notices.push([text, action]);
+    const done = handleDownloadRequest(
+      { url: parseUrl(pdf), suggestedFilename: null, mimeType: 'application/pdf' },
+      t.deps,
+    );
+    await settleFetch(t);
+    t.downloads.fetches[0]!.complete();
+    await done;
+    assert.equal(notices[1]![0], `File saved to: ${shared}/7.pdf`);
+    assert.equal(notices[1]![1]!.label, 'Open');
+    notices[1]![1]!.onPressed();
+    await settle();
+    assert.deepEqual(opener.opened, [{ path: 'content://downloads/1', mimeType: 'application/pdf' }]);
+  });
+
+  it('without the download service (missing or disabled) an https file is handed off as before', async () => {
+    const t = setup();
+    t.downloads.apiLevel = 35;
+    await downloadFile(pdf, 'a.pdf', t.deps);
+    assert.deepEqual(t.downloads.fetches, []);
+    assert.equal(t.launcher.calls.length > 0, true);
   });
 });

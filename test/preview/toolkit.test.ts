@@ -179,7 +179,11 @@ describe('toolkit', () => {
     cdp.emit('Page.lifecycleEvent', { frameId: 'main', loaderId: 'l2', name: 'load' });
     cdp.emit('Network.loadingFailed', { requestId: 'r1', errorText: 'net::ERR_CONNECTION_REFUSED' });
     cdp.emit('Page.frameStoppedLoading', { frameId: 'main' });
-    viewPage.emit('download', { url: () => 'data:text/plain,x', suggestedFilename: () => 'x.txt' });
+    viewPage.emit('download', {
+      url: () => 'data:text/plain,x',
+      suggestedFilename: () => 'x.txt',
+      delete: async () => {},
+    });
     await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(calls, ['created'], 'nothing after the layer went');
 

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { normalizeFingerprint } from '../../scripts/assetLinksFile';
 import { type AssetLinksResponse, checkAssetLinks } from '../../scripts/site-check/appLinks';
-import { loginDifference, looksLikeDownload, type Probe } from '../../scripts/site-check/downloads';
+import {
+  downloadFinding,
+  isPdfLink,
+  loginDifference,
+  looksLikeDownload,
+  type Probe,
+  pdfLinkFinding,
+} from '../../scripts/site-check/downloads';
 
 describe('downloads behind a login', () => {
   it('tells file links from page links', () => {
@@ -45,6 +52,35 @@ describe('downloads behind a login', () => {
       if (expected === null) assert.equal(difference, null);
       else assert.match(difference ?? '', expected);
     }
+  });
+});
+
+describe('what the app does with downloads', () => {
+  it('a download behind the sign-in is reported as handled by the app, never blocking', () => {
+    const finding = downloadFinding(
+      'https://a.example/account',
+      '<a#statement>',
+      'without them 302 to /login',
+    );
+    assert.equal(finding.severity, 'info');
+    assert.match(
+      finding.effect,
+      /^Handled by the app: it downloads this file itself with the user's session/,
+    );
+  });
+
+  it('PDF links are downloads, by path or declared type', () => {
+    const cases: Array<[string, string | null, boolean]> = [
+      ['https://a.example/invoices/7.PDF', null, true],
+      ['https://a.example/invoices/7.pdf?download=1', null, true],
+      ['https://a.example/invoices/7', 'application/pdf', true],
+      ['https://a.example/invoices/7', 'Application/PDF; q=1', true],
+      ['https://a.example/pdf-guide', null, false],
+      ['https://a.example/a.pdf.html', null, false],
+      ['not a url', null, false],
+    ];
+    for (const [url, type, expected] of cases) assert.equal(isPdfLink(url, type), expected, url);
+    assert.equal(pdfLinkFinding('https://a.example/', '<a#invoice>').severity, 'info');
   });
 });
 

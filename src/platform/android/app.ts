@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { AndroidBrowserTabs } from './browserTabs';
 import { clearCaptureDirectory } from './captures';
 import { AndroidDirectories } from './directories';
+import { AndroidDownloadService } from './downloadService';
 import { AndroidFileOpener } from './fileOpener';
 import { AndroidFilePicker } from './filePicker';
 import { reportError, setErrorReporter } from './guard';
@@ -30,6 +31,7 @@ setErrorReporter((error) => console.error(`Lumora: uncaught error: ${describeErr
 postDelayed(clearCaptureDirectory);
 
 const ui = new AndroidUiToolkit();
+const system = new AndroidSystem();
 // Before the toolkit starts the activity, so its launch intent is seen.
 const incomingLinks = new AndroidIncomingLinks();
 const platform: Platform = {
@@ -38,11 +40,12 @@ const platform: Platform = {
   permissions: new AndroidPermissionService(),
   launcher: new AndroidUrlLauncher(),
   directories: new AndroidDirectories(),
-  system: new AndroidSystem(),
+  system,
   filePicker: new AndroidFilePicker(),
   incomingLinks,
   fileOpener: new AndroidFileOpener(),
   browserTabs: new AndroidBrowserTabs(),
+  downloads: new AndroidDownloadService((write) => system.trackWrite(write)),
 };
 
 main(platform).catch((error: unknown) => {

@@ -19,6 +19,11 @@ export class AndroidSystem implements System {
     return this.writes.track(appendFileOffThread(path, bytes));
   }
 
+  /** A write made elsewhere (into the shared Downloads folder) that an exit must also wait for. */
+  trackWrite<T>(operation: Promise<T>): Promise<T> {
+    return this.writes.track(operation);
+  }
+
   /**
    * The engine commits cookies on a timer of its own (about half a minute), so a login just made
    * would be lost by an exit now; flushing writes them out. Then the app's own writes under way.

@@ -1,6 +1,6 @@
 // Starts Chromium and puts the preview platform together: every interface the app needs, on
 // desktop Chromium and Node.
-import { mkdir, mkdtemp, readlink, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readlink, rename, rm, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
@@ -28,6 +28,7 @@ import {
   resolveWithSystem,
 } from './services';
 import type { PreviewSettings } from './settings';
+import { chromiumDownloadsOf, PreviewDownloadService } from './siteDownloads';
 import { defaultRedirectGuard, type RedirectGuard, systemHandlerEnvironment } from './systemHandlers';
 import { PreviewToolkit, PreviewWebViews } from './toolkit';
 import type { PreviewWebView } from './webview';
@@ -82,8 +83,8 @@ export const siteContextOptions = {
   ...phone,
   // The site's viewport is the area between the phone's bars.
   viewport: { width: siteArea.width, height: siteArea.height },
-  // Saving is the app's business: Chromium reports the download and keeps nothing.
-  acceptDownloads: false,
+  // Chromium fetches a download with the page's cookies; where it is saved is the app's business.
+  acceptDownloads: true,
   locale: 'en-US',
 } as const;
 
@@ -195,7 +196,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
     const directories = new PreviewDirectories(settings.dataDir);
     await directories.create();
-    events.emit({ kind: 'info', text: `saved files go to ${directories.external}` });
+    events.emit({
+      kind: 'info',
+      text: `saved files go to ${join(settings.dataDir, 'Downloads')}, as on the phone's Downloads folder`,
+    });
     const filePicker = new PreviewFilePicker(settings.pickedFiles);
     // What the phone shows itself for a moment: hand-offs to other apps and permission answers.
     events.on((event) => {
@@ -232,6 +236,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       incomingLinks: new PreviewIncomingLinks(settings.openLink, events),
       fileOpener: new PreviewFileOpener(events, settings.openFiles),
       browserTabs,
+      downloads: new PreviewDownloadService(
+        settings.dataDir,
+        directories.external,
+        chromiumDownloadsOf(context),
+        system.writes,
+        events,
+      ),
     };
 
     if (settings.screenshot || settings.screenshotDir) {
@@ -283,7 +294,35 @@ async function siteProfile(settings: PreviewSettings): Promise<string> {
     await rm(dir, { recursive: true, force: true });
   }
   await mkdir(dir, { recursive: true });
+  // A profile another preview holds is left alone: its Chromium owns the file, and this start fails anyway.
+  if (!(await profileInUse(dir))) await openPdfsAsDownloads(dir);
   return dir;
+}
+
+/**
+ * A PDF link behaves as on the phone, whose web view shows no PDFs: a download. Chromium's
+ * preference for that is set in the profile before it starts; the rest of the file stays as it is.
+ */
+async function openPdfsAsDownloads(profileDir: string): Promise<void> {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      preferences = parsed as Record<string, unknown>;
+    }
+  } catch {
+    // No profile yet, or one Chromium would reset anyway.
+  }
+  const plugins = preferences['plugins'];
+  preferences['plugins'] = {
+    ...(plugins !== null && typeof plugins === 'object' && !Array.isArray(plugins) ? plugins : {}),
+    always_open_pdf_externally: true,
+  };
+  await mkdir(dirname(file), { recursive: true });
+  const temporary = `${file}.lumora-${process.pid}`;
+  await writeFile(temporary, JSON.stringify(preferences));
+  await rename(temporary, file);
 }
 
 /** Chromium's lock on a profile names its holder, "<host>-<pid>"; a lock left by a crash names none alive. */

@@ -122,7 +122,8 @@ export function addressBytes(address: string): Uint8Array {
 }
 
 export class PreviewSystem implements System {
-  private readonly writes = new OperationsUnderWay();
+  /** The app's file writes under way, downloads into the shared folder among them, for the exit to wait for. */
+  readonly writes = new OperationsUnderWay();
 
   constructor(
     private readonly events: PreviewEvents,

@@ -20,6 +20,7 @@ import { downloadNameName, readBlobName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { ScreenWorld } from './screenWorld';
 import { uriToPath } from './services';
+import { chromiumDownloadsOf, discard } from './siteDownloads';
 import type { SitePage } from './sitePage';
 import { SitePageDialogs } from './sitePageDialogs';
 import type { RedirectGuard } from './systemHandlers';
@@ -206,6 +207,8 @@ export class PreviewWebView {
   private readonly failuresReported = new Set<string>();
   /** Content-Disposition headers of recent responses, by URL: a download's name when the server gave one. */
   private readonly dispositions = new Map<string, string>();
+  /** Content-Type headers of recent responses, by URL: a download's MIME type, as the engine reports it. */
+  private readonly contentTypes = new Map<string, string>();
   private readonly progress: ProgressTracker;
   private readonly commitWaiters: Array<() => void> = [];
   /** Page-world execution contexts by frame id, as Chromium reports them. */
@@ -662,6 +665,12 @@ export class PreviewWebView {
   // ---- Downloads, device resources, files ----
 
   private noteDisposition(url: string, headers: ReadonlyArray<readonly [string, string]>): void {
+    const type = headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    if (type !== undefined) {
+      this.contentTypes.delete(url);
+      this.contentTypes.set(url, type.slice(0, 256));
+      if (this.contentTypes.size > 32) this.contentTypes.delete(this.contentTypes.keys().next().value!);
+    }
     const header = headers.find(([name]) => name.toLowerCase() === 'content-disposition')?.[1];
     if (header === undefined) return;
     this.dispositions.delete(url);
@@ -725,6 +734,14 @@ export class PreviewWebView {
 
   private async download(download: Download): Promise<void> {
     let url = download.url();
+    const scheme = parseUrl(url).scheme;
+    // Chromium fetches an http(s) file with the page's cookies and keeps it until the app decides;
+    // what the page hands over itself the app writes, so Chromium's copy goes.
+    if (scheme === 'http' || scheme === 'https') chromiumDownloadsOf(this.page.context()).offer(download);
+    else discard(download);
+    const mimeType = this.contentTypes.get(url) ?? null;
+    this.contentTypes.delete(url);
+    const pageUrl = this.page.url();
     const contextId = await this.downloadContext(url);
     const suggestedFilename = await this.downloadName(url, contextId);
     if (url.startsWith('blob:')) {
@@ -738,7 +755,13 @@ export class PreviewWebView {
     }
     if (this.closed) return;
     this.events.emit({ kind: 'download', url, suggestedFilename });
-    await this.handlers.onDownloadRequest({ url: parseUrl(url), suggestedFilename, userAgent: null });
+    await this.handlers.onDownloadRequest({
+      url: parseUrl(url),
+      suggestedFilename,
+      userAgent: null,
+      mimeType,
+      pageUrl,
+    });
   }
 
   /** A page asked for camera or microphone: the app answers, then Chromium is told exactly that. */

@@ -434,6 +434,7 @@ export class WebViewSession implements ClientEvents {
         mimeType: mimeType ?? null,
         contentLength: length >= 0 ? length : null,
         userAgent: userAgent ?? null,
+        pageUrl: this.webView.getUrl() ?? null,
       }),
     );
   }
