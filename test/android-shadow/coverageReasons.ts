@@ -9,6 +9,31 @@ const CORE_NEVER_THROWS =
 const UNIT_TESTED = (test: string) => `malformed or excess input, run with each case by ${test}`;
 
 export const UNEXECUTED_REASONS: Readonly<Record<string, string>> = {
+  'browserTabs.ts#openAuthTab':
+    'a browser that reports Auth Tabs refusing the intent with other than ActivityNotFoundException',
+  'browserTabs.ts#openCustomTab': 'CustomTabsIntent.launchUrl failing where a tabs service answered',
+  'downloadService.ts#AndroidDownloadService.folderPath': `Environment.getExternalStoragePublicDirectory: ${JAVA_FAULT}`,
+  'downloadService.ts#AndroidDownloadService.fileExists': `File.exists: ${JAVA_FAULT}`,
+  'downloadService.ts#AndroidDownloadService.canFetch':
+    'getApplicationEnabledSetting for a download provider that is not installed: the scenes take the service away as DownloadManager itself',
+  'downloadService.ts#AndroidDownloadService.startFetch':
+    'DownloadManager.enqueue refusing a request whose folder the scenes already accepted',
+  'downloadService.ts#AndroidDownloadService.completed': `querying a finished download: ${JAVA_FAULT}`,
+  'downloadService.ts#AndroidDownloadService.settle':
+    'a successful download whose local URI has no path: DownloadManager always gives a file: URI here',
+  'downloadService.ts#manager': `Context.getSystemService: ${JAVA_FAULT}`,
+  'downloadStatus.ts#downloadFailureText': 'a reason code DownloadManager does not document',
+  'fileWriting.ts#poolWrite':
+    'the pool refusing an append: the refused-task scene runs the whole-file write, which takes the same catch',
+  'mediaStoreWriting.ts#writeEntry':
+    'ContentResolver.delete of our own pending entry failing after a failed write',
+  'mediaStoreWriting.ts#writeInTurns':
+    'a write that moves no byte at all: the shadow disk that fills answers a short count, then an error',
+  'mediaStoreWriting.ts#placeOf': 'the store answering no row for the entry it has just published',
+  'renderer/popup.ts#showProgress':
+    "a pop-up's loading bar moving between two values: the scenes report a page's progress once; the site page's bar runs the same update",
+  'webview/navigation.ts#NavigationRouter.taken':
+    "the core's synchronous question about a navigation throwing: it answers from plain data and does not",
   'activityResults.ts#whenActivity':
     'the core asks for the activity only after start-up, when the toolkit has created it',
   'activityResults.ts#freeCode':
@@ -47,7 +72,6 @@ export const UNEXECUTED_REASONS: Readonly<Record<string, string>> = {
   'nameResolution.ts#queryDnsResolver':
     'DnsResolver.query or the answer conversion throwing: the platform reports failures through onError',
   'nameResolution.ts#askWorker': 'Worker.postMessage throwing: messages of plain data always clone',
-  'nativeErrors.ts#messageOf': 'a non-Error thrown value: nothing of ours or of the runtime throws one',
   'renderer/dialog.ts#openDialog':
     'the dialog builder throwing: MaterialAlertDialogBuilder does not with our theme',
   'screenPlacement.ts#ScreenPlacement.retains': 'read by test/android-services/screenPlacement.test.ts only',
