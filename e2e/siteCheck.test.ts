@@ -135,7 +135,7 @@ describe('site check', () => {
       assert.equal(verdict('#partner-callback-sign-in')?.severity, 'blocking');
       assert.match(
         verdict('#partner-callback-sign-in')?.effect ?? '',
-        /auth\.partner\.example is not a host/,
+        /ends on auth\.partner\.example, which is not one of the app's own sites/,
       );
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -59,9 +59,9 @@ function callText(call: RuntimeCall, what: string): string {
 const opensInPlace = new Set(['', '_self', '_top', '_parent']);
 
 const newWindowEffect =
-  'Handled by the app when the user taps: it opens as a pop-up over the page, with its host and a close button, and with window.opener, so it can post back and close itself. Opened without a tap (while the page loads, from a timer), or while a pop-up is open, no window opens (window.open returns null).';
+  'Handled by the app when the user taps: the new window opens over the page with its own close button, and it can report back to the page and close itself, as in a browser. A window the page tries to open without a tap (while it loads, from a timer), or a second one while one is open, does not open.';
 const newWindowAdvice =
-  'Open windows only from a tap, one at a time; a window opened from the pop-up loads in the pop-up.';
+  'Nothing to do for windows opened by a tap. Open windows only in answer to a tap, one at a time.';
 const printEffect = 'Printing does nothing in the app: users get no print dialog and no PDF.';
 const printAdvice =
   'Offer the document as a PDF download instead, or hide the print button in the app (its user agent contains "; wv)").';
@@ -176,7 +176,7 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
       element,
       effect: `If ${outcome.appName} is installed, ${outcome.withApp}. If not, ${outcome.withoutApp}.`,
       advice: outcome.dependsOnApp
-        ? 'Users without that app only get a notice that no app can open the link: link to an https page instead, or use an intent: link with S.browser_fallback_url.'
+        ? 'Users without that app only see "No app can open this link.": link to a web page instead, or make it an Android intent: link that names a web page to open when the app is missing.'
         : 'Nothing to do if that is what you want; make the link say what it opens.',
     });
     seenTargets.add(address);

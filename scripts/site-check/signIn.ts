@@ -39,9 +39,12 @@ export interface SignInVerdict {
   readonly advice: string;
 }
 
+const returnHome = (what: string) =>
+  `Have ${what} return to a page of your own site (the host of homeUrl, or one listed in appLinkHosts), and publish the App Links file there (npm run assetlinks prints it).`;
+
 /**
  * What the app makes of a sign-in at `address`, for a site whose own hosts are `ownHosts` (the
- * checked site's host and the app's App Link hosts).
+ * checked site's host and the app's App Link hosts), in the owner's words.
  */
 export function signInVerdict(
   provider: SignInProvider,
@@ -52,17 +55,16 @@ export function signInVerdict(
   if (way === 'popup') {
     return {
       severity: 'blocking',
-      effect: `${provider}: a sign-in that runs in a pop-up and posts back to its opener from the provider's page cannot come back from a browser tab, and the provider refuses it inside the app's web view ("disallowed_useragent").`,
-      advice:
-        'Use the provider\'s redirect mode (Google Identity Services: ux_mode "redirect"; Facebook: the login dialog with a redirect_uri) with the callback on the site\'s own host.',
+      effect: `Signing in with ${provider} fails in the app. ${provider} refuses its sign-in inside apps, and this sign-in runs in a window of its own that reports back to the page, which a browser tab over the app cannot do.`,
+      advice: `Switch the ${provider} sign-in to its redirect mode, so that it ends on a page of your own site (Google: ux_mode "redirect"; Facebook: the login dialog with a redirect_uri). ${returnHome('that page')}`,
     };
   }
   const callback = signInCallbackFor(address, ownHosts);
   if (callback !== null) {
     return {
       severity: 'info',
-      effect: `${provider}: ${handledSignInEffect} (through https://${callback.host}${callback.path}).`,
-      advice: `Nothing to change on the site. The tab returns only to a verified host: keep https://${callback.host}/.well-known/assetlinks.json served (npm run assetlinks -- --check https://${callback.host}).`,
+      effect: `Signing in with ${provider} is ${handledSignInEffect}, through https://${callback.host}${callback.path}.`,
+      advice: `Nothing to change. Keep the App Links file https://${callback.host}/.well-known/assetlinks.json served (check it with npm run assetlinks -- --check https://${callback.host}): without it the tab cannot hand the user back to the app.`,
     };
   }
   const named = /[?&]redirect_uri=([^&#]*)/.exec(address)?.[1];
@@ -75,16 +77,14 @@ export function signInVerdict(
   if (namedHost !== null) {
     return {
       severity: 'blocking',
-      effect: `${provider}: opens in a browser tab, but its callback ${namedHost} is not a host the app verifies, so the sign-in cannot come back to the app.`,
-      advice:
-        "Use a redirect_uri over https on the host of homeUrl or an appLinkHosts entry, and serve that host's /.well-known/assetlinks.json (npm run assetlinks).",
+      effect: `Signing in with ${provider} opens in a browser tab, but it ends on ${namedHost}, which is not one of the app's own sites: the user is left in the browser and the app stays signed out.`,
+      advice: returnHome('the sign-in'),
     };
   }
   return {
     severity: 'warning',
-    effect: `${provider}: ${handledSignInEffect}, provided the provider redirects to an https page on the app's own hosts.`,
-    advice:
-      "Make the sign-in's redirect_uri an https page on the host of homeUrl or an appLinkHosts entry, and serve that host's /.well-known/assetlinks.json (npm run assetlinks).",
+    effect: `Signing in with ${provider} opens in a browser tab over the app; it comes back to the app signed in only if it ends on a page of your own site.`,
+    advice: returnHome('the sign-in'),
   };
 }
 

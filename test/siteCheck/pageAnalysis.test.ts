@@ -199,7 +199,10 @@ describe('analysePage', () => {
     assert.match(handled?.element ?? '', /sends users on to https:\/\/www\.facebook\.com/);
     const [foreign] = leftSiteFindings('https://site.example/login', dialog('https://auth.other.example/cb'));
     assert.equal(foreign?.severity, 'blocking');
-    assert.match(foreign?.effect ?? '', /auth\.other\.example is not a host the app verifies/);
+    assert.match(
+      foreign?.effect ?? '',
+      /ends on auth\.other\.example, which is not one of the app's own sites/,
+    );
     assert.deepEqual(leftSiteFindings('https://site.example/out', 'https://partner.example/'), []);
   });
 
