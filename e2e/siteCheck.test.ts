@@ -142,7 +142,7 @@ describe('site check', () => {
     }
   });
 
-  it('gives an empty report for a site with none of them, and never touches another host', async () => {
+  it('reports nothing of a plain site but its link to another site, and never touches that host', async () => {
     const elsewhere = await serve((_, __, response) => html(response, 'elsewhere'), '127.0.0.2');
     const site = await serve((path, _, response) => {
       if (path === '/style.css') {
@@ -166,7 +166,10 @@ describe('site check', () => {
     });
     try {
       const report = await check(`${site.origin}/`);
-      assert.deepEqual(report.findings, []);
+      assert.deepEqual(
+        report.findings.map((f) => [f.kind, f.severity, f.element]),
+        [['otherSite', 'info', `<a> "Elsewhere" → ${elsewhere.origin}/`]],
+      );
       assert.equal(report.blocking, false);
       assert.deepEqual(
         report.pages.map((p) => new URL(p.url).pathname),

@@ -1,8 +1,11 @@
 // Turns what the browser saw on one page into findings. No browser here: facts in, findings out.
+
+import { otherSites } from '../../src/config';
 import { routePlainHttp } from '../../src/integration/plainHttp';
 import { fileInputPrompt, locationPrompt, mediaPrompt } from './devicePrompts';
 import type { NewFinding } from './findings';
 import { handOff, isOtherScheme } from './handOff';
+import { otherSiteFinding } from './otherSiteLinks';
 import type { ElementFacts, PageFacts, RuntimeCall } from './pageFacts';
 import { type ScriptMatch, type ScriptUse, scanScript } from './scriptScan';
 import {
@@ -181,6 +184,10 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
     });
     seenTargets.add(address);
   };
+  for (const link of facts.links) {
+    const other = otherSiteFinding(describeElement(link, link.href), link.href, ownHosts, otherSites);
+    if (other !== null && !blockedSignInProvider(link.href)) add(other);
+  }
   for (const link of facts.links) {
     if (isOtherScheme(link.href)) await otherScheme(describeElement(link, link.href), link.href);
   }

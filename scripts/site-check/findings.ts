@@ -11,6 +11,7 @@ export type FindingKind =
   | 'downloadNeedsLogin'
   | 'pdfLink'
   | 'otherScheme'
+  | 'otherSite'
   | 'devicePermission'
   | 'fileInput'
   | 'appLinks'
@@ -46,6 +47,7 @@ export const kindTitles: Readonly<Record<FindingKind, string>> = {
   mixedContent: 'Plain-http content on https pages',
   plainHttpLink: 'Plain-http links',
   otherScheme: 'Links to other apps',
+  otherSite: 'Links to other sites',
   devicePermission: 'Camera, microphone and location',
   fileInput: 'File inputs',
 };

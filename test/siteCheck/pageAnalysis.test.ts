@@ -206,6 +206,32 @@ describe('analysePage', () => {
     assert.deepEqual(leftSiteFindings('https://site.example/out', 'https://partner.example/'), []);
   });
 
+  it('links to other sites say what the app does with them, and which app claims them', async () => {
+    const link = (href: string) => ({ ...el, href, target: '', download: false });
+    const findings = await analysePage(
+      page('https://site.example/contact', {
+        links: [
+          link('https://wa.me/15550199'),
+          link('https://www.youtube.com/watch?v=1'),
+          link('https://partner.example/'),
+          link('https://site.example/about'),
+          link('https://accounts.google.com/o/oauth2/v2/auth?client_id=x'),
+        ],
+      }),
+    );
+    const others = findings.filter((f) => f.kind === 'otherSite');
+    assert.deepEqual(
+      others.map((f) => f.element.replace(/^<a> → /, '')),
+      [
+        'https://wa.me/15550199 (on most phones WhatsApp claims it)',
+        'https://www.youtube.com/watch?v=1 (on most phones YouTube claims it)',
+        'https://partner.example/',
+      ],
+    );
+    assert.ok(others.every((f) => f.severity === 'info' && /opens inside the app/.test(f.effect)));
+    assert.match(others[0]!.advice, /otherSites to "apps-first"/);
+  });
+
   it('a plain page gives nothing, and plain http on an http page is no mixed content', async () => {
     assert.deepEqual(
       await kinds(
