@@ -1,6 +1,7 @@
 import { brandColor } from '../config';
 import type { Layer, ScreenLayout } from '../platform/ui';
 import type { RefreshController, WebViewHandlers } from '../platform/webview';
+import { type CertificateFailure, certificatePanel } from './certificateError';
 import { offlinePanel } from './offlinePanel';
 import { initialUrl, webViewConfiguration } from './webViewConfiguration';
 
@@ -11,6 +12,8 @@ export interface LayoutFields {
   readonly isOffline: boolean;
   readonly isFullScreen: boolean;
   readonly refreshController: RefreshController;
+  /** A page whose certificate was refused: a panel covers its web view. */
+  readonly certificateFailure?: CertificateFailure | null;
 }
 
 /** The callbacks the layout hands out; the same objects on every call, so a renderer can compare them. */
@@ -18,6 +21,8 @@ export interface LayoutCallbacks {
   readonly webViewHandlers: WebViewHandlers;
   readonly onBackRequest: (closed: boolean) => void;
   readonly onRetry: () => void;
+  /** "Try Again" on the certificate panel. */
+  readonly onCertificateRetry?: () => void;
 }
 
 /** Half-transparent white track under the progress bar's fill. */
@@ -43,8 +48,9 @@ export function layoutScreen(
       refreshController: fields.refreshController,
       handlers: callbacks.webViewHandlers,
     });
+    const certificate = fields.certificateFailure ?? null;
     // Nothing of the app's is drawn over a full-screen video.
-    if (fields.isLoading && !fields.isFullScreen) {
+    if (fields.isLoading && !fields.isFullScreen && certificate === null) {
       layers.push({
         type: 'progressBar',
         determinate: true,
@@ -56,6 +62,8 @@ export function layoutScreen(
         trackColor: progressTrackColor,
       });
     }
+    if (certificate !== null)
+      layers.push(certificatePanel(certificate.host, callbacks.onCertificateRetry ?? (() => {})));
   } else {
     layers.push(offlinePanel(callbacks.onRetry));
   }

@@ -14,6 +14,7 @@ import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
 import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
 import type {
+  CertificateError,
   DownloadRequest,
   FileChooserRequest,
   FileChooserResult,
@@ -29,6 +30,7 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../platform/webview';
+import { type CertificateFailure, decideCertificateError } from './certificateError';
 import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
 import { type LayoutCallbacks, layoutScreen } from './layout';
@@ -68,6 +70,10 @@ export class _WebViewPageState implements ScreenState {
   #stopLinks: (() => void) | null = null;
   // Not one of the screen's five fields: it follows the engine's full-screen view, not a decision.
   #isFullScreen = false;
+  /** A page whose certificate was refused, covered by its panel; like full screen, not a field. */
+  #certificateFailure: CertificateFailure | null = null;
+  /** A page has finished loading in the web view now shown. */
+  #pageShown = false;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -82,6 +88,7 @@ export class _WebViewPageState implements ScreenState {
       onProgress: (percent) => this._handleProgress(percent),
       onPageFinished: () => this._handlePageFinished(),
       onLoadError: (error) => this._handleLoadError(error),
+      onCertificateError: (error) => this._handleCertificateError(error),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
       onDownloadFailed: (error) => this._handleDownloadFailure(error),
@@ -95,6 +102,7 @@ export class _WebViewPageState implements ScreenState {
       webViewHandlers: handlers,
       onBackRequest: (closed) => this.#detach(this._handleBackRequest(closed)),
       onRetry: () => this.#detach(this._retryConnection()),
+      onCertificateRetry: () => this._retryCertificate(),
     };
   }
 
@@ -131,7 +139,11 @@ export class _WebViewPageState implements ScreenState {
     change();
     // Offline, the layout has no web view: its controller goes with it, as the controller holds the
     // native view and, through it, the whole activity. The next web view reports a new one.
-    if (this.isOffline) this.webViewController = undefined;
+    if (this.isOffline) {
+      this.webViewController = undefined;
+      this.#certificateFailure = null;
+      this.#pageShown = false;
+    }
     if (hadWebView && this.isOffline) this.#pageDialogs.webViewGone();
     this.#host?.scheduleRebuild();
   }
@@ -145,6 +157,11 @@ export class _WebViewPageState implements ScreenState {
     return this.#isFullScreen;
   }
 
+  /** The panel for a refused certificate covers the web view. */
+  get certificateFailure(): CertificateFailure | null {
+    return this.#certificateFailure;
+  }
+
   get mounted(): boolean {
     return this.#host?.isMounted() ?? false;
   }
@@ -153,6 +170,7 @@ export class _WebViewPageState implements ScreenState {
 
   _handleWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    this.#pageShown = false;
     // A new web view shows no full-screen view, whatever the one before it did when it went.
     if (this.#isFullScreen)
       this.setState(() => {
@@ -182,11 +200,15 @@ export class _WebViewPageState implements ScreenState {
       // A page loaded: a web view created from now on starts at the home page again.
       if (!this.isOffline) this.#appLink = null;
     });
+    if (!this.isOffline && this.#certificateFailure === null) this.#pageShown = true;
   }
 
   _handleLoadError(error: LoadError): void {
     this.refreshController.hideIndicator();
     if (!error.isForMainFrame) return;
+    // The engine may follow a refused certificate with a failed load: the network is fine, and the
+    // certificate's panel stays rather than the offline one.
+    if (this.#certificateFailure !== null) return;
     this.setState(() => {
       this.isOffline = true;
       this.isLoading = false;
@@ -197,6 +219,29 @@ export class _WebViewPageState implements ScreenState {
   _handleRefresh(): void {
     const controller = this.webViewController;
     if (controller) this.#detach(controller.reload());
+  }
+
+  /** The engine has cancelled a load whose certificate it refused. */
+  _handleCertificateError(error: CertificateError): void {
+    const outcome = decideCertificateError(error, { isOffline: this.isOffline, pageShown: this.#pageShown });
+    if (outcome.kind === 'ignore') return;
+    this.refreshController.hideIndicator();
+    this.setState(() => {
+      this.#certificateFailure = outcome.failure;
+      this.isLoading = false;
+    });
+  }
+
+  /** "Try Again" on the certificate panel: the refused page is asked for again. */
+  _retryCertificate(): void {
+    const failure = this.#certificateFailure;
+    if (failure === null) return;
+    this.setState(() => {
+      this.#certificateFailure = null;
+    });
+    const controller = this.webViewController;
+    if (!controller) return;
+    this.#detach(failure.url !== null ? controller.loadUrl(failure.url) : controller.reload());
   }
 
   // ---- Connectivity ----
@@ -254,7 +299,19 @@ export class _WebViewPageState implements ScreenState {
       this.#detach(controller.exitFullScreen());
       return;
     }
+    // The refused page was never shown: back takes its panel away from the page that still is.
+    const certificate = this.#certificateFailure;
+    if (certificate?.pageBehind) {
+      this.setState(() => {
+        this.#certificateFailure = null;
+      });
+      return;
+    }
     if (controller && (await controller.canGoBack())) {
+      if (this.#certificateFailure !== null)
+        this.setState(() => {
+          this.#certificateFailure = null;
+        });
       this.#detach(controller.goBack());
       return;
     }

@@ -147,7 +147,7 @@ export interface PanelLayer {
   readonly content: ColumnWidget;
 }
 
-export type IconName = 'wifiOff' | 'refresh';
+export type IconName = 'wifiOff' | 'refresh' | 'lockOff';
 
 export interface IconWidget {
   readonly type: 'icon';

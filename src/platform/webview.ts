@@ -112,6 +112,13 @@ export interface LoadError {
   readonly description?: string;
 }
 
+/** The engine refused a server's certificate and cancelled the load; it never goes on past one. */
+export interface CertificateError {
+  /** The refused resource's URL as the engine reports it; null when it gives none. */
+  readonly url: string | null;
+  readonly isForMainFrame: boolean;
+}
+
 /** The handlers a web view reports to, in the order the engine produces its events. */
 export interface WebViewHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -120,6 +127,7 @@ export interface WebViewHandlers {
   onProgress(percent: number): void;
   onPageFinished(url: string | null): void;
   onLoadError(error: LoadError): void;
+  onCertificateError(error: CertificateError): void;
   decideNavigation(action: NavigationAction): Promise<NavigationDecision>;
   onDownloadRequest(request: DownloadRequest): Promise<void>;
   /** A download the page started never fully arrived (the page stopped sending it, or it was too large). */

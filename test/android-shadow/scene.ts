@@ -228,12 +228,15 @@ export async function boot(
     readonly savedState?: ShadowBundle;
     /** The link another app opened the app with, delivered to the re-created activity as a new intent. */
     readonly newIntent?: ShadowIntent;
+    /** Hosts whose certificates the engine refuses from the first load on. */
+    readonly refusedCertificates?: readonly string[];
   } = {},
 ): Promise<Scene> {
   device.reset(options);
   resetCore();
   page.reset();
   page.auto = options.autoLoad ?? true;
+  for (const host of options.refusedCertificates ?? []) page.refusedCertificates.add(host);
   ShadowCookieManager.reset();
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;

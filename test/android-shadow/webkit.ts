@@ -181,6 +181,38 @@ export class ShadowWebResourceError
   }
 }
 
+// SslErrorHandler: "The host application must call either cancel() or proceed()"
+// (WebViewClient.onReceivedSslError); the load waits until one is called, once.
+export class ShadowSslErrorHandler extends JavaObject implements JavaMembers<android.webkit.SslErrorHandler> {
+  answer: 'proceed' | 'cancel' | null = null;
+  proceed(): void {
+    this.settle('proceed');
+  }
+  cancel(): void {
+    this.settle('cancel');
+  }
+  private settle(answer: 'proceed' | 'cancel'): void {
+    if (this.answer !== null) throw new ShadowFault('SslErrorHandler answered twice');
+    if (threads.current !== 'main') throw new ShadowFault('SslErrorHandler answered off the UI thread');
+    this.answer = answer;
+    device.note(`certificate ${answer}`);
+  }
+}
+
+// android.net.http.SslError: the refused certificate's error and the URL of the resource that met it.
+export class ShadowSslError extends JavaObject implements JavaMembers<android.net.http.SslError> {
+  static readonly SSL_UNTRUSTED = 3;
+  constructor(private readonly url: string) {
+    super();
+  }
+  getUrl(): string {
+    return this.url;
+  }
+  getPrimaryError(): number {
+    return ShadowSslError.SSL_UNTRUSTED;
+  }
+}
+
 export class ShadowRenderProcessGoneDetail
   extends JavaObject
   implements JavaMembers<android.webkit.RenderProcessGoneDetail>
@@ -425,6 +457,10 @@ export class ShadowWebViewClient extends JavaObject implements JavaMembers<andro
   onPageStarted(): void {}
   onPageFinished(): void {}
   onReceivedError(): void {}
+  // WebViewClient.onReceivedSslError: "The default behavior is to cancel the load."
+  onReceivedSslError(_view: unknown, handler: ShadowSslErrorHandler): void {
+    handler.cancel();
+  }
   // The default answers false: the app is killed with the renderer.
   onRenderProcessGone(): boolean {
     return false;
@@ -671,21 +707,31 @@ export class PageDriver {
   auto = true;
   /** What the engine keeps of each page in its saved state besides its address. */
   stateBytesPerPage = 512;
-  private readonly waiting = new Map<ShadowWebView, { url: string; kind: string }>();
+  private readonly waiting = new Map<
+    ShadowWebView,
+    { url: string; kind: string; before: { history: HistoryEntry[]; index: number } }
+  >();
+  /** Hosts whose servers show a certificate the engine refuses. */
+  readonly refusedCertificates = new Set<string>();
+  /** Every certificate error the engine raised, with how the app answered. */
+  readonly certificateErrors: { url: string; handler: ShadowSslErrorHandler }[] = [];
 
   reset(): void {
     this.auto = true;
+    this.refusedCertificates.clear();
+    this.certificateErrors.length = 0;
     this.stateBytesPerPage = 512;
     this.waiting.clear();
   }
 
   navigate(view: ShadowWebView, url: string, kind: 'load' | 'reload' | 'history' | 'link'): void {
+    const before = { history: [...view.history], index: view.index };
     if (kind === 'load' || kind === 'link') {
       view.history.splice(view.index + 1);
       view.history.push({ url, stateBytes: this.stateBytesPerPage });
       view.index = view.history.length - 1;
     }
-    this.waiting.set(view, { url, kind });
+    this.waiting.set(view, { url, kind, before });
     if (this.auto) device.looper.post('page load', () => this.complete(view));
   }
 
@@ -695,6 +741,18 @@ export class PageDriver {
 
   /** The engine runs the navigation waiting in the view: started, progress, then finished or failed. */
   complete(view: ShadowWebView, plan: LoadPlan = {}): void {
+    const pending = this.waiting.get(view);
+    if (pending && this.refusesCertificate(pending.url)) {
+      // The engine asks before the page commits; a cancelled load ends there, with neither an
+      // error nor a page reported, and the view keeps what it showed (a blank one at first).
+      const handler = this.certificateError(view, pending.url);
+      if (handler.answer !== 'proceed') {
+        this.waiting.delete(view);
+        view.history.splice(0, view.history.length, ...pending.before.history);
+        view.index = pending.before.index;
+        return;
+      }
+    }
     const url = this.start(view);
     if (url === null) return;
     for (const p of plan.progress ?? [10, 100]) this.progress(view, p);
@@ -728,6 +786,23 @@ export class PageDriver {
       new ShadowWebResourceRequest(url, true, false, false),
       new ShadowWebResourceError(-2, description),
     ]);
+  }
+
+  /** The engine meets a certificate it refuses while loading `url`, and asks the client. */
+  certificateError(view: ShadowWebView, url: string): ShadowSslErrorHandler {
+    const handler = new ShadowSslErrorHandler();
+    this.certificateErrors.push({ url, handler });
+    this.client(view, 'onReceivedSslError', [view, handler, new ShadowSslError(url)]);
+    return handler;
+  }
+
+  private refusesCertificate(url: string): boolean {
+    try {
+      const parsed = new URL(url);
+      return parsed.protocol === 'https:' && this.refusedCertificates.has(parsed.hostname);
+    } catch {
+      return false;
+    }
   }
 
   subResourceError(view: ShadowWebView, url: string): void {
@@ -926,6 +1001,8 @@ export const webkitClasses = {
   WebChromeClient: javaClass('android.webkit.WebChromeClient', ShadowWebChromeClient),
   WebResourceRequest: javaClass('android.webkit.WebResourceRequest', ShadowWebResourceRequest),
   WebResourceError: javaClass('android.webkit.WebResourceError', ShadowWebResourceError),
+  SslErrorHandler: javaClass('android.webkit.SslErrorHandler', ShadowSslErrorHandler),
+  SslError: javaClass('android.net.http.SslError', ShadowSslError),
   RenderProcessGoneDetail: javaClass('android.webkit.RenderProcessGoneDetail', ShadowRenderProcessGoneDetail),
   PermissionRequest: javaClass('android.webkit.PermissionRequest', ShadowPermissionRequest),
   FileChooserCallback: javaClass('android.webkit.ValueCallback', ShadowFileChooserCallback),

@@ -75,6 +75,7 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
     onProgress: (percent) => calls.push(`progress ${percent}`),
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onLoadError: (error) => calls.push(`error ${error.description}`),
+    onCertificateError: (error) => calls.push(`certificate ${error.url}`),
     decideNavigation: async (action) => {
       calls.push(`decide ${action.request.url?.text}`);
       return NavigationDecision.Allow;

@@ -98,6 +98,11 @@ const script = String.raw`(() => {
       ['circle', { cx: 12, cy: 19, r: 1.6, stroke: 'none', fill: 'currentColor' }],
       ['path', { ...stroke, d: 'M3.5 3.5 20.5 20.5', 'stroke-width': 2.2 }],
     ],
+    lockOff: [
+      ['path', { ...stroke, d: 'M8 10V7a4 4 0 0 1 8 0v3' }],
+      ['rect', { ...stroke, x: 6, y: 10, width: 12, height: 10, rx: 1 }],
+      ['path', { ...stroke, d: 'M3.5 3.5 20.5 20.5', 'stroke-width': 2.2 }],
+    ],
     refresh: [
       ['path', { ...stroke, d: 'M18.4 8.5A7 7 0 1 0 19 13', 'stroke-width': 2.2 }],
       ['path', { ...stroke, d: 'M19.5 3.8v5.4h-5.4', 'stroke-width': 2.2 }],

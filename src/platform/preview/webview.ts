@@ -536,6 +536,14 @@ export class PreviewWebView {
     this.failuresReported.add(event.requestId);
     if (this.closed) return;
     const isForMainFrame = request?.isMainDocument ?? false;
+    if (isCertificateFailure(event.errorText)) {
+      // Chromium has refused the certificate and never goes on past it, as the phone's web view
+      // cancels: the app hears of a certificate error, not of a failed load.
+      const url = request?.url ?? null;
+      this.events.emit({ kind: 'info', text: `certificate refused (${event.errorText}): ${url ?? ''}` });
+      this.handlers.onCertificateError({ url, isForMainFrame });
+      return;
+    }
     this.events.emit({ kind: 'loadError', url: request?.url ?? '', isForMainFrame, error: event.errorText });
     this.handlers.onLoadError({ isForMainFrame, description: event.errorText });
   }
@@ -830,6 +838,11 @@ class PreviewWebViewController implements WebViewController {
     if (this.view.closed) return;
     await this.view.screen.exit();
   }
+}
+
+/** Chromium's net errors for a certificate it refuses (net/base/net_error_list.h, the -200 range). */
+export function isCertificateFailure(errorText: string): boolean {
+  return errorText.startsWith('net::ERR_CERT_') || errorText === 'net::ERR_SSL_PINNED_KEY_NOT_IN_CERT_CHAIN';
 }
 
 /** The origin of an address, or null when it has none (data:, about:, what does not parse). */

@@ -10,6 +10,8 @@ export interface ClientEvents {
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
   loadError(isForMainFrame: boolean, description: string | undefined): void;
+  /** The engine's certificate error, after the load was cancelled; the URL is the refused resource's. */
+  certificateError(url: string | null): void;
   renderProcessGone(): void;
   progress(percent: number): void;
   permissionRequest(request: android.webkit.PermissionRequest): void;
@@ -93,6 +95,21 @@ export class LumoraWebViewClient extends android.webkit.WebViewClient {
       const error = errorOrDescription as android.webkit.WebResourceError;
       const description = error?.getDescription();
       this.events.loadError(requestOrCode.isForMainFrame(), description ? description.toString() : undefined);
+    }, undefined)();
+  }
+
+  // WebViewClient.onReceivedSslError: the handler must be answered, and this app never proceeds
+  // (Google Play refuses apps that do). It is cancelled first, so nothing after it can leave the
+  // load waiting or let it go on.
+  override onReceivedSslError(
+    _view: android.webkit.WebView,
+    handler: android.webkit.SslErrorHandler,
+    error: android.net.http.SslError,
+  ): void {
+    guard(() => handler.cancel(), undefined)();
+    guard(() => {
+      const url = error ? error.getUrl() : null;
+      this.events.certificateError(url ?? null);
     }, undefined)();
   }
 

@@ -1,6 +1,7 @@
 // One web view on screen: a raw engine web view inside a swipe-to-refresh layout, configured from
 // the layer, with its clients, its controller and the page channel. Once destroyed, nothing it
 // still hears reaches the handlers.
+import { isMainFrameUrl } from '../../../browser/certificateError';
 import { cancelled } from '../../../browser/pageDialogs';
 import { contentCanScrollUp } from '../../../browser/refreshGesture';
 import { pageRestore } from '../../../browser/restoredPage';
@@ -60,7 +61,7 @@ class SessionController implements WebViewController {
     this.webView?.reload();
   }
   async loadUrl(url: string): Promise<void> {
-    this.webView?.loadUrl(url);
+    if (this.webView) this.session?.load(url);
   }
   async exitFullScreen(): Promise<void> {
     if (this.session?.alive) this.session.leaveFullScreen();
@@ -98,6 +99,8 @@ export class WebViewSession implements ClientEvents {
   private touch = { down: false, atDown: false, downAt: 0, innerCanScrollUp: null as boolean | null };
   /** The page script of the page now shown has its channel, so it reports touches. */
   private pageReports = false;
+  /** The newest main-frame address the engine or the app named, to tell the page's own certificate error. */
+  private mainFrameUrl: string | null = null;
 
   constructor(
     context: android.content.Context,
@@ -135,7 +138,7 @@ export class WebViewSession implements ClientEvents {
 
     this.router = new NavigationRouter({
       decide: (action) => this.layer.handlers.decideNavigation(action),
-      reissue: (url) => this.webView.loadUrl(url),
+      reissue: (url) => this.load(url),
       isAlive: () => this.alive,
       report: reportError,
     });
@@ -166,7 +169,13 @@ export class WebViewSession implements ClientEvents {
         reportError(error);
       }
     }
-    this.webView.loadUrl(restore.kind === 'fresh' ? initialUrl : restore.url);
+    this.load(restore.kind === 'fresh' ? initialUrl : restore.url);
+  }
+
+  /** Loads in the main frame; a certificate error for this address is then the page's own. */
+  load(url: string): void {
+    this.mainFrameUrl = url;
+    this.webView.loadUrl(url);
   }
 
   update(layer: WebViewLayer): void {
@@ -220,7 +229,9 @@ export class WebViewSession implements ClientEvents {
   // ---- Engine events ----
 
   shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean {
-    if (!this.alive || !this.askBeforeLoading) return false;
+    if (!this.alive) return false;
+    if (isForMainFrame) this.mainFrameUrl = url;
+    if (!this.askBeforeLoading) return false;
     return this.router.shouldOverride(url, isForMainFrame, hasGesture);
   }
 
@@ -260,6 +271,14 @@ export class WebViewSession implements ClientEvents {
     this.emit((h) =>
       h.onLoadError(description === undefined ? { isForMainFrame } : { isForMainFrame, description }),
     );
+  }
+
+  certificateError(url: string | null): void {
+    if (!this.alive) return;
+    // The engine does not say which frame asked: the page's own address is one the main frame was
+    // loading or shows (WebView.getUrl); anything else is a resource inside the page.
+    const isForMainFrame = isMainFrameUrl(url, [this.mainFrameUrl, this.webView.getUrl()]);
+    this.emit((h) => h.onCertificateError({ url, isForMainFrame }));
   }
 
   renderProcessGone(): void {
