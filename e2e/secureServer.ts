@@ -2,6 +2,7 @@
 // and a page that can ask for a password (HTTP Basic authentication), for the tests of one file.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -63,4 +64,46 @@ export function serveUntrustedHttps(): SecureServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
   return { url: (path) => `${origin}${path}` };
+}
+
+/** The one account of the protected pages. */
+export const account = { userName: 'ann', password: 'open sesame' };
+
+/**
+ * Pages behind HTTP Basic authentication (realm "Members") on plain http://127.0.0.1, and an open
+ * page that keeps asking a protected address in the background, as a page in a loop would.
+ */
+export function serveProtected(): SecureServer & { readonly asked: () => number } {
+  let origin = '';
+  let asked = 0;
+  const expected = `Basic ${Buffer.from(`${account.userName}:${account.password}`).toString('base64')}`;
+  const server = createHttpServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://pages.invalid').pathname;
+    if (path === '/looping.html') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(`<!doctype html><title>Looping</title><h1 id="looping">Looping</h1>
+<script>setInterval(() => fetch('/protected.html', { cache: 'no-store' }).catch(() => {}), 150);</script>`);
+      return;
+    }
+    if (request.headers.authorization !== expected) {
+      asked++;
+      response.writeHead(401, {
+        'www-authenticate': 'Basic realm="Members"',
+        'content-type': 'text/html; charset=utf-8',
+      });
+      response.end('<!doctype html><title>Refused</title><h1 id="refused">Members only</h1>');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end('<!doctype html><title>Members</title><h1 id="members">Welcome, member</h1>');
+  });
+  before(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  return { url: (path) => `${origin}${path}`, asked: () => asked };
 }

@@ -18,6 +18,8 @@ import type {
   DownloadRequest,
   FileChooserRequest,
   FileChooserResult,
+  HttpAuthAnswer,
+  HttpAuthRequest,
   LoadError,
   LocationRequest,
   NavigationAction,
@@ -33,6 +35,7 @@ import type {
 import { type CertificateFailure, decideCertificateError } from './certificateError';
 import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
+import { HttpAuthDialogs } from './httpAuth';
 import { type LayoutCallbacks, layoutScreen } from './layout';
 import { NoticeQueue } from './notices';
 import { PageDialogs } from './pageDialogs';
@@ -63,6 +66,7 @@ export class _WebViewPageState implements ScreenState {
   #host: ScreenHost | null = null;
   readonly #notices: NoticeQueue;
   readonly #pageDialogs: PageDialogs;
+  readonly #httpAuth: HttpAuthDialogs;
   readonly #callbacks: LayoutCallbacks;
   #exiting = false;
   /** A link another app opened the app with, until a page has loaded after it. */
@@ -82,6 +86,7 @@ export class _WebViewPageState implements ScreenState {
       (error) => this.#report(error),
     );
     this.#pageDialogs = new PageDialogs(() => this.#host);
+    this.#httpAuth = new HttpAuthDialogs(() => this.#host);
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
@@ -89,6 +94,7 @@ export class _WebViewPageState implements ScreenState {
       onPageFinished: () => this._handlePageFinished(),
       onLoadError: (error) => this._handleLoadError(error),
       onCertificateError: (error) => this._handleCertificateError(error),
+      onHttpAuthRequest: (request) => this._handleHttpAuthRequest(request),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
       onDownloadFailed: (error) => this._handleDownloadFailure(error),
@@ -144,7 +150,10 @@ export class _WebViewPageState implements ScreenState {
       this.#certificateFailure = null;
       this.#pageShown = false;
     }
-    if (hadWebView && this.isOffline) this.#pageDialogs.webViewGone();
+    if (hadWebView && this.isOffline) {
+      this.#pageDialogs.webViewGone();
+      this.#httpAuth.webViewGone();
+    }
     this.#host?.scheduleRebuild();
   }
 
@@ -201,6 +210,7 @@ export class _WebViewPageState implements ScreenState {
       if (!this.isOffline) this.#appLink = null;
     });
     if (!this.isOffline && this.#certificateFailure === null) this.#pageShown = true;
+    this.#httpAuth.pageLoaded();
   }
 
   _handleLoadError(error: LoadError): void {
@@ -217,6 +227,7 @@ export class _WebViewPageState implements ScreenState {
   }
 
   _handleRefresh(): void {
+    this.#httpAuth.userNavigated();
     const controller = this.webViewController;
     if (controller) this.#detach(controller.reload());
   }
@@ -326,6 +337,8 @@ export class _WebViewPageState implements ScreenState {
   // ---- Leaving the web ----
 
   _decideNavigation(action: NavigationAction): Promise<NavigationDecision> {
+    // A page the user asked for may ask for a password again, even where the user cancelled before.
+    if (action.request.isForMainFrame && action.request.hasGesture === true) this.#httpAuth.userNavigated();
     return decideNavigation(action, {
       launcher: this.#platform.launcher,
       controller: () => this.webViewController,
@@ -357,6 +370,10 @@ export class _WebViewPageState implements ScreenState {
 
   _handlePageDialog(request: PageDialogRequest): Promise<PageDialogAnswer> {
     return this.#pageDialogs.show(request);
+  }
+
+  _handleHttpAuthRequest(request: HttpAuthRequest): Promise<HttpAuthAnswer> {
+    return this.#httpAuth.request(request);
   }
 
   _handleLocationRequest(request: LocationRequest): Promise<boolean> {

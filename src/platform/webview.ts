@@ -119,6 +119,17 @@ export interface CertificateError {
   readonly isForMainFrame: boolean;
 }
 
+/** A server asks for a user name and password (HTTP authentication) before it sends a page or resource. */
+export interface HttpAuthRequest {
+  /** The server's host, as the engine reports it. */
+  readonly host: string;
+  /** The server's name for the protected area; only the engine's report of it. */
+  readonly realm: string;
+}
+
+/** The user's answer, kept nowhere once handed to the engine; null cancels the request. */
+export type HttpAuthAnswer = { readonly userName: string; readonly password: string } | null;
+
 /** The handlers a web view reports to, in the order the engine produces its events. */
 export interface WebViewHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -128,6 +139,8 @@ export interface WebViewHandlers {
   onPageFinished(url: string | null): void;
   onLoadError(error: LoadError): void;
   onCertificateError(error: CertificateError): void;
+  /** Answered exactly once; the request waits for it. */
+  onHttpAuthRequest(request: HttpAuthRequest): Promise<HttpAuthAnswer>;
   decideNavigation(action: NavigationAction): Promise<NavigationDecision>;
   onDownloadRequest(request: DownloadRequest): Promise<void>;
   /** A download the page started never fully arrived (the page stopped sending it, or it was too large). */

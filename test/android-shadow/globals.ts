@@ -35,6 +35,7 @@ import {
   OnLongClickListener,
   OnPreDrawListener,
   OnRefreshListener,
+  ShadowInputType,
   viewClasses,
 } from './views';
 import { DownloadListener, ValueCallback, webkitClasses } from './webkit';
@@ -125,6 +126,7 @@ const packages = {
       res: { ColorStateList: v.ColorStateList },
     },
     graphics: { Typeface: javaClass('android.graphics.Typeface', Typeface) },
+    text: { InputType: javaClass('android.text.InputType', ShadowInputType) },
     net: { Uri: c.Uri, DnsResolver: netClasses.DnsResolver },
     os: {
       Build: javaClass('android.os.Build', Build),

@@ -76,6 +76,10 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onLoadError: (error) => calls.push(`error ${error.description}`),
     onCertificateError: (error) => calls.push(`certificate ${error.url}`),
+    onHttpAuthRequest: async (request) => {
+      calls.push(`sign in ${request.host}`);
+      return null;
+    },
     decideNavigation: async (action) => {
       calls.push(`decide ${action.request.url?.text}`);
       return NavigationDecision.Allow;

@@ -6,6 +6,7 @@ import type { WebViewLayer } from '../ui';
 import { parseUrl } from '../url';
 import {
   type FileChooserRequest,
+  type HttpAuthAnswer,
   type NavigationAction,
   NavigationDecision,
   PermissionAction,
@@ -42,17 +43,24 @@ interface RequestPausedEvent {
   networkId?: string;
 }
 
+interface AuthRequiredEvent {
+  requestId: string;
+  request: { url: string };
+  authChallenge: { source?: string; origin: string; scheme: string; realm: string };
+}
+
 interface RequestWillBeSentEvent {
   requestId: string;
   loaderId: string;
   frameId?: string;
   type?: string;
-  request: { url: string };
+  request: { url: string; method?: string };
   redirectResponse?: unknown;
 }
 
 interface ResponseReceivedEvent {
-  response: { url: string; headers?: Record<string, string> };
+  requestId: string;
+  response: { url: string; status?: number; headers?: Record<string, string> };
 }
 
 interface LoadingFailedEvent {
@@ -196,7 +204,7 @@ export class PreviewWebView {
   private blankEntryId: number | null = null;
   private readonly requests = new Map<
     string,
-    { frameId: string; type: string; url: string; isMainDocument: boolean }
+    { frameId: string; type: string; url: string; method: string; isMainDocument: boolean }
   >();
   private readonly failuresReported = new Set<string>();
   /** Content-Disposition headers of recent responses, by URL: a download's name when the server gave one. */
@@ -208,6 +216,10 @@ export class PreviewWebView {
   /** Which frame started a download, by its URL, as Chromium reports it. */
   private readonly downloadFrames = new Map<string, string>();
   private guardArmed = false;
+  /** Origins that asked for a password: their requests for one come to the app. */
+  private readonly signInOrigins = new Set<string>();
+  /** Addresses whose requests for a password the app was asked, lately. */
+  private readonly signInsAsked = new Set<string>();
   /** Frames by execution context (every world), as Chromium reports them. */
   private readonly contextFrames = new Map<number, string>();
   /** Navigations the navigation world reported, by URL, with when. */
@@ -257,13 +269,17 @@ export class PreviewWebView {
     cdp.on('Fetch.requestPaused', (event) =>
       this.guarded(() => this.requestPaused(event as RequestPausedEvent)),
     );
+    cdp.on('Fetch.authRequired', (event) =>
+      this.guarded(() => this.authRequired(event as AuthRequiredEvent)),
+    );
     cdp.on('Network.requestWillBeSent', (event) =>
       this.guarded(() => this.requestWillBeSent(event as RequestWillBeSentEvent)),
     );
     cdp.on('Network.responseReceived', (event) =>
       this.guarded(() => {
-        const response = (event as ResponseReceivedEvent).response;
-        this.noteDisposition(response.url, Object.entries(response.headers ?? {}));
+        const received = event as ResponseReceivedEvent;
+        this.noteDisposition(received.response.url, Object.entries(received.response.headers ?? {}));
+        return this.noteSignInRefused(received);
       }),
     );
     cdp.on('Network.loadingFinished', (event) => this.guarded(() => this.requestEnded(event.requestId)));
@@ -380,17 +396,46 @@ export class PreviewWebView {
   private async armGuard(on: boolean): Promise<void> {
     if (this.guardArmed === on || this.closed || this.redirectGuard !== 'interception') return;
     this.guardArmed = on;
+    await this.applyInterception();
+  }
+
+  /**
+   * Chromium hands a server's request for a password to the preview only while it intercepts
+   * (and interception slows every request), so it is taken on once the site has asked for one:
+   * from then on, for this web view, every such request comes to the app.
+   */
+  private async takeSignIns(url: string): Promise<void> {
+    const origin = originOf(url);
+    if (origin === null || this.signInOrigins.has(origin) || this.closed) return;
+    this.signInOrigins.add(origin);
+    await this.applyInterception();
+  }
+
+  private async applyInterception(): Promise<void> {
+    if (this.closed) return;
     const cdp = this.surface.cdp;
-    await (on
-      ? cdp.send('Fetch.enable', {
-          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
-        })
+    // Chromium hands over a request for a password only for a request it paused before sending:
+    // those of the origins that asked for one are, and let go at once.
+    const patterns: Array<{
+      urlPattern: string;
+      resourceType?: 'Document';
+      requestStage?: 'Request' | 'Response';
+    }> = [...this.signInOrigins].map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' }));
+    if (this.guardArmed)
+      patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
+    await (patterns.length > 0
+      ? cdp.send('Fetch.enable', { patterns, handleAuthRequests: this.signInOrigins.size > 0 })
       : cdp.send('Fetch.disable')
     ).catch(() => {});
   }
 
   private async requestPaused(event: RequestPausedEvent): Promise<void> {
     const cdp = this.surface.cdp;
+    // Paused before it was sent (so a request for a password can come to the app): let go.
+    if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+      return;
+    }
     const isForMainFrame = event.frameId === this.mainFrameId;
     // A document that turns out to be a download is named by this header, if anything.
     this.noteDisposition(
@@ -490,6 +535,72 @@ export class PreviewWebView {
     this.handlers.onLoadError({ isForMainFrame, description: error });
   }
 
+  /**
+   * A resource refused for want of a password, handed over as it is since nobody was asked (the
+   * page itself fails instead): the next request of its origin for a password comes to the app.
+   */
+  private async noteSignInRefused(event: ResponseReceivedEvent): Promise<void> {
+    const status = event.response.status ?? 0;
+    if (this.closed || (status !== 401 && status !== 407)) return;
+    const names = Object.keys(event.response.headers ?? {}).map((name) => name.toLowerCase());
+    if (names.includes('www-authenticate') || names.includes('proxy-authenticate'))
+      await this.takeSignIns(event.response.url);
+  }
+
+  /** The first refusal for want of a password: the app takes such requests, and the page is asked again. */
+  private async signInAsked(request: {
+    url: string;
+    method: string;
+    isMainDocument: boolean;
+  }): Promise<void> {
+    await this.takeSignIns(request.url);
+    if (request?.isMainDocument && request.method === 'GET' && !this.closed) {
+      this.events.emit({ kind: 'info', text: 'the site asks for a password: its page is asked for again' });
+      await this.navigate(request.url);
+    }
+  }
+
+  /**
+   * A server asks for a password: the app's dialog answers this one request, and nothing else
+   * (Chromium keeps no credentials for the site). What the user typed is never reported.
+   */
+  private async authRequired(event: AuthRequiredEvent): Promise<void> {
+    const cdp = this.surface.cdp;
+    this.signInsAsked.add(event.request.url);
+    if (this.signInsAsked.size > 32) this.signInsAsked.delete(this.signInsAsked.values().next().value!);
+    let host = '';
+    try {
+      host = new URL(event.authChallenge.origin).hostname;
+    } catch {
+      // An origin Chromium could not give: the dialog says "This page".
+    }
+    let answer: HttpAuthAnswer = null;
+    if (!this.closed) {
+      try {
+        answer = await this.handlers.onHttpAuthRequest({
+          host,
+          realm: String(event.authChallenge.realm ?? '').slice(0, 1024),
+        });
+      } catch (error) {
+        this.report(error);
+      }
+    }
+    const signIn = answer !== null && !this.closed;
+    this.events.emit({
+      kind: 'info',
+      text: `sign-in asked by ${host}: ${signIn ? 'signed in' : 'cancelled'}`,
+    });
+    await cdp
+      .send('Fetch.continueWithAuth', {
+        requestId: event.requestId,
+        authChallengeResponse:
+          signIn && answer
+            ? { response: 'ProvideCredentials', username: answer.userName, password: answer.password }
+            : { response: 'CancelAuth' },
+      })
+      .catch(() => {});
+  }
+
   // ---- Load events ----
 
   private requestWillBeSent(event: RequestWillBeSentEvent): void {
@@ -497,7 +608,13 @@ export class PreviewWebView {
     const type = event.type ?? 'Other';
     const isMainDocument =
       type === 'Document' && frameId === this.mainFrameId && event.requestId === event.loaderId;
-    this.requests.set(event.requestId, { frameId, type, url: event.request.url, isMainDocument });
+    this.requests.set(event.requestId, {
+      frameId,
+      type,
+      url: event.request.url,
+      method: event.request.method ?? 'GET',
+      isMainDocument,
+    });
     if (this.closed) return;
     if (
       event.redirectResponse &&
@@ -535,6 +652,16 @@ export class PreviewWebView {
     if (event.errorText === 'net::ERR_ABORTED' || this.failuresReported.has(event.requestId)) return;
     this.failuresReported.add(event.requestId);
     if (this.closed) return;
+    // Chromium refused a server's request for a password by itself, before the app took such
+    // requests: from now on it does, and the page is asked for again rather than failed.
+    if (
+      event.errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS' &&
+      request &&
+      !this.signInsAsked.has(request.url)
+    ) {
+      void this.signInAsked(request);
+      return;
+    }
     const isForMainFrame = request?.isMainDocument ?? false;
     if (isCertificateFailure(event.errorText)) {
       // Chromium has refused the certificate and never goes on past it, as the phone's web view

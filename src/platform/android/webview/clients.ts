@@ -12,6 +12,8 @@ export interface ClientEvents {
   loadError(isForMainFrame: boolean, description: string | undefined): void;
   /** The engine's certificate error, after the load was cancelled; the URL is the refused resource's. */
   certificateError(url: string | null): void;
+  /** Must answer the handler exactly once (proceed or cancel). */
+  httpAuthRequest(handler: android.webkit.HttpAuthHandler, host: string | null, realm: string | null): void;
   renderProcessGone(): void;
   progress(percent: number): void;
   permissionRequest(request: android.webkit.PermissionRequest): void;
@@ -111,6 +113,23 @@ export class LumoraWebViewClient extends android.webkit.WebViewClient {
       const url = error ? error.getUrl() : null;
       this.events.certificateError(url ?? null);
     }, undefined)();
+  }
+
+  // WebViewClient.onReceivedHttpAuthRequest: the request waits for HttpAuthHandler.proceed or
+  // cancel. Credentials the engine may have stored (useHttpAuthUsernamePassword) are never used:
+  // the app stores none, and the user is asked each time.
+  override onReceivedHttpAuthRequest(
+    _view: android.webkit.WebView,
+    handler: android.webkit.HttpAuthHandler,
+    host: string,
+    realm: string,
+  ): void {
+    const handled = guard(() => {
+      this.events.httpAuthRequest(handler, host ?? null, realm ?? null);
+      return true;
+    }, false)();
+    // The session could not take it: cancelled here, or the page would wait for good.
+    if (!handled) guard(() => handler.cancel(), undefined)();
   }
 
   // Left unhandled, a crashed or killed renderer takes the whole app down with it.

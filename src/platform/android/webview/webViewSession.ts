@@ -10,6 +10,7 @@ import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
 import type {
   FileChooserResult,
+  HttpAuthAnswer,
   PageDialogKind,
   WebViewConfiguration,
   WebViewController,
@@ -84,6 +85,7 @@ export class WebViewSession implements ClientEvents {
   private readonly pageFiles = new Set<string>();
   private readonly dialogs = new EngineAnswers(reportError);
   private readonly locationPrompts = new EngineAnswers(reportError);
+  private readonly signIns = new EngineAnswers(reportError);
   private readonly fullScreen: FullScreenView;
   private readonly names = new DownloadNames();
   private readonly blobs = new BlobAssembler(Date.now, (error) =>
@@ -199,6 +201,7 @@ export class WebViewSession implements ClientEvents {
     this.permissions.cancelAll();
     // The page waits for these: answered as dismissed, and a full-screen video is ended.
     this.dialogs.answerAllWithFallback();
+    this.signIns.answerAllWithFallback();
     this.locationPrompts.dropAll();
     try {
       this.fullScreen.hide(true);
@@ -279,6 +282,21 @@ export class WebViewSession implements ClientEvents {
     // loading or shows (WebView.getUrl); anything else is a resource inside the page.
     const isForMainFrame = isMainFrameUrl(url, [this.mainFrameUrl, this.webView.getUrl()]);
     this.emit((h) => h.onCertificateError({ url, isForMainFrame }));
+  }
+
+  httpAuthRequest(handler: android.webkit.HttpAuthHandler, host: string | null, realm: string | null): void {
+    // What the user typed goes to the engine alone, and is kept nowhere.
+    const answer = (reply: HttpAuthAnswer) => {
+      if (reply === null) handler.cancel();
+      else handler.proceed(reply.userName, reply.password);
+    };
+    if (!this.alive) {
+      answer(null);
+      return;
+    }
+    const handlers = this.layer.handlers;
+    const request = { host: (host ?? '').slice(0, 1024), realm: (realm ?? '').slice(0, 1024) };
+    this.signIns.start(() => handlers.onHttpAuthRequest(request), answer, null);
   }
 
   renderProcessGone(): void {
