@@ -272,7 +272,7 @@ export class ShadowTextView extends ShadowView implements JavaMembers<android.wi
 }
 
 // android.text.InputType's constants, as AOSP defines them.
-export class ShadowInputType {
+export class ShadowInputType extends JavaObject {
   static readonly TYPE_MASK_CLASS = 0x0000000f;
   static readonly TYPE_MASK_VARIATION = 0x00000ff0;
   static readonly TYPE_CLASS_TEXT = 0x00000001;
