@@ -1,7 +1,10 @@
 // What a phone browser does that a bare web view does not: refused certificates get a panel of
-// their own; a server's request for a password gets the app's sign-in dialog.
+// their own; a server's request for a password gets the app's sign-in dialog; pages can share and
+// print.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
+import { serveFeaturePages } from './featurePages';
 import { type App, panelTexts, withApp } from './harness';
 import { account, serveProtected, serveUntrustedHttps } from './secureServer';
 import { serveSitePages } from './sitePages';
@@ -9,6 +12,7 @@ import { serveSitePages } from './sitePages';
 const untrusted = serveUntrustedHttps();
 const pages = serveSitePages();
 const protectedPages = serveProtected();
+const featurePages = serveFeaturePages();
 const certificateTitle = "This site's security certificate is not valid";
 
 describe('certificate errors', () => {
@@ -95,6 +99,66 @@ describe('HTTP authentication', () => {
       await app.preview.settled();
       assert.equal((await app.inspect()).dialog, null);
       assert.equal(await app.page().textContent('#looping'), 'Looping');
+    });
+  });
+});
+
+async function result(app: App, not: string): Promise<string> {
+  const page = app.page();
+  await page.waitForFunction((previous) => document.getElementById('result')?.textContent !== previous, not, {
+    timeout: 10_000,
+  });
+  return (await page.textContent('#result')) ?? '';
+}
+
+describe('share and print', () => {
+  test('navigator.share: the sheet only after a tap, sent or dismissed; canShare answers truthfully', async () => {
+    await withApp(featurePages.url('/share.html'), {}, async (app) => {
+      await app.loaded('/share.html');
+      const page = app.page();
+      assert.deepEqual(
+        await page.evaluate(() => [
+          typeof navigator.share,
+          navigator.canShare({ url: '/a' }),
+          navigator.canShare({}),
+          navigator.canShare({ files: [new File(['x'], 'tool.exe', { type: 'application/x-msdownload' })] }),
+          navigator.canShare({ files: [new File(['x'], 'a.csv', { type: 'text/csv' })] }),
+        ]),
+        ['function', true, false, false, true],
+      );
+      // No tap: the page shared by itself as it loaded.
+      await page.waitForFunction(() => (window as { loadShare?: string }).loadShare !== undefined);
+      const untapped = await page.evaluate(() => (window as { loadShare?: string }).loadShare);
+      assert.equal(untapped, 'NotAllowedError');
+
+      let mark = app.events.mark();
+      await app.tap('#share');
+      await app.events.waitFor('dialog', (e) => e.title === 'Share', { since: mark });
+      await app.preview.settled();
+      const sheet = (await app.inspect()).dialog;
+      assert.equal(sheet?.content, `Hello\nLook at this\n${featurePages.url('/offer.html')}`);
+      await app.press('Send');
+      assert.equal(await result(app, 'none'), 'shared');
+
+      mark = app.events.mark();
+      await app.tap('#share-file');
+      await app.events.waitFor('dialog', (e) => e.title === 'Share', { since: mark });
+      await app.preview.settled();
+      assert.equal((await app.inspect()).dialog?.content, 'table.csv (text/csv)');
+      await app.press('Cancel');
+      assert.equal(await result(app, 'shared'), 'AbortError');
+    });
+  });
+
+  test('window.print saves the page as a PDF named after its title, in the data folder', async () => {
+    await withApp(featurePages.url('/share.html'), {}, async (app) => {
+      await app.loaded('/share.html');
+      const mark = app.events.mark();
+      await app.tap('#print');
+      const printed = await app.events.waitFor('info', (e) => e.text.startsWith('printed'), { since: mark });
+      const path = printed.kind === 'info' ? printed.text.split('as a PDF: ')[1]! : '';
+      assert.ok(path.startsWith(app.dataDir) && path.endsWith('Feature page.pdf'), path);
+      assert.equal((await readFile(path)).subarray(0, 5).toString(), '%PDF-');
     });
   });
 });

@@ -9,6 +9,7 @@ import {
 import { handleFileChooser } from '../integration/fileChooser';
 import { decideNavigation } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
+import { Shares } from '../integration/share';
 import { handlePermissionRequest } from '../integration/webPermissions';
 import type { Platform } from '../platform/platform';
 import { SocketError } from '../platform/system';
@@ -26,8 +27,10 @@ import type {
   NavigationDecision,
   PageDialogAnswer,
   PageDialogRequest,
+  PageShareRequest,
   PermissionDecision,
   PermissionRequest,
+  PrintRequest,
   RefreshController,
   WebViewController,
   WebViewHandlers,
@@ -39,6 +42,7 @@ import { HttpAuthDialogs } from './httpAuth';
 import { type LayoutCallbacks, layoutScreen } from './layout';
 import { NoticeQueue } from './notices';
 import { PageDialogs } from './pageDialogs';
+import { printJobName } from './printing';
 import { refreshSettings } from './webViewConfiguration';
 
 /** The app's only screen. */
@@ -67,6 +71,7 @@ export class _WebViewPageState implements ScreenState {
   readonly #notices: NoticeQueue;
   readonly #pageDialogs: PageDialogs;
   readonly #httpAuth: HttpAuthDialogs;
+  readonly #shares: Shares;
   readonly #callbacks: LayoutCallbacks;
   #exiting = false;
   /** A link another app opened the app with, until a page has loaded after it. */
@@ -87,6 +92,11 @@ export class _WebViewPageState implements ScreenState {
     );
     this.#pageDialogs = new PageDialogs(() => this.#host);
     this.#httpAuth = new HttpAuthDialogs(() => this.#host);
+    this.#shares = new Shares(
+      () => this.#platform.shareSheet,
+      () => this.#platform.system.now(),
+      (error) => this.#report(error),
+    );
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
@@ -95,6 +105,8 @@ export class _WebViewPageState implements ScreenState {
       onLoadError: (error) => this._handleLoadError(error),
       onCertificateError: (error) => this._handleCertificateError(error),
       onHttpAuthRequest: (request) => this._handleHttpAuthRequest(request),
+      onShareRequest: (request) => this._handleShareRequest(request),
+      onPrintRequest: (request) => this._handlePrintRequest(request),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
       onDownloadFailed: (error) => this._handleDownloadFailure(error),
@@ -374,6 +386,14 @@ export class _WebViewPageState implements ScreenState {
 
   _handleHttpAuthRequest(request: HttpAuthRequest): Promise<HttpAuthAnswer> {
     return this.#httpAuth.request(request);
+  }
+
+  _handleShareRequest(request: PageShareRequest): Promise<string | null> {
+    return this.#shares.share(request);
+  }
+
+  _handlePrintRequest(request: PrintRequest): string | null {
+    return this.isOffline ? null : printJobName(request);
   }
 
   _handleLocationRequest(request: LocationRequest): Promise<boolean> {

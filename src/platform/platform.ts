@@ -4,6 +4,7 @@ import type { FilePicker } from './filePicker';
 import type { IncomingLinks } from './incomingLinks';
 import type { UrlLauncher } from './launcher';
 import type { PermissionService } from './permissions';
+import type { ShareSheet } from './share';
 import type { System } from './system';
 import type { UiToolkit } from './ui';
 import type { WebViewPlatform } from './webview';
@@ -21,4 +22,6 @@ export interface Platform {
   readonly incomingLinks?: IncomingLinks;
   /** Opens saved files in other apps; absent where it cannot. */
   readonly fileOpener?: FileOpener;
+  /** The system's share sheet; absent where there is none. */
+  readonly shareSheet?: ShareSheet;
 }

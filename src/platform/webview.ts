@@ -130,6 +130,24 @@ export interface HttpAuthRequest {
 /** The user's answer, kept nowhere once handed to the engine; null cancels the request. */
 export type HttpAuthAnswer = { readonly userName: string; readonly password: string } | null;
 
+/** A page asks to share (`navigator.share`), as the page script reports it. */
+export interface PageShareRequest {
+  readonly title: string | null;
+  readonly text: string | null;
+  readonly url: string | null;
+  readonly files: readonly { readonly name: string; readonly type: string; readonly dataUrl: string }[];
+  /** A user's tap came just before, as the engine or the view saw it; never the page's word. */
+  readonly hasGesture: boolean;
+}
+
+/** A page asks to be printed (`window.print()`). */
+export interface PrintRequest {
+  /** The page's title as the engine reports it; null when it has none. */
+  readonly title: string | null;
+  /** The page's address as the engine reports it. */
+  readonly url: string | null;
+}
+
 /** The handlers a web view reports to, in the order the engine produces its events. */
 export interface WebViewHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -141,6 +159,10 @@ export interface WebViewHandlers {
   onCertificateError(error: CertificateError): void;
   /** Answered exactly once; the request waits for it. */
   onHttpAuthRequest(request: HttpAuthRequest): Promise<HttpAuthAnswer>;
+  /** Answers the Web Share API error name the page's promise is rejected with, or null when shared. */
+  onShareRequest(request: PageShareRequest): Promise<string | null>;
+  /** Answers the print job's name when the page is to be printed, or null when not. */
+  onPrintRequest(request: PrintRequest): string | null;
   decideNavigation(action: NavigationAction): Promise<NavigationDecision>;
   onDownloadRequest(request: DownloadRequest): Promise<void>;
   /** A download the page started never fully arrived (the page stopped sending it, or it was too large). */

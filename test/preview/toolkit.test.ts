@@ -76,6 +76,8 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onLoadError: (error) => calls.push(`error ${error.description}`),
     onCertificateError: (error) => calls.push(`certificate ${error.url}`),
+    onShareRequest: async () => 'AbortError',
+    onPrintRequest: () => null,
     onHttpAuthRequest: async (request) => {
       calls.push(`sign in ${request.host}`);
       return null;

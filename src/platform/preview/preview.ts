@@ -14,6 +14,7 @@ import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
+import { previewFeatureScript } from './pageFeatures';
 import { pageBindingName, pageScript } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
@@ -27,6 +28,7 @@ import {
   resolveWithSystem,
 } from './services';
 import type { PreviewSettings } from './settings';
+import { PreviewShareSheet } from './shareSheet';
 import { defaultRedirectGuard, type RedirectGuard, systemHandlerEnvironment } from './systemHandlers';
 import { PreviewToolkit, PreviewWebViews } from './toolkit';
 import type { PreviewWebView } from './webview';
@@ -167,16 +169,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     );
     const ui = toolkit;
     ui.phoneLocation = settings.location;
+    ui.printFolder = join(settings.dataDir, 'files');
     const askLocation = (view: PreviewWebView, frame: Frame) =>
       answerLocationRequest(view, frame, events, setMediaPermission, report);
     await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
       try {
-        await pageMessage(ui, source.page, source.frame, message, askLocation);
+        return await pageMessage(ui, source.page, source.frame, message, askLocation);
       } catch (error) {
         report(error);
+        return null;
       }
     });
     await context.addInitScript({ content: pageScript });
+    await context.addInitScript({ content: previewFeatureScript });
     await context.addInitScript({ content: locationScript });
 
     const directories = new PreviewDirectories(settings.dataDir);
@@ -199,6 +204,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       filePicker,
       incomingLinks: new PreviewIncomingLinks(settings.openLink, events),
       fileOpener: new PreviewFileOpener(events, settings.openFiles),
+      shareSheet: new PreviewShareSheet(events, () => ui.host),
     };
 
     if (settings.screenshot || settings.screenshotDir) {
@@ -324,10 +330,18 @@ async function pageMessage(
   if (!view || typeof message !== 'object' || message === null) return;
   const m = message as {
     type?: unknown;
+    kind?: unknown;
     url?: unknown;
     video?: unknown;
     audio?: unknown;
   };
+  // Share and print: only the page itself asks, as the browser names the frame.
+  if (m.kind === 'share')
+    return frame === page.mainFrame() ? await view.shareRequest(message) : 'NotAllowedError';
+  if (m.kind === 'print') {
+    if (frame === page.mainFrame()) await view.printRequest();
+    return null;
+  }
   if (m.type === 'navigate' && typeof m.url === 'string') {
     // Which frame asked is the browser's word (the binding's source), not the page's.
     await view.pageReportedNavigation(m.url.slice(0, 64 * 1024), frame === page.mainFrame());
@@ -336,6 +350,7 @@ async function pageMessage(
   } else if (m.type === 'location') {
     await askLocation(view, frame);
   }
+  return null;
 }
 
 /** Per-origin camera and microphone answers through Chromium's permission store. */

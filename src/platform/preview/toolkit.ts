@@ -105,6 +105,8 @@ export class PreviewToolkit implements UiToolkit {
   private readonly toasts: string[] = [];
   /** Where the phone is, for every new site page. */
   phoneLocation: PhoneLocation | null = null;
+  /** Where a printed page's PDF goes: the data folder's files. */
+  printFolder: string | null = null;
 
   constructor(
     private readonly window: PhoneWindow,
@@ -311,6 +313,7 @@ export class PreviewToolkit implements UiToolkit {
         this.redirectGuard,
       );
       this.webView = view;
+      view.printFolder = this.printFolder;
       view.onFullScreenShown = (fullScreen) => {
         if (this.webView === view) this.window.showFullScreen(fullScreen);
       };

@@ -1,7 +1,11 @@
 // A web view layer on Chromium: one page per web view, its engine events turned into the
 // handlers' events, and its controller.
+
+import { mkdir, open, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Download, FileChooser, Frame } from 'playwright-core';
 import { fileNameFromContentDisposition } from '../../integration/contentDisposition';
+import { safeFileName } from '../../integration/fileName';
 import type { WebViewLayer } from '../ui';
 import { parseUrl } from '../url';
 import {
@@ -229,6 +233,9 @@ export class PreviewWebView {
   private readonly pageDialogs: SitePageDialogs;
   /** The page's full-screen state, from the browser's own events. */
   readonly screen: ScreenWorld;
+  /** Where printed pages are saved as PDF; null where printing is not set up. */
+  printFolder: string | null = null;
+  private printing = false;
   /** Shows the page over the whole screen, or between the bars again. */
   onFullScreenShown: ((fullScreen: boolean) => void) | null = null;
 
@@ -798,6 +805,77 @@ export class PreviewWebView {
     await this.handlers.onDownloadRequest({ url: parseUrl(url), suggestedFilename, userAgent: null });
   }
 
+  /**
+   * The page asks to share. Whether a tap came just before is Chromium's own word (the frame's user
+   * activation, read in a world of the preview's own), never the page's; the rest the app checks.
+   */
+  async shareRequest(message: unknown): Promise<string | null> {
+    if (this.closed) return 'AbortError';
+    const m = message as { title?: unknown; text?: unknown; url?: unknown; files?: unknown };
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const files = Array.isArray(m.files)
+      ? m.files.slice(0, 64).map((f) => {
+          const file = (f ?? {}) as { name?: unknown; type?: unknown; dataUrl?: unknown };
+          return {
+            name: text(file.name) ?? '',
+            type: text(file.type) ?? '',
+            dataUrl: text(file.dataUrl) ?? '',
+          };
+        })
+      : [];
+    const hasGesture = await this.userActivation();
+    if (this.closed) return 'AbortError';
+    return this.handlers.onShareRequest({
+      title: text(m.title),
+      text: text(m.text),
+      url: text(m.url),
+      files,
+      hasGesture,
+    });
+  }
+
+  private async userActivation(): Promise<boolean> {
+    const cdp = this.surface.cdp;
+    try {
+      const world = (await cdp.send('Page.createIsolatedWorld', {
+        frameId: this.mainFrameId,
+        worldName: 'lumora-gesture',
+      })) as { executionContextId: number };
+      const result = await cdp.send('Runtime.evaluate', {
+        expression: 'navigator.userActivation ? navigator.userActivation.isActive : false',
+        contextId: world.executionContextId,
+        returnByValue: true,
+      });
+      return result.result.value === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The page asks to be printed: saved as a PDF named after the job, in the data folder. */
+  async printRequest(): Promise<void> {
+    if (this.closed || this.printing || this.printFolder === null) return;
+    const cdp = this.surface.cdp;
+    const info = (await cdp.send('Target.getTargetInfo').catch(() => null)) as {
+      targetInfo: { title?: string; url?: string };
+    } | null;
+    const jobName = this.handlers.onPrintRequest({
+      title: info?.targetInfo.title ?? null,
+      url: info?.targetInfo.url ?? this.page.url(),
+    });
+    if (jobName === null || this.closed) return;
+    this.printing = true;
+    try {
+      const path = await savePdf(cdp, this.printFolder, jobName);
+      this.events.emit({ kind: 'info', text: `printed "${jobName}" as a PDF: ${path}` });
+    } catch (error) {
+      this.events.emit({ kind: 'info', text: `printing "${jobName}" failed` });
+      this.report(error);
+    } finally {
+      this.printing = false;
+    }
+  }
+
   /** A page asked for camera or microphone: the app answers, then Chromium is told exactly that. */
   async mediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<void> {
     const origins = new Set<string>();
@@ -965,6 +1043,44 @@ class PreviewWebViewController implements WebViewController {
     if (this.view.closed) return;
     await this.view.screen.exit();
   }
+}
+
+/** The page as a PDF, read from Chromium in pieces (a whole one could exceed one message), under a name not yet taken. */
+async function savePdf(cdp: SitePage['cdp'], folder: string, jobName: string): Promise<string> {
+  const printed = (await cdp.send('Page.printToPDF', { transferMode: 'ReturnAsStream' })) as {
+    stream?: string;
+  };
+  if (!printed.stream) throw new Error('Chromium gave no PDF');
+  const base = safeFileName(`${jobName}.pdf`, Date.now()).replace(/\.pdf$/i, '');
+  await mkdir(folder, { recursive: true });
+  let path = '';
+  let file: Awaited<ReturnType<typeof open>> | null = null;
+  for (let n = 0; file === null; n++) {
+    path = join(folder, `${base}${n === 0 ? '' : ` (${n})`}.pdf`);
+    file = await open(path, 'wx').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'EEXIST' && n < 1000) return null;
+      throw error;
+    });
+  }
+  let whole = false;
+  try {
+    for (;;) {
+      const chunk = (await cdp.send('IO.read', { handle: printed.stream, size: 1024 * 1024 })) as {
+        data: string;
+        base64Encoded?: boolean;
+        eof: boolean;
+      };
+      await file.write(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'));
+      if (chunk.eof) break;
+    }
+    whole = true;
+  } finally {
+    await file.close();
+    await cdp.send('IO.close', { handle: printed.stream }).catch(() => {});
+    // A PDF that did not arrive whole is not left behind as if it had.
+    if (!whole) await rm(path, { force: true });
+  }
+  return path;
 }
 
 /** Chromium's net errors for a certificate it refuses (net/base/net_error_list.h, the -200 range). */
