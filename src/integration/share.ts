@@ -16,6 +16,14 @@ export interface ShareRequest {
   readonly hasGesture: boolean;
 }
 
+/** How long after a tap a page may share: as long as the engine's user activation lasts (5 s in Chromium). */
+export const tapLifetimeMs = 5000;
+
+/** Whether a tap lets a share through: recent enough, and not used by a share already. */
+export function tapAllowsShare(sinceTapMs: number | null, usedByShare: boolean): boolean {
+  return sinceTapMs !== null && !usedByShare && sinceTapMs >= 0 && sinceTapMs <= tapLifetimeMs;
+}
+
 export const maxShareText = 64 * 1024;
 export const maxShareFiles = 10;
 /** What all files of one share may hold together, as their data: URLs' length. */

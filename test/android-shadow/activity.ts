@@ -1,8 +1,17 @@
 // Contexts, the activity and its window, back dispatch, dialogs, insets, threads and permissions.
+
 import { readFileSync } from 'node:fs';
+import {
+  receiverFlags,
+  registerReceiver,
+  type ShadowBroadcastReceiver,
+  type ShadowIntentFilter,
+  unregisterReceiver,
+} from './broadcasts';
 import { manifestPath, ShadowIntent, ShadowPackageManager, startActivity } from './content';
 import { device } from './device';
 import { ShadowFile } from './java';
+import { ShadowPrintManager } from './printing';
 import { drawables, styles } from './resources';
 import {
   callBack,
@@ -149,6 +158,21 @@ export class ShadowContext extends JavaObject implements JavaMembers<android.con
   }
   startActivity(intent: ShadowIntent): void {
     startActivity(intent, 'application', null);
+  }
+  static readonly PRINT_SERVICE = 'print';
+  // Context.getSystemService: only the print service is shadowed; it knows whether an activity asked.
+  // biome-ignore lint/suspicious/noExplicitAny: the typings answer any for a system service
+  getSystemService(name: string): any {
+    if (name !== 'print') throw new ShadowFault(`getSystemService("${name}") is not shadowed`);
+    return new ShadowPrintManager(this instanceof ShadowActivity);
+  }
+  static readonly RECEIVER_EXPORTED = receiverFlags.RECEIVER_EXPORTED;
+  static readonly RECEIVER_NOT_EXPORTED = receiverFlags.RECEIVER_NOT_EXPORTED;
+  registerReceiver(receiver: ShadowBroadcastReceiver, filter: ShadowIntentFilter, flags?: number): null {
+    return registerReceiver(receiver, filter, flags);
+  }
+  unregisterReceiver(receiver: ShadowBroadcastReceiver): void {
+    unregisterReceiver(receiver);
   }
 }
 

@@ -8,6 +8,7 @@ import {
   DialogOnDismissListener,
   OnApplyWindowInsetsListener,
 } from './activity';
+import { broadcastClasses } from './broadcasts';
 import {
   ActivityNotFoundExceptionClass,
   contentClasses,
@@ -17,6 +18,7 @@ import {
 import { device } from './device';
 import { CompleteCallback, javaClasses, Runnable, UnknownHostExceptionClass } from './java';
 import { netClasses } from './net';
+import { printClasses } from './printing';
 import {
   __native,
   callJs,
@@ -115,6 +117,7 @@ const packages = {
     app: {
       Activity: a.Activity,
       ActivityManager: javaClass('android.app.ActivityManager', ActivityManager),
+      PendingIntent: broadcastClasses.PendingIntent,
     },
     content: {
       Context: a.Context,
@@ -122,6 +125,9 @@ const packages = {
       ComponentName: c.ComponentName,
       ActivityNotFoundException: ActivityNotFoundExceptionClass,
       DialogInterface: javaClass('android.content.DialogInterface', DialogInterface),
+      BroadcastReceiver: broadcastClasses.BroadcastReceiver,
+      IntentFilter: broadcastClasses.IntentFilter,
+      IntentSender: broadcastClasses.IntentSender,
       pm: { PackageManager: c.PackageManager, ResolveInfo: c.ResolveInfo },
       res: { ColorStateList: v.ColorStateList },
     },
@@ -136,10 +142,16 @@ const packages = {
       Parcel: a.Parcel,
       SystemClock: javaClass('android.os.SystemClock', SystemClock),
     },
+    print: {
+      PrintManager: printClasses.PrintManager,
+      PrintJob: printClasses.PrintJob,
+      PrintJobInfo: printClasses.PrintJobInfo,
+      PrintDocumentAdapter: printClasses.PrintDocumentAdapter,
+    },
     provider: { MediaStore: javaClass('android.provider.MediaStore', MediaStore) },
     system: { Os: javaClasses.Os, ErrnoException: javaClasses.ErrnoException },
     R: javaClass('android.R', R),
-    util: { TypedValue: javaClass('android.util.TypedValue', TypedValue) },
+    util: { TypedValue: javaClass('android.util.TypedValue', TypedValue), Base64: broadcastClasses.Base64 },
     view: {
       View: v.View,
       ViewGroup: v.ViewGroup,
@@ -205,6 +217,7 @@ const packages = {
   }),
   java: javaPackage('java', {
     io: { File: javaClasses.File, FileOutputStream: javaClasses.FileOutputStream },
+    util: { ArrayList: broadcastClasses.ArrayList },
     lang: {
       Object: javaClass('java.lang.Object', JavaObject),
       Runnable,

@@ -10,6 +10,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { device } from './device';
@@ -108,6 +109,12 @@ export class ShadowFileOutputStream extends JavaObject implements JavaMembers<ja
   close(): void {
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
+  }
+  // FileOutputStream.write(byte[]): the whole array; IOException ("Stream Closed") once closed.
+  write(bytes: number | number[]): void {
+    if (this.fd === null) throwJava(IOExceptionClass, 'Stream Closed');
+    if (typeof bytes === 'number') throw new ShadowFault('FileOutputStream.write(int) is not shadowed');
+    writeSync(this.fd, Buffer.from([...bytes].map((b) => b & 0xff)));
   }
 }
 

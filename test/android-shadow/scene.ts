@@ -10,7 +10,8 @@ import {
   type ShadowAlertDialog,
   type ShadowBundle,
 } from './activity';
-import type { ShadowIntent } from './content';
+import { registeredReceivers, type ShadowIntentSender, sendBroadcast } from './broadcasts';
+import { ShadowIntent } from './content';
 import {
   Application,
   backgroundActivity,
@@ -24,6 +25,7 @@ import {
   stopActivity,
 } from './core';
 import { type DeviceOptions, device } from './device';
+import { printJobs } from './printing';
 import { faults } from './runtime';
 import {
   ShadowLinearProgressIndicator,
@@ -129,6 +131,25 @@ export class Scene {
     assert.ok(started?.requestCode != null, 'an activity was started for a result');
     deliverActivityResult(this.activity!, started.requestCode, resultCode, data);
     return this.settle();
+  }
+
+  /**
+   * The user picks an app on the share sheet started last: the chooser reports it through the
+   * app's IntentSender (with EXTRA_CHOSEN_COMPONENT) and the sheet closes, its result cancelled
+   * (the chosen app's own result is not the sheet's).
+   */
+  chooseShareTarget(packageName: string): Promise<void> {
+    const started = device.started.at(-1);
+    assert.equal(started?.intent.action, ShadowIntent.ACTION_CHOOSER, 'a chooser is showing');
+    const sender = started!.intent.extras.get(ShadowIntent.EXTRA_CHOSEN_COMPONENT_INTENT_SENDER) as
+      | ShadowIntentSender
+      | undefined;
+    if (sender) {
+      const report = sender.intent;
+      report.putExtra(ShadowIntent.EXTRA_CHOSEN_COMPONENT, `${packageName}/.Share`);
+      sendBroadcast(report);
+    }
+    return this.finishStarted(0);
   }
 
   pause(): Promise<void> {
@@ -238,6 +259,8 @@ export async function boot(
   page.auto = options.autoLoad ?? true;
   for (const host of options.refusedCertificates ?? []) page.refusedCertificates.add(host);
   ShadowCookieManager.reset();
+  registeredReceivers.length = 0;
+  printJobs.length = 0;
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];

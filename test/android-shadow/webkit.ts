@@ -5,6 +5,7 @@
 import { type OpaqueBytes, ShadowBundle } from './activity';
 import { ShadowUri } from './content';
 import { device } from './device';
+import { ShadowPrintDocumentAdapter } from './printing';
 import {
   callBack,
   type JavaMembers,
@@ -617,6 +618,15 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
     this.index--;
     device.note(`goBack to ${this.history[this.index]!.url}`);
     page.navigate(this, this.history[this.index]!.url, 'history');
+  }
+  /** The page's title as the engine has it; the scene sets it. */
+  title: string | null = null;
+  getTitle(): string | null {
+    return this.title;
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the typings answer any for the adapter
+  createPrintDocumentAdapter(documentName: string): any {
+    return new ShadowPrintDocumentAdapter(String(documentName));
   }
   getUrl(): string | null {
     return this.history[this.index]?.url ?? null;

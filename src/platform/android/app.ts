@@ -10,6 +10,7 @@ import { AndroidIncomingLinks } from './incomingLinks';
 import { AndroidUrlLauncher } from './launcher';
 import { AndroidPermissionService } from './permissions';
 import { postDelayed } from './renderer/mainThread';
+import { AndroidShareSheet } from './shareSheet';
 import { AndroidSystem } from './system';
 import { AndroidUiToolkit } from './uiToolkit';
 import { AndroidWebViewPlatform } from './webViewPlatform';
@@ -39,6 +40,7 @@ const platform: Platform = {
   filePicker: new AndroidFilePicker(),
   incomingLinks,
   fileOpener: new AndroidFileOpener(),
+  shareSheet: new AndroidShareSheet(),
 };
 
 main(platform).catch((error: unknown) => {

@@ -103,3 +103,22 @@ export function pageFeatureScript(transport: string): string {
   window.print = function print() { post({ kind: 'print' }); };
 })();`;
 }
+
+/** The phone's transport: the page channel's port, through the download script's state. */
+const channelTransport = `(function () {
+  return function (message) {
+    var state = window.__lumoraDownloads;
+    if (!state) throw new Error('no channel');
+    var text = JSON.stringify(message);
+    if (state.port) state.port.postMessage(text);
+    else if (state.queue.length < 64) state.queue.push(text);
+    else throw new Error('channel busy');
+  };
+})()`;
+
+export const androidFeatureScript = pageFeatureScript(channelTransport);
+
+/** The script that settles a share's promise in the page; the id is one the page sent, checked. */
+export function shareAnswerScript(id: string, errorName: string | null): string {
+  return `window.${pageFeaturesName} && window.${pageFeaturesName}.done(${JSON.stringify(id)}, ${JSON.stringify(errorName)});`;
+}

@@ -6,6 +6,7 @@ import { cancelled } from '../../../browser/pageDialogs';
 import { contentCanScrollUp } from '../../../browser/refreshGesture';
 import { pageRestore } from '../../../browser/restoredPage';
 import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
+import { tapAllowsShare } from '../../../integration/share';
 import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
 import type {
@@ -21,12 +22,15 @@ import { detach, guard, reportError } from '../guard';
 import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
 import { EngineAnswers } from './engineAnswers';
+import { isFeatureMessage, parseFeatureMessage, type ShareMessage } from './featureMessages';
 import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { FullScreenView } from './fullScreen';
 import { NavigationRouter } from './navigation';
 import { PageChannel } from './pageChannel';
+import { androidFeatureScript, shareAnswerScript } from './pageFeatures';
 import { BlobAssembler, blobStallMs, channelOrigin, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
+import { printPage } from './printing';
 import { savedPages } from './savedPage';
 import { applyConfiguration, type ClientSwitches } from './settings';
 import { TouchSwipeLayout } from './touchSwipeLayout';
@@ -103,6 +107,9 @@ export class WebViewSession implements ClientEvents {
   private pageReports = false;
   /** The newest main-frame address the engine or the app named, to tell the page's own certificate error. */
   private mainFrameUrl: string | null = null;
+  /** When the user last lifted a finger from the page, and whether a share has used that tap. */
+  private lastTap: { at: number; usedByShare: boolean } | null = null;
+  private printJob: android.print.PrintJob | null = null;
 
   constructor(
     context: android.content.Context,
@@ -467,6 +474,12 @@ export class WebViewSession implements ClientEvents {
 
   private pageMessage(data: string | null): void {
     if (!this.alive) return;
+    if (isFeatureMessage(data)) {
+      const feature = parseFeatureMessage(data);
+      if (feature?.kind === 'print') this.print();
+      else if (feature?.kind === 'share') this.share(feature);
+      return;
+    }
     const message = parsePageMessage(data);
     if (!message) return;
     if (message.kind === 'downloadName') {
@@ -488,6 +501,38 @@ export class WebViewSession implements ClientEvents {
         suggestedFilename: blob.name === '' ? null : blob.name,
       }),
     );
+  }
+
+  /** The page's window.print(): the system's print dialog, one at a time, named by the core. */
+  private print(): void {
+    const title = this.webView.getTitle();
+    const url = this.webView.getUrl();
+    const jobName = this.layer.handlers.onPrintRequest({ title: title ?? null, url: url ?? null });
+    if (jobName === null) return;
+    this.printJob = printPage(this.webView, jobName, this.printJob);
+  }
+
+  /** The page's navigator.share(): allowed by a tap the view saw, answered in the page when done. */
+  private share(message: ShareMessage): void {
+    const tap = this.lastTap;
+    const sinceTap = tap === null ? null : android.os.SystemClock.uptimeMillis() - tap.at;
+    const hasGesture = tapAllowsShare(sinceTap, tap?.usedByShare ?? false);
+    if (hasGesture && tap) tap.usedByShare = true;
+    const { id, title, text, url, files } = message;
+    const answered = (errorName: string | null) => {
+      if (!this.alive) return;
+      this.webView.evaluateJavascript(
+        shareAnswerScript(id, errorName),
+        null as unknown as android.webkit.ValueCallback<string>,
+      );
+    };
+    this.layer.handlers
+      .onShareRequest({ title, text, url, files, hasGesture })
+      .then(answered, (error) => {
+        reportError(error);
+        answered('AbortError');
+      })
+      .catch(reportError);
   }
 
   private scheduleBlobSweep(): void {
@@ -522,6 +567,8 @@ export class WebViewSession implements ClientEvents {
         innerCanScrollUp: null,
       };
     } else {
+      if (action === MotionEvent.ACTION_UP)
+        this.lastTap = { at: android.os.SystemClock.uptimeMillis(), usedByShare: false };
       // An ending touch is judged like a new one, by the page alone, so the layout lets go of it.
       this.touch = { ...this.touch, down: !ending, atDown: ending };
     }
@@ -530,6 +577,10 @@ export class WebViewSession implements ClientEvents {
   private injectScript(): void {
     if (!this.alive) return;
     this.webView.evaluateJavascript(pageScript, null as unknown as android.webkit.ValueCallback<string>);
+    this.webView.evaluateJavascript(
+      androidFeatureScript,
+      null as unknown as android.webkit.ValueCallback<string>,
+    );
   }
 
   private emit(deliver: (handlers: WebViewHandlers) => void): void {
