@@ -11,6 +11,10 @@ export interface ConfigInput {
   brandColor: unknown;
   /** Optional: absent means no extra hosts. */
   appLinkHosts?: unknown;
+  /** Optional owner's switches; absent means the Parts' defaults. */
+  pullToRefresh?: unknown;
+  textSize?: unknown;
+  theme?: unknown;
 }
 
 const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
@@ -80,6 +84,11 @@ function checkAppLinkHosts(value: unknown): string | undefined {
   return `appLinkHosts must hold plain host names such as "www.example.com", without scheme, port, path, wildcard or trailing dot (got ${bad.map(describe).join(', ')})`;
 }
 
+function checkChoice(name: string, value: unknown, choices: readonly unknown[]): string | undefined {
+  if (value === undefined || choices.includes(value)) return undefined;
+  return `${name} must be ${choices.map(describe).join(' or ')} (got ${describe(value)})`;
+}
+
 /** One message per bad setting, each naming the setting; empty when the config is sound. */
 export function validateConfig(config: ConfigInput): string[] {
   return [
@@ -88,6 +97,9 @@ export function validateConfig(config: ConfigInput): string[] {
     checkAppTitle(config.appTitle),
     checkBrandColor(config.brandColor),
     checkAppLinkHosts(config.appLinkHosts),
+    checkChoice('pullToRefresh', config.pullToRefresh, [true, false]),
+    checkChoice('textSize', config.textSize, ['fixed', 'system']),
+    checkChoice('theme', config.theme, ['light', 'system']),
   ].filter((message): message is string => message !== undefined);
 }
 

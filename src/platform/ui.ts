@@ -7,7 +7,8 @@ export type ArgbColor = number;
 
 export interface ThemeDescription {
   readonly brightness: 'light';
-  readonly followsSystemDarkMode: false;
+  /** Light or dark with the system's dark mode, the same seed giving both; else light only. */
+  readonly followsSystemDarkMode: boolean;
   readonly seedColor: ArgbColor;
   readonly schemeVariant: 'tonalSpot';
   /** Set over the generated scheme's primary colour. */

@@ -217,7 +217,8 @@ export interface WebViewConfiguration {
   readonly supportZoom: boolean;
   readonly builtInZoomControls: boolean;
   readonly displayZoomControls: boolean;
-  readonly textZoom: number;
+  /** Percent; null for the engine's default, which follows the system's font size. */
+  readonly textZoom: number | null;
   readonly initialScale: number;
   readonly useWideViewPort: boolean;
   readonly loadWithOverviewMode: boolean;

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readlink, rm, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { appTitle, probeHost } from '../../config';
+import { appTitle, probeHost, theme } from '../../config';
 import type { LaunchMode, UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
@@ -80,6 +80,8 @@ export const siteContextOptions = {
   // Saving is the app's business: Chromium reports the download and keeps nothing.
   acceptDownloads: false,
   locale: 'en-US',
+  // A light app shows pages as light; one that follows the system leaves the desktop's own choice.
+  colorScheme: theme === 'light' ? 'light' : null,
 } as const;
 
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
