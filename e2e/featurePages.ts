@@ -23,6 +23,26 @@ const pages: Record<string, string> = {
   // A page sharing by itself as it loads, with no tap.
   navigator.share({ text: 'unasked' }).then(() => { window.loadShare = 'shared'; }, (e) => { window.loadShare = e.name; });
 </script>`,
+  // A map-like element at the top that moves itself on a drag and cancels the touch.
+  '/map.html': `<title>Map</title>
+<div id="map" style="height:400px;background:#cde;position:relative;overflow:hidden">
+  <div id="pin" style="position:absolute;left:100px;top:100px;width:20px;height:20px;background:#c00"></div>
+</div>
+<p id="moved">0</p>
+<script>
+  let last = null, moved = 0;
+  const map = document.getElementById('map');
+  map.addEventListener('touchstart', (e) => { last = e.touches[0].clientY; }, { passive: false });
+  map.addEventListener('touchmove', (e) => {
+    e.preventDefault();
+    moved += e.touches[0].clientY - last;
+    last = e.touches[0].clientY;
+    document.getElementById('moved').textContent = String(Math.round(moved));
+  }, { passive: false });
+</script>`,
+  '/canvas.html': `<title>Canvas</title><canvas id="canvas" width="400" height="400" style="touch-action:none;display:block"></canvas>`,
+  '/no-overscroll.html': `<title>No overscroll</title><style>html{overscroll-behavior-y:none}</style><h1 style="height:400px">Own pull</h1>`,
+  '/plain.html': `<title>Plain</title><h1 style="height:400px">Plain page</h1>`,
 };
 
 export interface FeaturePages {
