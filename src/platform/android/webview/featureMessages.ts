@@ -16,7 +16,15 @@ export interface ShareMessage {
   readonly files: readonly { readonly name: string; readonly type: string; readonly dataUrl: string }[];
 }
 
-export type FeatureMessage = PrintMessage | ShareMessage;
+/** At a touch start (and once the page cancels a move): what the page's styles say of the touch. */
+export interface TouchFactsMessage {
+  readonly kind: 'touchFacts';
+  readonly touchActions: readonly string[];
+  readonly rootOverscrollY: string;
+  readonly pageHandlesDrag: boolean;
+}
+
+export type FeatureMessage = PrintMessage | ShareMessage | TouchFactsMessage;
 
 const maxIdLength = 64;
 const maxNameLength = 1024;
@@ -27,7 +35,12 @@ const maxFeatureMessageLength =
 
 /** Whether the raw message is one of these kinds (by its first key, as the page script writes it). */
 export function isFeatureMessage(raw: unknown): raw is string {
-  return typeof raw === 'string' && (raw.startsWith('{"kind":"share"') || raw.startsWith('{"kind":"print"'));
+  return (
+    typeof raw === 'string' &&
+    (raw.startsWith('{"kind":"share"') ||
+      raw.startsWith('{"kind":"print"') ||
+      raw.startsWith('{"kind":"touchFacts"'))
+  );
 }
 
 function optionalText(value: unknown, max: number): value is string | null {
@@ -46,6 +59,18 @@ export function parseFeatureMessage(raw: unknown): FeatureMessage | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const m = value as Record<string, unknown>;
   if (m['kind'] === 'print') return Object.keys(m).length === 1 ? { kind: 'print' } : null;
+  if (m['kind'] === 'touchFacts') {
+    const { touchActions, rootOverscrollY, pageHandlesDrag } = m;
+    if (!Array.isArray(touchActions) || touchActions.length > 32) return null;
+    if (!touchActions.every((value) => typeof value === 'string' && value.length <= 64)) return null;
+    if (
+      typeof rootOverscrollY !== 'string' ||
+      rootOverscrollY.length > 64 ||
+      typeof pageHandlesDrag !== 'boolean'
+    )
+      return null;
+    return { kind: 'touchFacts', touchActions: touchActions as string[], rootOverscrollY, pageHandlesDrag };
+  }
   if (m['kind'] !== 'share') return null;
   const { id, title, text, url, files } = m;
   if (typeof id !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(id) || id.length > maxIdLength) return null;

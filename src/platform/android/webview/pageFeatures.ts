@@ -99,6 +99,36 @@ export function pageFeatureScript(transport: string): string {
     Object.defineProperty(Navigator.prototype, 'canShare', { value: canShare, writable: true, configurable: true, enumerable: true });
   }
 
+  // What the page's styles say of a touch, and whether it cancels the drag, for pull-to-refresh:
+  // the app decides. Sent after the channel's own touch report, so it has the last word.
+  function touchFacts(target, pageHandlesDrag) {
+    var actions = [];
+    for (var el = target, steps = 0; el && steps < 32; steps++, el = el.parentElement || (el.parentNode && el.parentNode.host) || null) {
+      if (el.nodeType === 1) actions.push(String(getComputedStyle(el).touchAction));
+    }
+    var root = document.scrollingElement || document.documentElement;
+    var overscroll = root ? String(getComputedStyle(root).overscrollBehaviorY) : 'auto';
+    if (overscroll === 'auto') overscroll = String(getComputedStyle(document.documentElement).overscrollBehaviorY);
+    return { kind: 'touchFacts', touchActions: actions, rootOverscrollY: overscroll, pageHandlesDrag: pageHandlesDrag };
+  }
+  var touchTarget = null, touchReported = false;
+  document.addEventListener('touchstart', function (event) {
+    var target = event.composedPath ? event.composedPath()[0] : event.target;
+    if (target && target.nodeType !== 1) target = target.parentElement;
+    touchTarget = target;
+    touchReported = false;
+    if (target) post(touchFacts(target, false));
+  }, { capture: true, passive: true });
+  // Whether the page cancelled a move is known once every listener has run.
+  window.addEventListener('touchmove', function (event) {
+    if (touchReported) return;
+    setTimeout(function () {
+      if (touchReported || !event.defaultPrevented || !touchTarget) return;
+      touchReported = true;
+      post(touchFacts(touchTarget, true));
+    }, 0);
+  }, { passive: true });
+
   // The engine's own print() does nothing here: the app prints the page through the system.
   window.print = function print() { post({ kind: 'print' }); };
 })();`;

@@ -3,7 +3,7 @@
 // still hears reaches the handlers.
 import { isMainFrameUrl } from '../../../browser/certificateError';
 import { cancelled } from '../../../browser/pageDialogs';
-import { contentCanScrollUp } from '../../../browser/refreshGesture';
+import { contentCanScrollUp, pageTakesPull } from '../../../browser/refreshGesture';
 import { pageRestore } from '../../../browser/restoredPage';
 import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
 import { tapAllowsShare } from '../../../integration/share';
@@ -478,6 +478,9 @@ export class WebViewSession implements ClientEvents {
       const feature = parseFeatureMessage(data);
       if (feature?.kind === 'print') this.print();
       else if (feature?.kind === 'share') this.share(feature);
+      // A page that takes the drag for itself is, for the pull, content that still scrolls.
+      else if (feature?.kind === 'touchFacts' && this.touch.down && pageTakesPull(feature))
+        this.touch.innerCanScrollUp = true;
       return;
     }
     const message = parsePageMessage(data);
@@ -488,7 +491,9 @@ export class WebViewSession implements ClientEvents {
     }
     if (message.kind === 'touchScroll') {
       // A report between touches belongs to none.
-      if (this.touch.down) this.touch.innerCanScrollUp = message.canScrollUp;
+      // Once the page has taken this touch for itself, it keeps it.
+      if (this.touch.down)
+        this.touch.innerCanScrollUp = message.canScrollUp || this.touch.innerCanScrollUp === true;
       return;
     }
     const blob = this.blobs.add(message);
