@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
+import { runSiteCheck } from '../scripts/site-check/siteCheck';
 import { serveFeaturePages } from './featurePages';
 import { type App, panelTexts, withApp } from './harness';
 import { account, serveProtected, serveUntrustedHttps } from './secureServer';
@@ -92,6 +93,12 @@ describe('HTTP authentication', () => {
   test('Cancel ends a page that keeps asking: the dialog does not come back', async () => {
     await withApp(protectedPages.url('/looping.html'), {}, async (app) => {
       await app.events.waitFor('dialog', (e) => e.title === '127.0.0.1');
+      let mark = app.events.mark();
+      await signIn(app, account.userName, account.password);
+      await app.loaded('/looping.html', mark);
+      // The page's own requests are refused whatever is answered: the dialog comes again.
+      mark = app.events.mark();
+      await app.events.waitFor('dialog', (e) => e.title === '127.0.0.1', { since: mark });
       await app.press('Cancel');
       const asked = protectedPages.asked();
       await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -160,5 +167,40 @@ describe('share and print', () => {
       assert.ok(path.startsWith(app.dataDir) && path.endsWith('Feature page.pdf'), path);
       assert.equal((await readFile(path)).subarray(0, 5).toString(), '%PDF-');
     });
+  });
+});
+
+describe('the site check', () => {
+  const check = (url: string) =>
+    runSiteCheck({
+      url,
+      limits: { maxPages: 3, maxDepth: 1, timeLimitMs: 60_000, delayMs: 0 },
+      appId: 'app.lumora',
+      fingerprints: [],
+      chromium: process.env['LUMORA_CHROMIUM'] || null,
+      pageTimeoutMs: 10_000,
+    });
+
+  test('a site whose certificate the phone would refuse is blocking; a page behind a password is handled', async () => {
+    const refused = await check(untrusted.url('/'));
+    assert.equal(refused.blocking, true);
+    assert.deepEqual(
+      refused.findings.map((f) => [f.kind, f.severity]),
+      [['certificate', 'blocking']],
+    );
+    const signIn = await check(protectedPages.url('/protected.html'));
+    assert.equal(signIn.blocking, false);
+    assert.deepEqual(
+      signIn.findings.map((f) => [f.kind, f.severity]),
+      [['httpAuth', 'info']],
+    );
+    const sharing = await check(featurePages.url('/share.html'));
+    assert.deepEqual(sharing.findings.map((f) => [f.kind, f.severity]).sort(), [
+      ['print', 'info'],
+      ['share', 'info'],
+      ['share', 'info'],
+      ['share', 'info'],
+    ]);
+    assert.equal(sharing.blocking, false);
   });
 });

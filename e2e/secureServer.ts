@@ -70,8 +70,8 @@ export function serveUntrustedHttps(): SecureServer {
 export const account = { userName: 'ann', password: 'open sesame' };
 
 /**
- * Pages behind HTTP Basic authentication (realm "Members") on plain http://127.0.0.1, and an open
- * page that keeps asking a protected address in the background, as a page in a loop would.
+ * Pages behind HTTP Basic authentication (realm "Members") on plain http://127.0.0.1, one of them
+ * asking in the background, again and again, for an address the server refuses whatever the answer.
  */
 export function serveProtected(): SecureServer & { readonly asked: () => number } {
   let origin = '';
@@ -79,10 +79,25 @@ export function serveProtected(): SecureServer & { readonly asked: () => number 
   const expected = `Basic ${Buffer.from(`${account.userName}:${account.password}`).toString('base64')}`;
   const server = createHttpServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://pages.invalid').pathname;
-    if (path === '/looping.html') {
+    if (path === '/refused.json') {
+      // Refuses every answer, as a server in a loop would.
+      asked++;
+      response.writeHead(401, {
+        'www-authenticate': 'Basic realm="Members"',
+        'content-type': 'application/json',
+      });
+      response.end('{}');
+      return;
+    }
+    if (path === '/looping.html' && request.headers.authorization === expected) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       response.end(`<!doctype html><title>Looping</title><h1 id="looping">Looping</h1>
-<script>setInterval(() => fetch('/protected.html', { cache: 'no-store' }).catch(() => {}), 150);</script>`);
+<script>setInterval(() => fetch('/refused.json', { cache: 'no-store' }).catch(() => {}), 150);</script>`);
+      return;
+    }
+    if (path.startsWith('/.well-known/') || path === '/favicon.ico') {
+      response.writeHead(404, { 'content-type': 'text/plain' });
+      response.end('not found');
       return;
     }
     if (request.headers.authorization !== expected) {

@@ -55,9 +55,12 @@ const newWindowEffect =
   'The app has no second window: this opens in place of the current page, which is gone from the screen (window.opener is null, unsaved input is lost; back reloads it).';
 const newWindowAdvice =
   'Open it in the same page, or make sure nothing relies on the first page staying open (no window.opener, no messages back to it).';
-const printEffect = 'Printing does nothing in the app: users get no print dialog and no PDF.';
-const printAdvice =
-  'Offer the document as a PDF download instead, or hide the print button in the app (its user agent contains "; wv)").';
+const printEffect =
+  "Handled by the app: window.print() opens the phone's print dialog for the page (print, or save as PDF), the job named after the page's title.";
+const printAdvice = 'Nothing to do; give the page a title that names the document.';
+const shareEffect =
+  "Handled by the app: navigator.share() opens the phone's share sheet after a tap (text, links, and images, video, audio, PDF or text files).";
+const shareAdvice = 'Nothing to do; call it from a tap, and check navigator.canShare() for files.';
 const viewportEffect =
   'Without a viewport tag the phone lays the page out about 980 pixels wide and shows it zoomed out: the text is tiny and users have to zoom.';
 const viewportAdvice =
@@ -144,9 +147,19 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
 
   // Printing.
   const print = (element: string) =>
-    add({ kind: 'print', severity: 'warning', element, effect: printEffect, advice: printAdvice });
+    add({ kind: 'print', severity: 'info', element, effect: printEffect, advice: printAdvice });
   for (const spot of spotsOf('print')) print(spotText(spot));
   for (const call of callsOf('print')) print(callText(call, 'window.print()'));
+
+  // Sharing.
+  for (const spot of spotsOf('share'))
+    add({
+      kind: 'share',
+      severity: 'info',
+      element: spotText(spot),
+      effect: shareEffect,
+      advice: shareAdvice,
+    });
 
   if (facts.viewport === null) {
     add({

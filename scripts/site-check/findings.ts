@@ -13,7 +13,10 @@ export type FindingKind =
   | 'devicePermission'
   | 'fileInput'
   | 'appLinks'
-  | 'mixedContent';
+  | 'mixedContent'
+  | 'certificate'
+  | 'httpAuth'
+  | 'share';
 
 export interface Finding {
   readonly kind: FindingKind;
@@ -35,10 +38,13 @@ export type NewFinding = Omit<Finding, 'alsoOn'>;
 /** Headings of each kind, in the order the report lists them. */
 export const kindTitles: Readonly<Record<FindingKind, string>> = {
   blockedSignIn: 'Sign-in that Google or Facebook refuse inside an app',
+  certificate: 'Certificates the phone refuses',
   appLinks: 'Verified App Links',
   downloadNeedsLogin: 'Downloads that need the signed-in session',
   newWindow: 'New windows',
   print: 'Printing',
+  share: 'Sharing',
+  httpAuth: 'Pages behind a password (HTTP authentication)',
   noViewport: 'No viewport tag',
   mixedContent: 'Plain-http content on https pages',
   otherScheme: 'Links to other apps',
