@@ -93,11 +93,10 @@ describe('HTTP authentication', () => {
   test('Cancel ends a page that keeps asking: the dialog does not come back', async () => {
     await withApp(protectedPages.url('/looping.html'), {}, async (app) => {
       await app.events.waitFor('dialog', (e) => e.title === '127.0.0.1');
-      let mark = app.events.mark();
+      const mark = app.events.mark();
       await signIn(app, account.userName, account.password);
       await app.loaded('/looping.html', mark);
       // The page's own requests are refused whatever is answered: the dialog comes again.
-      mark = app.events.mark();
       await app.events.waitFor('dialog', (e) => e.title === '127.0.0.1', { since: mark });
       await app.press('Cancel');
       const asked = protectedPages.asked();
