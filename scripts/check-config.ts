@@ -15,6 +15,10 @@ export interface ConfigInput {
   signInHosts?: unknown;
   /** Optional: absent means "app". */
   otherSites?: unknown;
+  /** Optional owner's switches; absent means the Parts' defaults. */
+  pullToRefresh?: unknown;
+  textSize?: unknown;
+  theme?: unknown;
 }
 
 export const otherSitesValues = ['app', 'apps-first', 'browser'] as const;
@@ -163,6 +167,11 @@ function checkOtherSites(value: unknown): string | undefined {
   return `otherSites must be one of ${otherSitesValues.map(describe).join(', ')} (got ${describe(value)})`;
 }
 
+function checkChoice(name: string, value: unknown, choices: readonly unknown[]): string | undefined {
+  if (value === undefined || choices.includes(value)) return undefined;
+  return `${name} must be ${choices.map(describe).join(' or ')} (got ${describe(value)})`;
+}
+
 /** One message per bad setting, each naming the setting; empty when the config is sound. */
 export function validateConfig(config: ConfigInput): string[] {
   return [
@@ -173,6 +182,9 @@ export function validateConfig(config: ConfigInput): string[] {
     checkAppLinkHosts(config.appLinkHosts),
     checkSignInHosts(config.signInHosts),
     checkOtherSites(config.otherSites),
+    checkChoice('pullToRefresh', config.pullToRefresh, [true, false]),
+    checkChoice('textSize', config.textSize, ['fixed', 'system']),
+    checkChoice('theme', config.theme, ['light', 'system']),
   ].filter((message): message is string => message !== undefined);
 }
 

@@ -122,6 +122,8 @@ export const ROLES: ReadonlyArray<readonly [SchemeRole, string | null]> = [
 export interface ResourceConfig {
   appTitle: string;
   brandColor: number;
+  /** "system" adds a dark variant for the phone's dark mode; absent or "light", one light theme. */
+  theme?: unknown;
 }
 
 /** The light tonal-spot scheme seeded by the brand colour, with primary then set to the brand colour itself. */
@@ -130,6 +132,17 @@ export function lightScheme(brandColor: number): Record<SchemeRole, number> {
   const colors = {} as Record<SchemeRole, number>;
   for (const [role] of ROLES) colors[role] = scheme[role] >>> 0;
   colors.primary = brandColor >>> 0;
+  return colors;
+}
+
+/**
+ * The dark tonal-spot scheme of the same seed, for the phone's dark mode. Its primary stays the
+ * scheme's own: the brand colour itself is too dark to read on a dark surface.
+ */
+export function darkScheme(brandColor: number): Record<SchemeRole, number> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(brandColor), true, 0);
+  const colors = {} as Record<SchemeRole, number>;
+  for (const [role] of ROLES) colors[role] = scheme[role] >>> 0;
   return colors;
 }
 
@@ -192,24 +205,44 @@ function colorsXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): 
   return xml(lines.join('\n'));
 }
 
+function boolsXml(lightBars: boolean): string {
+  return xml(
+    [
+      '<resources>',
+      '    <!-- Dark system-bar icons, for a light surface behind them. -->',
+      `    <bool name="light_system_bars">${lightBars}</bool>`,
+      '</resources>',
+      '',
+    ].join('\n'),
+  );
+}
+
+function followsSystem(config: ResourceConfig): boolean {
+  return config.theme === 'system';
+}
+
 function stylesXml(config: ResourceConfig, scheme: Record<SchemeRole, number>): string {
   const item = (name: string, value: string, targetApi?: number) =>
     `        <item name="${name}"${targetApi ? ` tools:targetApi="${targetApi}"` : ''}>${value}</item>`;
-  const lightSurface = isLight(scheme.surface);
+  const dayNight = followsSystem(config);
+  // With a dark variant the bars' icons follow the surface of the variant shown (values-night).
+  const lightSurface = dayNight ? '@bool/light_system_bars' : String(isLight(scheme.surface));
   const lightBrand = isLight(config.brandColor);
   const lines = [
     '<resources xmlns:tools="http://schemas.android.com/tools">',
-    '    <!-- The only AppTheme: one light theme, with deliberately no values-night variant. -->',
-    '    <style name="AppTheme" parent="Theme.Material3.Light.NoActionBar">',
+    dayNight
+      ? "    <!-- The AppTheme: light, or dark with the phone's dark mode; values-night holds the dark colours. -->"
+      : '    <!-- The only AppTheme: one light theme, with deliberately no values-night variant. -->',
+    `    <style name="AppTheme" parent="${dayNight ? 'Theme.Material3.DayNight.NoActionBar' : 'Theme.Material3.Light.NoActionBar'}">`,
   ];
   for (const [role, attribute] of ROLES) {
     if (attribute !== null) lines.push(item(attribute, `@color/${colorName(role)}`));
   }
   lines.push(
     item('android:statusBarColor', `@color/${colorName('surface')}`),
-    item('android:windowLightStatusBar', String(lightSurface)),
+    item('android:windowLightStatusBar', lightSurface),
     item('android:navigationBarColor', `@color/${colorName('surface')}`),
-    item('android:windowLightNavigationBar', String(lightSurface), 27),
+    item('android:windowLightNavigationBar', lightSurface, 27),
     '    </style>',
     '',
     '    <!-- Shown until the app sets AppTheme on launch (SET_THEME_ON_LAUNCH in the manifest). -->',
@@ -235,7 +268,7 @@ function blankXml(reason: string): string {
 /** Every generated file, keyed by its path relative to the project root. */
 export function generateResources(config: ResourceConfig): Map<string, string> {
   const scheme = lightScheme(config.brandColor);
-  return new Map([
+  const files = new Map([
     [`${RES_DIR}/values/strings.xml`, stringsXml(config)],
     [`${RES_DIR}/values/colors.xml`, colorsXml(config, scheme)],
     [`${RES_DIR}/values/styles.xml`, stylesXml(config, scheme)],
@@ -250,6 +283,13 @@ export function generateResources(config: ResourceConfig): Map<string, string> {
       blankXml('Empty on purpose: replaces the template file of this name, whose colour nothing here uses.'),
     ],
   ]);
+  if (followsSystem(config)) {
+    const dark = darkScheme(config.brandColor);
+    files.set(`${RES_DIR}/values/bools.xml`, boolsXml(isLight(scheme.surface)));
+    files.set(`${RES_DIR}/values-night/colors.xml`, colorsXml(config, dark));
+    files.set(`${RES_DIR}/values-night/bools.xml`, boolsXml(isLight(dark.surface)));
+  }
+  return files;
 }
 
 /** Files under the values folders of `root` that this script wrote once but no longer generates. */

@@ -32,3 +32,18 @@ export const appTitle = 'Lumora';
 
 /** The accent colour as 0xAARRGGBB; it seeds the theme and colours the progress bar, refresh indicator and offline panel. */
 export const brandColor = 0xff1e3a8a;
+
+/** Pulling down at the top of the page reloads it; a site with gestures of its own can turn this off. */
+export const pullToRefresh: boolean = true;
+
+/**
+ * "fixed": pages' text at 100 percent, whatever the phone's font size. "system": the phone's font
+ * size, as the web view does by default, for those who set a larger text.
+ */
+export const textSize: 'fixed' | 'system' = 'fixed';
+
+/**
+ * "light": one light theme. "system": light or dark with the phone's dark mode, from the same
+ * brand colour; pages see it as prefers-color-scheme. Pages are never darkened by the app.
+ */
+export const theme: 'light' | 'system' = 'light';

@@ -1,11 +1,11 @@
 import { WebViewPage } from './browser/webViewPage';
-import { appTitle, brandColor } from './config';
+import { appTitle, brandColor, theme } from './config';
 import { errorText } from './errorText';
 import { DevicePermission, type PermissionService } from './platform/permissions';
 import type { Platform } from './platform/platform';
 import type { AppFrame } from './platform/ui';
 
-/** The application frame: one light theme from the brand colour and the browser screen as home. */
+/** The application frame: the theme from the brand colour (light, or following the system) and the browser screen as home. */
 export class MyApp {
   constructor(private readonly platform: Platform) {}
 
@@ -14,7 +14,7 @@ export class MyApp {
       title: appTitle,
       theme: {
         brightness: 'light',
-        followsSystemDarkMode: false,
+        followsSystemDarkMode: theme === 'system',
         seedColor: brandColor,
         schemeVariant: 'tonalSpot',
         primaryColor: brandColor,

@@ -65,9 +65,12 @@ const newWindowEffect =
   'Handled by the app when the user taps: the new window opens over the page with its own close button, and it can report back to the page and close itself, as in a browser. A window the page tries to open without a tap (while it loads, from a timer), or a second one while one is open, does not open.';
 const newWindowAdvice =
   'Nothing to do for windows opened by a tap. Open windows only in answer to a tap, one at a time.';
-const printEffect = 'Printing does nothing in the app: users get no print dialog and no PDF.';
-const printAdvice =
-  'Offer the document as a PDF download instead, or hide the print button in the app (its user agent contains "; wv)").';
+const printEffect =
+  "Handled by the app: window.print() opens the phone's print dialog for the page (print, or save as PDF), the job named after the page's title.";
+const printAdvice = 'Nothing to do; give the page a title that names the document.';
+const shareEffect =
+  "Handled by the app: navigator.share() opens the phone's share sheet after a tap (text, links, and images, video, audio, PDF or text files).";
+const shareAdvice = 'Nothing to do; call it from a tap, and check navigator.canShare() for files.';
 const viewportEffect =
   'Without a viewport tag the phone lays the page out about 980 pixels wide and shows it zoomed out: the text is tiny and users have to zoom.';
 const viewportAdvice =
@@ -155,9 +158,19 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
 
   // Printing.
   const print = (element: string) =>
-    add({ kind: 'print', severity: 'warning', element, effect: printEffect, advice: printAdvice });
+    add({ kind: 'print', severity: 'info', element, effect: printEffect, advice: printAdvice });
   for (const spot of spotsOf('print')) print(spotText(spot));
   for (const call of callsOf('print')) print(callText(call, 'window.print()'));
+
+  // Sharing.
+  for (const spot of spotsOf('share'))
+    add({
+      kind: 'share',
+      severity: 'info',
+      element: spotText(spot),
+      effect: shareEffect,
+      advice: shareAdvice,
+    });
 
   if (facts.viewport === null) {
     add({

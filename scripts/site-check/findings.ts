@@ -16,7 +16,10 @@ export type FindingKind =
   | 'fileInput'
   | 'appLinks'
   | 'mixedContent'
-  | 'plainHttpLink';
+  | 'plainHttpLink'
+  | 'certificate'
+  | 'httpAuth'
+  | 'share';
 
 export interface Finding {
   readonly kind: FindingKind;
@@ -38,11 +41,14 @@ export type NewFinding = Omit<Finding, 'alsoOn'>;
 /** Headings of each kind, in the order the report lists them. */
 export const kindTitles: Readonly<Record<FindingKind, string>> = {
   blockedSignIn: 'Sign-in that Google or Facebook refuse inside an app',
+  certificate: 'Certificates the phone refuses',
   appLinks: 'Verified App Links',
   downloadNeedsLogin: 'Downloads that need the signed-in session (handled by the app)',
   pdfLink: 'PDF links (downloads in the app)',
   newWindow: 'New windows',
   print: 'Printing',
+  share: 'Sharing',
+  httpAuth: 'Pages behind a password (HTTP authentication)',
   noViewport: 'No viewport tag',
   mixedContent: 'Plain-http content on https pages',
   plainHttpLink: 'Plain-http links',

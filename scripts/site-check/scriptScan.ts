@@ -1,7 +1,7 @@
 // Reads script text for calls the app treats differently from a browser tab. Scripts are matched,
 // not run: this finds calls made on a click too, which the check never makes.
 
-export type ScriptUse = 'windowOpen' | 'print' | 'getUserMedia' | 'geolocation' | 'blockedSignIn';
+export type ScriptUse = 'windowOpen' | 'print' | 'share' | 'getUserMedia' | 'geolocation' | 'blockedSignIn';
 
 export interface ScriptMatch {
   readonly use: ScriptUse;
@@ -13,6 +13,7 @@ export interface ScriptMatch {
 const patterns: ReadonlyArray<readonly [ScriptUse, RegExp]> = [
   ['windowOpen', /\b(?:window|self|top|globalThis)\s*\.\s*open\s*\(/g],
   ['print', /\b(?:window|self|top|globalThis)\s*\.\s*print\s*\(/g],
+  ['share', /\bnavigator\s*\.\s*share\s*\(/g],
   ['getUserMedia', /getUserMedia\s*\(/gi],
   ['geolocation', /\bgeolocation\s*\.\s*(?:getCurrentPosition|watchPosition)\b/g],
   [

@@ -12,7 +12,7 @@ import {
   pdfLinkFinding,
   probe,
 } from './downloads';
-import { type Finding, FindingSet, kindTitles } from './findings';
+import { type Finding, FindingSet, kindTitles, type NewFinding } from './findings';
 import { safeText } from './terminalText';
 
 export interface SiteCheckOptions {
@@ -90,8 +90,11 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
       pages.push({ url: safeText(address, 300), status: visit.status, problem: visit.problem });
       if (visit.leftSiteFor !== null)
         findings.addAll(leftSiteFindings(safeText(address, 300), visit.leftSiteFor));
-      if (visit.problem !== null)
+      if (visit.problem !== null) {
+        const loadFinding = failedLoadFinding(safeText(address, 300), visit.problem);
+        if (loadFinding) findings.add(loadFinding);
         notes.push(`${safeText(address, 300)} was not checked: ${safeText(visit.problem, 300)}.`);
+      }
       if (visit.isDownload) {
         const seen = linkedFrom.get(address);
         if (seen && downloads.size < maxDownloadChecks) downloads.set(address, seen);
@@ -180,4 +183,33 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteRepor
     notes,
     blocking: list.some((f) => f.severity === 'blocking'),
   };
+}
+
+/**
+ * What a page that failed to load in the check means in the app: a certificate the phone refuses
+ * keeps the page from ever showing; a page behind HTTP authentication gets the app's sign-in dialog.
+ */
+export function failedLoadFinding(page: string, problem: string): NewFinding | null {
+  if (/net::ERR_CERT_/.test(problem))
+    return {
+      kind: 'certificate',
+      severity: 'blocking',
+      page,
+      element: 'the page itself',
+      effect:
+        'The phone refuses the site\'s certificate: the app cancels the load and shows "This site\'s security certificate is not valid" instead of the page.',
+      advice:
+        'Serve the site with a certificate from a public authority, valid for this host and not expired, with its full chain.',
+    };
+  if (/net::ERR_INVALID_AUTH_CREDENTIALS/.test(problem))
+    return {
+      kind: 'httpAuth',
+      severity: 'info',
+      page,
+      element: 'the page itself',
+      effect:
+        'Handled by the app: it asks for the user name and password in its own dialog, titled with the host, and keeps neither.',
+      advice: 'Nothing to do; the check itself could not sign in, so this page was not looked at.',
+    };
+  return null;
 }

@@ -1,6 +1,7 @@
 import { brandColor } from '../config';
 import type { Layer, ScreenLayout } from '../platform/ui';
 import type { PendingWindow, RefreshController, WebViewHandlers } from '../platform/webview';
+import { type CertificateFailure, certificatePanel } from './certificateError';
 import { offlinePanel } from './offlinePanel';
 import { popupBarColor, popupCloseLabel, popupConfiguration, popupTitleColor } from './popups';
 import { initialUrl, webViewConfiguration } from './webViewConfiguration';
@@ -12,6 +13,8 @@ export interface LayoutFields {
   readonly isOffline: boolean;
   readonly isFullScreen: boolean;
   readonly refreshController: RefreshController;
+  /** A page whose certificate was refused: a panel covers its web view. */
+  readonly certificateFailure?: CertificateFailure | null;
   /** The window a page opened, while it is shown. */
   readonly popup: PopupFields | null;
 }
@@ -34,6 +37,8 @@ export interface LayoutCallbacks {
   readonly onRetry: () => void;
   readonly popupHandlers: WebViewHandlers;
   readonly onClosePopup: () => void;
+  /** "Try Again" on the certificate panel. */
+  readonly onCertificateRetry?: () => void;
 }
 
 /** Half-transparent white track under the progress bar's fill. */
@@ -60,8 +65,9 @@ export function layoutScreen(
       handlers: callbacks.webViewHandlers,
     });
     const popup = fields.popup;
+    const certificate = fields.certificateFailure ?? null;
     // Nothing of the app's is drawn over a full-screen video; the page's bar is under its pop-up.
-    if (fields.isLoading && !fields.isFullScreen && popup === null) {
+    if (fields.isLoading && !fields.isFullScreen && popup === null && certificate === null) {
       layers.push({
         type: 'progressBar',
         determinate: true,
@@ -73,6 +79,8 @@ export function layoutScreen(
         trackColor: progressTrackColor,
       });
     }
+    if (certificate !== null)
+      layers.push(certificatePanel(certificate.host, callbacks.onCertificateRetry ?? (() => {})));
     if (popup !== null) {
       layers.push({
         type: 'popup',

@@ -26,3 +26,39 @@ export function contentCanScrollUp(state: TouchScrollState): boolean {
   if (state.innerCanScrollUp !== null) return state.innerCanScrollUp;
   return state.pageReports && state.sinceTouchDown < innerReportWait;
 }
+
+/** What the page says, through the engine's own styles and listeners, about a touch at its top. */
+export interface PageGestureFacts {
+  /** The computed `touch-action` of the element under the finger and each one it is inside. */
+  readonly touchActions: readonly string[];
+  /** The computed `overscroll-behavior-y` of the page's root scroller. */
+  readonly rootOverscrollY: string;
+  /** The page cancelled the touch (a `touchmove` or `touchstart` it prevented), or an element under the finger handles drags itself. */
+  readonly pageHandlesDrag: boolean;
+}
+
+/**
+ * Whether `touch-action` lets the browser pan the page down: each element the finger is in must
+ * allow vertical panning (auto, manipulation, pan-y, pan-down), as the browser intersects them.
+ */
+export function touchActionAllowsPull(touchActions: readonly string[]): boolean {
+  return touchActions.every((value) => {
+    const words = value.trim().toLowerCase().split(/\s+/);
+    return words.some(
+      (word) => word === 'auto' || word === 'manipulation' || word === 'pan-y' || word === 'pan-down',
+    );
+  });
+}
+
+/**
+ * Whether the page takes a downward drag at its top for itself, where a phone browser would not
+ * pull to refresh: the page handles the drag, `touch-action` keeps the browser from panning
+ * vertically, or the root opts out of the browser's overscroll (`overscroll-behavior-y: none`
+ * or `contain`, the standard switch a site turns a browser's pull off with).
+ */
+export function pageTakesPull(facts: PageGestureFacts): boolean {
+  const overscroll = facts.rootOverscrollY.trim().toLowerCase();
+  if (overscroll === 'none' || overscroll === 'contain') return true;
+  if (facts.pageHandlesDrag) return true;
+  return !touchActionAllowsPull(facts.touchActions);
+}

@@ -1,4 +1,4 @@
-import { brandColor, homeUrl } from '../config';
+import { brandColor, homeUrl, pullToRefresh, textSize } from '../config';
 import type { RefreshSettings, WebViewConfiguration } from '../platform/webview';
 
 /** The one configuration every web view of the screen is created with. */
@@ -30,7 +30,8 @@ export const webViewConfiguration: WebViewConfiguration = {
   supportZoom: true,
   builtInZoomControls: true,
   displayZoomControls: false,
-  textZoom: 100,
+  // null leaves the engine's own text zoom, which follows the phone's font size.
+  textZoom: textSize === 'fixed' ? 100 : null,
   initialScale: 0,
   useWideViewPort: true,
   loadWithOverviewMode: true,
@@ -93,7 +94,7 @@ export const webViewConfiguration: WebViewConfiguration = {
 /** Every web view starts at the home page, with no headers, body or options of its own. */
 export const initialUrl = homeUrl;
 
-export const refreshSettings: RefreshSettings = { enabled: true, indicatorColor: brandColor };
+export const refreshSettings: RefreshSettings = { enabled: pullToRefresh, indicatorColor: brandColor };
 
 /** A pop-up is not refreshed by a pull: a payment or sign-in window would send its form again. */
 export const popupRefreshSettings: RefreshSettings = { enabled: false, indicatorColor: brandColor };

@@ -11,6 +11,7 @@ import { NavigationDecision as Decision, decideNavigation, noAppNotice } from '.
 import { handleLocationRequest } from '../integration/location';
 import { routeOtherSite } from '../integration/otherSites';
 import { PlainHttpUpgrades, plainHttpNotice } from '../integration/plainHttp';
+import { Shares } from '../integration/share';
 import { signInProviderFor, signInRequestFor } from '../integration/signIn';
 import { SignInFlow } from '../integration/signInFlow';
 import { handlePermissionRequest } from '../integration/webPermissions';
@@ -20,28 +21,36 @@ import { SocketError } from '../platform/system';
 import type { ScreenFactory, ScreenHost, ScreenLayout, ScreenState } from '../platform/ui';
 import { type ParsedUrl, parseUrl } from '../platform/url';
 import type {
+  CertificateError,
   DownloadRequest,
   FileChooserRequest,
   FileChooserResult,
+  HttpAuthAnswer,
+  HttpAuthRequest,
   LoadError,
   LocationRequest,
   NavigationAction,
   NavigationDecision,
   PageDialogAnswer,
   PageDialogRequest,
+  PageShareRequest,
   PermissionDecision,
   PermissionRequest,
+  PrintRequest,
   RefreshController,
   WebViewController,
   WebViewHandlers,
   WindowRequest,
 } from '../platform/webview';
+import { type CertificateFailure, decideCertificateError } from './certificateError';
 import { exitAfterPendingWrites } from './exit';
 import { exitDialog } from './exitDialog';
+import { HttpAuthDialogs } from './httpAuth';
 import { type LayoutCallbacks, layoutScreen, type PopupFields } from './layout';
 import { NoticeQueue } from './notices';
 import { PageDialogs } from './pageDialogs';
 import { mayOpenWindow, popupTitle } from './popups';
+import { printJobName } from './printing';
 import { popupRefreshSettings, refreshSettings } from './webViewConfiguration';
 
 /** The app's only screen. */
@@ -69,6 +78,8 @@ export class _WebViewPageState implements ScreenState {
   #host: ScreenHost | null = null;
   readonly #notices: NoticeQueue;
   readonly #pageDialogs: PageDialogs;
+  readonly #httpAuth: HttpAuthDialogs;
+  readonly #shares: Shares;
   readonly #callbacks: LayoutCallbacks;
   #exiting = false;
   /** A link another app opened the app with, until a page has loaded after it. */
@@ -83,6 +94,10 @@ export class _WebViewPageState implements ScreenState {
   /** The window a page opened, shown over the page while it lasts. */
   #popup: PopupState | null = null;
   #popupRefresh!: RefreshController;
+  /** A page whose certificate was refused, covered by its panel; like full screen, not a field. */
+  #certificateFailure: CertificateFailure | null = null;
+  /** A page has finished loading in the web view now shown. */
+  #pageShown = false;
 
   constructor(platform: Platform) {
     this.#platform = platform;
@@ -97,12 +112,22 @@ export class _WebViewPageState implements ScreenState {
       loadCallback: (url) => this._handleIncomingLink(url),
       showNotice: (text) => this.#notices.show(text),
     });
+    this.#httpAuth = new HttpAuthDialogs(() => this.#host);
+    this.#shares = new Shares(
+      () => this.#platform.shareSheet,
+      () => this.#platform.system.now(),
+      (error) => this.#report(error),
+    );
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
       onProgress: (percent) => this._handleProgress(percent),
       onPageFinished: () => this._handlePageFinished(),
       onLoadError: (error) => this._handleLoadError(error),
+      onCertificateError: (error) => this._handleCertificateError(error),
+      onHttpAuthRequest: (request) => this._handleHttpAuthRequest(request),
+      onShareRequest: (request) => this._handleShareRequest(request),
+      onPrintRequest: (request) => this._handlePrintRequest(request),
       decideNavigation: (action) => this._decideNavigation(action),
       takeNavigation: (action) => this._takeNavigation(action),
       onDownloadRequest: (request) => this._handleDownloadRequest(request),
@@ -137,6 +162,7 @@ export class _WebViewPageState implements ScreenState {
       onRetry: () => this.#detach(this._retryConnection()),
       popupHandlers,
       onClosePopup: () => this._closePopup(),
+      onCertificateRetry: () => this._retryCertificate(),
     };
   }
 
@@ -174,10 +200,17 @@ export class _WebViewPageState implements ScreenState {
     change();
     // Offline, the layout has no web view: its controller goes with it, as the controller holds the
     // native view and, through it, the whole activity. The next web view reports a new one.
-    if (this.isOffline) this.webViewController = undefined;
-    // The pop-up's opener goes with the site's web view.
-    if (this.isOffline) this.#popup = null;
-    if (hadWebView && this.isOffline) this.#pageDialogs.webViewGone();
+    if (this.isOffline) {
+      this.webViewController = undefined;
+      // The pop-up's opener goes with the site's web view.
+      this.#popup = null;
+      this.#certificateFailure = null;
+      this.#pageShown = false;
+    }
+    if (hadWebView && this.isOffline) {
+      this.#pageDialogs.webViewGone();
+      this.#httpAuth.webViewGone();
+    }
     this.#host?.scheduleRebuild();
   }
 
@@ -203,6 +236,11 @@ export class _WebViewPageState implements ScreenState {
     };
   }
 
+  /** The panel for a refused certificate covers the web view. */
+  get certificateFailure(): CertificateFailure | null {
+    return this.#certificateFailure;
+  }
+
   get mounted(): boolean {
     return this.#host?.isMounted() ?? false;
   }
@@ -211,6 +249,7 @@ export class _WebViewPageState implements ScreenState {
 
   _handleWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    this.#pageShown = false;
     // A new web view shows no full-screen view, whatever the one before it did when it went.
     if (this.#isFullScreen)
       this.setState(() => {
@@ -245,11 +284,16 @@ export class _WebViewPageState implements ScreenState {
       // A page loaded: a web view created from now on starts at the home page again.
       if (!this.isOffline) this.#appLink = null;
     });
+    if (!this.isOffline && this.#certificateFailure === null) this.#pageShown = true;
+    this.#httpAuth.pageLoaded();
   }
 
   _handleLoadError(error: LoadError): void {
     this.refreshController.hideIndicator();
     if (!error.isForMainFrame) return;
+    // The engine may follow a refused certificate with a failed load: the network is fine, and the
+    // certificate's panel stays rather than the offline one.
+    if (this.#certificateFailure !== null) return;
     // A plain-http page the platform refused, or whose https twin failed: the network is fine, so
     // the page goes to the browser and the app stays where it was.
     const refused = this.#plainHttp.takeFailure(error);
@@ -269,8 +313,32 @@ export class _WebViewPageState implements ScreenState {
   }
 
   _handleRefresh(): void {
+    this.#httpAuth.userNavigated();
     const controller = this.webViewController;
     if (controller) this.#detach(controller.reload());
+  }
+
+  /** The engine has cancelled a load whose certificate it refused. */
+  _handleCertificateError(error: CertificateError): void {
+    const outcome = decideCertificateError(error, { isOffline: this.isOffline, pageShown: this.#pageShown });
+    if (outcome.kind === 'ignore') return;
+    this.refreshController.hideIndicator();
+    this.setState(() => {
+      this.#certificateFailure = outcome.failure;
+      this.isLoading = false;
+    });
+  }
+
+  /** "Try Again" on the certificate panel: the refused page is asked for again. */
+  _retryCertificate(): void {
+    const failure = this.#certificateFailure;
+    if (failure === null) return;
+    this.setState(() => {
+      this.#certificateFailure = null;
+    });
+    const controller = this.webViewController;
+    if (!controller) return;
+    this.#detach(failure.url !== null ? controller.loadUrl(failure.url) : controller.reload());
   }
 
   // ---- Connectivity ----
@@ -332,7 +400,19 @@ export class _WebViewPageState implements ScreenState {
       this.#detach(controller.exitFullScreen());
       return;
     }
+    // The refused page was never shown: back takes its panel away from the page that still is.
+    const certificate = this.#certificateFailure;
+    if (certificate?.pageBehind) {
+      this.setState(() => {
+        this.#certificateFailure = null;
+      });
+      return;
+    }
     if (controller && (await controller.canGoBack())) {
+      if (this.#certificateFailure !== null)
+        this.setState(() => {
+          this.#certificateFailure = null;
+        });
       this.#detach(controller.goBack());
       return;
     }
@@ -457,6 +537,8 @@ export class _WebViewPageState implements ScreenState {
   // ---- Leaving the web ----
 
   _decideNavigation(action: NavigationAction): Promise<NavigationDecision> {
+    // A page the user asked for may ask for a password again, even where the user cancelled before.
+    if (action.request.isForMainFrame && action.request.hasGesture === true) this.#httpAuth.userNavigated();
     return decideNavigation(action, {
       launcher: this.#platform.launcher,
       controller: () => this.webViewController,
@@ -566,6 +648,18 @@ export class _WebViewPageState implements ScreenState {
 
   _handlePageDialog(request: PageDialogRequest): Promise<PageDialogAnswer> {
     return this.#pageDialogs.show(request);
+  }
+
+  _handleHttpAuthRequest(request: HttpAuthRequest): Promise<HttpAuthAnswer> {
+    return this.#httpAuth.request(request);
+  }
+
+  _handleShareRequest(request: PageShareRequest): Promise<string | null> {
+    return this.#shares.share(request);
+  }
+
+  _handlePrintRequest(request: PrintRequest): string | null {
+    return this.isOffline ? null : printJobName(request);
   }
 
   _handleLocationRequest(request: LocationRequest): Promise<boolean> {

@@ -6,6 +6,7 @@ import type { FilePicker } from './filePicker';
 import type { IncomingLinks } from './incomingLinks';
 import type { UrlLauncher } from './launcher';
 import type { PermissionService } from './permissions';
+import type { ShareSheet } from './share';
 import type { System } from './system';
 import type { UiToolkit } from './ui';
 import type { WebViewPlatform } from './webview';
@@ -27,4 +28,6 @@ export interface Platform {
   readonly browserTabs?: BrowserTabs;
   /** The shared Downloads folder and the system's download service; absent where there are none. */
   readonly downloads?: DownloadService;
+  /** The system's share sheet; absent where there is none. */
+  readonly shareSheet?: ShareSheet;
 }

@@ -7,7 +7,8 @@ export type ArgbColor = number;
 
 export interface ThemeDescription {
   readonly brightness: 'light';
-  readonly followsSystemDarkMode: false;
+  /** Light or dark with the system's dark mode, the same seed giving both; else light only. */
+  readonly followsSystemDarkMode: boolean;
   readonly seedColor: ArgbColor;
   readonly schemeVariant: 'tonalSpot';
   /** Set over the generated scheme's primary colour. */
@@ -42,6 +43,14 @@ export interface ScreenHost {
     dialog: DialogDescription<T>,
     initialText: string,
   ): Promise<TextDialogAnswer<T> | undefined>;
+  /**
+   * A modal dialog with fields to fill in under its content (a hidden one for a password); their
+   * texts come back with the action, in the order of the fields, and are kept nowhere else.
+   */
+  showFieldsDialog<T>(
+    dialog: DialogDescription<T>,
+    fields: readonly DialogField[],
+  ): Promise<FieldsDialogAnswer<T> | undefined>;
   /** Draws one notice at the bottom of the screen, replacing any notice drawn; with a button when given an action. */
   showNotice(text: string, action?: NoticeAction): void;
   hideNotice(): void;
@@ -86,6 +95,20 @@ export interface DialogAction<T> {
 export interface TextDialogAnswer<T> {
   readonly value: T;
   readonly text: string;
+}
+
+/** One line of text to fill in on a dialog. */
+export interface DialogField {
+  /** Shown in the empty field, and read out by accessibility services. */
+  readonly label: string;
+  readonly initialText: string;
+  /** A password: drawn as dots, never suggested or remembered by the keyboard. */
+  readonly hidden: boolean;
+}
+
+export interface FieldsDialogAnswer<T> {
+  readonly value: T;
+  readonly texts: readonly string[];
 }
 
 export interface DialogDescription<T> {
@@ -167,7 +190,7 @@ export interface PanelLayer {
   readonly content: ColumnWidget;
 }
 
-export type IconName = 'wifiOff' | 'refresh';
+export type IconName = 'wifiOff' | 'refresh' | 'lockOff';
 
 export interface IconWidget {
   readonly type: 'icon';

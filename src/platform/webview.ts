@@ -144,6 +144,42 @@ export interface LoadError {
   readonly url?: string;
 }
 
+/** The engine refused a server's certificate and cancelled the load; it never goes on past one. */
+export interface CertificateError {
+  /** The refused resource's URL as the engine reports it; null when it gives none. */
+  readonly url: string | null;
+  readonly isForMainFrame: boolean;
+}
+
+/** A server asks for a user name and password (HTTP authentication) before it sends a page or resource. */
+export interface HttpAuthRequest {
+  /** The server's host, as the engine reports it. */
+  readonly host: string;
+  /** The server's name for the protected area; only the engine's report of it. */
+  readonly realm: string;
+}
+
+/** The user's answer, kept nowhere once handed to the engine; null cancels the request. */
+export type HttpAuthAnswer = { readonly userName: string; readonly password: string } | null;
+
+/** A page asks to share (`navigator.share`), as the page script reports it. */
+export interface PageShareRequest {
+  readonly title: string | null;
+  readonly text: string | null;
+  readonly url: string | null;
+  readonly files: readonly { readonly name: string; readonly type: string; readonly dataUrl: string }[];
+  /** A user's tap came just before, as the engine or the view saw it; never the page's word. */
+  readonly hasGesture: boolean;
+}
+
+/** A page asks to be printed (`window.print()`). */
+export interface PrintRequest {
+  /** The page's title as the engine reports it; null when it has none. */
+  readonly title: string | null;
+  /** The page's address as the engine reports it. */
+  readonly url: string | null;
+}
+
 /** The handlers a web view reports to, in the order the engine produces its events. */
 export interface WebViewHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -152,6 +188,13 @@ export interface WebViewHandlers {
   onProgress(percent: number): void;
   onPageFinished(url: string | null): void;
   onLoadError(error: LoadError): void;
+  onCertificateError(error: CertificateError): void;
+  /** Answered exactly once; the request waits for it. */
+  onHttpAuthRequest(request: HttpAuthRequest): Promise<HttpAuthAnswer>;
+  /** Answers the Web Share API error name the page's promise is rejected with, or null when shared. */
+  onShareRequest(request: PageShareRequest): Promise<string | null>;
+  /** Answers the print job's name when the page is to be printed, or null when not. */
+  onPrintRequest(request: PrintRequest): string | null;
   decideNavigation(action: NavigationAction): Promise<NavigationDecision>;
   /**
    * Asked on the spot for each http(s) navigation of the main frame, before the engine makes it:
@@ -218,7 +261,8 @@ export interface WebViewConfiguration {
   readonly supportZoom: boolean;
   readonly builtInZoomControls: boolean;
   readonly displayZoomControls: boolean;
-  readonly textZoom: number;
+  /** Percent; null for the engine's default, which follows the system's font size. */
+  readonly textZoom: number | null;
   readonly initialScale: number;
   readonly useWideViewPort: boolean;
   readonly loadWithOverviewMode: boolean;

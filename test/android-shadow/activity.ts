@@ -1,15 +1,18 @@
 // Contexts, the activity and its window, back dispatch, dialogs, insets, threads and permissions.
+
 import { readFileSync } from 'node:fs';
-import { manifestPath, ShadowIntent, ShadowPackageManager, startActivity } from './content';
-import { device } from './device';
 import {
+  receiverFlags,
   registerReceiver,
   type ShadowBroadcastReceiver,
-  ShadowContentResolver,
-  ShadowDownloadManager,
   type ShadowIntentFilter,
-} from './downloadManager';
+  unregisterReceiver,
+} from './broadcasts';
+import { manifestPath, ShadowIntent, ShadowPackageManager, startActivity } from './content';
+import { device } from './device';
+import { ShadowContentResolver, ShadowDownloadManager } from './downloadManager';
 import { ShadowFile } from './java';
+import { ShadowPrintManager } from './printing';
 import { drawables, styles } from './resources';
 import {
   callBack,
@@ -149,15 +152,6 @@ export class ShadowContext extends JavaObject implements JavaMembers<android.con
   getCacheDir(): ShadowFile {
     return new ShadowFile(device.cacheDir);
   }
-  // Context.getSystemService: null for a service the phone does not have.
-  // biome-ignore lint/suspicious/noExplicitAny: the service's own shadow, as the Java method answers Object
-  getSystemService(name: string): any {
-    if (name !== 'download') throw new ShadowFault(`getSystemService(${name}) not shadowed`);
-    return device.downloadService === 'missing' ? null : new ShadowDownloadManager();
-  }
-  registerReceiver(receiver: ShadowBroadcastReceiver, filter: ShadowIntentFilter, flags?: number): null {
-    return registerReceiver(receiver, filter, flags);
-  }
   getContentResolver(): ShadowContentResolver {
     return new ShadowContentResolver();
   }
@@ -168,6 +162,23 @@ export class ShadowContext extends JavaObject implements JavaMembers<android.con
   }
   startActivity(intent: ShadowIntent): void {
     startActivity(intent, 'application', null);
+  }
+  static readonly PRINT_SERVICE = 'print';
+  // Context.getSystemService: the download and print services; null for one the phone does not have.
+  // The print manager knows whether an activity asked.
+  // biome-ignore lint/suspicious/noExplicitAny: the typings answer any for a system service
+  getSystemService(name: string): any {
+    if (name === 'download') return device.downloadService === 'missing' ? null : new ShadowDownloadManager();
+    if (name === 'print') return new ShadowPrintManager(this instanceof ShadowActivity);
+    throw new ShadowFault(`getSystemService("${name}") is not shadowed`);
+  }
+  static readonly RECEIVER_EXPORTED = receiverFlags.RECEIVER_EXPORTED;
+  static readonly RECEIVER_NOT_EXPORTED = receiverFlags.RECEIVER_NOT_EXPORTED;
+  registerReceiver(receiver: ShadowBroadcastReceiver, filter: ShadowIntentFilter, flags?: number): null {
+    return registerReceiver(receiver, filter, flags);
+  }
+  unregisterReceiver(receiver: ShadowBroadcastReceiver): void {
+    unregisterReceiver(receiver);
   }
 }
 

@@ -97,6 +97,14 @@ export class ShadowIntent extends JavaObject implements JavaMembers<android.cont
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
   static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
   static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+  static readonly ACTION_SEND = 'android.intent.action.SEND';
+  static readonly ACTION_SEND_MULTIPLE = 'android.intent.action.SEND_MULTIPLE';
+  static readonly EXTRA_TEXT = 'android.intent.extra.TEXT';
+  static readonly EXTRA_SUBJECT = 'android.intent.extra.SUBJECT';
+  static readonly EXTRA_STREAM = 'android.intent.extra.STREAM';
+  static readonly EXTRA_CHOSEN_COMPONENT = 'android.intent.extra.CHOSEN_COMPONENT';
+  static readonly EXTRA_CHOSEN_COMPONENT_INTENT_SENDER =
+    'android.intent.extra.CHOSEN_COMPONENT_INTENT_SENDER';
   static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
   static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
   static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
@@ -195,10 +203,17 @@ export class ShadowIntent extends JavaObject implements JavaMembers<android.cont
   }
 
   // Intent.createChooser wraps the target in ACTION_CHOOSER with EXTRA_INTENT.
-  static createChooser(target: ShadowIntent, _title: string | null): ShadowIntent {
+  // With an IntentSender (API 22) the chooser reports the app the user picks through it.
+  static createChooser(target: ShadowIntent, _title: string | null, sender?: unknown): ShadowIntent {
     const chooser = new ShadowIntent(ShadowIntent.ACTION_CHOOSER);
     chooser.putExtra(ShadowIntent.EXTRA_INTENT, target);
+    if (sender !== undefined && sender !== null)
+      chooser.putExtra(ShadowIntent.EXTRA_CHOSEN_COMPONENT_INTENT_SENDER, sender);
     return chooser;
+  }
+  putParcelableArrayListExtra(name: string, value: { items: unknown[] }): ShadowIntent {
+    this.extras.set(name, [...value.items]);
+    return this;
   }
 
   /** Intent.parseUri with URI_INTENT_SCHEME: `intent:…#Intent;key=value;…;end` as Intent.toUri writes it. */

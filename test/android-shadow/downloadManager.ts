@@ -1,20 +1,14 @@
 // The system's DownloadManager and DownloadProvider, MediaStore's Downloads collection and the
 // content resolver that reaches it, and the Environment folders they use, answering as AOSP does.
 // Downloads wait until the scene finishes them; the completion broadcast then goes to receivers.
+
 import { appendFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
+import { sendBroadcast } from './broadcasts';
 import { SecurityExceptionClass, ShadowIntent, ShadowUri } from './content';
 import { device } from './device';
 import { FileNotFoundExceptionClass, IOExceptionClass, ShadowFile } from './java';
-import {
-  callBack,
-  type JavaMembers,
-  JavaObject,
-  javaClass,
-  javaInt,
-  ShadowFault,
-  throwJava,
-} from './runtime';
+import { type JavaMembers, JavaObject, javaClass, javaInt, ShadowFault, throwJava } from './runtime';
 import { IllegalArgumentExceptionClass, IllegalStateExceptionClass } from './views';
 
 // ---- Environment ----
@@ -32,55 +26,6 @@ class Environment extends JavaObject {
   }
   static getExternalStoragePublicDirectory(type: string): ShadowFile {
     return new ShadowFile(join(device.sharedDir, type));
-  }
-}
-
-// ---- Receivers and intents of the broadcast ----
-
-export class ShadowBroadcastReceiver
-  extends JavaObject
-  implements JavaMembers<android.content.BroadcastReceiver> {}
-export class ShadowIntentFilter extends JavaObject implements JavaMembers<android.content.IntentFilter> {
-  constructor(readonly action: string) {
-    super();
-  }
-}
-
-interface Registration {
-  readonly receiver: ShadowBroadcastReceiver;
-  readonly action: string;
-  readonly exported: boolean;
-}
-export const receivers: Registration[] = [];
-
-/**
- * Context.registerReceiver. From API 34 (targeting it) a receiver for broadcasts that are not the
- * system's must say RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED (ContextImpl.registerReceiverInternal);
- * a not-exported one never hears another app's broadcast, DownloadProvider's among them.
- */
-export function registerReceiver(
-  receiver: ShadowBroadcastReceiver,
-  filter: ShadowIntentFilter,
-  flags?: number,
-): null {
-  if (flags === undefined && device.apiLevel >= 34) {
-    throwJava(
-      SecurityExceptionClass,
-      `${device.packageName}: One of RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED should be specified when a receiver isn't being registered exclusively for system broadcasts`,
-    );
-  }
-  if (flags !== undefined && device.apiLevel < 26)
-    throw new ShadowFault('registerReceiver(…, int) does not exist below API 26');
-  const exported = flags === undefined ? true : (flags & 2) !== 0;
-  receivers.push({ receiver, action: filter.action, exported });
-  return null;
-}
-
-/** A broadcast from another app's process, posted to the UI thread. */
-export function sendBroadcast(intent: ShadowIntent): void {
-  for (const registration of receivers) {
-    if (registration.action !== intent.getAction() || !registration.exported) continue;
-    device.looper.post('broadcast', () => callBack(registration.receiver, 'onReceive', [null, intent]));
   }
 }
 
@@ -110,7 +55,6 @@ let nextDownloadId = 1;
 
 export function resetDownloads(): void {
   systemDownloads.clear();
-  receivers.length = 0;
   nextDownloadId = 1;
   mediaRows.clear();
   nextMediaId = 1;
@@ -343,7 +287,7 @@ export function broadcastComplete(id: number): void {
   const intent = new ShadowIntent(ShadowDownloadManager.ACTION_DOWNLOAD_COMPLETE);
   intent.setPackage(device.packageName);
   intent.putExtra(ShadowDownloadManager.EXTRA_DOWNLOAD_ID, id);
-  sendBroadcast(intent);
+  sendBroadcast(intent, { fromOtherApp: true });
 }
 
 /** The first free name for a path, numbered by the provider's or the store's own rule. */
@@ -545,8 +489,6 @@ class MediaColumns extends JavaObject {
 
 export const downloadClasses = {
   Environment: javaClass('android.os.Environment', Environment),
-  BroadcastReceiver: javaClass('android.content.BroadcastReceiver', ShadowBroadcastReceiver),
-  IntentFilter: javaClass('android.content.IntentFilter', ShadowIntentFilter),
   DownloadManager: javaClass('android.app.DownloadManager', ShadowDownloadManager),
   ContentValues: javaClass('android.content.ContentValues', ShadowContentValues),
   ContentResolver: javaClass('android.content.ContentResolver', ShadowContentResolver),

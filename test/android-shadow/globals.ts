@@ -8,6 +8,7 @@ import {
   DialogOnDismissListener,
   OnApplyWindowInsetsListener,
 } from './activity';
+import { broadcastClasses } from './broadcasts';
 import { browserClasses } from './browser';
 import {
   ActivityNotFoundExceptionClass,
@@ -19,6 +20,7 @@ import { device } from './device';
 import { downloadClasses } from './downloadManager';
 import { CompleteCallback, javaClasses, Runnable, UnknownHostExceptionClass } from './java';
 import { netClasses } from './net';
+import { printClasses } from './printing';
 import {
   __native,
   callJs,
@@ -37,6 +39,7 @@ import {
   OnLongClickListener,
   OnPreDrawListener,
   OnRefreshListener,
+  ShadowInputType,
   viewClasses,
 } from './views';
 import { DownloadListener, ValueCallback, webkitClasses } from './webkit';
@@ -134,17 +137,19 @@ const packages = {
       Activity: a.Activity,
       DownloadManager: d.DownloadManager,
       ActivityManager: javaClass('android.app.ActivityManager', ActivityManager),
+      PendingIntent: broadcastClasses.PendingIntent,
     },
     content: {
       Context: a.Context,
-      BroadcastReceiver: d.BroadcastReceiver,
-      IntentFilter: d.IntentFilter,
       ContentValues: d.ContentValues,
       ContentResolver: d.ContentResolver,
       Intent: c.Intent,
       ComponentName: c.ComponentName,
       ActivityNotFoundException: ActivityNotFoundExceptionClass,
       DialogInterface: javaClass('android.content.DialogInterface', DialogInterface),
+      BroadcastReceiver: broadcastClasses.BroadcastReceiver,
+      IntentFilter: broadcastClasses.IntentFilter,
+      IntentSender: broadcastClasses.IntentSender,
       pm: { PackageManager: c.PackageManager, ResolveInfo: c.ResolveInfo },
       res: { ColorStateList: v.ColorStateList },
     },
@@ -160,11 +165,20 @@ const packages = {
       Parcel: a.Parcel,
       SystemClock: javaClass('android.os.SystemClock', SystemClock),
     },
+    print: {
+      PrintManager: printClasses.PrintManager,
+      PrintJob: printClasses.PrintJob,
+      PrintJobInfo: printClasses.PrintJobInfo,
+      PrintDocumentAdapter: printClasses.PrintDocumentAdapter,
+    },
     provider: { MediaStore: javaClass('android.provider.MediaStore', MediaStore) },
     system: { Os: javaClasses.Os, ErrnoException: javaClasses.ErrnoException },
     R: javaClass('android.R', R),
-    text: { TextUtils: javaClass('android.text.TextUtils', TextUtils) },
-    util: { TypedValue: javaClass('android.util.TypedValue', TypedValue) },
+    text: {
+      InputType: javaClass('android.text.InputType', ShadowInputType),
+      TextUtils: javaClass('android.text.TextUtils', TextUtils),
+    },
+    util: { TypedValue: javaClass('android.util.TypedValue', TypedValue), Base64: broadcastClasses.Base64 },
     view: {
       View: v.View,
       ViewGroup: v.ViewGroup,
@@ -250,7 +264,7 @@ const packages = {
       Throwable: javaClasses.Throwable,
     },
     net: { InetAddress: javaClasses.InetAddress, UnknownHostException: UnknownHostExceptionClass },
-    util: { HashSet: webkitCompatClasses.HashSet },
+    util: { ArrayList: broadcastClasses.ArrayList, HashSet: webkitCompatClasses.HashSet },
   }),
   org: javaPackage('org', {
     nativescript: { widgets: { Async: javaClass('org.nativescript.widgets.Async', Async) } },

@@ -128,6 +128,14 @@ export class ShadowFileOutputStream extends JavaObject implements JavaMembers<ja
       throw new ShadowFault('FileOutputStream.getChannel over a path is not shadowed');
     return new ShadowFileChannel(this.descriptor);
   }
+  // FileOutputStream.write(byte[]): the whole array; IOException ("Stream Closed") once closed.
+  write(bytes: number | number[]): void {
+    if (this.descriptor !== null)
+      throw new ShadowFault('FileOutputStream.write over a descriptor is not shadowed');
+    if (this.fd === null) throwJava(IOExceptionClass, 'Stream Closed');
+    if (typeof bytes === 'number') throw new ShadowFault('FileOutputStream.write(int) is not shadowed');
+    writeSync(this.fd, Buffer.from([...bytes].map((b) => b & 0xff)));
+  }
 }
 
 export class ShadowInetAddress extends JavaObject implements JavaMembers<java.net.InetAddress> {

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { androidFeatureScript } from '../../src/platform/android/webview/pageFeatures';
+import { documentStartScript } from '../../src/platform/android/webview/pageScript';
 import { boot, device, page } from './scene';
 import type { ShadowWebView } from './webkit';
-import { currentDocument, webViewFeatureSets } from './webkitCompat';
+import { currentDocument, documentStartScripts, webViewFeatureSets } from './webkitCompat';
 
 // Granted before start-up, so the start-up's permission dialog does not hold the screen.
 const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
@@ -116,6 +118,10 @@ describe('the page channel', () => {
     const script = device.timeline.indexOf('document-start script added');
     const load = device.timeline.findIndex((e) => e.startsWith('loadUrl '));
     assert.ok(added >= 0 && added < script && script < load, device.timeline.join('\n'));
+    const started = documentStartScripts(view);
+    assert.equal(started.length, 1);
+    assert.ok(started[0]!.includes(documentStartScript), 'the channel script');
+    assert.ok(started[0]!.includes(androidFeatureScript), 'and share, print and touch facts with it');
     assert.deepEqual(view.scripts, [], 'no script evaluated by the app');
     assert.deepEqual(view.posted, [], 'no port posted');
     scene.assertClean();

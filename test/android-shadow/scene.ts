@@ -11,7 +11,8 @@ import {
   type ShadowAlertDialog,
   type ShadowBundle,
 } from './activity';
-import { manifestPath, type ShadowIntent } from './content';
+import { registeredReceivers, type ShadowIntentSender, sendBroadcast } from './broadcasts';
+import { manifestPath, ShadowIntent } from './content';
 import {
   Application,
   backgroundActivity,
@@ -26,6 +27,7 @@ import {
 } from './core';
 import { type DeviceOptions, device } from './device';
 import { openCursors, resetDownloads } from './downloadManager';
+import { printJobs } from './printing';
 import { callBack, faults } from './runtime';
 import {
   ShadowLinearProgressIndicator,
@@ -151,6 +153,25 @@ export class Scene {
     return this.settle();
   }
 
+  /**
+   * The user picks an app on the share sheet started last: the chooser reports it through the
+   * app's IntentSender (with EXTRA_CHOSEN_COMPONENT) and the sheet closes, its result cancelled
+   * (the chosen app's own result is not the sheet's).
+   */
+  chooseShareTarget(packageName: string): Promise<void> {
+    const started = device.started.at(-1);
+    assert.equal(started?.intent.action, ShadowIntent.ACTION_CHOOSER, 'a chooser is showing');
+    const sender = started!.intent.extras.get(ShadowIntent.EXTRA_CHOSEN_COMPONENT_INTENT_SENDER) as
+      | ShadowIntentSender
+      | undefined;
+    if (sender) {
+      const report = sender.intent;
+      report.putExtra(ShadowIntent.EXTRA_CHOSEN_COMPONENT, `${packageName}/.Share`);
+      sendBroadcast(report);
+    }
+    return this.finishStarted(0);
+  }
+
   pause(): Promise<void> {
     pauseActivity(this.activity!);
     return this.settle();
@@ -259,15 +280,20 @@ export async function boot(
     readonly webStorageOnDisk?: ReadonlyMap<string, string>;
     /** Settings of src/config.ts this build has otherwise, as a site owner would set them. */
     readonly config?: Readonly<Record<string, unknown>>;
+    /** Hosts whose certificates the engine refuses from the first load on. */
+    readonly refusedCertificates?: readonly string[];
   } = {},
 ): Promise<Scene> {
   device.reset(options);
   resetCore();
   page.reset();
   page.auto = options.autoLoad ?? true;
+  for (const host of options.refusedCertificates ?? []) page.refusedCertificates.add(host);
   ShadowCookieManager.reset();
   webStorage.reset(options.webStorageOnDisk);
   resetDownloads();
+  registeredReceivers.length = 0;
+  printJobs.length = 0;
   ShadowSnackbar.showing = null;
   ShadowWebView.debugging = null;
   for (const key of Object.keys(load.cache)) if (key.startsWith(sources)) delete load.cache[key];

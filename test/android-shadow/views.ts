@@ -285,6 +285,14 @@ export class ShadowTextView extends ShadowView implements JavaMembers<android.wi
   }
 }
 
+// android.text.InputType's constants, as AOSP defines them.
+export class ShadowInputType extends JavaObject {
+  static readonly TYPE_MASK_CLASS = 0x0000000f;
+  static readonly TYPE_MASK_VARIATION = 0x00000ff0;
+  static readonly TYPE_CLASS_TEXT = 0x00000001;
+  static readonly TYPE_TEXT_VARIATION_PASSWORD = 0x00000080;
+}
+
 // EditText: a TextView the user types into; getText() gives an Editable whose toString() is the text.
 export class ShadowEditText extends ShadowTextView implements JavaMembers<android.widget.EditText> {
   singleLine = false;
@@ -294,6 +302,24 @@ export class ShadowEditText extends ShadowTextView implements JavaMembers<androi
   }
   setSelectAllOnFocus(value: boolean): void {
     this.selectAllOnFocus = javaBoolean('setSelectAllOnFocus', value);
+  }
+  // EditText's default input type is plain text (TextView's android:inputType="text" for EditText).
+  inputType = ShadowInputType.TYPE_CLASS_TEXT;
+  hint = '';
+  setInputType(type: number): void {
+    this.inputType = javaInt('setInputType', type);
+  }
+  setHint(hint: string): void {
+    this.hint = String(hint);
+  }
+  /** A password field: InputType's text class with the password variation (drawn as dots). */
+  get hidesText(): boolean {
+    const { TYPE_MASK_CLASS, TYPE_MASK_VARIATION, TYPE_CLASS_TEXT, TYPE_TEXT_VARIATION_PASSWORD } =
+      ShadowInputType;
+    return (
+      (this.inputType & TYPE_MASK_CLASS) === TYPE_CLASS_TEXT &&
+      (this.inputType & TYPE_MASK_VARIATION) === TYPE_TEXT_VARIATION_PASSWORD
+    );
   }
   /** The user replaces the field's text. */
   type(text: string): void {

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { type OpaqueBytes, ShadowBundle } from './activity';
 import { manifestPath, ShadowUri } from './content';
 import { device } from './device';
+import { ShadowPrintDocumentAdapter } from './printing';
 import {
   callBack,
   type JavaMembers,
@@ -209,6 +210,64 @@ export class ShadowWebResourceError
   }
   getDescription(): string {
     return this.description;
+  }
+}
+
+// SslErrorHandler: "The host application must call either cancel() or proceed()"
+// (WebViewClient.onReceivedSslError); the load waits until one is called, once.
+export class ShadowSslErrorHandler extends JavaObject implements JavaMembers<android.webkit.SslErrorHandler> {
+  answer: 'proceed' | 'cancel' | null = null;
+  proceed(): void {
+    this.settle('proceed');
+  }
+  cancel(): void {
+    this.settle('cancel');
+  }
+  private settle(answer: 'proceed' | 'cancel'): void {
+    if (this.answer !== null) throw new ShadowFault('SslErrorHandler answered twice');
+    if (threads.current !== 'main') throw new ShadowFault('SslErrorHandler answered off the UI thread');
+    this.answer = answer;
+    device.note(`certificate ${answer}`);
+  }
+}
+
+// HttpAuthHandler: the request waits for proceed(username, password) or cancel(), called once
+// (WebViewClient.onReceivedHttpAuthRequest).
+export class ShadowHttpAuthHandler extends JavaObject implements JavaMembers<android.webkit.HttpAuthHandler> {
+  answer: { userName: string; password: string } | 'cancel' | null = null;
+  constructor(private readonly answered: (handler: ShadowHttpAuthHandler) => void = () => {}) {
+    super();
+  }
+  // The engine may have credentials stored for the host; an app that answers itself never asks.
+  useHttpAuthUsernamePassword(): boolean {
+    return true;
+  }
+  proceed(userName: string, password: string): void {
+    this.settle({ userName: String(userName), password: String(password) });
+  }
+  cancel(): void {
+    this.settle('cancel');
+  }
+  private settle(answer: ShadowHttpAuthHandler['answer']): void {
+    if (this.answer !== null) throw new ShadowFault('HttpAuthHandler answered twice');
+    if (threads.current !== 'main') throw new ShadowFault('HttpAuthHandler answered off the UI thread');
+    this.answer = answer;
+    device.note(answer === 'cancel' ? 'sign-in cancelled' : 'sign-in answered');
+    this.answered(this);
+  }
+}
+
+// android.net.http.SslError: the refused certificate's error and the URL of the resource that met it.
+export class ShadowSslError extends JavaObject implements JavaMembers<android.net.http.SslError> {
+  static readonly SSL_UNTRUSTED = 3;
+  constructor(private readonly url: string) {
+    super();
+  }
+  getUrl(): string {
+    return this.url;
+  }
+  getPrimaryError(): number {
+    return ShadowSslError.SSL_UNTRUSTED;
   }
 }
 
@@ -532,6 +591,14 @@ export class ShadowWebViewClient extends JavaObject implements JavaMembers<andro
   onPageFinished(): void {}
   doUpdateVisitedHistory(): void {}
   onReceivedError(): void {}
+  // WebViewClient.onReceivedSslError: "The default behavior is to cancel the load."
+  onReceivedSslError(_view: unknown, handler: ShadowSslErrorHandler): void {
+    handler.cancel();
+  }
+  // WebViewClient.onReceivedHttpAuthRequest: "The default behavior is to cancel the request."
+  onReceivedHttpAuthRequest(_view: unknown, handler: ShadowHttpAuthHandler): void {
+    handler.cancel();
+  }
   // The default answers false: the app is killed with the renderer.
   onRenderProcessGone(): boolean {
     return false;
@@ -679,6 +746,15 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
       page.navigate(this, to.url, 'history');
     }
   }
+  /** The page's title as the engine has it; the scene sets it. */
+  title: string | null = null;
+  getTitle(): string | null {
+    return this.title;
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the typings answer any for the adapter
+  createPrintDocumentAdapter(documentName: string): any {
+    return new ShadowPrintDocumentAdapter(String(documentName));
+  }
   getUrl(): string | null {
     return this.history[this.index]?.url ?? null;
   }
@@ -803,12 +879,26 @@ export class PageDriver {
     ShadowWebView,
     { url: string; kind: string; before: { history: ShadowWebView['history']; index: number } }
   >();
+  /** Hosts whose servers show a certificate the engine refuses. */
+  readonly refusedCertificates = new Set<string>();
+  /** Servers that ask for a password before their pages: host → realm and the one right answer. */
+  readonly protectedHosts = new Map<string, { realm: string; userName: string; password: string }>();
+  /** Every request for a password the engine put to the client. */
+  readonly signIns: ShadowHttpAuthHandler[] = [];
+  private readonly signedIn = new Set<string>();
+  /** Every certificate error the engine raised, with how the app answered. */
+  readonly certificateErrors: { url: string; handler: ShadowSslErrorHandler }[] = [];
   /** The document each view shows, by the number its history entries carry. */
   private readonly shown = new WeakMap<ShadowWebView, number>();
   private nextDocument = 1;
 
   reset(): void {
     this.auto = true;
+    this.refusedCertificates.clear();
+    this.protectedHosts.clear();
+    this.signIns.length = 0;
+    this.signedIn.clear();
+    this.certificateErrors.length = 0;
     this.stateBytesPerPage = 512;
     this.waiting.clear();
   }
@@ -858,7 +948,46 @@ export class PageDriver {
   }
 
   /** The engine runs the navigation waiting in the view: started, progress, then finished or failed. */
-  complete(view: ShadowWebView, plan: LoadPlan = {}): void {
+  complete(view: ShadowWebView, plan: LoadPlan = {}, signInCancelled = false): void {
+    const pending = this.waiting.get(view);
+    if (pending && this.refusesCertificate(pending.url)) {
+      // The engine asks before the page commits; a cancelled load ends there, with neither an
+      // error nor a page reported, and the view keeps what it showed (a blank one at first).
+      const handler = this.certificateError(view, pending.url);
+      if (handler.answer !== 'proceed') {
+        this.waiting.delete(view);
+        view.history.splice(0, view.history.length, ...pending.before.history);
+        view.index = pending.before.index;
+        return;
+      }
+    }
+    const host = pending ? hostOf(pending.url) : null;
+    const realm = host === null ? undefined : this.protectedHosts.get(host);
+    if (pending && host !== null && realm && !this.signedIn.has(host) && !signInCancelled) {
+      // The server answers 401; the engine asks the client and the load waits. A wrong answer is
+      // refused again (a new request), a right one loads the page, Cancel shows the server's refusal.
+      const ask = (): void => {
+        const handler = new ShadowHttpAuthHandler((h) => {
+          if (h.answer === 'cancel') {
+            device.looper.post('page load', () => this.complete(view, plan, true));
+            return;
+          }
+          if (
+            h.answer !== null &&
+            h.answer.userName === realm.userName &&
+            h.answer.password === realm.password
+          )
+            this.signedIn.add(host);
+          device.looper.post('page load', () =>
+            this.signedIn.has(host) ? this.complete(view, plan) : ask(),
+          );
+        });
+        this.signIns.push(handler);
+        this.client(view, 'onReceivedHttpAuthRequest', [view, handler, host, realm.realm]);
+      };
+      ask();
+      return;
+    }
     const url = this.start(view);
     if (url === null) return;
     for (const p of plan.progress ?? [10, 100]) this.progress(view, p);
@@ -944,6 +1073,31 @@ export class PageDriver {
       new ShadowWebResourceRequest(url, true, false, false),
       new ShadowWebResourceError(errorCode, description),
     ]);
+  }
+
+  /** The engine meets a certificate it refuses while loading `url`, and asks the client. */
+  certificateError(view: ShadowWebView, url: string): ShadowSslErrorHandler {
+    const handler = new ShadowSslErrorHandler();
+    this.certificateErrors.push({ url, handler });
+    this.client(view, 'onReceivedSslError', [view, handler, new ShadowSslError(url)]);
+    return handler;
+  }
+
+  /** A page's request for a password that the server refuses once (an XHR behind sign-in, say). */
+  httpAuth(view: ShadowWebView, host: string, realm: string): ShadowHttpAuthHandler {
+    const handler = new ShadowHttpAuthHandler();
+    this.signIns.push(handler);
+    this.client(view, 'onReceivedHttpAuthRequest', [view, handler, host, realm]);
+    return handler;
+  }
+
+  private refusesCertificate(url: string): boolean {
+    try {
+      const parsed = new URL(url);
+      return parsed.protocol === 'https:' && this.refusedCertificates.has(parsed.hostname);
+    } catch {
+      return false;
+    }
   }
 
   subResourceError(view: ShadowWebView, url: string): void {
@@ -1184,6 +1338,14 @@ export class PageDriver {
 export const page = new PageDriver();
 useWebViewType(ShadowWebView);
 
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether Java would be calling into a script here: an object the adapters made, not a plain Java one. */
 function isScriptObject(target: object): boolean {
   const type = (target as { constructor: unknown }).constructor;
@@ -1214,6 +1376,9 @@ export const webkitClasses = {
   WebChromeClient: javaClass('android.webkit.WebChromeClient', ShadowWebChromeClient),
   WebResourceRequest: javaClass('android.webkit.WebResourceRequest', ShadowWebResourceRequest),
   WebResourceError: javaClass('android.webkit.WebResourceError', ShadowWebResourceError),
+  SslErrorHandler: javaClass('android.webkit.SslErrorHandler', ShadowSslErrorHandler),
+  HttpAuthHandler: javaClass('android.webkit.HttpAuthHandler', ShadowHttpAuthHandler),
+  SslError: javaClass('android.net.http.SslError', ShadowSslError),
   RenderProcessGoneDetail: javaClass('android.webkit.RenderProcessGoneDetail', ShadowRenderProcessGoneDetail),
   PermissionRequest: javaClass('android.webkit.PermissionRequest', ShadowPermissionRequest),
   FileChooserCallback: javaClass('android.webkit.ValueCallback', ShadowFileChooserCallback),

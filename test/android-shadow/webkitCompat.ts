@@ -290,6 +290,13 @@ class ShadowWebViewCompat extends JavaObject {
 }
 Object.assign(ShadowWebViewCompat, { WebMessageListener });
 
+/** The document-start scripts the app has added to the view and not removed, in order. */
+export function documentStartScripts(view: object): string[] {
+  return registry(view)
+    .scripts.filter((entry) => !entry.removed)
+    .map((entry) => entry.script);
+}
+
 /** A new document begins in the view's main frame: its objects first, then the scripts (in order). */
 export function beginDocument(view: object, url: string): void {
   const origin = originOf(url);

@@ -161,6 +161,11 @@ describe('web view configuration on Android', () => {
     });
   }
 
+  it('leaves the text zoom to the engine, which follows the font size, when the site owner asks for the system size', () => {
+    const calls = apply(35, { ...webViewConfiguration, textZoom: null });
+    assert.ok(!calls.some((c) => c[1] === 'setTextZoom'));
+  });
+
   it('applies the other values of each switch, not a fixed answer', () => {
     const calls = apply(30, {
       ...webViewConfiguration,

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { contentCanScrollUp, innerReportWait, type TouchScrollState } from '../../src/browser/refreshGesture';
+import {
+  contentCanScrollUp,
+  innerReportWait,
+  type PageGestureFacts,
+  pageTakesPull,
+  type TouchScrollState,
+} from '../../src/browser/refreshGesture';
 
 describe('pull-to-refresh and inner scrolling', () => {
   const base: TouchScrollState = {
@@ -37,6 +43,35 @@ describe('pull-to-refresh and inner scrolling', () => {
     it(`${name}: ${expected}`, () => {
       const blocked = contentCanScrollUp({ ...base, ...change });
       assert.equal(blocked ? 'blocked' : 'refresh may start', expected);
+    });
+  }
+});
+describe('whether the page takes a pull for itself', () => {
+  const plain = { touchActions: ['auto', 'auto'], rootOverscrollY: 'auto', pageHandlesDrag: false };
+  const cases: Array<{ name: string; facts: Partial<PageGestureFacts>; takes: boolean }> = [
+    { name: 'a plain page', facts: {}, takes: false },
+    { name: 'a canvas with touch-action: none', facts: { touchActions: ['none', 'auto'] }, takes: true },
+    { name: 'a carousel with touch-action: pan-x', facts: { touchActions: ['pan-x'] }, takes: true },
+    {
+      name: 'an element with touch-action: pinch-zoom',
+      facts: { touchActions: ['pinch-zoom'] },
+      takes: true,
+    },
+    { name: 'pan-y inside auto', facts: { touchActions: ['pan-y', 'auto'] }, takes: false },
+    { name: 'pan-x pan-y', facts: { touchActions: ['pan-x pan-y'] }, takes: false },
+    { name: 'manipulation', facts: { touchActions: ['manipulation'] }, takes: false },
+    { name: 'pan-up only', facts: { touchActions: ['pan-up'] }, takes: true },
+    { name: 'a map that cancels its touches', facts: { pageHandlesDrag: true }, takes: true },
+    { name: 'a root with overscroll-behavior-y: none', facts: { rootOverscrollY: 'none' }, takes: true },
+    {
+      name: 'a root with overscroll-behavior-y: contain',
+      facts: { rootOverscrollY: 'contain' },
+      takes: true,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: ${c.takes ? 'the page takes it' : 'a pull refreshes'}`, () => {
+      assert.equal(pageTakesPull({ ...plain, ...c.facts }), c.takes);
     });
   }
 });

@@ -1,6 +1,8 @@
 import type {
   AppFrame,
   DialogDescription,
+  DialogField,
+  FieldsDialogAnswer,
   NoticeAction,
   ScreenHost,
   ScreenLayout,
@@ -13,7 +15,10 @@ interface OpenDialog {
   description: DialogDescription<unknown>;
   /** The text field's first text; absent for a dialog without one. */
   initialText?: string;
-  answer(value: unknown, text?: string): void;
+  /** The fields of a dialog to fill in; absent for other dialogs. */
+  fields?: readonly DialogField[];
+  /** `text` answers a text dialog; `texts` a dialog with fields. */
+  answer(value: unknown, text?: string, texts?: readonly string[]): void;
 }
 
 /**
@@ -58,6 +63,21 @@ export class FakeScreenHost implements ScreenHost {
         initialText,
         answer: (value, text) =>
           resolve(value === undefined ? undefined : { value: value as T, text: text ?? initialText }),
+      });
+    });
+  }
+
+  showFieldsDialog<T>(description: DialogDescription<T>, fields: readonly DialogField[]) {
+    return new Promise<FieldsDialogAnswer<T> | undefined>((resolve) => {
+      this.dialogs.push({
+        description: description as DialogDescription<unknown>,
+        fields,
+        answer: (value, _text, texts) =>
+          resolve(
+            value === undefined
+              ? undefined
+              : { value: value as T, texts: texts ?? fields.map((f) => f.initialText) },
+          ),
       });
     });
   }

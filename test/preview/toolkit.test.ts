@@ -75,6 +75,13 @@ function recordingHandlers(calls: string[]): WebViewHandlers {
     onProgress: (percent) => calls.push(`progress ${percent}`),
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onLoadError: (error) => calls.push(`error ${error.description}`),
+    onCertificateError: (error) => calls.push(`certificate ${error.url}`),
+    onShareRequest: async () => 'AbortError',
+    onPrintRequest: () => null,
+    onHttpAuthRequest: async (request) => {
+      calls.push(`sign in ${request.host}`);
+      return null;
+    },
     decideNavigation: async (action) => {
       calls.push(`decide ${action.request.url?.text}`);
       return NavigationDecision.Allow;

@@ -10,7 +10,7 @@ import {
   leftoverResources,
   sdkLevels,
 } from '../../scripts/check-resource-merge';
-import { PROJECT_ROOT } from '../../scripts/generate-resources';
+import { generateResources, PROJECT_ROOT, RES_DIR } from '../../scripts/generate-resources';
 import { dataExtractionRulesProblems, launchThemes, manifestProblems } from '../../scripts/manifest-rules';
 import { APP_SRC, mergeOverTemplate, prepareAgain, TEMPLATE_MAIN } from '../../scripts/resource-merge';
 import {
@@ -504,6 +504,36 @@ describe('data-extraction rules', () => {
       assert.match(problems[0]!, expected);
     });
   }
+});
+
+describe("a theme that follows the phone's dark mode", () => {
+  const generated = (theme: string) =>
+    Object.fromEntries(
+      [...generateResources({ appTitle: 'Lumora', brandColor: 0xff1e3a8a, theme })].map(([path, text]) => [
+        path.slice(RES_DIR.length + 1),
+        text,
+      ]),
+    );
+
+  it('merges cleanly, its night variant checked on every API level', () => {
+    const values = generated('system');
+    assert.ok(values['values-night/colors.xml'], 'a dark colour scheme for night');
+    assert.match(values['values/styles.xml']!, /parent="Theme\.Material3\.DayNight\.NoActionBar"/);
+    assert.deepEqual(checkMergedApp(template, appSrcWith(values), sdk), []);
+  });
+
+  it('catches a night AppTheme that is not Material 3, at the levels it starts', () => {
+    const values = {
+      ...generated('system'),
+      'values-night/styles.xml':
+        '<resources><style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar" /></resources>',
+    };
+    const problems = checkMergedApp(template, appSrcWith(values), sdk);
+    assert.ok(
+      problems.some((p) => /^AppTheme on API 24 night: .* not Material 3$/.test(p)),
+      problems.join('\n'),
+    );
+  });
 });
 
 describe('sdkLevels', () => {

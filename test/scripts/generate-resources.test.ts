@@ -80,6 +80,31 @@ describe('the generated colour scheme', () => {
     );
   });
 
+  it('with the theme following the system: DayNight, dark colours of the same seed for night, bars per variant', () => {
+    const files = generateResources({ appTitle: 'X', brandColor: 0xff1e3a8a, theme: 'system' });
+    assert.match(
+      files.get(`${RES_DIR}/values/styles.xml`)!,
+      /parent="Theme\.Material3\.DayNight\.NoActionBar"/,
+    );
+    assert.match(
+      files.get(`${RES_DIR}/values/styles.xml`)!,
+      /windowLightStatusBar">@bool\/light_system_bars</,
+    );
+    assert.match(files.get(`${RES_DIR}/values/bools.xml`)!, />true</);
+    assert.match(files.get(`${RES_DIR}/values-night/bools.xml`)!, />false</);
+    const surface = (path: string) => /md_theme_surface">#([0-9A-F]{6})</.exec(files.get(path)!)![1]!;
+    assert.ok(
+      Number.parseInt(surface(`${RES_DIR}/values-night/colors.xml`), 16) <
+        Number.parseInt(surface(`${RES_DIR}/values/colors.xml`), 16),
+      'the night surface is the darker',
+    );
+    const light = generateResources({ appTitle: 'X', brandColor: 0xff1e3a8a, theme: 'light' });
+    assert.deepEqual(
+      [...light.keys()].filter((path) => path.includes('night') || path.includes('bools')),
+      [],
+    );
+  });
+
   it('gives dark status-bar icons on the launch screen only when the brand colour is light', () => {
     const launchLight = (brandColor: number) =>
       styleItems(

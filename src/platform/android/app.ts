@@ -14,6 +14,7 @@ import { AndroidUrlLauncher } from './launcher';
 import './lumoraActivity';
 import { AndroidPermissionService } from './permissions';
 import { postDelayed } from './renderer/mainThread';
+import { AndroidShareSheet } from './shareSheet';
 import { AndroidSystem } from './system';
 import { AndroidUiToolkit } from './uiToolkit';
 import { AndroidWebViewPlatform } from './webViewPlatform';
@@ -46,6 +47,7 @@ const platform: Platform = {
   fileOpener: new AndroidFileOpener(),
   browserTabs: new AndroidBrowserTabs(),
   downloads: new AndroidDownloadService((write) => system.trackWrite(write)),
+  shareSheet: new AndroidShareSheet(),
 };
 
 main(platform).catch((error: unknown) => {

@@ -118,6 +118,11 @@ const script = String.raw`(() => {
       ['circle', { cx: 12, cy: 19, r: 1.6, stroke: 'none', fill: 'currentColor' }],
       ['path', { ...stroke, d: 'M3.5 3.5 20.5 20.5', 'stroke-width': 2.2 }],
     ],
+    lockOff: [
+      ['path', { ...stroke, d: 'M8 10V7a4 4 0 0 1 8 0v3' }],
+      ['rect', { ...stroke, x: 6, y: 10, width: 12, height: 10, rx: 1 }],
+      ['path', { ...stroke, d: 'M3.5 3.5 20.5 20.5', 'stroke-width': 2.2 }],
+    ],
     refresh: [
       ['path', { ...stroke, d: 'M18.4 8.5A7 7 0 1 0 19 13', 'stroke-width': 2.2 }],
       ['path', { ...stroke, d: 'M19.5 3.8v5.4h-5.4', 'stroke-width': 2.2 }],
@@ -330,20 +335,36 @@ const script = String.raw`(() => {
         field.style.borderBottomColor = state.accent;
         field.setAttribute('aria-label', wanted.title);
       }
-      dialog.append(...(field ? [title, content, field, actions] : [title, content, actions]));
+      // A dialog to fill in (user name and password): each field labelled, a password drawn as dots.
+      const fields = (wanted.fields || []).map((f) => {
+        const input = document.createElement('input');
+        input.type = f.hidden ? 'password' : 'text';
+        input.value = f.text;
+        input.placeholder = f.label;
+        input.autocomplete = 'off';
+        input.dataset.field = '';
+        input.style.borderBottomColor = state.accent;
+        input.setAttribute('aria-label', f.label);
+        return input;
+      });
+      const inputs = field ? [field] : fields;
+      dialog.append(title, ...(wanted.content === '' && fields.length > 0 ? [] : [content]), ...inputs, actions);
       if (dialog.open) dialog.close();
       dialog.showModal();
-      if (field) {
-        field.focus();
-        field.select();
+      if (inputs[0]) {
+        inputs[0].focus();
+        inputs[0].select();
       }
     }
   };
 
   const answerDialog = (index) => {
     if (dialogId === null) return;
-    const field = dialog.querySelector('input');
-    send(field ? { type: 'dialog', id: dialogId, index, text: field.value } : { type: 'dialog', id: dialogId, index });
+    const fields = [...dialog.querySelectorAll('input[data-field]')];
+    const field = fields.length === 0 ? dialog.querySelector('input') : null;
+    if (fields.length > 0) send({ type: 'dialog', id: dialogId, index, texts: fields.map((f) => f.value) });
+    else send(field ? { type: 'dialog', id: dialogId, index, text: field.value } : { type: 'dialog', id: dialogId, index });
+    for (const f of fields) f.value = '';
     answered.add(dialogId);
     // Closed here at once: the next key is already meant for the screen, not for this dialog.
     dialogId = null;
@@ -555,8 +576,9 @@ const script = String.raw`(() => {
       dialog: dialog.open
         ? {
             title: dialog.querySelector('h2').textContent,
-            content: dialog.querySelector('p').textContent,
-            text: dialog.querySelector('input') ? dialog.querySelector('input').value : null,
+            content: dialog.querySelector('p') ? dialog.querySelector('p').textContent : '',
+            text: dialog.querySelector('input:not([data-field])') ? dialog.querySelector('input:not([data-field])').value : null,
+            fields: [...dialog.querySelectorAll('input[data-field]')].map((f) => ({ label: f.placeholder, hidden: f.type === 'password' })),
             box: rect(dialog),
             buttons: [...dialog.querySelectorAll('[data-answer]')].map((b) => ({ label: b.textContent, box: rect(b) })),
           }

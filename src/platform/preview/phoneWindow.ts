@@ -40,6 +40,12 @@ export interface WindowState {
     readonly actions: ReadonlyArray<{ readonly label: string }>;
     /** The text in the dialog's field; null or absent for a dialog without one. */
     readonly text?: string | null;
+    /** Fields to fill in (user name, password); absent for a dialog without them. */
+    readonly fields?: ReadonlyArray<{
+      readonly label: string;
+      readonly text: string;
+      readonly hidden: boolean;
+    }>;
   } | null;
   readonly failure: string | null;
   /** A window the page opened, drawn over the site's area with its own page's picture. */
@@ -76,7 +82,7 @@ export type SiteInput =
 
 export type WindowMessage =
   | { type: 'press'; id: string }
-  | { type: 'dialog'; id: number; index: number; text?: unknown }
+  | { type: 'dialog'; id: number; index: number; text?: unknown; texts?: unknown }
   | { type: 'back' }
   | { type: 'refresh' }
   /** At a touch start that may become a pull: what can scroll up under the finger. */
@@ -97,6 +103,8 @@ export interface WindowInspection {
     content: string;
     /** What the dialog's text field holds; null without one. */
     text: string | null;
+    /** The labels of its fields, with whether each hides what is typed. */
+    fields: Array<{ label: string; hidden: boolean }>;
     box: Box;
     buttons: Array<{ label: string; box: Box }>;
   } | null;

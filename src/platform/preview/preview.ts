@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readFile, readlink, rename, rm, writeFile } from 'node:
 import { hostname, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { appTitle, probeHost } from '../../config';
+import { appTitle, probeHost, theme } from '../../config';
 import { LaunchMode, type UrlLauncher } from '../launcher';
 import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
@@ -15,6 +15,7 @@ import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
+import { previewFeatureScript } from './pageFeatures';
 import { pageBindingName, pageScript } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
@@ -28,6 +29,7 @@ import {
   resolveWithSystem,
 } from './services';
 import type { PreviewSettings } from './settings';
+import { PreviewShareSheet } from './shareSheet';
 import { chromiumDownloadsOf, PreviewDownloadService } from './siteDownloads';
 import { defaultRedirectGuard, type RedirectGuard, systemHandlerEnvironment } from './systemHandlers';
 import { PreviewToolkit, PreviewWebViews } from './toolkit';
@@ -86,6 +88,8 @@ export const siteContextOptions = {
   // Chromium fetches a download with the page's cookies; where it is saved is the app's business.
   acceptDownloads: true,
   locale: 'en-US',
+  // A light app shows pages as light; one that follows the system leaves the desktop's own choice.
+  colorScheme: theme === 'light' ? 'light' : null,
 } as const;
 
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
@@ -182,16 +186,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     );
     const ui = toolkit;
     ui.phoneLocation = settings.location;
+    ui.printFolder = join(settings.dataDir, 'files');
     const askLocation = (view: PreviewWebView, frame: Frame) =>
       answerLocationRequest(view, frame, events, setMediaPermission, report);
     await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
       try {
-        await pageMessage(ui, source.page, source.frame, message, askLocation);
+        return await pageMessage(ui, source.page, source.frame, message, askLocation);
       } catch (error) {
         report(error);
+        return null;
       }
     });
     await context.addInitScript({ content: pageScript });
+    await context.addInitScript({ content: previewFeatureScript });
     await context.addInitScript({ content: locationScript });
 
     const directories = new PreviewDirectories(settings.dataDir);
@@ -243,6 +250,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         system.writes,
         events,
       ),
+      shareSheet: new PreviewShareSheet(events, () => ui.host),
     };
 
     if (settings.screenshot || settings.screenshotDir) {
@@ -406,10 +414,18 @@ async function pageMessage(
   if (!view || typeof message !== 'object' || message === null) return;
   const m = message as {
     type?: unknown;
+    kind?: unknown;
     url?: unknown;
     video?: unknown;
     audio?: unknown;
   };
+  // Share and print: only the page itself asks, as the browser names the frame.
+  if (m.kind === 'share')
+    return frame === page.mainFrame() ? await view.shareRequest(message) : 'NotAllowedError';
+  if (m.kind === 'print') {
+    if (frame === page.mainFrame()) await view.printRequest();
+    return null;
+  }
   if (m.type === 'navigate' && typeof m.url === 'string') {
     // Which frame asked is the browser's word (the binding's source), not the page's.
     await view.pageReportedNavigation(m.url.slice(0, 64 * 1024), frame === page.mainFrame());
@@ -418,6 +434,7 @@ async function pageMessage(
   } else if (m.type === 'location') {
     await askLocation(view, frame);
   }
+  return null;
 }
 
 /** Per-origin camera and microphone answers through Chromium's permission store. */

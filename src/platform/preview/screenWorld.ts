@@ -2,11 +2,15 @@
 // preview's own in every frame of the page's process: the page can neither see nor patch it, and
 // only the browser's own (trusted) full-screen events count. The main frame's document says
 // whether anything is full screen, a full-screen element of a frame inside it included.
+
 import type { CDPSession } from 'playwright-core';
+import { pageTakesPull } from '../../browser/refreshGesture';
 
 export const screenWorld = 'lumora-screen';
 export const screenBindingName = '__lumoraScreen';
 const scrollFactsName = '__lumoraScrollFacts';
+/** The elements under the last point asked about, for Chromium to name their touch listeners. */
+const dragTargetsName = '__lumoraDragTargets';
 
 /** Whether the page, and whatever is under a point of the screen, can still scroll up. */
 export interface ScrollFacts {
@@ -44,6 +48,8 @@ export const screenScript = `(() => {
     const view = window.visualViewport;
     let cx = view ? x / view.scale + view.offsetLeft : x;
     let cy = view ? y / view.scale + view.offsetTop : y;
+    const cx0 = cx;
+    const cy0 = cy;
     let doc = document;
     let innerCanScrollUp = false;
     for (let depth = 0; depth < 16 && doc; depth++) {
@@ -67,7 +73,21 @@ export const screenScript = `(() => {
       cy -= box.top + el.clientTop;
       doc = inner;
     }
-    return { pageCanScrollUp, innerCanScrollUp };
+    // What the page's styles say of a drag here: touch-action along the elements under the point
+    // (its own document's), and the root scroller's overscroll-behavior.
+    const touchActions = [];
+    const dragTargets = [];
+    let hit = document.elementFromPoint(cx0, cy0);
+    for (let el = hit, steps = 0; el && steps < 64; steps++, el = el.parentElement || (el.parentNode && el.parentNode.host) || null) {
+      if (el.nodeType !== 1) continue;
+      touchActions.push(getComputedStyle(el).touchAction);
+      if (el !== document.documentElement && el !== document.body) dragTargets.push(el);
+    }
+    globalThis.${dragTargetsName} = dragTargets;
+    const root = top ? getComputedStyle(top).overscrollBehaviorY : 'auto';
+    const html = getComputedStyle(document.documentElement).overscrollBehaviorY;
+    const rootOverscrollY = root === 'auto' ? html : root;
+    return { pageCanScrollUp, innerCanScrollUp, touchActions, rootOverscrollY };
   };
 })();`;
 
@@ -144,10 +164,58 @@ export class ScreenWorld {
     try {
       const facts = await Promise.race([this.evaluate(`globalThis.${scrollFactsName}(${x}, ${y})`), late]);
       if (typeof facts !== 'object' || facts === null) return null;
-      const { pageCanScrollUp, innerCanScrollUp } = facts as Record<string, unknown>;
-      return { pageCanScrollUp: pageCanScrollUp === true, innerCanScrollUp: innerCanScrollUp === true };
+      const { pageCanScrollUp, innerCanScrollUp, touchActions, rootOverscrollY } = facts as Record<
+        string,
+        unknown
+      >;
+      const handlesDrag = await Promise.race([this.touchHandlerUnder(), late]);
+      const takes = pageTakesPull({
+        touchActions: Array.isArray(touchActions) ? touchActions.map(String).slice(0, 64) : [],
+        rootOverscrollY: typeof rootOverscrollY === 'string' ? rootOverscrollY : 'auto',
+        pageHandlesDrag: handlesDrag === true,
+      });
+      // A page that takes the drag for itself is, for the pull, content that still scrolls.
+      return {
+        pageCanScrollUp: pageCanScrollUp === true,
+        innerCanScrollUp: innerCanScrollUp === true || takes,
+      };
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Whether an element under the point (the page's root and body aside) has a touch listener that
+   * may cancel the touch (not passive), as Chromium lists them: a map or canvas that drags itself.
+   */
+  private async touchHandlerUnder(): Promise<boolean> {
+    const contextId = this.mainContext;
+    if (contextId === null) return false;
+    const list = await this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.${dragTargetsName} || []`, contextId })
+      .catch(() => null);
+    const listId = list?.result.objectId;
+    if (!listId) return false;
+    try {
+      const items = await this.cdp.send('Runtime.getProperties', { objectId: listId, ownProperties: true });
+      for (const property of items.result) {
+        const objectId = property.value?.objectId;
+        if (!/^\d+$/.test(property.name) || !objectId) continue;
+        // Chromium lists a node's listeners of the world it is asked in: the page's own.
+        const { node } = await this.cdp.send('DOM.describeNode', { objectId });
+        const resolved = await this.cdp.send('DOM.resolveNode', { backendNodeId: node.backendNodeId });
+        const pageObject = resolved.object.objectId;
+        if (!pageObject) continue;
+        const { listeners } = await this.cdp.send('DOMDebugger.getEventListeners', { objectId: pageObject });
+        await this.cdp.send('Runtime.releaseObject', { objectId: pageObject }).catch(() => {});
+        if (listeners.some((l) => (l.type === 'touchstart' || l.type === 'touchmove') && !l.passive))
+          return true;
+      }
+      return false;
+    } catch {
+      return false;
+    } finally {
+      await this.cdp.send('Runtime.releaseObject', { objectId: listId }).catch(() => {});
     }
   }
 

@@ -8,6 +8,8 @@ import type {
   AppFrame,
   ArgbColor,
   DialogDescription,
+  DialogField,
+  FieldsDialogAnswer,
   NoticeAction,
   PopupLayer,
   ScreenHost,
@@ -75,7 +77,9 @@ interface OpenDialog {
   readonly description: DialogDescription<unknown>;
   /** The text field's first text, for a dialog with one; null for none. */
   readonly text: string | null;
-  readonly answer: (value: unknown, text: string | null) => void;
+  /** Fields to fill in; null for a dialog without them. */
+  readonly fields: readonly DialogField[] | null;
+  readonly answer: (value: unknown, text: string | null, texts: readonly string[] | null) => void;
 }
 
 /** The longest text a dialog's field hands back. */
@@ -110,6 +114,8 @@ export class PreviewToolkit implements UiToolkit {
   private readonly toasts: string[] = [];
   /** Where the phone is, for every new site page. */
   phoneLocation: PhoneLocation | null = null;
+  /** Where a printed page's PDF goes: the data folder's files. */
+  printFolder: string | null = null;
 
   constructor(
     private readonly window: PhoneWindow,
@@ -202,6 +208,23 @@ export class PreviewToolkit implements UiToolkit {
       new Promise<T | undefined>((resolve) => {
         this.openDialog(description, null, (value) => resolve(value as T | undefined));
       }),
+    showFieldsDialog: <T>(
+      description: DialogDescription<T>,
+      fields: readonly DialogField[],
+    ): Promise<FieldsDialogAnswer<T> | undefined> =>
+      new Promise<FieldsDialogAnswer<T> | undefined>((resolve) => {
+        this.openDialog(
+          description,
+          null,
+          (value, _text, texts) =>
+            resolve(
+              value === undefined
+                ? undefined
+                : { value: value as T, texts: fields.map((f, i) => texts?.[i] ?? f.initialText) },
+            ),
+          fields,
+        );
+      }),
     showTextDialog: <T>(
       description: DialogDescription<T>,
       initialText: string,
@@ -230,9 +253,10 @@ export class PreviewToolkit implements UiToolkit {
     description: DialogDescription<unknown>,
     text: string | null,
     answer: OpenDialog['answer'],
+    fields: readonly DialogField[] | null = null,
   ): void {
     const id = this.nextDialogId++;
-    this.dialogs.push({ id, description, text, answer });
+    this.dialogs.push({ id, description, text, fields, answer });
     this.events.emit({ kind: 'dialog', title: description.title });
     this.draw();
   }
@@ -306,6 +330,7 @@ export class PreviewToolkit implements UiToolkit {
         this.redirectGuard,
       );
       this.webView = view;
+      view.printFolder = this.printFolder;
       view.onFullScreenShown = (fullScreen) => {
         if (this.webView === view) this.window.showFullScreen(fullScreen);
       };
@@ -491,6 +516,15 @@ export class PreviewToolkit implements UiToolkit {
             content: dialog.description.content,
             actions: dialog.description.actions.map((action) => ({ label: action.label })),
             text: dialog.text,
+            ...(dialog.fields
+              ? {
+                  fields: dialog.fields.map((f) => ({
+                    label: f.label,
+                    text: f.initialText,
+                    hidden: f.hidden,
+                  })),
+                }
+              : {}),
           }
         : null,
       failure: this.failure,
@@ -551,9 +585,17 @@ export class PreviewToolkit implements UiToolkit {
         const [dialog] = this.dialogs.splice(at, 1);
         const action = message.index >= 0 ? dialog!.description.actions[message.index] : undefined;
         const text = typeof message.text === 'string' ? message.text.slice(0, maxDialogText) : null;
+        // What was typed goes to the dialog's own answer only: never to the events or the output.
+        const texts =
+          Array.isArray(message.texts) && dialog!.fields
+            ? dialog!.fields.map((_, i) => {
+                const typed = (message.texts as unknown[])[i];
+                return typeof typed === 'string' ? typed.slice(0, maxDialogText) : '';
+              })
+            : null;
         this.events.emit({ kind: 'dialog', title: null });
         this.draw();
-        dialog!.answer(action?.value, text);
+        dialog!.answer(action?.value, text, texts);
         return;
       }
       case 'back': {

@@ -1,11 +1,16 @@
 // A web view layer on Chromium: one page per web view, its engine events turned into the
 // handlers' events, and its controller.
+
+import { mkdir, open, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Download, FileChooser, Frame } from 'playwright-core';
 import { fileNameFromContentDisposition } from '../../integration/contentDisposition';
+import { safeFileName } from '../../integration/fileName';
 import type { WebViewLayer } from '../ui';
 import { parseUrl } from '../url';
 import {
   type FileChooserRequest,
+  type HttpAuthAnswer,
   type NavigationAction,
   NavigationDecision,
   PermissionAction,
@@ -43,17 +48,24 @@ interface RequestPausedEvent {
   networkId?: string;
 }
 
+interface AuthRequiredEvent {
+  requestId: string;
+  request: { url: string };
+  authChallenge: { source?: string; origin: string; scheme: string; realm: string };
+}
+
 interface RequestWillBeSentEvent {
   requestId: string;
   loaderId: string;
   frameId?: string;
   type?: string;
-  request: { url: string };
+  request: { url: string; method?: string };
   redirectResponse?: unknown;
 }
 
 interface ResponseReceivedEvent {
-  response: { url: string; headers?: Record<string, string> };
+  requestId: string;
+  response: { url: string; status?: number; headers?: Record<string, string> };
 }
 
 interface LoadingFailedEvent {
@@ -202,7 +214,7 @@ export class PreviewWebView {
   private blankEntryId: number | null = null;
   private readonly requests = new Map<
     string,
-    { frameId: string; type: string; url: string; isMainDocument: boolean }
+    { frameId: string; type: string; url: string; method: string; isMainDocument: boolean }
   >();
   private readonly failuresReported = new Set<string>();
   /** Content-Disposition headers of recent responses, by URL: a download's name when the server gave one. */
@@ -216,6 +228,10 @@ export class PreviewWebView {
   /** Which frame started a download, by its URL, as Chromium reports it. */
   private readonly downloadFrames = new Map<string, string>();
   private guardArmed = false;
+  /** Origins that asked for a password: their requests for one come to the app. */
+  private readonly signInOrigins = new Set<string>();
+  /** Addresses whose requests for a password the app was asked, lately. */
+  private readonly signInsAsked = new Set<string>();
   /** Frames by execution context (every world), as Chromium reports them. */
   private readonly contextFrames = new Map<number, string>();
   /** Navigations the navigation world reported, by URL, with when. */
@@ -225,6 +241,9 @@ export class PreviewWebView {
   private readonly pageDialogs: SitePageDialogs;
   /** The page's full-screen state, from the browser's own events. */
   readonly screen: ScreenWorld;
+  /** Where printed pages are saved as PDF; null where printing is not set up. */
+  printFolder: string | null = null;
+  private printing = false;
   /** Shows the page over the whole screen, or between the bars again. */
   onFullScreenShown: ((fullScreen: boolean) => void) | null = null;
 
@@ -274,13 +293,17 @@ export class PreviewWebView {
     cdp.on('Fetch.requestPaused', (event) =>
       this.guarded(() => this.requestPaused(event as RequestPausedEvent)),
     );
+    cdp.on('Fetch.authRequired', (event) =>
+      this.guarded(() => this.authRequired(event as AuthRequiredEvent)),
+    );
     cdp.on('Network.requestWillBeSent', (event) =>
       this.guarded(() => this.requestWillBeSent(event as RequestWillBeSentEvent)),
     );
     cdp.on('Network.responseReceived', (event) =>
       this.guarded(() => {
-        const response = (event as ResponseReceivedEvent).response;
-        this.noteDisposition(response.url, Object.entries(response.headers ?? {}));
+        const received = event as ResponseReceivedEvent;
+        this.noteDisposition(received.response.url, Object.entries(received.response.headers ?? {}));
+        return this.noteSignInRefused(received);
       }),
     );
     cdp.on('Network.loadingFinished', (event) => this.guarded(() => this.requestEnded(event.requestId)));
@@ -415,17 +438,46 @@ export class PreviewWebView {
   private async armGuard(on: boolean): Promise<void> {
     if (this.guardArmed === on || this.closed || this.redirectGuard !== 'interception') return;
     this.guardArmed = on;
+    await this.applyInterception();
+  }
+
+  /**
+   * Chromium hands a server's request for a password to the preview only while it intercepts
+   * (and interception slows every request), so it is taken on once the site has asked for one:
+   * from then on, for this web view, every such request comes to the app.
+   */
+  private async takeSignIns(url: string): Promise<void> {
+    const origin = originOf(url);
+    if (origin === null || this.signInOrigins.has(origin) || this.closed) return;
+    this.signInOrigins.add(origin);
+    await this.applyInterception();
+  }
+
+  private async applyInterception(): Promise<void> {
+    if (this.closed) return;
     const cdp = this.surface.cdp;
-    await (on
-      ? cdp.send('Fetch.enable', {
-          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
-        })
+    // Chromium hands over a request for a password only for a request it paused before sending:
+    // those of the origins that asked for one are, and let go at once.
+    const patterns: Array<{
+      urlPattern: string;
+      resourceType?: 'Document';
+      requestStage?: 'Request' | 'Response';
+    }> = [...this.signInOrigins].map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' }));
+    if (this.guardArmed)
+      patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
+    await (patterns.length > 0
+      ? cdp.send('Fetch.enable', { patterns, handleAuthRequests: this.signInOrigins.size > 0 })
       : cdp.send('Fetch.disable')
     ).catch(() => {});
   }
 
   private async requestPaused(event: RequestPausedEvent): Promise<void> {
     const cdp = this.surface.cdp;
+    // Paused before it was sent (so a request for a password can come to the app): let go.
+    if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+      return;
+    }
     const isForMainFrame = event.frameId === this.mainFrameId;
     // A document that turns out to be a download is named by this header, if anything.
     this.noteDisposition(
@@ -560,6 +612,72 @@ export class PreviewWebView {
     this.handlers.onLoadError({ isForMainFrame, description: error });
   }
 
+  /**
+   * A resource refused for want of a password, handed over as it is since nobody was asked (the
+   * page itself fails instead): the next request of its origin for a password comes to the app.
+   */
+  private async noteSignInRefused(event: ResponseReceivedEvent): Promise<void> {
+    const status = event.response.status ?? 0;
+    if (this.closed || (status !== 401 && status !== 407)) return;
+    const names = Object.keys(event.response.headers ?? {}).map((name) => name.toLowerCase());
+    if (names.includes('www-authenticate') || names.includes('proxy-authenticate'))
+      await this.takeSignIns(event.response.url);
+  }
+
+  /** The first refusal for want of a password: the app takes such requests, and the page is asked again. */
+  private async signInAsked(request: {
+    url: string;
+    method: string;
+    isMainDocument: boolean;
+  }): Promise<void> {
+    await this.takeSignIns(request.url);
+    if (request?.isMainDocument && request.method === 'GET' && !this.closed) {
+      this.events.emit({ kind: 'info', text: 'the site asks for a password: its page is asked for again' });
+      await this.navigate(request.url);
+    }
+  }
+
+  /**
+   * A server asks for a password: the app's dialog answers this one request, and nothing else
+   * (Chromium keeps no credentials for the site). What the user typed is never reported.
+   */
+  private async authRequired(event: AuthRequiredEvent): Promise<void> {
+    const cdp = this.surface.cdp;
+    this.signInsAsked.add(event.request.url);
+    if (this.signInsAsked.size > 32) this.signInsAsked.delete(this.signInsAsked.values().next().value!);
+    let host = '';
+    try {
+      host = new URL(event.authChallenge.origin).hostname;
+    } catch {
+      // An origin Chromium could not give: the dialog says "This page".
+    }
+    let answer: HttpAuthAnswer = null;
+    if (!this.closed) {
+      try {
+        answer = await this.handlers.onHttpAuthRequest({
+          host,
+          realm: String(event.authChallenge.realm ?? '').slice(0, 1024),
+        });
+      } catch (error) {
+        this.report(error);
+      }
+    }
+    const signIn = answer !== null && !this.closed;
+    this.events.emit({
+      kind: 'info',
+      text: `sign-in asked by ${host}: ${signIn ? 'signed in' : 'cancelled'}`,
+    });
+    await cdp
+      .send('Fetch.continueWithAuth', {
+        requestId: event.requestId,
+        authChallengeResponse:
+          signIn && answer
+            ? { response: 'ProvideCredentials', username: answer.userName, password: answer.password }
+            : { response: 'CancelAuth' },
+      })
+      .catch(() => {});
+  }
+
   // ---- Load events ----
 
   private requestWillBeSent(event: RequestWillBeSentEvent): void {
@@ -567,7 +685,13 @@ export class PreviewWebView {
     const type = event.type ?? 'Other';
     const isMainDocument =
       type === 'Document' && frameId === this.mainFrameId && event.requestId === event.loaderId;
-    this.requests.set(event.requestId, { frameId, type, url: event.request.url, isMainDocument });
+    this.requests.set(event.requestId, {
+      frameId,
+      type,
+      url: event.request.url,
+      method: event.request.method ?? 'GET',
+      isMainDocument,
+    });
     if (this.closed) return;
     if (
       event.redirectResponse &&
@@ -608,7 +732,25 @@ export class PreviewWebView {
     if (event.errorText === 'net::ERR_ABORTED' || this.failuresReported.has(event.requestId)) return;
     this.failuresReported.add(event.requestId);
     if (this.closed) return;
+    // Chromium refused a server's request for a password by itself, before the app took such
+    // requests: from now on it does, and the page is asked for again rather than failed.
+    if (
+      event.errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS' &&
+      request &&
+      !this.signInsAsked.has(request.url)
+    ) {
+      void this.signInAsked(request);
+      return;
+    }
     const isForMainFrame = request?.isMainDocument ?? false;
+    if (isCertificateFailure(event.errorText)) {
+      // Chromium has refused the certificate and never goes on past it, as the phone's web view
+      // cancels: the app hears of a certificate error, not of a failed load.
+      const url = request?.url ?? null;
+      this.events.emit({ kind: 'info', text: `certificate refused (${event.errorText}): ${url ?? ''}` });
+      this.handlers.onCertificateError({ url, isForMainFrame });
+      return;
+    }
     this.events.emit({ kind: 'loadError', url: request?.url ?? '', isForMainFrame, error: event.errorText });
     this.handlers.onLoadError({
       isForMainFrame,
@@ -762,6 +904,77 @@ export class PreviewWebView {
       mimeType,
       pageUrl,
     });
+  }
+
+  /**
+   * The page asks to share. Whether a tap came just before is Chromium's own word (the frame's user
+   * activation, read in a world of the preview's own), never the page's; the rest the app checks.
+   */
+  async shareRequest(message: unknown): Promise<string | null> {
+    if (this.closed) return 'AbortError';
+    const m = message as { title?: unknown; text?: unknown; url?: unknown; files?: unknown };
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const files = Array.isArray(m.files)
+      ? m.files.slice(0, 64).map((f) => {
+          const file = (f ?? {}) as { name?: unknown; type?: unknown; dataUrl?: unknown };
+          return {
+            name: text(file.name) ?? '',
+            type: text(file.type) ?? '',
+            dataUrl: text(file.dataUrl) ?? '',
+          };
+        })
+      : [];
+    const hasGesture = await this.userActivation();
+    if (this.closed) return 'AbortError';
+    return this.handlers.onShareRequest({
+      title: text(m.title),
+      text: text(m.text),
+      url: text(m.url),
+      files,
+      hasGesture,
+    });
+  }
+
+  private async userActivation(): Promise<boolean> {
+    const cdp = this.surface.cdp;
+    try {
+      const world = (await cdp.send('Page.createIsolatedWorld', {
+        frameId: this.mainFrameId,
+        worldName: 'lumora-gesture',
+      })) as { executionContextId: number };
+      const result = await cdp.send('Runtime.evaluate', {
+        expression: 'navigator.userActivation ? navigator.userActivation.isActive : false',
+        contextId: world.executionContextId,
+        returnByValue: true,
+      });
+      return result.result.value === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The page asks to be printed: saved as a PDF named after the job, in the data folder. */
+  async printRequest(): Promise<void> {
+    if (this.closed || this.printing || this.printFolder === null) return;
+    const cdp = this.surface.cdp;
+    const info = (await cdp.send('Target.getTargetInfo').catch(() => null)) as {
+      targetInfo: { title?: string; url?: string };
+    } | null;
+    const jobName = this.handlers.onPrintRequest({
+      title: info?.targetInfo.title ?? null,
+      url: info?.targetInfo.url ?? this.page.url(),
+    });
+    if (jobName === null || this.closed) return;
+    this.printing = true;
+    try {
+      const path = await savePdf(cdp, this.printFolder, jobName);
+      this.events.emit({ kind: 'info', text: `printed "${jobName}" as a PDF: ${path}` });
+    } catch (error) {
+      this.events.emit({ kind: 'info', text: `printing "${jobName}" failed` });
+      this.report(error);
+    } finally {
+      this.printing = false;
+    }
   }
 
   /** A page asked for camera or microphone: the app answers, then Chromium is told exactly that. */
@@ -931,6 +1144,49 @@ class PreviewWebViewController implements WebViewController {
     if (this.view.closed) return;
     await this.view.screen.exit();
   }
+}
+
+/** The page as a PDF, read from Chromium in pieces (a whole one could exceed one message), under a name not yet taken. */
+async function savePdf(cdp: SitePage['cdp'], folder: string, jobName: string): Promise<string> {
+  const printed = (await cdp.send('Page.printToPDF', { transferMode: 'ReturnAsStream' })) as {
+    stream?: string;
+  };
+  if (!printed.stream) throw new Error('Chromium gave no PDF');
+  const base = safeFileName(`${jobName}.pdf`, Date.now()).replace(/\.pdf$/i, '');
+  await mkdir(folder, { recursive: true });
+  let path = '';
+  let file: Awaited<ReturnType<typeof open>> | null = null;
+  for (let n = 0; file === null; n++) {
+    path = join(folder, `${base}${n === 0 ? '' : ` (${n})`}.pdf`);
+    file = await open(path, 'wx').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'EEXIST' && n < 1000) return null;
+      throw error;
+    });
+  }
+  let whole = false;
+  try {
+    for (;;) {
+      const chunk = (await cdp.send('IO.read', { handle: printed.stream, size: 1024 * 1024 })) as {
+        data: string;
+        base64Encoded?: boolean;
+        eof: boolean;
+      };
+      await file.write(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'));
+      if (chunk.eof) break;
+    }
+    whole = true;
+  } finally {
+    await file.close();
+    await cdp.send('IO.close', { handle: printed.stream }).catch(() => {});
+    // A PDF that did not arrive whole is not left behind as if it had.
+    if (!whole) await rm(path, { force: true });
+  }
+  return path;
+}
+
+/** Chromium's net errors for a certificate it refuses (net/base/net_error_list.h, the -200 range). */
+export function isCertificateFailure(errorText: string): boolean {
+  return errorText.startsWith('net::ERR_CERT_') || errorText === 'net::ERR_SSL_PINNED_KEY_NOT_IN_CERT_CHAIN';
 }
 
 /** The origin of an address, or null when it has none (data:, about:, what does not parse). */

@@ -1,11 +1,19 @@
 // The toolkit's side of the one screen: it renders the screen's layout into the activity and
 // offers rebuilds, dialogs, notices and the clock. The screen outlives an activity that the
 // system re-creates; it is unmounted only when the activity finishes for good.
-import type { DialogDescription, NoticeAction, ScreenHost, ScreenState, TextDialogAnswer } from '../../ui';
+import type {
+  DialogDescription,
+  DialogField,
+  FieldsDialogAnswer,
+  NoticeAction,
+  ScreenHost,
+  ScreenState,
+  TextDialogAnswer,
+} from '../../ui';
 import type { Visibility } from '../webview/webViewSession';
 import { AndroidRenderBackend } from './androidBackend';
 import { interceptBack } from './back';
-import { showMaterialDialog, showMaterialTextDialog } from './dialog';
+import { showMaterialDialog, showMaterialFieldsDialog, showMaterialTextDialog } from './dialog';
 import { postDelayed } from './mainThread';
 import { SnackbarNotice } from './notice';
 import { Renderer } from './renderer';
@@ -100,6 +108,15 @@ export class AndroidScreen implements ScreenHost {
     const activity = this.hosting?.activity;
     if (!this.mounted || !activity) return Promise.resolve(undefined);
     return showMaterialTextDialog(activity, dialog, initialText, (dismiss) => this.trackDialog(dismiss));
+  }
+
+  showFieldsDialog<T>(
+    dialog: DialogDescription<T>,
+    fields: readonly DialogField[],
+  ): Promise<FieldsDialogAnswer<T> | undefined> {
+    const activity = this.hosting?.activity;
+    if (!this.mounted || !activity) return Promise.resolve(undefined);
+    return showMaterialFieldsDialog(activity, dialog, fields, (dismiss) => this.trackDialog(dismiss));
   }
 
   private trackDialog(dismiss: () => void): () => void {

@@ -1,6 +1,6 @@
 // A modal Material dialog. It resolves exactly once: with the value of the button pressed, or
 // undefined when it is dismissed any other way (outside tap, back, the screen going away).
-import type { DialogDescription, TextDialogAnswer } from '../../ui';
+import type { DialogDescription, DialogField, FieldsDialogAnswer, TextDialogAnswer } from '../../ui';
 import { guard, reportError } from '../guard';
 import { asContext, dp } from './units';
 
@@ -9,7 +9,7 @@ export function showMaterialDialog<T>(
   description: DialogDescription<T>,
   track: (dismiss: () => void) => () => void,
 ): Promise<T | undefined> {
-  return openDialog(activity, description, track, null).then((answer) => answer?.value);
+  return openDialog(activity, description, track, []).then((answer) => answer?.value);
 }
 
 /** The same dialog with one line of text to edit under its message. */
@@ -19,20 +19,52 @@ export function showMaterialTextDialog<T>(
   initialText: string,
   track: (dismiss: () => void) => () => void,
 ): Promise<TextDialogAnswer<T> | undefined> {
-  return openDialog(activity, description, track, initialText);
+  const field = { label: description.title, initialText, hidden: false };
+  return openDialog(activity, description, track, [field]).then((answer) =>
+    answer === undefined ? undefined : { value: answer.value, text: answer.texts[0] ?? '' },
+  );
+}
+
+/** The same dialog with fields to fill in, one under the other; a hidden one takes a password. */
+export function showMaterialFieldsDialog<T>(
+  activity: android.app.Activity,
+  description: DialogDescription<T>,
+  fields: readonly DialogField[],
+  track: (dismiss: () => void) => () => void,
+): Promise<FieldsDialogAnswer<T> | undefined> {
+  return openDialog(activity, description, track, fields);
+}
+
+function fieldView(
+  context: android.content.Context,
+  field: DialogField,
+  only: boolean,
+): android.widget.EditText {
+  const view = new android.widget.EditText(context);
+  view.setSingleLine(true);
+  if (field.hidden) {
+    // TextView.setInputType: a password variation draws dots and keeps the keyboard from learning it.
+    const { InputType } = android.text;
+    view.setInputType(InputType.TYPE_CLASS_TEXT | InputType.TYPE_TEXT_VARIATION_PASSWORD);
+  }
+  // A lone field is the prompt's answer and shows it selected; fields to fill in show their label.
+  if (only) view.setSelectAllOnFocus(true);
+  else view.setHint(field.label);
+  view.setText(field.initialText);
+  return view;
 }
 
 function openDialog<T>(
   activity: android.app.Activity,
   description: DialogDescription<T>,
   track: (dismiss: () => void) => () => void,
-  initialText: string | null,
-): Promise<TextDialogAnswer<T> | undefined> {
-  return new Promise<TextDialogAnswer<T> | undefined>((resolve) => {
+  fields: readonly DialogField[],
+): Promise<FieldsDialogAnswer<T> | undefined> {
+  return new Promise<FieldsDialogAnswer<T> | undefined>((resolve) => {
     let settled = false;
     let untrack = () => {};
-    let edit: android.widget.EditText | null = null;
-    const settle = (answer: TextDialogAnswer<T> | undefined) => {
+    const edits: android.widget.EditText[] = [];
+    const settle = (answer: FieldsDialogAnswer<T> | undefined) => {
       if (settled) return;
       settled = true;
       untrack();
@@ -42,25 +74,25 @@ function openDialog<T>(
       const context = asContext(activity);
       const builder = new com.google.android.material.dialog.MaterialAlertDialogBuilder(context);
       builder.setTitle(description.title);
-      builder.setMessage(description.content);
+      if (description.content !== '' || fields.length === 0) builder.setMessage(description.content);
       builder.setCancelable(true);
-      if (initialText !== null) {
-        const field = new android.widget.EditText(context);
-        field.setSingleLine(true);
-        field.setText(initialText);
-        field.setSelectAllOnFocus(true);
-        const frame = new android.widget.FrameLayout(context);
+      if (fields.length > 0) {
+        const column = new android.widget.LinearLayout(context);
+        column.setOrientation(android.widget.LinearLayout.VERTICAL);
         const side = dp(context, 24);
-        frame.setPadding(side, dp(context, 8), side, 0);
-        frame.addView(field);
-        builder.setView(frame);
-        edit = field;
+        column.setPadding(side, dp(context, 8), side, 0);
+        for (const field of fields) {
+          const edit = fieldView(context, field, fields.length === 1 && !field.hidden);
+          column.addView(edit);
+          edits.push(edit);
+        }
+        builder.setView(column);
       }
       const negative = description.actions.find((a) => a.role === 'negative');
       const positive = description.actions.find((a) => a.role === 'positive');
       const listener = (value: T) => {
         const pressed = guard(
-          () => settle({ value, text: edit ? edit.getText().toString() : '' }),
+          () => settle({ value, texts: edits.map((edit) => edit.getText().toString()) }),
           undefined,
         );
         return new android.content.DialogInterface.OnClickListener({ onClick: () => pressed() });

@@ -5,7 +5,11 @@ import { guard } from '../guard';
 import type { LayerView } from './renderer';
 import { dp, drawableId, javaColor } from './units';
 
-const iconDrawables: Record<IconName, string> = { wifiOff: 'ic_wifi_off', refresh: 'ic_refresh' };
+const iconDrawables: Record<IconName, string> = {
+  wifiOff: 'ic_wifi_off',
+  refresh: 'ic_refresh',
+  lockOff: 'ic_lock_off',
+};
 
 type ButtonLookup = (path: readonly number[]) => FilledButtonWidget | undefined;
 

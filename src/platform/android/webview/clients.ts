@@ -10,6 +10,10 @@ export interface ClientEvents {
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
   loadError(isForMainFrame: boolean, description: string | undefined, url?: string | null): void;
+  /** The engine's certificate error, after the load was cancelled; the URL is the refused resource's. */
+  certificateError(url: string | null): void;
+  /** Must answer the handler exactly once (proceed or cancel). */
+  httpAuthRequest(handler: android.webkit.HttpAuthHandler, host: string | null, realm: string | null): void;
   renderProcessGone(): void;
   progress(percent: number): void;
   permissionRequest(request: android.webkit.PermissionRequest): void;
@@ -106,6 +110,38 @@ export class LumoraWebViewClient extends android.webkit.WebViewClient {
         url ? url.toString() : null,
       );
     }, undefined)();
+  }
+
+  // WebViewClient.onReceivedSslError: the handler must be answered, and this app never proceeds
+  // (Google Play refuses apps that do). It is cancelled first, so nothing after it can leave the
+  // load waiting or let it go on.
+  override onReceivedSslError(
+    _view: android.webkit.WebView,
+    handler: android.webkit.SslErrorHandler,
+    error: android.net.http.SslError,
+  ): void {
+    guard(() => handler.cancel(), undefined)();
+    guard(() => {
+      const url = error ? error.getUrl() : null;
+      this.events.certificateError(url ?? null);
+    }, undefined)();
+  }
+
+  // WebViewClient.onReceivedHttpAuthRequest: the request waits for HttpAuthHandler.proceed or
+  // cancel. Credentials the engine may have stored (useHttpAuthUsernamePassword) are never used:
+  // the app stores none, and the user is asked each time.
+  override onReceivedHttpAuthRequest(
+    _view: android.webkit.WebView,
+    handler: android.webkit.HttpAuthHandler,
+    host: string,
+    realm: string,
+  ): void {
+    const handled = guard(() => {
+      this.events.httpAuthRequest(handler, host ?? null, realm ?? null);
+      return true;
+    }, false)();
+    // The session could not take it: cancelled here, or the page would wait for good.
+    if (!handled) guard(() => handler.cancel(), undefined)();
   }
 
   // Left unhandled, a crashed or killed renderer takes the whole app down with it.

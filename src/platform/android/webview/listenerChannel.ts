@@ -5,8 +5,15 @@
 // what reaches the app is only what the engine reports from the main frame of an http(s) origin.
 import { guard, reportError } from '../guard';
 import type { PageChannel } from './pageChannel';
+import { androidFeatureScript } from './pageFeatures';
 import { channelOrigin } from './pageMessages';
 import { channelObjectName, documentStartScript } from './pageScript';
+
+/**
+ * What runs as each document begins: the channel's script, then, in the main frame only, what a phone
+ * browser offers the page (share, print, touch facts), which posts through the channel's state.
+ */
+export const startScript = `${documentStartScript}\n;if (window === window.top) ${androidFeatureScript}`;
 
 /** The frames the object and the script go to: all of them; the listener picks whom it hears. */
 function everyOrigin(): java.util.Set<string> {
@@ -66,7 +73,7 @@ export class ListenerChannel implements PageChannel {
       return null;
     }
     try {
-      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, documentStartScript, everyOrigin());
+      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, startScript, everyOrigin());
     } catch (error) {
       // Without the script the object alone is of no use; the port takes over.
       reportError(error);

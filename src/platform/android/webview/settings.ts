@@ -161,7 +161,10 @@ export const configurationRows: { readonly [K in keyof WebViewConfiguration]: Ap
   supportZoom: (c, t) => t.settings.setSupportZoom(c.supportZoom),
   builtInZoomControls: (c, t) => t.settings.setBuiltInZoomControls(c.builtInZoomControls),
   displayZoomControls: (c, t) => t.settings.setDisplayZoomControls(c.displayZoomControls),
-  textZoom: (c, t) => t.settings.setTextZoom(c.textZoom),
+  // Not set, WebSettings.getTextZoom follows the system's font scale (AwSettings takes it at creation).
+  textZoom: (c, t) => {
+    if (c.textZoom !== null) t.settings.setTextZoom(c.textZoom);
+  },
   initialScale: (c, t) => t.webView.setInitialScale(c.initialScale),
   useWideViewPort: (c, t) => t.settings.setUseWideViewPort(c.useWideViewPort),
   loadWithOverviewMode: (c, t) => t.settings.setLoadWithOverviewMode(c.loadWithOverviewMode),

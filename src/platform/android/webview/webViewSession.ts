@@ -1,14 +1,17 @@
 // One web view on screen: a raw engine web view inside a swipe-to-refresh layout, configured from
 // the layer, with its clients, its controller and the page channel. Once destroyed, nothing it
 // still hears reaches the handlers.
+import { isMainFrameUrl } from '../../../browser/certificateError';
 import { cancelled } from '../../../browser/pageDialogs';
-import { contentCanScrollUp } from '../../../browser/refreshGesture';
+import { contentCanScrollUp, pageTakesPull } from '../../../browser/refreshGesture';
 import { pageRestore } from '../../../browser/restoredPage';
 import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
+import { tapAllowsShare } from '../../../integration/share';
 import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
 import type {
   FileChooserResult,
+  HttpAuthAnswer,
   PageDialogKind,
   WebViewConfiguration,
   WebViewController,
@@ -21,13 +24,16 @@ import { AndroidRefreshController } from '../webViewPlatform';
 import { type ClientEvents, downloadListener, LumoraWebChromeClient, LumoraWebViewClient } from './clients';
 import { EngineAnswers } from './engineAnswers';
 import { EngineWindow } from './engineWindow';
+import { isFeatureMessage, parseFeatureMessage, type ShareMessage } from './featureMessages';
 import { acceptTypes, FileChooserGate, maxAcceptEntries } from './fileChooserGate';
 import { FullScreenView } from './fullScreen';
 import { ListenerChannel } from './listenerChannel';
 import { NavigationRouter } from './navigation';
 import { type PageChannel, PortChannel } from './pageChannel';
+import { androidFeatureScript, shareAnswerScript } from './pageFeatures';
 import { BlobAssembler, blobStallMs, DownloadNames, parsePageMessage } from './pageMessages';
 import { pageScript } from './pageScript';
+import { printPage } from './printing';
 import { savedPages } from './savedPage';
 import { applyConfiguration, type ClientSwitches } from './settings';
 import { TouchSwipeLayout } from './touchSwipeLayout';
@@ -63,7 +69,7 @@ class SessionController implements WebViewController {
     this.webView?.reload();
   }
   async loadUrl(url: string): Promise<void> {
-    this.webView?.loadUrl(url);
+    if (this.webView) this.session?.load(url);
   }
   async exitFullScreen(): Promise<void> {
     if (this.session?.alive) this.session.leaveFullScreen();
@@ -86,6 +92,7 @@ export class WebViewSession implements ClientEvents {
   private readonly pageFiles = new Set<string>();
   private readonly dialogs = new EngineAnswers(reportError);
   private readonly locationPrompts = new EngineAnswers(reportError);
+  private readonly signIns = new EngineAnswers(reportError);
   private readonly fullScreen: FullScreenView;
   private readonly names = new DownloadNames();
   private readonly blobs = new BlobAssembler(Date.now, (error) =>
@@ -101,6 +108,11 @@ export class WebViewSession implements ClientEvents {
   private touch = { down: false, atDown: false, downAt: 0, innerCanScrollUp: null as boolean | null };
   /** The page script of the page now shown has its channel, so it reports touches. */
   private pageReports = false;
+  /** The newest main-frame address the engine or the app named, to tell the page's own certificate error. */
+  private mainFrameUrl: string | null = null;
+  /** When the user last lifted a finger from the page, and whether a share has used that tap. */
+  private lastTap: { at: number; usedByShare: boolean } | null = null;
+  private printJob: android.print.PrintJob | null = null;
 
   constructor(
     context: android.content.Context,
@@ -139,7 +151,7 @@ export class WebViewSession implements ClientEvents {
     this.router = new NavigationRouter({
       decide: (action) => this.layer.handlers.decideNavigation(action),
       take: (action) => this.layer.handlers.takeNavigation?.(action) ?? false,
-      reissue: (url) => this.webView.loadUrl(url),
+      reissue: (url) => this.load(url),
       isAlive: () => this.alive,
       report: reportError,
     });
@@ -179,7 +191,13 @@ export class WebViewSession implements ClientEvents {
         reportError(error);
       }
     }
-    this.webView.loadUrl(restore.kind === 'fresh' ? initialUrl : (restore.url ?? initialUrl));
+    this.load(restore.kind === 'fresh' ? initialUrl : (restore.url ?? initialUrl));
+  }
+
+  /** Loads in the main frame; a certificate error for this address is then the page's own. */
+  load(url: string): void {
+    this.mainFrameUrl = url;
+    this.webView.loadUrl(url);
   }
 
   update(layer: WebViewLayer): void {
@@ -208,6 +226,7 @@ export class WebViewSession implements ClientEvents {
     this.permissions.cancelAll();
     // The page waits for these: answered as dismissed, and a full-screen video is ended.
     this.dialogs.answerAllWithFallback();
+    this.signIns.answerAllWithFallback();
     this.locationPrompts.dropAll();
     try {
       this.fullScreen.hide(true);
@@ -234,7 +253,9 @@ export class WebViewSession implements ClientEvents {
   // ---- Engine events ----
 
   shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean {
-    if (!this.alive || !this.askBeforeLoading) return false;
+    if (!this.alive) return false;
+    if (isForMainFrame) this.mainFrameUrl = url;
+    if (!this.askBeforeLoading) return false;
     return this.router.shouldOverride(url, isForMainFrame, hasGesture);
   }
 
@@ -273,6 +294,29 @@ export class WebViewSession implements ClientEvents {
         ...(url ? { url } : {}),
       }),
     );
+  }
+
+  certificateError(url: string | null): void {
+    if (!this.alive) return;
+    // The engine does not say which frame asked: the page's own address is one the main frame was
+    // loading or shows (WebView.getUrl); anything else is a resource inside the page.
+    const isForMainFrame = isMainFrameUrl(url, [this.mainFrameUrl, this.webView.getUrl()]);
+    this.emit((h) => h.onCertificateError({ url, isForMainFrame }));
+  }
+
+  httpAuthRequest(handler: android.webkit.HttpAuthHandler, host: string | null, realm: string | null): void {
+    // What the user typed goes to the engine alone, and is kept nowhere.
+    const answer = (reply: HttpAuthAnswer) => {
+      if (reply === null) handler.cancel();
+      else handler.proceed(reply.userName, reply.password);
+    };
+    if (!this.alive) {
+      answer(null);
+      return;
+    }
+    const handlers = this.layer.handlers;
+    const request = { host: (host ?? '').slice(0, 1024), realm: (realm ?? '').slice(0, 1024) };
+    this.signIns.start(() => handlers.onHttpAuthRequest(request), answer, null);
   }
 
   renderProcessGone(): void {
@@ -443,6 +487,15 @@ export class WebViewSession implements ClientEvents {
 
   private pageMessage(data: string | null): void {
     if (!this.alive) return;
+    if (isFeatureMessage(data)) {
+      const feature = parseFeatureMessage(data);
+      if (feature?.kind === 'print') this.print();
+      else if (feature?.kind === 'share') this.share(feature);
+      // A page that takes the drag for itself is, for the pull, content that still scrolls.
+      else if (feature?.kind === 'touchFacts' && this.touch.down && pageTakesPull(feature))
+        this.touch.innerCanScrollUp = true;
+      return;
+    }
     const message = parsePageMessage(data);
     if (!message) return;
     if (message.kind === 'downloadName') {
@@ -451,7 +504,9 @@ export class WebViewSession implements ClientEvents {
     }
     if (message.kind === 'touchScroll') {
       // A report between touches belongs to none.
-      if (this.touch.down) this.touch.innerCanScrollUp = message.canScrollUp;
+      // Once the page has taken this touch for itself, it keeps it.
+      if (this.touch.down)
+        this.touch.innerCanScrollUp = message.canScrollUp || this.touch.innerCanScrollUp === true;
       return;
     }
     const blob = this.blobs.add(message);
@@ -466,6 +521,38 @@ export class WebViewSession implements ClientEvents {
         content: blob.content,
       }),
     );
+  }
+
+  /** The page's window.print(): the system's print dialog, one at a time, named by the core. */
+  private print(): void {
+    const title = this.webView.getTitle();
+    const url = this.webView.getUrl();
+    const jobName = this.layer.handlers.onPrintRequest({ title: title ?? null, url: url ?? null });
+    if (jobName === null) return;
+    this.printJob = printPage(this.webView, jobName, this.printJob);
+  }
+
+  /** The page's navigator.share(): allowed by a tap the view saw, answered in the page when done. */
+  private share(message: ShareMessage): void {
+    const tap = this.lastTap;
+    const sinceTap = tap === null ? null : android.os.SystemClock.uptimeMillis() - tap.at;
+    const hasGesture = tapAllowsShare(sinceTap, tap?.usedByShare ?? false);
+    if (hasGesture && tap) tap.usedByShare = true;
+    const { id, title, text, url, files } = message;
+    const answered = (errorName: string | null) => {
+      if (!this.alive) return;
+      this.webView.evaluateJavascript(
+        shareAnswerScript(id, errorName),
+        null as unknown as android.webkit.ValueCallback<string>,
+      );
+    };
+    this.layer.handlers
+      .onShareRequest({ title, text, url, files, hasGesture })
+      .then(answered, (error) => {
+        reportError(error);
+        answered('AbortError');
+      })
+      .catch(reportError);
   }
 
   private scheduleBlobSweep(): void {
@@ -500,6 +587,8 @@ export class WebViewSession implements ClientEvents {
         innerCanScrollUp: null,
       };
     } else {
+      if (action === MotionEvent.ACTION_UP)
+        this.lastTap = { at: android.os.SystemClock.uptimeMillis(), usedByShare: false };
       // An ending touch is judged like a new one, by the page alone, so the layout lets go of it.
       this.touch = { ...this.touch, down: !ending, atDown: ending };
     }
@@ -508,6 +597,10 @@ export class WebViewSession implements ClientEvents {
   private injectScript(): void {
     if (!this.alive) return;
     this.webView.evaluateJavascript(pageScript, null as unknown as android.webkit.ValueCallback<string>);
+    this.webView.evaluateJavascript(
+      androidFeatureScript,
+      null as unknown as android.webkit.ValueCallback<string>,
+    );
   }
 
   private emit(deliver: (handlers: WebViewHandlers) => void): void {
