@@ -9,6 +9,14 @@ const CORE_NEVER_THROWS =
 const UNIT_TESTED = (test: string) => `malformed or excess input, run with each case by ${test}`;
 
 export const UNEXECUTED_REASONS: Readonly<Record<string, string>> = {
+  'shareSheet.ts#sharedType':
+    'files of several types: the share scenes send one file or files of one type; the core tables cover the rule',
+  'shareSheet.ts#AndroidShareSheet.share': 'several files at once: the share scenes send one file',
+  'webview/featureMessages.ts#parseFeatureMessage':
+    'a touch or share message of the wrong shape from the page: refused as null; no scene sends one',
+  'webview/webViewSession.ts#WebViewSession.httpAuthRequest':
+    'a password request after the web view went: destroy hands the engine default clients first',
+  'webview/webViewSession.ts#WebViewSession.share': CORE_NEVER_THROWS,
   'browserTabs.ts#openAuthTab':
     'a browser that reports Auth Tabs refusing the intent with other than ActivityNotFoundException',
   'browserTabs.ts#openCustomTab': 'CustomTabsIntent.launchUrl failing where a tabs service answered',
