@@ -7,6 +7,7 @@ import {
   reportDownloadFailure,
 } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
+import { AppLaunchGate } from '../integration/appLaunchGate';
 import { decideNavigation } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
 import { handlePermissionRequest } from '../integration/webPermissions';
@@ -61,6 +62,7 @@ export class _WebViewPageState implements ScreenState {
   #host: ScreenHost | null = null;
   readonly #notices: NoticeQueue;
   readonly #pageDialogs: PageDialogs;
+  readonly #appLaunches = new AppLaunchGate();
   readonly #callbacks: LayoutCallbacks;
   #exiting = false;
   /** A link another app opened the app with, until a page has loaded after it. */
@@ -153,6 +155,7 @@ export class _WebViewPageState implements ScreenState {
 
   _handleWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    this.#appLaunches.reset();
     // A new web view shows no full-screen view, whatever the one before it did when it went.
     if (this.#isFullScreen)
       this.setState(() => {
@@ -273,6 +276,7 @@ export class _WebViewPageState implements ScreenState {
       launcher: this.#platform.launcher,
       controller: () => this.webViewController,
       showNotice: (text) => this.#notices.show(text),
+      launches: this.#appLaunches,
     });
   }
 

@@ -2,6 +2,7 @@ import type { UrlLauncher } from '../platform/launcher';
 import { LaunchMode } from '../platform/launcher';
 import { type ParsedUrl, parseUrl } from '../platform/url';
 import { type NavigationAction, NavigationDecision, type WebViewController } from '../platform/webview';
+import { type AppLaunchGate, startedByUser } from './appLaunchGate';
 import { parseIntentUrl } from './intentUrl';
 
 export { NavigationDecision } from '../platform/webview';
@@ -31,6 +32,8 @@ export interface LinkRoutingDeps {
   controller(): WebViewController | undefined;
   /** Queues a notice; notices show one after the other. */
   showNotice(text: string): void;
+  /** Keeps to one launch for each tap; without it only the tap itself is checked. */
+  launches?: AppLaunchGate;
 }
 
 // Launcher errors are deliberately left to the caller: the web view adapter reports them.
@@ -41,10 +44,10 @@ export async function decideNavigation(
   const url = action.request.url;
   if (!url) return NavigationDecision.Allow;
   if (webSchemes.includes(url.scheme)) return NavigationDecision.Allow;
-  // A frame inside the page (an ad, say) hands nothing to another app unless the user tapped in it;
-  // what the web view loads itself still loads there. The page itself may: a payment page moves to
-  // its app link after a server call, with no tap.
-  if (!action.request.isForMainFrame && action.request.hasGesture === false) {
+  // No app is started that the user did not ask for with a tap, nor a second one for the same tap;
+  // what the web view loads itself still loads. Nothing is said: the user asked for nothing.
+  const mayLaunch = deps.launches ? deps.launches.claim(action.request) : startedByUser(action.request);
+  if (!mayLaunch) {
     return selfLoadedSchemes.includes(url.scheme) ? NavigationDecision.Allow : NavigationDecision.Cancel;
   }
   if (url.scheme === 'intent') return decideIntent(url, action, deps);

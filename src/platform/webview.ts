@@ -27,6 +27,13 @@ export interface NavigationAction {
      * engine does not say.
      */
     readonly hasGesture?: boolean;
+    /** Whether the engine reports this as a server's redirect of an earlier navigation. */
+    readonly isRedirect?: boolean;
+    /**
+     * Which of the user's taps on the web view came last before this request, as the adapter counts
+     * them: requests with the same number followed the same tap. Absent when the adapter cannot tell.
+     */
+    readonly tap?: number;
   };
 }
 

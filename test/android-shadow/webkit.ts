@@ -18,7 +18,13 @@ import {
   throwJava,
   toJavaArray,
 } from './runtime';
-import { IllegalStateExceptionClass, ShadowFrameLayout, ShadowView, ShadowViewGroup } from './views';
+import {
+  IllegalStateExceptionClass,
+  ShadowFrameLayout,
+  ShadowSwipeRefreshLayout,
+  ShadowView,
+  ShadowViewGroup,
+} from './views';
 
 const webSchemes = new Set(['http', 'https', 'data', 'about', 'javascript', 'file', 'blob']);
 
@@ -738,14 +744,47 @@ export class PageDriver {
     ]);
   }
 
-  /** The user taps a link in the page: the client decides, the engine follows what it may. */
+  /**
+   * The user taps a link in the page: the finger goes down and up on the web view (through its
+   * parent, as ViewGroup.dispatchTouchEvent does), then the client decides, and the engine follows
+   * what it may. `gesture: false` is a navigation the page started by itself, with no touch.
+   */
   tapLink(
     view: ShadowWebView,
     url: string,
     options: { mainFrame?: boolean; gesture?: boolean } = {},
   ): boolean {
+    const gesture = options.gesture ?? true;
+    if (gesture) this.touch(view);
+    return this.scriptNavigates(view, url, { mainFrame: options.mainFrame ?? true, gesture });
+  }
+
+  /** A touch on the web view: down and up, through the layout that holds it. */
+  touch(view: ShadowWebView): void {
+    const parent = view.parent;
+    if (parent instanceof ShadowSwipeRefreshLayout) {
+      parent.touchDown();
+      parent.touchUp();
+    }
+  }
+
+  /**
+   * A navigation the page's script (or its server) starts, with no new touch. The engine asks
+   * WebViewClient.shouldOverrideUrlLoading for these too; WebResourceRequest.hasGesture is true while
+   * an earlier tap's activation lasts, and isRedirect for a server's redirect.
+   */
+  scriptNavigates(
+    view: ShadowWebView,
+    url: string,
+    options: { mainFrame?: boolean; gesture?: boolean; redirect?: boolean } = {},
+  ): boolean {
     const mainFrame = options.mainFrame ?? true;
-    const request = new ShadowWebResourceRequest(url, mainFrame, options.gesture ?? true, false);
+    const request = new ShadowWebResourceRequest(
+      url,
+      mainFrame,
+      options.gesture ?? false,
+      options.redirect ?? false,
+    );
     const overridden = this.client<boolean>(view, 'shouldOverrideUrlLoading', [view, request], 'boolean');
     if (overridden) return true;
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';

@@ -12,6 +12,8 @@ export interface NavigationRouterDeps {
   reissue(url: string): void;
   /** Whether the web view is still on screen. */
   isAlive(): boolean;
+  /** How many times the user has touched the web view so far; without it, taps are not counted. */
+  taps?(): number;
   report(error: unknown): void;
 }
 
@@ -22,22 +24,37 @@ export class NavigationRouter {
   constructor(private readonly deps: NavigationRouterDeps) {}
 
   /** The engine's question: true cancels the load, false lets the engine go on. */
-  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture?: boolean): boolean {
+  shouldOverride(
+    url: string | null,
+    isForMainFrame: boolean,
+    hasGesture?: boolean,
+    isRedirect?: boolean,
+  ): boolean {
     const bypass = this.bypass;
     this.bypass = null;
     if (url === null) return false;
     if (bypass !== null && url === bypass) return false;
     if (webSchemes.has(parseUrl(url).scheme)) return false;
-    this.decideLater(url, isForMainFrame, hasGesture);
+    this.decideLater(url, isForMainFrame, hasGesture, isRedirect);
     return true;
   }
 
-  private decideLater(url: string, isForMainFrame: boolean, hasGesture: boolean | undefined): void {
+  private decideLater(
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture: boolean | undefined,
+    isRedirect: boolean | undefined,
+  ): void {
     let decision: Promise<NavigationDecision>;
     try {
-      const request = { url: parseUrl(url), isForMainFrame };
       decision = this.deps.decide({
-        request: hasGesture === undefined ? request : { ...request, hasGesture },
+        request: {
+          url: parseUrl(url),
+          isForMainFrame,
+          ...(this.deps.taps ? { tap: this.deps.taps() } : {}),
+          ...(hasGesture === undefined ? {} : { hasGesture }),
+          ...(isRedirect === undefined ? {} : { isRedirect }),
+        },
       });
     } catch (error) {
       this.deps.report(error);

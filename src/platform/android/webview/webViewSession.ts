@@ -98,6 +98,8 @@ export class WebViewSession implements ClientEvents {
   private touch = { down: false, atDown: false, downAt: 0, innerCanScrollUp: null as boolean | null };
   /** The page script of the page now shown has its channel, so it reports touches. */
   private pageReports = false;
+  /** Touches on the web view so far: the navigations one tap starts launch one app at most. */
+  private taps = 0;
 
   constructor(
     context: android.content.Context,
@@ -137,6 +139,7 @@ export class WebViewSession implements ClientEvents {
       decide: (action) => this.layer.handlers.decideNavigation(action),
       reissue: (url) => this.webView.loadUrl(url),
       isAlive: () => this.alive,
+      taps: () => this.taps,
       report: reportError,
     });
     this.channel = new PageChannel(this.webView, (data) => this.pageMessage(data));
@@ -219,9 +222,14 @@ export class WebViewSession implements ClientEvents {
 
   // ---- Engine events ----
 
-  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean {
+  shouldOverride(
+    url: string | null,
+    isForMainFrame: boolean,
+    hasGesture: boolean | undefined,
+    isRedirect?: boolean,
+  ): boolean {
     if (!this.alive || !this.askBeforeLoading) return false;
-    return this.router.shouldOverride(url, isForMainFrame, hasGesture);
+    return this.router.shouldOverride(url, isForMainFrame, hasGesture, isRedirect);
   }
 
   pageStarted(url: string | null): void {
@@ -478,6 +486,7 @@ export class WebViewSession implements ClientEvents {
     const { MotionEvent } = android.view;
     const ending = action === MotionEvent.ACTION_UP || action === MotionEvent.ACTION_CANCEL;
     if (action === MotionEvent.ACTION_DOWN) {
+      this.taps++;
       this.touch = {
         down: true,
         atDown: true,
