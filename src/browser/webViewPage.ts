@@ -1,4 +1,5 @@
 import { probeHost } from '../config';
+import { AppLaunchGate } from '../integration/appLaunchGate';
 import { appLinkTarget } from '../integration/appLinks';
 import {
   type DownloadDeps,
@@ -7,7 +8,6 @@ import {
   reportDownloadFailure,
 } from '../integration/downloads';
 import { handleFileChooser } from '../integration/fileChooser';
-import { AppLaunchGate } from '../integration/appLaunchGate';
 import { decideNavigation } from '../integration/linkRouting';
 import { handleLocationRequest } from '../integration/location';
 import { handlePermissionRequest } from '../integration/webPermissions';
@@ -77,7 +77,10 @@ export class _WebViewPageState implements ScreenState {
       () => (this.#host?.isMounted() ? this.#host : null),
       (error) => this.#report(error),
     );
-    this.#pageDialogs = new PageDialogs(() => this.#host);
+    this.#pageDialogs = new PageDialogs(
+      () => this.#host,
+      () => platform.system.now(),
+    );
     const handlers: WebViewHandlers = {
       onWebViewCreated: (controller) => this._handleWebViewCreated(controller),
       onPageStarted: () => this._handlePageStarted(),
@@ -164,6 +167,7 @@ export class _WebViewPageState implements ScreenState {
   }
 
   _handlePageStarted(): void {
+    this.#pageDialogs.pageStarted();
     this.setState(() => {
       this.isLoading = true;
     });
