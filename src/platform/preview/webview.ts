@@ -212,6 +212,8 @@ export class PreviewWebView {
   private readonly contextFrames = new Map<number, string>();
   /** Navigations the navigation world reported, by URL, with when. */
   private readonly reportedNavigations = new Map<string, number>();
+  /** The user's taps and key presses on the page so far, as the navigation world saw them. */
+  private taps = 0;
   /** The current load's start was reported when its request went out. */
   private startReported = false;
   private readonly pageDialogs: SitePageDialogs;
@@ -405,7 +407,7 @@ export class PreviewWebView {
       await cdp
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
         .catch(() => {});
-      await this.otherScheme(target, isForMainFrame);
+      await this.otherScheme(target, isForMainFrame, false, true);
       return;
     }
     if (isForMainFrame && !(status >= 300 && status < 400)) {
@@ -422,6 +424,7 @@ export class PreviewWebView {
     url: string,
     isForMainFrame: boolean,
     hasGesture: boolean,
+    isRedirect: boolean,
   ): Promise<NavigationDecision> {
     if (this.closed) return NavigationDecision.Cancel;
     // Whether the user's own gesture started it, as Chromium tells: the app's navigation request
@@ -430,6 +433,8 @@ export class PreviewWebView {
       url: parseUrl(url),
       isForMainFrame,
       hasGesture,
+      isRedirect,
+      tap: this.taps,
     };
     const decision = await this.handlers.decideNavigation({ request });
     this.events.emit({
@@ -445,15 +450,19 @@ export class PreviewWebView {
   /** The navigation world cancelled a navigation to another scheme; the browser says which frame. */
   private navigationReported(payload: string, contextId: number): void {
     if (this.closed || payload.length > 70_000) return;
-    let message: { url?: unknown; gesture?: unknown };
+    let message: { url?: unknown; gesture?: unknown; tap?: unknown };
     try {
-      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown };
+      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown; tap?: unknown };
     } catch {
       return;
     }
-    if (typeof message.url !== 'string') return;
     const frameId = this.contextFrames.get(contextId);
     if (frameId === undefined) return;
+    if (message.tap === true) {
+      this.taps++;
+      return;
+    }
+    if (typeof message.url !== 'string') return;
     this.reportedNavigations.set(message.url, Date.now());
     if (this.reportedNavigations.size > 32)
       this.reportedNavigations.delete(this.reportedNavigations.keys().next().value!);
@@ -476,10 +485,15 @@ export class PreviewWebView {
    * A URL of a scheme Chromium must not be given, already cancelled in the page. The app decides;
    * when it lets the web view load it, the load fails as the phone's web view fails it.
    */
-  async otherScheme(url: string, isForMainFrame: boolean, hasGesture = false): Promise<void> {
+  async otherScheme(
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture = false,
+    isRedirect = false,
+  ): Promise<void> {
     let decision: NavigationDecision;
     try {
-      decision = await this.decide(url, isForMainFrame, hasGesture);
+      decision = await this.decide(url, isForMainFrame, hasGesture, isRedirect);
     } catch (error) {
       this.report(error);
       return;
@@ -506,7 +520,7 @@ export class PreviewWebView {
     ) {
       // A server sent a frame to another scheme. Chromium drops it (its desktop commands are the
       // preview's own); the app decides, as the phone's web view asks it of a redirect.
-      void this.otherScheme(event.request.url.slice(0, 64 * 1024), frameId === this.mainFrameId);
+      void this.otherScheme(event.request.url.slice(0, 64 * 1024), frameId === this.mainFrameId, false, true);
     }
     if (!isMainDocument) {
       this.progress.subRequestStarted(event.requestId, event.loaderId);
