@@ -142,6 +142,9 @@ export async function openApp(
       resolveHost: network.resolve,
       launcher: apps,
       onExit: (status) => exits.push(status),
+      // The test closes the preview itself: its window going (last, or with the browser) must not
+      // end the whole test process.
+      onWindowClosed: () => {},
       ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
     });
   } catch (error) {

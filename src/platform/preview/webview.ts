@@ -15,6 +15,7 @@ import {
 } from '../webview';
 import type { PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
+import { HistorySkips } from './historySkips';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
 import { downloadNameName, readBlobName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
@@ -214,6 +215,10 @@ export class PreviewWebView {
   private readonly reportedNavigations = new Map<string, number>();
   /** The user's taps and key presses on the page so far, as the navigation world saw them. */
   private taps = 0;
+  /** The entries back skips, as Chromium's back button does; kept in the order of the events. */
+  readonly historySkips = new HistorySkips();
+  private historyNotes: Promise<void> = Promise.resolve();
+  private sameDocumentNoted = false;
   /** The current load's start was reported when its request went out. */
   private startReported = false;
   private readonly pageDialogs: SitePageDialogs;
@@ -274,6 +279,20 @@ export class PreviewWebView {
     );
     cdp.on('Page.frameNavigated', (event) =>
       this.guarded(() => this.frameNavigated(event as FrameNavigatedEvent)),
+    );
+    cdp.on('Page.navigatedWithinDocument', (event) =>
+      this.guarded(() => {
+        if ((event as { frameId: string }).frameId !== this.mainFrameId || this.closed) return;
+        // One look at the history serves every entry added before it: a page adding thousands
+        // queues one look, not thousands.
+        if (this.sameDocumentNoted) return;
+        this.sameDocumentNoted = true;
+        this.noteHistory(async () => {
+          this.sameDocumentNoted = false;
+          const history = await this.history();
+          if (history) this.historySkips.sameDocument(history.entries, history.currentIndex);
+        });
+      }),
     );
     cdp.on('Page.lifecycleEvent', (event) =>
       this.guarded(() => this.lifecycleEvent(event as LifecycleEvent)),
@@ -460,6 +479,8 @@ export class PreviewWebView {
     if (frameId === undefined) return;
     if (message.tap === true) {
       this.taps++;
+      // A frame's activation is its page's too, as the browser passes it up to the main frame.
+      this.noteHistory(() => this.historySkips.userActivated());
       return;
     }
     if (typeof message.url !== 'string') return;
@@ -565,6 +586,10 @@ export class PreviewWebView {
       // leaves the blank entry out.
       this.surface.cdp.send('Page.resetNavigationHistory').catch(() => {});
     }
+    this.noteHistory(async () => {
+      const history = await this.history();
+      if (history) this.historySkips.newDocument(history.entries, history.currentIndex);
+    });
     const url = frame.url + (frame.urlFragment ?? '');
     // Chromium's own error page for a failed load: the failure was reported already, and the
     // phone's web view reports no page of its own for it either.
@@ -756,6 +781,20 @@ export class PreviewWebView {
 
   // ---- Controller operations ----
 
+  /** Runs after the history notes before it, so the skips follow the events in their order. */
+  private noteHistory(note: () => void | Promise<void>): void {
+    this.historyNotes = this.historyNotes.then(note).catch((error) => this.report(error));
+  }
+
+  /** The entry back goes to, once the skips have caught up with the events so far. */
+  async backEntry(): Promise<HistoryEntry | null> {
+    await this.historyNotes;
+    const history = await this.history();
+    if (!history || this.closed) return null;
+    const index = this.historySkips.backIndex(history.entries, history.currentIndex);
+    return index === null ? null : history.entries[index]!;
+  }
+
   async history(): Promise<{ currentIndex: number; entries: HistoryEntry[] } | null> {
     for (let attempt = 0; attempt < 2 && !this.closed; attempt++) {
       try {
@@ -813,17 +852,17 @@ export class PreviewWebView {
 class PreviewWebViewController implements WebViewController {
   constructor(private readonly view: PreviewWebView) {}
 
+  // Back skips the entries a page added without the user, as Chromium's back button does; a step
+  // to an entry by itself would not.
   async canGoBack(): Promise<boolean> {
     if (this.view.closed) return false;
-    const history = await this.view.history();
-    return history !== null && history.currentIndex > 0;
+    return (await this.view.backEntry()) !== null;
   }
 
   async goBack(): Promise<void> {
     if (this.view.closed) return;
-    const history = await this.view.history();
-    if (!history || history.currentIndex <= 0 || this.view.closed) return;
-    const entry = history.entries[history.currentIndex - 1]!;
+    const entry = await this.view.backEntry();
+    if (!entry || this.view.closed) return;
     await this.view.beforeNavigation();
     await this.view.surface.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
   }
