@@ -487,7 +487,13 @@ interface HistoryEntry {
   readonly url: string;
   /** What the engine keeps of the page in its saved state besides its address (form data, scroll). */
   readonly stateBytes: number;
+  /** Which document the entry shows: entries a page adds with pushState share its document. */
+  readonly document?: number;
+  /** Back skips it: its document added entries without the user's activation. */
+  skippable?: boolean;
 }
+
+let documents = 0;
 
 export class ShadowWebView extends ShadowViewGroup implements JavaMembers<android.webkit.WebView> {
   static debugging: boolean | null = null;
@@ -549,12 +555,22 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
     const current = this.history[this.index];
     if (current) page.navigate(this, current.url, 'reload');
   }
+  /** The current document has had the user's activation (a touch) since it was committed. */
+  activated = false;
+
+  // WebView.canGoBack and goBack reach AwContents and the engine's NavigationControllerImpl: its
+  // CanGoBack and GoBack (GetIndexForGoBack) pass over entries marked should_skip_on_back_forward_ui.
+  private backIndex(): number | null {
+    for (let index = this.index - 1; index >= 0; index--) if (!this.history[index]!.skippable) return index;
+    return null;
+  }
   canGoBack(): boolean {
-    return this.index > 0;
+    return this.backIndex() !== null;
   }
   goBack(): void {
-    if (!this.canGoBack()) return;
-    this.index--;
+    const target = this.backIndex();
+    if (target === null) return;
+    this.index = target;
     device.note(`goBack to ${this.history[this.index]!.url}`);
     page.navigate(this, this.history[this.index]!.url, 'history');
   }
@@ -688,9 +704,10 @@ export class PageDriver {
   navigate(view: ShadowWebView, url: string, kind: 'load' | 'reload' | 'history' | 'link'): void {
     if (kind === 'load' || kind === 'link') {
       view.history.splice(view.index + 1);
-      view.history.push({ url, stateBytes: this.stateBytesPerPage });
+      view.history.push({ url, stateBytes: this.stateBytesPerPage, document: ++documents });
       view.index = view.history.length - 1;
     }
+    view.activated = false;
     this.waiting.set(view, { url, kind });
     if (this.auto) device.looper.post('page load', () => this.complete(view));
   }
@@ -759,13 +776,37 @@ export class PageDriver {
     return this.scriptNavigates(view, url, { mainFrame: options.mainFrame ?? true, gesture });
   }
 
-  /** A touch on the web view: down and up, through the layout that holds it. */
+  /**
+   * A touch on the web view: down and up, through the layout that holds it. The page gets the
+   * user's activation, and its document's entries count for back again
+   * (NavigationControllerImpl::NotifyUserActivation, SetSkippableForSameDocumentEntries).
+   */
   touch(view: ShadowWebView): void {
     const parent = view.parent;
     if (parent instanceof ShadowSwipeRefreshLayout) {
       parent.touchDown();
       parent.touchUp();
     }
+    view.activated = true;
+    const document = view.history[view.index]?.document;
+    for (const entry of view.history) if (entry.document === document) entry.skippable = false;
+  }
+
+  /**
+   * The page adds a history entry of its own document (history.pushState). Without the user's
+   * activation, the entries of its document become skippable for back
+   * (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded). The engine reports the
+   * same-document navigation with onPageFinished only.
+   */
+  pushState(view: ShadowWebView, url: string): void {
+    const current = view.history[view.index];
+    if (!current) throw new ShadowFault('pushState before any page');
+    view.history.splice(view.index + 1);
+    if (!view.activated)
+      for (const entry of view.history) if (entry.document === current.document) entry.skippable = true;
+    view.history.push({ url, stateBytes: current.stateBytes, document: current.document });
+    view.index = view.history.length - 1;
+    this.finish(view, url);
   }
 
   /**
