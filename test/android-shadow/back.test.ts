@@ -94,7 +94,7 @@ describe('back', () => {
 });
 
 describe('back past history a page piles up', () => {
-  it('40 entries pushed without a tap, and one more on each popstate: one back leaves the page', async () => {
+  it('40 entries pushed without a tap: one back leaves the page', async () => {
     const scene = await boot({ granted });
     const view = scene.webView();
     page.tapLink(view, 'https://example.com/trap');
