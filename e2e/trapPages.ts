@@ -59,6 +59,15 @@ addEventListener('load', () => burst(1000));
 document.getElementById('burst').addEventListener('click', () => burst(2000));
 </script>`,
     ),
+    '/sms-windows.html': page(
+      'Messages',
+      `<h1>Messages</h1><p><button id="windows" style="font-size:24px">Send</button></p><script>
+addEventListener('load', () => window.open('sms:+15554000'));
+document.getElementById('windows').addEventListener('click', () => {
+  for (let n = 0; n < 5; n++) window.open('sms:+1555' + (3000 + n));
+});
+</script>`,
+    ),
   };
 }
 

@@ -89,3 +89,16 @@ test('a script starting 50 sms: launches: none without a tap, one for a tap', as
     assert.equal((await app.inspect()).notice, null, 'the rest are cancelled without a notice');
   });
 });
+
+test('windows the page opens to sms: launch nothing without a tap, and one app for a tap', async () => {
+  await withApp(traps.url('/sms-windows.html'), {}, async (app) => {
+    await app.loaded('/sms-windows.html');
+    await app.events.waitFor('navigation', (e) => e.url === 'sms:+15554000');
+    await app.preview.settled();
+    assert.deepEqual(app.apps.opened, [], 'nothing starts without a tap');
+    await app.tap('#windows');
+    await app.events.waitFor('navigation', (e) => e.url === 'sms:+15553004');
+    await app.preview.settled();
+    assert.deepEqual(app.apps.opened, ['sms:+15553000']);
+  });
+});

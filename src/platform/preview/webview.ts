@@ -32,6 +32,9 @@ export type MediaPermissionSetter = (
   origin: string,
 ) => Promise<void>;
 
+/** How long a tap lets a page act for the user, as Chromium's transient user activation lasts. */
+const userActivationMilliseconds = 5000;
+
 interface RequestPausedEvent {
   requestId: string;
   request: { url: string; method: string };
@@ -215,6 +218,7 @@ export class PreviewWebView {
   private readonly reportedNavigations = new Map<string, number>();
   /** The user's taps and key presses on the page so far, as the navigation world saw them. */
   private taps = 0;
+  private lastTapAt = Number.NEGATIVE_INFINITY;
   /** The entries back skips, as Chromium's back button does; kept in the order of the events. */
   readonly historySkips = new HistorySkips();
   private historyNotes: Promise<void> = Promise.resolve();
@@ -479,6 +483,7 @@ export class PreviewWebView {
     if (frameId === undefined) return;
     if (message.tap === true) {
       this.taps++;
+      this.lastTapAt = Date.now();
       // A frame's activation is its page's too, as the browser passes it up to the main frame.
       this.noteHistory(() => this.historySkips.userActivated());
       return;
@@ -493,13 +498,16 @@ export class PreviewWebView {
   /**
    * The page script's word that it cancelled a navigation to another scheme (a frame of another
    * site, where the navigation world does not run, or window.open). Taken only when the browser's
-   * own report of it does not come: the page script cannot vouch for a gesture.
+   * own report of it does not come: the page script cannot vouch for a gesture. The main frame's
+   * counts as the user's while the browser's own last tap is recent enough to have activated it.
    */
   async pageReportedNavigation(url: string, isForMainFrame: boolean): Promise<void> {
+    const tappedAt = this.lastTapAt;
     await new Promise((resolve) => setTimeout(resolve, pageReportWaitMilliseconds));
     const reported = this.reportedNavigations.get(url);
     if (reported !== undefined && Date.now() - reported < 2000) return;
-    await this.otherScheme(url, isForMainFrame, false);
+    const activated = isForMainFrame && Date.now() - tappedAt < userActivationMilliseconds;
+    await this.otherScheme(url, isForMainFrame, activated);
   }
 
   /**
