@@ -75,8 +75,8 @@ export function pageDialogDescription(
  * waits for it; a dismissed dialog is a Cancel, and so is one whose turn comes after the screen
  * has gone or after the web view that asked has gone.
  *
- * A page (its main frame and its frames together) that asks again right after a dialog closed is
- * offered to be shown no more; chosen, or such a repeat dismissed (back), its dialogs are answered
+ * A page (its main frame and its frames together) that asks again right after a dialog closed, with
+ * no tap of the user's in between, is offered to be shown no more; chosen, or such a repeat dismissed (back), its dialogs are answered
  * at once, as Cancel, until the main frame navigates. So back always gets past a page that asks
  * again and again.
  */
@@ -88,6 +88,8 @@ export class PageDialogs {
   private pagesStarted = 0;
   private silencedPage: number | null = null;
   private lastClosedAt: number | null = null;
+  /** The user's tap count when the last dialog was asked for. */
+  private lastTap: number | undefined = undefined;
 
   constructor(
     private readonly host: () => ScreenHost | null,
@@ -116,12 +118,16 @@ export class PageDialogs {
     this.webViewsGone++;
     this.pageStarted();
     this.lastClosedAt = null;
+    this.lastTap = undefined;
   }
 
   private async showNow(request: PageDialogRequest, page: number): Promise<PageDialogAnswer> {
     const host = this.host();
     if (!host?.isMounted()) return cancelled;
-    const repeat = this.lastClosedAt !== null && this.now() - this.lastClosedAt < repeatDialogMilliseconds;
+    const tappedSince = request.tap !== undefined && request.tap !== this.lastTap;
+    this.lastTap = request.tap;
+    const repeat =
+      !tappedSince && this.lastClosedAt !== null && this.now() - this.lastClosedAt < repeatDialogMilliseconds;
     const description = pageDialogDescription(request, repeat);
     try {
       const answer = await this.ask(host, request, description);

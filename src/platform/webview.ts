@@ -97,6 +97,11 @@ export interface PageDialogRequest {
   readonly message: string;
   /** A prompt's suggested answer. */
   readonly defaultText?: string;
+  /**
+   * Which of the user's taps on the web view came last before the page asked, as the adapter counts
+   * them; absent when it cannot tell. A dialog after a new tap is the user's doing, not a repeat.
+   */
+  readonly tap?: number;
 }
 
 export interface PageDialogAnswer {

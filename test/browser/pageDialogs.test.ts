@@ -279,6 +279,23 @@ describe('a page that asks again and again', () => {
     assert.equal(screen.host.dialogs.length, 0);
   });
 
+  it("a dialog the user's new tap brings is no repeat, however soon; one with no tap since is", async () => {
+    const screen = await openScreen();
+    const first = ask(screen, { kind: 'confirm', url: page, message: 'one', tap: 1 });
+    (await open(screen)).answer(true);
+    await first;
+    const tapped = ask(screen, { kind: 'confirm', url: page, message: 'two', tap: 2 });
+    await settle();
+    assert.deepEqual(labels(screen), ['Cancel', 'OK']);
+    (await open(screen)).answer(undefined);
+    assert.deepEqual(await tapped, { confirmed: false, text: null });
+    const again = ask(screen, { kind: 'confirm', url: page, message: 'three', tap: 2 });
+    await settle();
+    assert.deepEqual(labels(screen), [noMoreDialogsLabel, 'Cancel', 'OK'], 'the page asks again by itself');
+    (await open(screen)).answer(true);
+    assert.equal((await again).confirmed, true);
+  });
+
   it('a dialog long after the last one is no repeat', async () => {
     const screen = await openScreen();
     const first = ask(screen, { kind: 'alert', url: page, message: 'one' });

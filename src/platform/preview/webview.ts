@@ -245,7 +245,12 @@ export class PreviewWebView {
       () => this.emitPageFinished(),
     );
     this.controller = new PreviewWebViewController(this);
-    this.pageDialogs = new SitePageDialogs(surface, () => (this.closed ? null : this.handlers), report);
+    this.pageDialogs = new SitePageDialogs(
+      surface,
+      () => (this.closed ? null : this.handlers),
+      report,
+      () => this.taps,
+    );
     this.screen = new ScreenWorld(
       surface.cdp,
       () => this.mainFrameId,

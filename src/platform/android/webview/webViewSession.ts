@@ -364,6 +364,7 @@ export class WebViewSession implements ClientEvents {
       url: url ?? null,
       message: message ?? '',
       ...(kind === 'prompt' ? { defaultText: defaultValue ?? '' } : {}),
+      tap: this.taps,
     };
     this.dialogs.start(
       () => handlers.onPageDialog(request),
