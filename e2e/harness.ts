@@ -152,6 +152,9 @@ export async function openApp(
         exits.push(status);
         exitWith(status);
       },
+      // The test closes the preview itself: its window going (last, or with the browser) must not
+      // end the whole test process.
+      onWindowClosed: () => {},
       ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
       ...(options.siteChromiumArgs ? { siteChromiumArgs: options.siteChromiumArgs } : {}),
     });

@@ -166,10 +166,12 @@ test("a link to another app: whether the user's tap started it is the browser's 
       2,
       'each decided once',
     );
+    const toasts = (await app.inspect()).toasts;
     assert.ok(
-      (await app.inspect()).toasts.some((t) => t.includes('tel:+15550111')),
+      toasts.some((t) => t.includes('tel:+15550100')),
       'the hand-off shows as a toast',
     );
+    assert.deepEqual(app.apps.opened, ['tel:+15550100'], 'only the tapped link reaches another app');
   });
 });
 

@@ -1,4 +1,5 @@
 import { otherSites, probeHost, signInHosts } from '../config';
+import { AppLaunchGate } from '../integration/appLaunchGate';
 import { appLinkHostList, appLinkTarget } from '../integration/appLinks';
 import {
   type DownloadDeps,
@@ -80,6 +81,7 @@ export class _WebViewPageState implements ScreenState {
   readonly #pageDialogs: PageDialogs;
   readonly #httpAuth: HttpAuthDialogs;
   readonly #shares: Shares;
+  readonly #appLaunches = new AppLaunchGate();
   readonly #callbacks: LayoutCallbacks;
   #exiting = false;
   /** A link another app opened the app with, until a page has loaded after it. */
@@ -105,7 +107,10 @@ export class _WebViewPageState implements ScreenState {
       () => (this.#host?.isMounted() ? this.#host : null),
       (error) => this.#report(error),
     );
-    this.#pageDialogs = new PageDialogs(() => this.#host);
+    this.#pageDialogs = new PageDialogs(
+      () => this.#host,
+      () => platform.system.now(),
+    );
     this.#signIns = new SignInFlow({
       browserTabs: platform.browserTabs,
       launcher: platform.launcher,
@@ -250,6 +255,7 @@ export class _WebViewPageState implements ScreenState {
   _handleWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
     this.#pageShown = false;
+    this.#appLaunches.reset();
     // A new web view shows no full-screen view, whatever the one before it did when it went.
     if (this.#isFullScreen)
       this.setState(() => {
@@ -258,6 +264,7 @@ export class _WebViewPageState implements ScreenState {
   }
 
   _handlePageStarted(): void {
+    this.#pageDialogs.pageStarted();
     this.setState(() => {
       this.isLoading = true;
     });
@@ -543,6 +550,7 @@ export class _WebViewPageState implements ScreenState {
       launcher: this.#platform.launcher,
       controller: () => this.webViewController,
       showNotice: (text) => this.#notices.show(text),
+      launches: this.#appLaunches,
     });
   }
 

@@ -2,6 +2,7 @@ import type { UrlLauncher } from '../platform/launcher';
 import { LaunchMode } from '../platform/launcher';
 import { type ParsedUrl, parseUrl } from '../platform/url';
 import { type NavigationAction, NavigationDecision, type WebViewController } from '../platform/webview';
+import { type AppLaunchGate, startedByUser } from './appLaunchGate';
 import { parseIntentUrl } from './intentUrl';
 
 export { NavigationDecision } from '../platform/webview';
@@ -33,6 +34,8 @@ export interface LinkRoutingDeps {
   showNotice(text: string): void;
   /** The navigation is a pop-up's: its page is held to the rule of a frame inside the page. */
   inPopup?: boolean;
+  /** Keeps to one launch for each tap; without it only the tap itself is checked. */
+  launches?: AppLaunchGate;
 }
 
 // Launcher errors are deliberately left to the caller: the web view adapter reports them.
@@ -43,11 +46,12 @@ export async function decideNavigation(
   const url = action.request.url;
   if (!url) return NavigationDecision.Allow;
   if (webSchemes.includes(url.scheme)) return NavigationDecision.Allow;
-  // A frame inside the page (an ad, say) hands nothing to another app unless the user tapped in it;
-  // what the web view loads itself still loads there. The page itself may: a payment page moves to
-  // its app link after a server call, with no tap. A pop-up is held to the frame's rule.
-  const framed = !action.request.isForMainFrame || deps.inPopup === true;
-  if (framed && action.request.hasGesture === false) {
+  // No app is started that the user did not ask for with a tap, nor a second one for the same tap;
+  // what the web view loads itself still loads. Nothing is said: the user asked for nothing. A pop-up
+  // is held to the rule of a frame inside the page: its own tap, a redirect is not enough.
+  const request = deps.inPopup === true ? { ...action.request, isForMainFrame: false } : action.request;
+  const mayLaunch = deps.launches ? deps.launches.claim(request) : startedByUser(request);
+  if (!mayLaunch) {
     return selfLoadedSchemes.includes(url.scheme) ? NavigationDecision.Allow : NavigationDecision.Cancel;
   }
   if (url.scheme === 'intent') return decideIntent(url, action, deps);

@@ -88,8 +88,8 @@ export interface NoticeAction {
 export interface DialogAction<T> {
   readonly label: string;
   readonly value: T;
-  /** How the platform places the action: negative first, positive last. */
-  readonly role: 'negative' | 'positive';
+  /** How the platform places the action: neutral first (apart), then negative, positive last. */
+  readonly role: 'neutral' | 'negative' | 'positive';
 }
 
 export interface TextDialogAnswer<T> {

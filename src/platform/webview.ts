@@ -27,6 +27,13 @@ export interface NavigationAction {
      * engine does not say.
      */
     readonly hasGesture?: boolean;
+    /** Whether the engine reports this as a server's redirect of an earlier navigation. */
+    readonly isRedirect?: boolean;
+    /**
+     * Which of the user's taps on the web view came last before this request, as the adapter counts
+     * them: requests with the same number followed the same tap. Absent when the adapter cannot tell.
+     */
+    readonly tap?: number;
   };
 }
 
@@ -105,6 +112,11 @@ export interface PageDialogRequest {
   readonly message: string;
   /** A prompt's suggested answer. */
   readonly defaultText?: string;
+  /**
+   * Which of the user's taps on the web view came last before the page asked, as the adapter counts
+   * them; absent when it cannot tell. A dialog after a new tap is the user's doing, not a repeat.
+   */
+  readonly tap?: number;
 }
 
 export interface PageDialogAnswer {

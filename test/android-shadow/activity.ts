@@ -487,6 +487,7 @@ export const DialogOnDismissListener = javaInterface<DismissListener>(
 export class ShadowAlertDialog extends JavaObject implements JavaMembers<androidx.appcompat.app.AlertDialog> {
   static readonly BUTTON_POSITIVE = -1;
   static readonly BUTTON_NEGATIVE = -2;
+  static readonly BUTTON_NEUTRAL = -3;
   showing = false;
   canceledOnTouchOutside = true;
   dismissals = 0;
@@ -581,6 +582,13 @@ export class ShadowMaterialAlertDialogBuilder
   }
   setPositiveButton(label: string, listener: ClickListener): this {
     this.buttons.set(ShadowAlertDialog.BUTTON_POSITIVE, { label: String(label), listener });
+    return this;
+  }
+  // AlertDialog.Builder.setNeutralButton: a third button, laid out apart from the other two.
+  setNeutralButton(label: string | number, listener: ClickListener): this {
+    if (typeof label !== 'string')
+      throw new ShadowFault('MaterialAlertDialogBuilder.setNeutralButton(int) is not shadowed');
+    this.buttons.set(ShadowAlertDialog.BUTTON_NEUTRAL, { label: String(label), listener });
     return this;
   }
   setOnDismissListener(listener: DismissListener): this {

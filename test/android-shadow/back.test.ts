@@ -141,3 +141,35 @@ describe('back', () => {
     });
   }
 });
+
+describe('back past history a page piles up', () => {
+  it('40 entries pushed without a tap: one back leaves the page', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    page.tapLink(view, 'https://example.com/trap');
+    await scene.settle();
+    for (let n = 1; n <= 40; n++) page.pushState(view, `https://example.com/trap?n=${n}`);
+    await scene.settle();
+    await scene.back();
+    assert.equal(view.getUrl(), homeUrl, 'back skips the page and every entry it added');
+    await scene.back();
+    assert.equal(scene.dialog()?.title, 'Exit App');
+    scene.dialog()!.press('Cancel');
+    await scene.settle();
+    scene.assertClean();
+  });
+
+  it('entries a page adds once the user has touched it are stepped through', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    page.tapLink(view, 'https://example.com/app');
+    await scene.settle();
+    page.touch(view);
+    page.pushState(view, 'https://example.com/app#photos');
+    page.pushState(view, 'https://example.com/app#photo-3');
+    await scene.settle();
+    await scene.back();
+    assert.equal(view.getUrl(), 'https://example.com/app#photos');
+    scene.assertClean();
+  });
+});

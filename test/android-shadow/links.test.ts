@@ -122,7 +122,8 @@ describe('links to other apps', () => {
   for (const [where, mainFrame, gesture, starts] of [
     ['a frame, without a tap', false, false, false],
     ['a frame, on a tap', false, true, true],
-    ['the page, without a tap', true, false, true],
+    ['the page, without a tap', true, false, false],
+    ['the page, on a tap', true, true, true],
   ] as const) {
     it(`tel: from ${where}: ${starts ? 'the dialer starts' : 'nothing starts'}`, async () => {
       const scene = await boot({ granted, apps: [dialer] });
@@ -214,6 +215,59 @@ describe('links to other apps', () => {
     assert.deepEqual(device.started, []);
     assert.equal(scene.snackbar(), 'No app can open this link.');
     assert.equal(scene.webView(), view);
+    scene.assertClean();
+  });
+});
+
+const messages = {
+  packageName: 'com.android.messaging',
+  name: 'Compose',
+  actions: [VIEW],
+  schemes: ['sms'],
+  categories: browsable,
+};
+
+describe('apps the page launches by itself', () => {
+  it('a script firing 50 sms: launches starts nothing without a tap, and one app for a tap', async () => {
+    const scene = await boot({ granted, apps: [messages] });
+    const view = scene.webView();
+    for (let n = 0; n < 50; n++) page.scriptNavigates(view, `sms:+1555010${n}`);
+    await scene.settle();
+    assert.deepEqual(device.started, [], 'no tap, no app');
+    // A tap: the engine reports every navigation the script makes while the tap's activation lasts
+    // as the user's.
+    page.touch(view);
+    for (let n = 0; n < 50; n++) page.scriptNavigates(view, `sms:+1555020${n}`, { gesture: true });
+    await scene.settle();
+    assert.deepEqual(
+      started().map((s) => s.data),
+      ['sms:+15550200'],
+    );
+    page.touch(view);
+    page.scriptNavigates(view, 'sms:+15550300', { gesture: true });
+    await scene.settle();
+    assert.deepEqual(
+      started().map((s) => s.data),
+      ['sms:+15550200', 'sms:+15550300'],
+      'the next tap',
+    );
+    assert.equal(scene.snackbar(), null, 'the rest are cancelled without a word');
+    assert.equal(scene.webView(), view);
+    scene.assertClean();
+  });
+
+  it("a server's redirect to the app of a payment page starts it, once", async () => {
+    const scene = await boot({ granted, apps: [messages] });
+    const view = scene.webView();
+    page.touch(view);
+    page.scriptNavigates(view, 'sms:+15550400', { redirect: true });
+    page.scriptNavigates(view, 'sms:+15550401', { redirect: true });
+    page.scriptNavigates(view, 'sms:+15550402', { redirect: true, mainFrame: false });
+    await scene.settle();
+    assert.deepEqual(
+      started().map((s) => s.data),
+      ['sms:+15550400'],
+    );
     scene.assertClean();
   });
 });

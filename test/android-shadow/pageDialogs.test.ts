@@ -151,3 +151,92 @@ describe("a page's own dialogs", () => {
     scene.assertClean();
   });
 });
+
+describe('a page that asks again as soon as it is answered', () => {
+  /** Loops of alert(): each one answered brings its next; `frames` loops at once, as frames do. */
+  function loops(view: ReturnType<Awaited<ReturnType<typeof boot>>['webView']>, frames: number) {
+    const open = Array.from({ length: frames }, () => page.jsDialog(view, 'alert', 'Again'));
+    let raised = frames;
+    return {
+      get raised() {
+        return raised;
+      },
+      answers: [] as string[],
+      pump() {
+        open.forEach((result, i) => {
+          if (result.answers.length === 0) return;
+          this.answers.push(...result.answers);
+          open[i] = page.jsDialog(view, 'alert', 'Again');
+          raised++;
+        });
+      },
+    };
+  }
+
+  for (const frames of [1, 4]) {
+    it(`back reaches the exit dialog (${frames === 1 ? 'the page' : 'four frames'} looping alert)`, async () => {
+      const scene = await boot({ granted });
+      const view = scene.webView();
+      const loop = loops(view, frames);
+      let presses = 0;
+      for (; presses < 25; presses++) {
+        await scene.settle();
+        loop.pump();
+        await scene.settle();
+        if (scene.dialog()?.title === 'Exit App') break;
+        await scene.back();
+      }
+      assert.equal(scene.dialog()?.title, 'Exit App', `still on the page's dialogs after ${presses} backs`);
+      assert.ok(presses <= 3, `${presses} back presses`);
+      assert.ok(
+        loop.answers.every((a) => a === 'cancel'),
+        'back answers each page dialog as Cancel',
+      );
+      scene.dialog()!.press('Cancel');
+      await scene.settle();
+      scene.assertClean();
+    });
+  }
+
+  it('the second dialog in a row offers "Don\'t allow this page to show more dialogs"; chosen, the page gets its answers at once', async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    page.tapLink(view, 'https://shop.example.com/cart');
+    await scene.settle();
+    const first = page.jsDialog(view, 'confirm', 'One?');
+    await scene.settle();
+    assert.deepEqual(
+      [...scene.dialog()!.buttons.values()].map((b) => b.label),
+      ['Cancel', 'OK'],
+    );
+    scene.dialog()!.press('OK');
+    await scene.settle();
+    const second = page.jsDialog(view, 'confirm', 'Two?');
+    await scene.settle();
+    const dialog = scene.dialog()!;
+    assert.deepEqual(
+      [...dialog.buttons.entries()].find(([which]) => which === -3)?.[1].label,
+      "Don't allow this page to show more dialogs",
+      'the choice is the neutral button',
+    );
+    dialog.press("Don't allow this page to show more dialogs");
+    await scene.settle();
+    const later = ['alert', 'confirm', 'prompt'].map((kind) => page.jsDialog(view, kind as 'alert', kind));
+    await scene.settle();
+    assert.equal(scene.dialog(), null, 'nothing more is shown');
+    assert.deepEqual(
+      [first, second, ...later].map((r) => r.answers),
+      [['confirm'], ['cancel'], ['cancel'], ['cancel'], ['cancel']],
+    );
+    // The main frame navigates: the next page may ask again.
+    page.tapLink(view, 'https://shop.example.com/next');
+    await scene.settle();
+    const next = page.jsDialog(view, 'alert', 'Welcome');
+    await scene.settle();
+    assert.equal(scene.dialog()?.message, 'Welcome');
+    scene.dialog()!.press('OK');
+    await scene.settle();
+    assert.deepEqual(next.answers, ['confirm']);
+    scene.assertClean();
+  });
+});

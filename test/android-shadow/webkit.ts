@@ -20,7 +20,13 @@ import {
   throwJava,
   toJavaArray,
 } from './runtime';
-import { IllegalStateExceptionClass, ShadowFrameLayout, ShadowView, ShadowViewGroup } from './views';
+import {
+  IllegalStateExceptionClass,
+  ShadowFrameLayout,
+  ShadowSwipeRefreshLayout,
+  ShadowView,
+  ShadowViewGroup,
+} from './views';
 import {
   beginDocument,
   currentDocument,
@@ -660,8 +666,10 @@ interface HistoryEntry {
   readonly url: string;
   /** What the engine keeps of the page in its saved state besides its address (form data, scroll). */
   readonly stateBytes: number;
-  /** The document the entry was made in: the entries a page adds itself (fragments, pushState) share it. */
+  /** Which document the entry shows: entries a page adds with pushState share its document. */
   readonly document?: number;
+  /** Back skips it: its document added entries without the user's activation. */
+  skippable?: boolean;
 }
 
 export class ShadowWebView extends ShadowViewGroup implements JavaMembers<android.webkit.WebView> {
@@ -730,13 +738,23 @@ export class ShadowWebView extends ShadowViewGroup implements JavaMembers<androi
     const current = this.history[this.index];
     if (current) page.navigate(this, current.url, 'reload');
   }
+  /** The current document has had the user's activation (a touch) since it was committed. */
+  activated = false;
+
+  // WebView.canGoBack and goBack reach AwContents and the engine's NavigationControllerImpl: its
+  // CanGoBack and GoBack (GetIndexForGoBack) pass over entries marked should_skip_on_back_forward_ui.
+  private backIndex(): number | null {
+    for (let index = this.index - 1; index >= 0; index--) if (!this.history[index]!.skippable) return index;
+    return null;
+  }
   canGoBack(): boolean {
-    return this.index > 0;
+    return this.backIndex() !== null;
   }
   goBack(): void {
-    if (!this.canGoBack()) return;
+    const target = this.backIndex();
+    if (target === null) return;
     const from = this.history[this.index]!;
-    this.index--;
+    this.index = target;
     const to = this.history[this.index]!;
     device.note(`goBack to ${to.url}`);
     // Back to an entry of the document shown stays in that document.
@@ -910,6 +928,7 @@ export class PageDriver {
       view.history.push({ url, stateBytes: this.stateBytesPerPage, document: this.nextDocument++ });
       view.index = view.history.length - 1;
     }
+    view.activated = false;
     this.waiting.set(view, { url, kind, before });
     if (this.auto) device.looper.post('page load', () => this.complete(view));
   }
@@ -1108,14 +1127,71 @@ export class PageDriver {
     ]);
   }
 
-  /** The user taps a link in the page: the client decides, the engine follows what it may. */
+  /**
+   * The user taps a link in the page: the finger goes down and up on the web view (through its
+   * parent, as ViewGroup.dispatchTouchEvent does), then the client decides, and the engine follows
+   * what it may. `gesture: false` is a navigation the page started by itself, with no touch.
+   */
   tapLink(
     view: ShadowWebView,
     url: string,
     options: { mainFrame?: boolean; gesture?: boolean } = {},
   ): boolean {
+    const gesture = options.gesture ?? true;
+    if (gesture) this.touch(view);
+    return this.scriptNavigates(view, url, { mainFrame: options.mainFrame ?? true, gesture });
+  }
+
+  /**
+   * A touch on the web view: down and up, through the layout that holds it. The page gets the
+   * user's activation, and its document's entries count for back again
+   * (NavigationControllerImpl::NotifyUserActivation, SetSkippableForSameDocumentEntries).
+   */
+  touch(view: ShadowWebView): void {
+    const parent = view.parent;
+    if (parent instanceof ShadowSwipeRefreshLayout) {
+      parent.touchDown();
+      parent.touchUp();
+    }
+    view.activated = true;
+    const document = view.history[view.index]?.document;
+    for (const entry of view.history) if (entry.document === document) entry.skippable = false;
+  }
+
+  /**
+   * The page adds a history entry of its own document (history.pushState). Without the user's
+   * activation, the entries of its document become skippable for back
+   * (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded). The engine reports the
+   * same-document navigation with onPageFinished only.
+   */
+  pushState(view: ShadowWebView, url: string): void {
+    const current = view.history[view.index];
+    if (!current) throw new ShadowFault('pushState before any page');
+    view.history.splice(view.index + 1);
+    if (!view.activated)
+      for (const entry of view.history) if (entry.document === current.document) entry.skippable = true;
+    view.history.push({ url, stateBytes: current.stateBytes, document: current.document });
+    view.index = view.history.length - 1;
+    this.finish(view, url);
+  }
+
+  /**
+   * A navigation the page's script (or its server) starts, with no new touch. The engine asks
+   * WebViewClient.shouldOverrideUrlLoading for these too; WebResourceRequest.hasGesture is true while
+   * an earlier tap's activation lasts, and isRedirect for a server's redirect.
+   */
+  scriptNavigates(
+    view: ShadowWebView,
+    url: string,
+    options: { mainFrame?: boolean; gesture?: boolean; redirect?: boolean } = {},
+  ): boolean {
     const mainFrame = options.mainFrame ?? true;
-    const request = new ShadowWebResourceRequest(url, mainFrame, options.gesture ?? true, false);
+    const request = new ShadowWebResourceRequest(
+      url,
+      mainFrame,
+      options.gesture ?? false,
+      options.redirect ?? false,
+    );
     const overridden = this.client<boolean>(view, 'shouldOverrideUrlLoading', [view, request], 'boolean');
     if (overridden) return true;
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';

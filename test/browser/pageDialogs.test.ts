@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { boundedText, maxPageDialogText, pageDialogTitle } from '../../src/browser/pageDialogs';
+import {
+  boundedText,
+  maxPageDialogText,
+  noMoreDialogsLabel,
+  pageDialogTitle,
+  repeatDialogMilliseconds,
+} from '../../src/browser/pageDialogs';
 import type { PageDialogAnswer, PageDialogRequest } from '../../src/platform/webview';
 import { settle } from '../fakes/ui';
 import { openScreen, type Screen, webViewLayer } from './screen';
@@ -217,5 +223,104 @@ describe('page dialogs', () => {
     assert.deepEqual(await waiting, { confirmed: false, text: null });
     await settle();
     assert.equal(screen.host.dialogs.length, 0, 'nothing opens for the page that went');
+  });
+});
+
+describe('a page that asks again and again', () => {
+  const labels = (screen: Screen) => screen.host.dialogs[0]?.description.actions.map((a) => a.label);
+  const open = async (screen: Screen) => {
+    await settle();
+    const dialog = screen.host.dialogs.shift();
+    assert.ok(dialog, 'a dialog is shown');
+    return dialog;
+  };
+
+  it('from its second dialog in a row, offers to show no more; chosen, none shows until it navigates', async () => {
+    const screen = await openScreen();
+    const first = ask(screen, { kind: 'alert', url: page, message: 'one' });
+    await settle();
+    assert.deepEqual(labels(screen), ['OK']);
+    (await open(screen)).answer(true);
+    await first;
+    const second = ask(screen, { kind: 'confirm', url: page, message: 'two' });
+    await settle();
+    assert.deepEqual(labels(screen), [noMoreDialogsLabel, 'Cancel', 'OK']);
+    (await open(screen)).answer('noMoreDialogs');
+    assert.deepEqual(await second, { confirmed: false, text: null });
+    // Answered at once, with nothing shown: alert returns, confirm is false, prompt null.
+    for (const kind of ['alert', 'confirm', 'prompt'] as const) {
+      assert.deepEqual(await ask(screen, { kind, url: page, message: kind }), {
+        confirmed: false,
+        text: null,
+      });
+    }
+    assert.equal(screen.host.dialogs.length, 0);
+    webViewLayer(screen)!.handlers.onPageStarted('https://shop.example/next');
+    screen.platform.system.clock += repeatDialogMilliseconds;
+    const next = ask(screen, { kind: 'alert', url: page, message: 'next page' });
+    await settle();
+    assert.deepEqual(labels(screen), ['OK'], 'a first dialog again, no choice');
+    (await open(screen)).answer(true);
+    assert.equal((await next).confirmed, true, 'the next page shows its dialogs again');
+  });
+
+  it('back on a repeat (dismissed) ends its dialogs too; back on a first dialog does not', async () => {
+    const screen = await openScreen();
+    const first = ask(screen, { kind: 'alert', url: page, message: 'one' });
+    (await open(screen)).answer(undefined);
+    assert.deepEqual(await first, { confirmed: false, text: null });
+    const second = ask(screen, { kind: 'alert', url: page, message: 'two' });
+    (await open(screen)).answer(undefined);
+    assert.deepEqual(await second, { confirmed: false, text: null });
+    assert.deepEqual(await ask(screen, { kind: 'alert', url: page, message: 'three' }), {
+      confirmed: false,
+      text: null,
+    });
+    assert.equal(screen.host.dialogs.length, 0);
+  });
+
+  it("a dialog the user's new tap brings is no repeat, however soon; one with no tap since is", async () => {
+    const screen = await openScreen();
+    const first = ask(screen, { kind: 'confirm', url: page, message: 'one', tap: 1 });
+    (await open(screen)).answer(true);
+    await first;
+    const tapped = ask(screen, { kind: 'confirm', url: page, message: 'two', tap: 2 });
+    await settle();
+    assert.deepEqual(labels(screen), ['Cancel', 'OK']);
+    (await open(screen)).answer(undefined);
+    assert.deepEqual(await tapped, { confirmed: false, text: null });
+    const again = ask(screen, { kind: 'confirm', url: page, message: 'three', tap: 2 });
+    await settle();
+    assert.deepEqual(labels(screen), [noMoreDialogsLabel, 'Cancel', 'OK'], 'the page asks again by itself');
+    (await open(screen)).answer(true);
+    assert.equal((await again).confirmed, true);
+  });
+
+  it('a dialog long after the last one is no repeat', async () => {
+    const screen = await openScreen();
+    const first = ask(screen, { kind: 'alert', url: page, message: 'one' });
+    (await open(screen)).answer(true);
+    await first;
+    screen.platform.system.clock += repeatDialogMilliseconds;
+    void ask(screen, { kind: 'prompt', url: page, message: 'two' });
+    await settle();
+    assert.deepEqual(labels(screen), ['Cancel', 'OK']);
+  });
+
+  it("the page's frames count with it: dialogs queued from four frames offer the choice, and it ends them all", async () => {
+    const screen = await openScreen();
+    const frames = ['https://a.example/', 'https://b.example/', 'https://c.example/', 'https://d.example/'];
+    const answers = frames.map((url) => ask(screen, { kind: 'alert', url, message: 'loop' }));
+    (await open(screen)).answer(true);
+    await settle();
+    assert.deepEqual(labels(screen), [noMoreDialogsLabel, 'OK']);
+    // A prompt asked meanwhile waits its turn, and is answered with the rest.
+    const prompt = ask(screen, { kind: 'prompt', url: frames[0]!, message: 'name?' });
+    (await open(screen)).answer('noMoreDialogs');
+    assert.deepEqual(await Promise.all([...answers, prompt]), [
+      { confirmed: true, text: null },
+      ...Array(4).fill({ confirmed: false, text: null }),
+    ]);
+    assert.equal(screen.host.dialogs.length, 0);
   });
 });

@@ -34,6 +34,8 @@ interface Row {
   readonly mainFrame?: boolean;
   /** Whether the engine says a user's tap started it; unset when it does not say. */
   readonly gesture?: boolean;
+  /** Whether the engine reports a server's redirect. */
+  readonly redirect?: boolean;
 }
 
 const store = 'market://details?id=com.example.app';
@@ -234,12 +236,47 @@ const rows: readonly Row[] = [
     decision: Cancel,
   },
   {
-    name: 'the page itself moving to an app link without a tap (after a server call)',
+    name: 'the page itself moving to an app link without a tap: nothing opens, nothing said',
     url: 'upi://pay?pa=shop@bank',
     opens: ['upi://pay?pa=shop@bank'],
     gesture: false,
+    calls: [],
+    decision: Cancel,
+  },
+  {
+    name: "the page's server redirecting to its app link (a payment hand-over)",
+    url: 'upi://pay?pa=shop@bank',
+    opens: ['upi://pay?pa=shop@bank'],
+    gesture: false,
+    redirect: true,
     calls: ['canOpen upi://pay?pa=shop@bank', 'open upi://pay?pa=shop@bank platformDefault'],
     decision: Cancel,
+  },
+  {
+    name: 'a frame inside the page redirected to an app link without a tap: nothing opens',
+    url: 'tel:+15551234',
+    opens: ['tel:+15551234'],
+    mainFrame: false,
+    gesture: false,
+    redirect: true,
+    calls: [],
+    decision: Cancel,
+  },
+  {
+    name: 'the page itself moving to an intent without a tap: no app, no fallback, no store',
+    url: withFallback,
+    opens: [withFallback, 'market://details?id=com.example.maps'],
+    gesture: false,
+    calls: [],
+    decision: Cancel,
+  },
+  {
+    name: 'the page itself moving to its own blob without a tap: loads, no app asked',
+    url: 'blob:https://site.example/4f1c',
+    opens: ['blob:https://site.example/4f1c'],
+    gesture: false,
+    calls: [],
+    decision: Allow,
   },
   {
     name: 'intent whose package is not a package name',
@@ -265,6 +302,7 @@ describe('decideNavigation', () => {
             url: row.url === null ? null : parseUrl(row.url),
             isForMainFrame: row.mainFrame ?? true,
             ...(row.gesture === undefined ? {} : { hasGesture: row.gesture }),
+            ...(row.redirect === undefined ? {} : { isRedirect: row.redirect }),
           },
         },
         { launcher, controller: () => controller, showNotice: (text) => notices.push(text) },

@@ -1,7 +1,7 @@
 // Runs in every frame of the site page's process before the page's own scripts, in a world of its
 // own that the page can neither see nor patch. It cancels navigations to schemes Chromium must not
 // be given (they would reach the system and wedge the tab) and reports them with what only the
-// browser knows: whether the user's own gesture started them. The frame comes from the binding's
+// browser knows: whether the user's own gesture started them, and each of the user's taps. The frame comes from the binding's
 // execution context, not from this script. Plain JavaScript in a string: it is sent to Chromium as text.
 //
 // It also holds back the top frame's web navigations the app may take over (plain http, a sign-in
@@ -66,5 +66,12 @@ export function navigationScriptFor(claims: WebClaims): string {
     });
   };
   listen();
+  // The user's own touches and keys (the browser's trusted events; a page cannot make one), so the
+  // app can tell one tap from the next.
+  const tapped = (event) => {
+    if (event.isTrusted) binding('{"tap":true}');
+  };
+  window.addEventListener('pointerdown', tapped, { capture: true, passive: true });
+  window.addEventListener('keydown', tapped, { capture: true, passive: true });
 })();`;
 }

@@ -34,6 +34,8 @@ export class SitePageDialogs {
     /** The handlers to ask; null once the web view is gone. */
     private readonly handlers: () => WebViewHandlers | null,
     private readonly report: (error: unknown) => void,
+    /** The user's taps on the page so far, when the web view counts them. */
+    private readonly taps?: () => number,
   ) {}
 
   /** Starts listening; Playwright is told the dialogs are taken care of, so it leaves them be. */
@@ -70,6 +72,7 @@ export class SitePageDialogs {
           ...(kind === 'prompt'
             ? { defaultText: String(event.defaultPrompt ?? '').slice(0, maxDialogText) }
             : {}),
+          ...(this.taps ? { tap: this.taps() } : {}),
         });
       } catch (error) {
         this.report(error);

@@ -20,6 +20,7 @@ import {
 } from '../webview';
 import type { PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
+import { HistorySkips } from './historySkips';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
 import { downloadNameName, readBlobName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
@@ -36,6 +37,9 @@ export type MediaPermissionSetter = (
   setting: 'granted' | 'denied',
   origin: string,
 ) => Promise<void>;
+
+/** How long a tap lets a page act for the user, as Chromium's transient user activation lasts. */
+const userActivationMilliseconds = 5000;
 
 interface RequestPausedEvent {
   requestId: string;
@@ -236,6 +240,13 @@ export class PreviewWebView {
   private readonly contextFrames = new Map<number, string>();
   /** Navigations the navigation world reported, by URL, with when. */
   private readonly reportedNavigations = new Map<string, number>();
+  /** The user's taps and key presses on the page so far, as the navigation world saw them. */
+  private taps = 0;
+  private lastTapAt = Number.NEGATIVE_INFINITY;
+  /** The entries back skips, as Chromium's back button does; kept in the order of the events. */
+  readonly historySkips = new HistorySkips();
+  private historyNotes: Promise<void> = Promise.resolve();
+  private sameDocumentNoted = false;
   /** The current load's start was reported when its request went out. */
   private startReported = false;
   private readonly pageDialogs: SitePageDialogs;
@@ -263,7 +274,12 @@ export class PreviewWebView {
       () => this.emitPageFinished(),
     );
     this.controller = new PreviewWebViewController(this);
-    this.pageDialogs = new SitePageDialogs(surface, () => (this.closed ? null : this.handlers), report);
+    this.pageDialogs = new SitePageDialogs(
+      surface,
+      () => (this.closed ? null : this.handlers),
+      report,
+      () => this.taps,
+    );
     this.screen = new ScreenWorld(
       surface.cdp,
       () => this.mainFrameId,
@@ -312,6 +328,20 @@ export class PreviewWebView {
     );
     cdp.on('Page.frameNavigated', (event) =>
       this.guarded(() => this.frameNavigated(event as FrameNavigatedEvent)),
+    );
+    cdp.on('Page.navigatedWithinDocument', (event) =>
+      this.guarded(() => {
+        if ((event as { frameId: string }).frameId !== this.mainFrameId || this.closed) return;
+        // One look at the history serves every entry added before it: a page adding thousands
+        // queues one look, not thousands.
+        if (this.sameDocumentNoted) return;
+        this.sameDocumentNoted = true;
+        this.noteHistory(async () => {
+          this.sameDocumentNoted = false;
+          const history = await this.history();
+          if (history) this.historySkips.sameDocument(history.entries, history.currentIndex);
+        });
+      }),
     );
     cdp.on('Page.lifecycleEvent', (event) =>
       this.guarded(() => this.lifecycleEvent(event as LifecycleEvent)),
@@ -492,7 +522,7 @@ export class PreviewWebView {
       await cdp
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
         .catch(() => {});
-      await this.otherScheme(target, isForMainFrame);
+      await this.otherScheme(target, isForMainFrame, false, true);
       return;
     }
     if (isForMainFrame && !(status >= 300 && status < 400)) {
@@ -509,6 +539,7 @@ export class PreviewWebView {
     url: string,
     isForMainFrame: boolean,
     hasGesture: boolean,
+    isRedirect: boolean,
   ): Promise<NavigationDecision> {
     if (this.closed) return NavigationDecision.Cancel;
     // Whether the user's own gesture started it, as Chromium tells: the app's navigation request
@@ -517,6 +548,8 @@ export class PreviewWebView {
       url: parseUrl(url),
       isForMainFrame,
       hasGesture,
+      isRedirect,
+      tap: this.taps,
     };
     const decision = await this.handlers.decideNavigation({ request });
     this.events.emit({
@@ -532,15 +565,22 @@ export class PreviewWebView {
   /** The navigation world cancelled a navigation to another scheme; the browser says which frame. */
   private navigationReported(payload: string, contextId: number): void {
     if (this.closed || payload.length > 70_000) return;
-    let message: { url?: unknown; gesture?: unknown; web?: unknown };
+    let message: { url?: unknown; gesture?: unknown; web?: unknown; tap?: unknown };
     try {
-      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown; web?: unknown };
+      message = JSON.parse(payload) as { url?: unknown; gesture?: unknown; web?: unknown; tap?: unknown };
     } catch {
       return;
     }
-    if (typeof message.url !== 'string') return;
     const frameId = this.contextFrames.get(contextId);
     if (frameId === undefined) return;
+    if (message.tap === true) {
+      this.taps++;
+      this.lastTapAt = Date.now();
+      // A frame's activation is its page's too, as the browser passes it up to the main frame.
+      this.noteHistory(() => this.historySkips.userActivated());
+      return;
+    }
+    if (typeof message.url !== 'string') return;
     if (message.web === true) {
       // Only the top frame's web navigations are held back, and only the browser says which frame.
       if (frameId === this.mainFrameId) this.webNavigation(message.url, message.gesture === true, false);
@@ -585,23 +625,31 @@ export class PreviewWebView {
   /**
    * The page script's word that it cancelled a navigation to another scheme (a frame of another
    * site, where the navigation world does not run, or window.open). Taken only when the browser's
-   * own report of it does not come: the page script cannot vouch for a gesture.
+   * own report of it does not come: the page script cannot vouch for a gesture. The main frame's
+   * counts as the user's while the browser's own last tap is recent enough to have activated it.
    */
   async pageReportedNavigation(url: string, isForMainFrame: boolean): Promise<void> {
+    const tappedAt = this.lastTapAt;
     await new Promise((resolve) => setTimeout(resolve, pageReportWaitMilliseconds));
     const reported = this.reportedNavigations.get(url);
     if (reported !== undefined && Date.now() - reported < 2000) return;
-    await this.otherScheme(url, isForMainFrame, false);
+    const activated = isForMainFrame && Date.now() - tappedAt < userActivationMilliseconds;
+    await this.otherScheme(url, isForMainFrame, activated);
   }
 
   /**
    * A URL of a scheme Chromium must not be given, already cancelled in the page. The app decides;
    * when it lets the web view load it, the load fails as the phone's web view fails it.
    */
-  async otherScheme(url: string, isForMainFrame: boolean, hasGesture = false): Promise<void> {
+  async otherScheme(
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture = false,
+    isRedirect = false,
+  ): Promise<void> {
     let decision: NavigationDecision;
     try {
-      decision = await this.decide(url, isForMainFrame, hasGesture);
+      decision = await this.decide(url, isForMainFrame, hasGesture, isRedirect);
     } catch (error) {
       this.report(error);
       return;
@@ -700,7 +748,7 @@ export class PreviewWebView {
     ) {
       // A server sent a frame to another scheme. Chromium drops it (its desktop commands are the
       // preview's own); the app decides, as the phone's web view asks it of a redirect.
-      void this.otherScheme(event.request.url.slice(0, 64 * 1024), frameId === this.mainFrameId);
+      void this.otherScheme(event.request.url.slice(0, 64 * 1024), frameId === this.mainFrameId, false, true);
     } else if (event.redirectResponse && isMainDocument && event.request.url.length <= 64 * 1024) {
       // A server sends the page on to another address: the phone's web view asks the app first.
       this.webNavigation(event.request.url, false, true);
@@ -770,6 +818,10 @@ export class PreviewWebView {
       // leaves the blank entry out.
       this.surface.cdp.send('Page.resetNavigationHistory').catch(() => {});
     }
+    this.noteHistory(async () => {
+      const history = await this.history();
+      if (history) this.historySkips.newDocument(history.entries, history.currentIndex);
+    });
     const url = frame.url + (frame.urlFragment ?? '');
     // Chromium's own error page for a failed load: the failure was reported already, and the
     // phone's web view starts no page of its own for it; it does finish the failed one
@@ -1056,6 +1108,20 @@ export class PreviewWebView {
 
   // ---- Controller operations ----
 
+  /** Runs after the history notes before it, so the skips follow the events in their order. */
+  private noteHistory(note: () => void | Promise<void>): void {
+    this.historyNotes = this.historyNotes.then(note).catch((error) => this.report(error));
+  }
+
+  /** The entry back goes to, once the skips have caught up with the events so far. */
+  async backEntry(): Promise<HistoryEntry | null> {
+    await this.historyNotes;
+    const history = await this.history();
+    if (!history || this.closed) return null;
+    const index = this.historySkips.backIndex(history.entries, history.currentIndex);
+    return index === null ? null : history.entries[index]!;
+  }
+
   async history(): Promise<{ currentIndex: number; entries: HistoryEntry[] } | null> {
     for (let attempt = 0; attempt < 2 && !this.closed; attempt++) {
       try {
@@ -1113,17 +1179,17 @@ export class PreviewWebView {
 class PreviewWebViewController implements WebViewController {
   constructor(private readonly view: PreviewWebView) {}
 
+  // Back skips the entries a page added without the user, as Chromium's back button does; a step
+  // to an entry by itself would not.
   async canGoBack(): Promise<boolean> {
     if (this.view.closed) return false;
-    const history = await this.view.history();
-    return history !== null && history.currentIndex > 0;
+    return (await this.view.backEntry()) !== null;
   }
 
   async goBack(): Promise<void> {
     if (this.view.closed) return;
-    const history = await this.view.history();
-    if (!history || history.currentIndex <= 0 || this.view.closed) return;
-    const entry = history.entries[history.currentIndex - 1]!;
+    const entry = await this.view.backEntry();
+    if (!entry || this.view.closed) return;
     await this.view.beforeNavigation();
     await this.view.surface.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
   }

@@ -88,6 +88,7 @@ function openDialog<T>(
         }
         builder.setView(column);
       }
+      const neutral = description.actions.find((a) => a.role === 'neutral');
       const negative = description.actions.find((a) => a.role === 'negative');
       const positive = description.actions.find((a) => a.role === 'positive');
       const listener = (value: T) => {
@@ -99,6 +100,7 @@ function openDialog<T>(
       };
       if (negative) builder.setNegativeButton(negative.label, listener(negative.value));
       if (positive) builder.setPositiveButton(positive.label, listener(positive.value));
+      if (neutral) builder.setNeutralButton(neutral.label, listener(neutral.value));
       const dismissed = guard(() => settle(undefined), undefined);
       builder.setOnDismissListener(
         new android.content.DialogInterface.OnDismissListener({ onDismiss: () => dismissed() }),

@@ -5,8 +5,13 @@ import { guard } from '../guard';
 
 /** What the clients forward to; implemented by the web view's session. */
 export interface ClientEvents {
-  /** `hasGesture` is undefined when the engine does not say. */
-  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean;
+  /** `hasGesture` and `isRedirect` are undefined when the engine does not say. */
+  shouldOverride(
+    url: string | null,
+    isForMainFrame: boolean,
+    hasGesture: boolean | undefined,
+    isRedirect?: boolean,
+  ): boolean;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
   loadError(isForMainFrame: boolean, description: string | undefined, url?: string | null): void;
@@ -69,6 +74,7 @@ export class LumoraWebViewClient extends android.webkit.WebViewClient {
         url ? url.toString() : null,
         request.isForMainFrame(),
         request.hasGesture(),
+        request.isRedirect(),
       );
     }, false)();
   }

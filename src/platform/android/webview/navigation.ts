@@ -16,6 +16,8 @@ export interface NavigationRouterDeps {
   reissue(url: string): void;
   /** Whether the web view is still on screen. */
   isAlive(): boolean;
+  /** How many times the user has touched the web view so far; without it, taps are not counted. */
+  taps?(): number;
   report(error: unknown): void;
 }
 
@@ -23,11 +25,16 @@ export class NavigationRouter {
   constructor(private readonly deps: NavigationRouterDeps) {}
 
   /** The engine's question: true cancels the load, false lets the engine go on. */
-  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture?: boolean): boolean {
+  shouldOverride(
+    url: string | null,
+    isForMainFrame: boolean,
+    hasGesture?: boolean,
+    isRedirect?: boolean,
+  ): boolean {
     if (url === null) return false;
     const parsed = parseUrl(url);
     if (webSchemes.has(parsed.scheme)) return isForMainFrame && this.taken(parsed, hasGesture);
-    this.decideLater(url, isForMainFrame, hasGesture);
+    this.decideLater(url, isForMainFrame, hasGesture, isRedirect);
     return true;
   }
 
@@ -43,12 +50,22 @@ export class NavigationRouter {
     }
   }
 
-  private decideLater(url: string, isForMainFrame: boolean, hasGesture: boolean | undefined): void {
+  private decideLater(
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture: boolean | undefined,
+    isRedirect: boolean | undefined,
+  ): void {
     let decision: Promise<NavigationDecision>;
     try {
-      const request = { url: parseUrl(url), isForMainFrame };
       decision = this.deps.decide({
-        request: hasGesture === undefined ? request : { ...request, hasGesture },
+        request: {
+          url: parseUrl(url),
+          isForMainFrame,
+          ...(this.deps.taps ? { tap: this.deps.taps() } : {}),
+          ...(hasGesture === undefined ? {} : { hasGesture }),
+          ...(isRedirect === undefined ? {} : { isRedirect }),
+        },
       });
     } catch (error) {
       this.deps.report(error);

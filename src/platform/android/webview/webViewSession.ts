@@ -113,6 +113,8 @@ export class WebViewSession implements ClientEvents {
   /** When the user last lifted a finger from the page, and whether a share has used that tap. */
   private lastTap: { at: number; usedByShare: boolean } | null = null;
   private printJob: android.print.PrintJob | null = null;
+  /** Touches on the web view so far: the navigations one tap starts launch one app at most. */
+  private taps = 0;
 
   constructor(
     context: android.content.Context,
@@ -153,6 +155,7 @@ export class WebViewSession implements ClientEvents {
       take: (action) => this.layer.handlers.takeNavigation?.(action) ?? false,
       reissue: (url) => this.load(url),
       isAlive: () => this.alive,
+      taps: () => this.taps,
       report: reportError,
     });
     // Before the first load, so that the engine's own script and object are in its first document.
@@ -252,11 +255,16 @@ export class WebViewSession implements ClientEvents {
 
   // ---- Engine events ----
 
-  shouldOverride(url: string | null, isForMainFrame: boolean, hasGesture: boolean | undefined): boolean {
+  shouldOverride(
+    url: string | null,
+    isForMainFrame: boolean,
+    hasGesture: boolean | undefined,
+    isRedirect?: boolean,
+  ): boolean {
     if (!this.alive) return false;
     if (isForMainFrame) this.mainFrameUrl = url;
     if (!this.askBeforeLoading) return false;
-    return this.router.shouldOverride(url, isForMainFrame, hasGesture);
+    return this.router.shouldOverride(url, isForMainFrame, hasGesture, isRedirect);
   }
 
   pageStarted(url: string | null): void {
@@ -416,6 +424,7 @@ export class WebViewSession implements ClientEvents {
       url: url ?? null,
       message: message ?? '',
       ...(kind === 'prompt' ? { defaultText: defaultValue ?? '' } : {}),
+      tap: this.taps,
     };
     this.dialogs.start(
       () => handlers.onPageDialog(request),
@@ -580,6 +589,7 @@ export class WebViewSession implements ClientEvents {
     const { MotionEvent } = android.view;
     const ending = action === MotionEvent.ACTION_UP || action === MotionEvent.ACTION_CANCEL;
     if (action === MotionEvent.ACTION_DOWN) {
+      this.taps++;
       this.touch = {
         down: true,
         atDown: true,
