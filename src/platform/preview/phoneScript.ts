@@ -12,6 +12,9 @@ export const windowInspectName = '__lumoraInspect';
 export const windowFullScreenName = '__lumoraFullScreen';
 export const windowScrollFactsName = '__lumoraScrollFacts';
 
+/** How far a finger moves before a touch becomes a drag: Android's ViewConfiguration touch slop, 8 dp. */
+export const touchSlop = 8;
+
 /** Logical pixels, as on a phone of 412 × 915. */
 export const phoneSize = { width: 412, height: 915 } as const;
 export const statusBarHeight = 24;
@@ -349,8 +352,11 @@ const script = String.raw`(() => {
     const at = point(event);
     const dx = at.x - pull.start.x;
     const dy = at.y - pull.start.y;
-    if (pull.held && !pull.active && !pull.sent) {
-      if (dy > 12 && Math.abs(dx) < dy && state.canRefresh) {
+    // As a touch screen does: nothing is decided until the finger has moved past the touch slop;
+    // then the drag's direction says whether it pulls or scrolls, however small its steps.
+    const beyondSlop = Math.abs(dx) > ${touchSlop} || Math.abs(dy) > ${touchSlop};
+    if (pull.held && !pull.active && !pull.sent && beyondSlop) {
+      if (dy > 0 && Math.abs(dx) < dy && state.canRefresh) {
         // As the app decides on the phone: no pull while the page, or something under the finger,
         // can still scroll up; the touch is held a moment for the page's word on it.
         const scrolls = contentScrollsUp(pull);
@@ -359,7 +365,7 @@ const script = String.raw`(() => {
           pull.sent = true;
           send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
         }
-      } else if (Math.abs(dx) > 6 || Math.abs(dy) > 6) {
+      } else {
         pull.sent = true;
         send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
       }

@@ -1,0 +1,63 @@
+// The owner's hands on the window: pulls at any pace, form controls drawn by the window and
+// answered back to the page, typed and pasted text, permission dialogs, a window scaled to fit.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+import { siteArea } from '../src/platform/preview/phoneScript';
+import { type App, withApp } from './harness';
+
+const viewport = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+const pages: Record<string, string> = {
+  '/home.html': `<!doctype html><html><head><meta charset="utf-8">${viewport}<title>Home</title></head>
+<body><h1>Home</h1><p id="loaded-at">${Date.now()}</p><p style="height:2000px">Long</p></body></html>`,
+  '/form.html': `<!doctype html><html><head><meta charset="utf-8">${viewport}<title>Form</title></head>
+<body style="margin:0;font-size:18px">
+<p><select id="fruit" style="width:200px;height:40px"><option value="a">Apple</option><option value="b">Banana</option>
+<optgroup label="Stone fruit"><option value="c">Cherry</option><option value="d" disabled>Damson</option></optgroup></select></p>
+<p><input id="day" type="date" min="2020-01-01" max="2030-12-31" style="width:200px;height:40px"></p>
+<p><input id="name" type="text" style="width:300px;height:40px"></p>
+<p id="log"></p>
+<script>
+  const log = (text) => { document.getElementById('log').textContent += text + ';'; };
+  for (const id of ['fruit', 'day']) document.getElementById(id).addEventListener('change', (e) => log(id + '=' + e.target.value));
+  document.addEventListener('keydown', (e) => { if (e.key === 'Escape') log('escape'); });
+</script></body></html>`,
+};
+
+let origin = '';
+const server = createServer((request, response) => {
+  const html = pages[new URL(request.url ?? '/', 'http://x').pathname];
+  response.writeHead(html ? 200 : 404, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  response.end(html ?? 'not found');
+});
+before(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** A drag down from near the top of the site, in steps of this many pixels. */
+async function drag(app: App, step: number, distance: number): Promise<void> {
+  const mouse = app.window.mouse;
+  const x = siteArea.x + siteArea.width / 2;
+  const y = siteArea.y + 40;
+  await mouse.move(x, y);
+  await mouse.down();
+  for (let moved = step; moved <= distance; moved += step) await mouse.move(x, y + moved);
+  await mouse.up();
+}
+
+test('a pull refreshes at any pace, in 2 px steps as in large ones', async () => {
+  await withApp(`${origin}/home.html`, {}, async (app) => {
+    await app.loaded('/home.html');
+    for (const step of [2, 4, 12, 40]) {
+      const mark = app.events.mark();
+      await drag(app, step, 200);
+      await app.events.waitFor('refresh', () => true, { since: mark });
+      await app.loaded('/home.html', mark);
+    }
+  });
+});
