@@ -1,5 +1,6 @@
 // The owner's hands on the window: pulls at any pace, form controls drawn by the window and
 // answered back to the page, typed and pasted text, permission dialogs, a window scaled to fit.
+import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
@@ -59,5 +60,46 @@ test('a pull refreshes at any pace, in 2 px steps as in large ones', async () =>
       await app.events.waitFor('refresh', () => true, { since: mark });
       await app.loaded('/home.html', mark);
     }
+  });
+});
+
+test("typed and pasted text arrives whole; Escape is the field's while it has focus, else back", async () => {
+  await withApp(`${origin}/form.html`, {}, async (app) => {
+    await app.loaded('/form.html');
+    await app.tap('#name');
+    await app.window.keyboard.type('héllo wörld ✓ 日本');
+    await app
+      .page()
+      .waitForFunction(
+        () => (document.getElementById('name') as HTMLInputElement).value === 'héllo wörld ✓ 日本',
+        undefined,
+        { timeout: 5000 },
+      );
+    // The desktop's clipboard, as the window's Chromium reads it.
+    await app.window.evaluate(() => {
+      const source = document.createElement('textarea');
+      source.value = ' — pasted ¶';
+      document.body.append(source);
+      source.select();
+      document.execCommand('copy');
+      source.remove();
+    });
+    await app.window.keyboard.press('Control+V');
+    await app
+      .page()
+      .waitForFunction(() =>
+        (document.getElementById('name') as HTMLInputElement).value.endsWith(' — pasted ¶'),
+      );
+
+    await app.key('Escape');
+    await app.page().waitForFunction(() => document.getElementById('log')?.textContent === 'escape;');
+    await app.preview.settled();
+    assert.equal((await app.inspect()).dialog, null, 'no exit dialog while the field has focus');
+
+    await app.page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const mark = app.events.mark();
+    await app.key('Escape');
+    await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+    assert.equal(await app.page().textContent('#log'), 'escape;', 'back, not a key for the page');
   });
 });

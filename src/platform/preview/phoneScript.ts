@@ -12,6 +12,9 @@ export const windowInspectName = '__lumoraInspect';
 export const windowFullScreenName = '__lumoraFullScreen';
 export const windowScrollFactsName = '__lumoraScrollFacts';
 
+/** The most text one paste or input method hands the page at once. */
+export const maxTypedText = 100_000;
+
 /** How far a finger moves before a touch becomes a drag: Android's ViewConfiguration touch slop, 8 dp. */
 export const touchSlop = 8;
 
@@ -82,6 +85,8 @@ dialog button:focus-visible { outline: 2px solid currentColor; }
 dialog p { max-height: 360px; overflow-y: auto; overflow-wrap: anywhere; }
 dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px 0 24px; padding: 8px 0; border: none;
   border-bottom: 2px solid; background: transparent; color: inherit; font: inherit; font-size: 16px; outline: none; }
+#typing { position: absolute; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none;
+  pointer-events: none; caret-color: transparent; }
 .failure { position: absolute; inset: 0; background: #fff; color: #1a1b20; padding: 32px; font-size: 16px; white-space: pre-wrap; }
 `;
 
@@ -412,6 +417,42 @@ const script = String.raw`(() => {
   }, { passive: false });
   site.addEventListener('contextmenu', (event) => event.preventDefault());
 
+  // ---- Text: typed through an input method, without a key of its own, or pasted ----
+  // A hidden field of the window's holds the focus while the site has it, so that text which comes
+  // without a key (an input method's, a dead key's, the desktop's clipboard) lands somewhere; it is
+  // handed to the site page as text and the field is emptied again.
+  const typing = document.getElementById('typing');
+  const maxText = ${maxTypedText};
+  const onSite = (target) => target === document.body || target === typing;
+  const sendText = (text) => {
+    if (typeof text === 'string' && text.length > 0) send({ type: 'text', text: text.slice(0, maxText) });
+  };
+  const isPaste = (event) => {
+    const key = event.key;
+    return ((event.ctrlKey || event.metaKey) && !event.altKey && (key === 'v' || key === 'V')) || (event.shiftKey && key === 'Insert');
+  };
+  // Keys whose text the field makes: the page gets that text, not the keys.
+  const typedIntoField = (event) => event.isComposing || event.key === 'Process' || event.key === 'Dead' || event.keyCode === 229 || isPaste(event);
+  const takeTyped = () => {
+    const text = typing.value;
+    typing.value = '';
+    sendText(text);
+  };
+  typing.addEventListener('input', (event) => {
+    if (!event.isComposing) takeTyped();
+  });
+  typing.addEventListener('compositionend', () => takeTyped());
+  typing.addEventListener('paste', (event) => {
+    event.preventDefault();
+    sendText(event.clipboardData ? event.clipboardData.getData('text/plain') : '');
+  });
+  const focusTyping = () => {
+    if (dialogId === null && (document.activeElement === document.body || document.activeElement === null)) typing.focus({ preventScroll: true });
+  };
+  document.addEventListener('focusout', () => setTimeout(focusTyping, 0));
+  site.addEventListener('pointerdown', () => setTimeout(focusTyping, 0));
+  focusTyping();
+
   // ---- Keys: the phone's buttons, else the site page's ----
   const keyMessage = (event, down) => ({
     type: 'key',
@@ -435,10 +476,13 @@ const script = String.raw`(() => {
         if (isBack) answerDialog(-1);
         return;
       }
-      send({ type: isBack ? 'back' : 'refresh' });
+      // Escape is the page's while one of its fields or controls has focus: the app decides.
+      if (key === 'Escape' && onSite(event.target)) send({ ...keyMessage(event, true), type: 'escape' });
+      else send({ type: isBack ? 'back' : 'refresh' });
       return;
     }
-    if (dialogId !== null || event.target !== document.body) {
+    if (dialogId === null && onSite(event.target) && typedIntoField(event)) return;
+    if (dialogId !== null || !onSite(event.target)) {
       // The dialog's own buttons, its text field, or the app's buttons take the key; Enter in the
       // field chooses the rightmost button, the dialog's confirming one.
       const inField = dialogId !== null && event.target instanceof HTMLInputElement;
@@ -461,7 +505,9 @@ const script = String.raw`(() => {
     send(keyMessage(event, true));
   }, true);
   window.addEventListener('keyup', (event) => {
-    if (dialogId !== null || event.target !== document.body) return;
+    if (dialogId !== null || !onSite(event.target)) return;
+    // Escape's press went to the app whole (its release with it); a composition's keys are the field's.
+    if (event.key === 'Escape' || typedIntoField(event)) return;
     event.preventDefault();
     send(keyMessage(event, false));
   }, true);
@@ -534,6 +580,7 @@ export function windowDocument(title: string): string {
 <body><div id="phone">
 <div id="status"><span id="clock"></span><span class="icons" id="battery"></span></div>
 <div id="site"><img id="frame" alt=""><div id="views"></div></div>
+<textarea id="typing" aria-hidden="true" tabindex="-1" autocomplete="off" spellcheck="false"></textarea>
 <div id="nav"><button id="back" aria-label="Back"></button><button id="home" disabled aria-label="Home"></button><button id="recents" disabled aria-label="Recent apps"></button></div>
 <dialog id="dialog"></dialog>
 </div><script>${script}</script></body></html>`;

@@ -54,6 +54,8 @@ export type SiteInput =
       modifiers: number;
     }
   | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  /** Text typed without keys of its own (an input method, a paste), inserted as text. */
+  | { type: 'text'; text: string }
   | {
       type: 'key';
       down: boolean;
@@ -70,6 +72,8 @@ export type WindowMessage =
   | { type: 'dialog'; id: number; index: number; text?: unknown }
   | { type: 'back' }
   | { type: 'refresh' }
+  /** Escape pressed over the site: the page's while one of its fields has focus, else back. */
+  | (Omit<Extract<SiteInput, { type: 'key' }>, 'type'> & { type: 'escape' })
   /** At a touch start that may become a pull: what can scroll up under the finger. */
   | { type: 'scrollProbe'; id: number; x: number; y: number }
   | SiteInput;

@@ -96,6 +96,10 @@ export class SitePage {
           modifiers: event.modifiers,
         });
         return;
+      case 'text':
+        if (typeof event.text === 'string' && event.text.length > 0)
+          await this.cdp.send('Input.insertText', { text: event.text });
+        return;
       case 'key': {
         const text = keyText(event.key, event.modifiers);
         await this.cdp.send('Input.dispatchKeyEvent', {

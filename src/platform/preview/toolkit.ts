@@ -22,6 +22,7 @@ import type { PreviewEvents } from './events';
 import { type PhoneLocation, placePhone } from './location';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
 import type { ScrollFacts } from './screenWorld';
+import { siteFieldFocusedExpression } from './siteFocus';
 import { SitePage } from './sitePage';
 import type { RedirectGuard } from './systemHandlers';
 import { PreviewWebView } from './webview';
@@ -462,8 +463,27 @@ export class PreviewToolkit implements UiToolkit {
             .then(answer, () => answer(null));
         return;
       }
+      case 'escape': {
+        const view = this.webView;
+        if (this.dialogs.length > 0 || !view || view.closed) {
+          this.received({ type: 'back' });
+          return;
+        }
+        const { type: _, ...key } = message;
+        void view.screen.evaluate(siteFieldFocusedExpression).then((focused) => {
+          if (view.closed || this.webView !== view || this.dialogs.length > 0) return;
+          if (focused !== true) {
+            this.received({ type: 'back' });
+            return;
+          }
+          view.surface.input({ ...key, type: 'key', down: true });
+          view.surface.input({ ...key, type: 'key', down: false, repeat: false });
+        });
+        return;
+      }
       case 'touch':
       case 'wheel':
+      case 'text':
       case 'key':
         // Only while the site is on screen and no dialog of the app's is over it.
         if (this.dialogs.length === 0 && this.webView && !this.webView.closed)
