@@ -103,3 +103,45 @@ test("typed and pasted text arrives whole; Escape is the field's while it has fo
     assert.equal(await app.page().textContent('#log'), 'escape;', 'back, not a key for the page');
   });
 });
+
+test('a drop-down list and a date field open in the window, and the choice goes back to the page', async () => {
+  await withApp(`${origin}/form.html`, {}, async (app) => {
+    await app.loaded('/form.html');
+    const control = app.window.locator('#control');
+    await app.tap('#fruit');
+    await control.locator('[data-entry]').first().waitFor({ timeout: 5000 });
+    assert.deepEqual(await control.locator('.heading, [data-entry]').allTextContents(), [
+      'Apple',
+      'Banana',
+      'Stone fruit',
+      'Cherry',
+      'Damson',
+    ]);
+    assert.equal(await control.locator('.entry.selected').textContent(), 'Apple');
+    assert.equal(await control.locator('[data-entry]', { hasText: 'Damson' }).isDisabled(), true);
+    await control.locator('[data-entry]', { hasText: 'Cherry' }).click();
+    await app.page().waitForFunction(() => document.getElementById('log')?.textContent === 'fruit=c;');
+    assert.equal(await control.evaluate((d: HTMLDialogElement) => d.open), false);
+
+    // Escape closes the list, not the app; the page keeps its choice.
+    await app.tap('#fruit');
+    await control.locator('.entry.selected', { hasText: 'Cherry' }).waitFor({ timeout: 5000 });
+    await app.key('Escape');
+    await app.window.waitForFunction(() => !(document.getElementById('control') as HTMLDialogElement).open);
+    await app.preview.settled();
+    assert.equal((await app.inspect()).dialog, null);
+    assert.equal(await app.page().inputValue('#fruit'), 'c');
+
+    await app.tap('#day');
+    const field = control.locator('input[type=date]');
+    await field.waitFor({ timeout: 5000 });
+    assert.equal(await control.locator('h2').textContent(), 'Set date');
+    assert.equal(await field.getAttribute('max'), '2030-12-31');
+    await field.fill('2024-05-17');
+    await control.locator('[data-pick=Set]').click();
+    await app
+      .page()
+      .waitForFunction(() => document.getElementById('log')?.textContent === 'fruit=c;day=2024-05-17;');
+    assert.equal(await app.page().inputValue('#day'), '2024-05-17');
+  });
+});

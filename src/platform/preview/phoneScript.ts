@@ -11,6 +11,7 @@ export const windowFrameName = '__lumoraFrame';
 export const windowInspectName = '__lumoraInspect';
 export const windowFullScreenName = '__lumoraFullScreen';
 export const windowScrollFactsName = '__lumoraScrollFacts';
+export const windowControlName = '__lumoraShowControl';
 
 /** The most text one paste or input method hands the page at once. */
 export const maxTypedText = 100_000;
@@ -85,6 +86,18 @@ dialog button:focus-visible { outline: 2px solid currentColor; }
 dialog p { max-height: 360px; overflow-y: auto; overflow-wrap: anywhere; }
 dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px 0 24px; padding: 8px 0; border: none;
   border-bottom: 2px solid; background: transparent; color: inherit; font: inherit; font-size: 16px; outline: none; }
+#control { padding: 8px 0; }
+#control.picker { padding: 24px; }
+#control .entries { max-height: 560px; overflow-y: auto; }
+#control .heading { padding: 12px 24px 4px; font-size: 14px; font-weight: 500; color: #44464f; }
+#control .entry { display: flex; align-items: center; width: 100%; min-height: 48px; padding: 0 24px; border-radius: 0;
+  text-align: start; font-size: 16px; font-weight: 400; color: #1a1b20; }
+#control .entry::before { content: ''; flex: none; width: 16px; height: 16px; margin-right: 16px; border-radius: 50%;
+  border: 2px solid #44464f; }
+#control .entry.selected::before { border-color: var(--accent); background: radial-gradient(var(--accent) 40%, transparent 45%); }
+#control .entry:disabled { color: rgba(26,27,32,.38); cursor: default; }
+#control input { margin: 0 0 24px; color-scheme: light; }
+#control input[type=color] { height: 48px; padding: 0; border: none; }
 #typing { position: absolute; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none;
   pointer-events: none; caret-color: transparent; }
 .failure { position: absolute; inset: 0; background: #fff; color: #1a1b20; padding: 32px; font-size: 16px; white-space: pre-wrap; }
@@ -328,7 +341,9 @@ const script = String.raw`(() => {
     const press = event.target.closest && event.target.closest('[data-press]');
     if (press && !press.disabled) send({ type: 'press', id: press.dataset.press });
   });
-  back.addEventListener('click', () => send({ type: 'back' }));
+  back.addEventListener('click', () => {
+    if (!closeControl(null)) send({ type: 'back' });
+  });
 
   // ---- The site's area: the user's input goes to the site page ----
   const point = (event) => {
@@ -417,6 +432,103 @@ const script = String.raw`(() => {
   }, { passive: false });
   site.addEventListener('contextmenu', (event) => event.preventDefault());
 
+  // ---- The site's pop-up controls: a list or a picker drawn here, answered back to the page ----
+  const control = document.getElementById('control');
+  let controlId = null;
+  const pickerTitles = { date: 'Set date', time: 'Set time', 'datetime-local': 'Set date and time', month: 'Set month', week: 'Set week', color: 'Select color' };
+  const closeControl = (answer) => {
+    if (controlId === null) return false;
+    send({ type: 'control', id: controlId, ...(answer || { cancel: true }) });
+    controlId = null;
+    if (control.open) control.close();
+    return true;
+  };
+  globalThis.${windowControlName} = (request) => {
+    if (control.open) control.close();
+    controlId = null;
+    control.replaceChildren();
+    if (!request) return;
+    controlId = request.id;
+    control.className = request.kind;
+    if (request.kind === 'list') {
+      const list = document.createElement('div');
+      list.className = 'entries';
+      request.entries.forEach((entry, index) => {
+        const item = document.createElement(entry.heading ? 'div' : 'button');
+        item.className = entry.heading ? 'heading' : 'entry' + (entry.selected ? ' selected' : '');
+        item.textContent = entry.label;
+        if (!entry.heading) {
+          item.dataset.entry = String(index);
+          item.disabled = entry.disabled;
+          item.setAttribute('role', 'radio');
+          item.setAttribute('aria-checked', String(entry.selected));
+          item.style.setProperty('--accent', state.accent || '#1e3a8a');
+        }
+        list.append(item);
+      });
+      control.append(list);
+    } else {
+      const title = document.createElement('h2');
+      title.textContent = pickerTitles[request.type] || 'Set';
+      const field = document.createElement('input');
+      field.type = request.type;
+      for (const name of ['min', 'max', 'step']) if (request[name]) field.setAttribute(name, request[name]);
+      field.value = request.value;
+      field.style.borderBottomColor = state.accent;
+      const actions = document.createElement('div');
+      actions.className = 'actions';
+      const labels = request.type === 'color' ? ['Cancel', 'Set'] : ['Clear', 'Cancel', 'Set'];
+      for (const label of labels) {
+        const button = document.createElement('button');
+        button.textContent = label;
+        button.dataset.pick = label;
+        button.style.color = state.accent;
+        actions.append(button);
+      }
+      control.append(title, field, actions);
+    }
+    control.showModal();
+    const chosen = control.querySelector('.entry.selected') || control.querySelector('input');
+    if (chosen) chosen.focus({ preventScroll: true });
+    if (chosen && chosen.scrollIntoView) chosen.scrollIntoView({ block: 'center' });
+  };
+  control.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeControl(null);
+  });
+  control.addEventListener('click', (event) => {
+    const entry = event.target.closest && event.target.closest('[data-entry]');
+    if (entry) {
+      if (!entry.disabled) closeControl({ index: Number(entry.dataset.entry) });
+      return;
+    }
+    const pick = event.target.closest && event.target.closest('[data-pick]');
+    if (pick) {
+      const field = control.querySelector('input');
+      if (pick.dataset.pick === 'Set') closeControl({ value: field ? field.value : '' });
+      else if (pick.dataset.pick === 'Clear') closeControl({ value: '' });
+      else closeControl(null);
+      return;
+    }
+    if (event.target === control) {
+      const box = control.getBoundingClientRect();
+      const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      if (!inside) closeControl(null);
+    }
+  });
+  // While a picker is open the phone's back closes it, and no key reaches the site.
+  const controlKey = (event, isBack) => {
+    if (controlId === null) return false;
+    if (isBack) {
+      event.preventDefault();
+      closeControl(null);
+    } else if (event.key === 'Enter' && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      closeControl({ value: event.target.value });
+    }
+    return true;
+  };
+
   // ---- Text: typed through an input method, without a key of its own, or pasted ----
   // A hidden field of the window's holds the focus while the site has it, so that text which comes
   // without a key (an input method's, a dead key's, the desktop's clipboard) lands somewhere; it is
@@ -468,6 +580,10 @@ const script = String.raw`(() => {
     const key = event.key;
     const isBack = key === 'Escape' || key === 'GoBack' || key === 'BrowserBack' || (event.altKey && key === 'ArrowLeft');
     const isRefresh = key === 'F5' || key === 'BrowserRefresh' || ((event.ctrlKey || event.metaKey) && (key === 'r' || key === 'R'));
+    if (controlKey(event, isBack)) {
+      if (isRefresh) event.preventDefault();
+      return;
+    }
     if (isBack || isRefresh) {
       // The browser's own back and reload would act on this window, not on the site.
       event.preventDefault();
@@ -505,7 +621,7 @@ const script = String.raw`(() => {
     send(keyMessage(event, true));
   }, true);
   window.addEventListener('keyup', (event) => {
-    if (dialogId !== null || !onSite(event.target)) return;
+    if (dialogId !== null || controlId !== null || !onSite(event.target)) return;
     // Escape's press went to the app whole (its release with it); a composition's keys are the field's.
     if (event.key === 'Escape' || typedIntoField(event)) return;
     event.preventDefault();
@@ -583,5 +699,6 @@ export function windowDocument(title: string): string {
 <textarea id="typing" aria-hidden="true" tabindex="-1" autocomplete="off" spellcheck="false"></textarea>
 <div id="nav"><button id="back" aria-label="Back"></button><button id="home" disabled aria-label="Home"></button><button id="recents" disabled aria-label="Recent apps"></button></div>
 <dialog id="dialog"></dialog>
+<dialog id="control"></dialog>
 </div><script>${script}</script></body></html>`;
 }

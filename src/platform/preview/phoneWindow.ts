@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import {
   phoneSize,
   windowBindingName,
+  windowControlName,
   windowDocument,
   windowFrameName,
   windowFullScreenName,
@@ -13,6 +14,7 @@ import {
   windowScrollFactsName,
 } from './phoneScript';
 import type { ScrollFacts } from './screenWorld';
+import type { ControlRequest } from './siteControls';
 
 /** What the window draws, in plain data (colours as CSS, buttons by id). */
 export interface WindowState {
@@ -72,6 +74,8 @@ export type WindowMessage =
   | { type: 'dialog'; id: number; index: number; text?: unknown }
   | { type: 'back' }
   | { type: 'refresh' }
+  /** The answer to a site control shown by `showControl`: an entry, a value, or cancelled. */
+  | { type: 'control'; id: number; index?: unknown; value?: unknown; cancel?: unknown }
   /** Escape pressed over the site: the page's while one of its fields has focus, else back. */
   | (Omit<Extract<SiteInput, { type: 'key' }>, 'type'> & { type: 'escape' })
   /** At a touch start that may become a pull: what can scroll up under the finger. */
@@ -286,6 +290,14 @@ export class PhoneWindow {
     if (this.closed || !this.ready) return;
     this.cdp
       .send('Runtime.evaluate', { expression: `globalThis.${windowFullScreenName}(${fullScreen === true})` })
+      .catch(() => {});
+  }
+
+  /** Shows a picker for one of the site's pop-up controls; null takes it away. */
+  showControl(request: ControlRequest | null): void {
+    if (this.closed || !this.ready) return;
+    this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(request)})` })
       .catch(() => {});
   }
 

@@ -22,6 +22,7 @@ import type { PreviewEvents } from './events';
 import { type PhoneLocation, placePhone } from './location';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
 import type { ScrollFacts } from './screenWorld';
+import { type ControlAnswer, type ControlRequest, SiteControls } from './siteControls';
 import { siteFieldFocusedExpression } from './siteFocus';
 import { SitePage } from './sitePage';
 import type { RedirectGuard } from './systemHandlers';
@@ -271,6 +272,7 @@ export class PreviewToolkit implements UiToolkit {
       if (this.refreshing) this.refreshing = null;
       this.window.showFrame(null, 0);
       this.window.showFullScreen(false);
+      this.dropControl();
       this.draw();
       await gone.close();
     }
@@ -293,6 +295,10 @@ export class PreviewToolkit implements UiToolkit {
       view.onFullScreenShown = (fullScreen) => {
         if (this.webView === view) this.window.showFullScreen(fullScreen);
       };
+      await SiteControls.install(site.cdp, (request, answer) => {
+        if (this.webView === view && !view.closed) this.showControl(request, answer);
+        else answer(null);
+      });
       await site.startScreencast((data, top) => {
         if (this.webView === view) this.window.showFrame(data, top);
       });
@@ -416,6 +422,22 @@ export class PreviewToolkit implements UiToolkit {
     }
   }
 
+  /** The site's pop-up control the window shows a picker for, with where its answer goes. */
+  private control: { request: ControlRequest; answer: (choice: ControlAnswer | null) => void } | null = null;
+
+  /** A picker in the window for the site's control; one at a time, a newer one replacing it. */
+  private showControl(request: ControlRequest, answer: (choice: ControlAnswer | null) => void): void {
+    this.control?.answer(null);
+    this.control = { request, answer };
+    this.window.showControl(request);
+  }
+
+  private dropControl(): void {
+    if (!this.control) return;
+    this.control = null;
+    this.window.showControl(null);
+  }
+
   /** The window's messages: the phone's buttons and the user's input. */
   received(message: WindowMessage): void {
     switch (message.type) {
@@ -461,6 +483,19 @@ export class PreviewToolkit implements UiToolkit {
           void view.screen
             .scrollFacts(message.x, message.y, innerReportWait)
             .then(answer, () => answer(null));
+        return;
+      }
+      case 'control': {
+        const open = this.control;
+        if (!open || open.request.id !== message.id) return;
+        this.control = null;
+        const index = message.index;
+        const value = message.value;
+        if (open.request.kind === 'list' && typeof index === 'number' && Number.isSafeInteger(index))
+          open.answer({ index });
+        else if (open.request.kind === 'picker' && typeof value === 'string')
+          open.answer({ value: value.slice(0, 64) });
+        else open.answer(null);
         return;
       }
       case 'escape': {
