@@ -145,3 +145,47 @@ test('a drop-down list and a date field open in the window, and the choice goes 
     assert.equal(await app.page().inputValue('#day'), '2024-05-17');
   });
 });
+
+test("the phone's permission dialogs: shown in the window, answered by a click, remembered as the phone does", async () => {
+  await withApp(`${origin}/home.html`, { permissionDialogs: true }, async (app) => {
+    // At start the app asks for the camera and the microphone, one dialog after the other; storage needs none.
+    const control = app.window.locator('#control');
+    const answer = async (title: string, label: string) => {
+      await control.locator('h2', { hasText: title }).waitFor({ timeout: 10_000 });
+      assert.equal(await control.locator('h2').textContent(), title);
+      assert.deepEqual(await control.locator('[data-entry]').allTextContents(), [
+        'While using the app',
+        'Only this time',
+        "Don't allow",
+      ]);
+      const mark = app.events.mark();
+      await control.locator('[data-entry]', { hasText: label }).click();
+      return mark;
+    };
+    const camera = await answer('Allow Lumora to take pictures and record video?', 'While using the app');
+    await app.events.waitFor('permission', (e) => e.what === 'camera' && e.answer === 'granted', {
+      since: camera,
+    });
+    const microphone = await answer('Allow Lumora to record audio?', "Don't allow");
+    await app.events.waitFor('permission', (e) => e.what === 'microphone' && e.answer === 'denied', {
+      since: microphone,
+    });
+    await app.events.waitFor('permission', (e) => e.what === 'storage' && e.answer === 'granted', {
+      since: camera,
+    });
+    await app.loaded('/home.html');
+    assert.equal(await control.evaluate((d: HTMLDialogElement) => d.open), false, 'storage asks nothing');
+    assert.deepEqual((await app.inspect()).toasts, [], "the answers were the owner's: no toasts");
+
+    // A page asking for both: the camera stays granted without a dialog; the microphone is asked again.
+    const page = app.page();
+    const asked = page.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+        () => 'granted',
+        (error: Error) => error.name,
+      ),
+    );
+    await answer('Allow Lumora to record audio?', 'Only this time');
+    assert.equal(await asked, 'granted');
+  });
+});

@@ -127,6 +127,8 @@ export async function openApp(
     settings?: Partial<PreviewSettings>;
     schemes?: string[];
     redirectGuard?: RedirectGuard;
+    /** The phone's permission dialogs in the window, to be answered by a click. */
+    permissionDialogs?: boolean;
   } = {},
 ): Promise<App> {
   const network = new FakeNetwork();
@@ -152,13 +154,17 @@ export async function openApp(
         exitWith(status);
       },
       ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
+      ...(options.permissionDialogs ? { permissionDialogs: true } : {}),
     });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
   const events = preview.events;
-  await main(preview.platform);
+  const running = main(preview.platform);
+  // The start-up dialogs wait for the test's clicks, so the app is handed over while they show.
+  if (options.permissionDialogs) running.catch(() => {});
+  else await running;
 
   const app: App = {
     preview,

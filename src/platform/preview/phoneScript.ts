@@ -98,6 +98,17 @@ dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px
 #control .entry:disabled { color: rgba(26,27,32,.38); cursor: default; }
 #control input { margin: 0 0 24px; color-scheme: light; }
 #control input[type=color] { height: 48px; padding: 0; border: none; }
+#control.permission { padding: 24px; text-align: center; }
+#control.permission .symbol { display: flex; justify-content: center; margin-bottom: 16px; }
+#control.permission h2 { font-size: 20px; line-height: 28px; margin: 0 0 24px; }
+#control.permission b { font-weight: 600; }
+#control .answers { display: flex; flex-direction: column; gap: 4px; }
+#control .answers button { width: 100%; min-height: 48px; border-radius: 24px; background: #e1e2ec; color: #1a1b20;
+  font-size: 15px; }
+#control .answers button:first-child { border-radius: 24px 24px 4px 4px; }
+#control .answers button:last-child { border-radius: 4px 4px 24px 24px; }
+#control .answers button:focus { outline: none; }
+#control .answers button:focus-visible { outline: 2px solid #44464f; }
 #typing { position: absolute; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none;
   pointer-events: none; caret-color: transparent; }
 .failure { position: absolute; inset: 0; background: #fff; color: #1a1b20; padding: 32px; font-size: 16px; white-space: pre-wrap; }
@@ -126,6 +137,18 @@ const script = String.raw`(() => {
     back: [['path', { ...stroke, d: 'M15 5 8 12l7 7' }]],
     home: [['circle', { ...stroke, cx: 12, cy: 12, r: 7 }]],
     recents: [['rect', { ...stroke, x: 6, y: 6, width: 12, height: 12, rx: 2 }]],
+    camera: [
+      ['path', { ...stroke, d: 'M4 8h3l2-3h6l2 3h3v11H4z' }],
+      ['circle', { ...stroke, cx: 12, cy: 13, r: 3.5 }],
+    ],
+    microphone: [
+      ['rect', { ...stroke, x: 9, y: 3, width: 6, height: 11, rx: 3 }],
+      ['path', { ...stroke, d: 'M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21' }],
+    ],
+    location: [
+      ['path', { ...stroke, d: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z' }],
+      ['circle', { ...stroke, cx: 12, cy: 10, r: 2.3 }],
+    ],
     wifi: [
       ['path', { ...stroke, d: 'M3 9a13 13 0 0 1 18 0' }],
       ['path', { ...stroke, d: 'M6.5 12.5a8 8 0 0 1 11 0' }],
@@ -450,7 +473,29 @@ const script = String.raw`(() => {
     if (!request) return;
     controlId = request.id;
     control.className = request.kind;
-    if (request.kind === 'list') {
+    if (request.kind === 'permission') {
+      // The phone's own permission dialog: its icon, the question with the app's name in bold,
+      // and its answers stacked, each the width of the dialog.
+      const symbol = document.createElement('div');
+      symbol.className = 'symbol';
+      symbol.append(icon(request.icon, 28, state.accent));
+      const title = document.createElement('h2');
+      const at = request.title.indexOf(request.app);
+      if (request.app && at >= 0) {
+        const name = document.createElement('b');
+        name.textContent = request.app;
+        title.append(request.title.slice(0, at), name, request.title.slice(at + request.app.length));
+      } else title.textContent = request.title;
+      const answers = document.createElement('div');
+      answers.className = 'answers';
+      request.answers.forEach((label, index) => {
+        const button = document.createElement('button');
+        button.textContent = label;
+        button.dataset.entry = String(index);
+        answers.append(button);
+      });
+      control.append(symbol, title, answers);
+    } else if (request.kind === 'list') {
       const list = document.createElement('div');
       list.className = 'entries';
       request.entries.forEach((entry, index) => {
@@ -488,7 +533,7 @@ const script = String.raw`(() => {
       control.append(title, field, actions);
     }
     control.showModal();
-    const chosen = control.querySelector('.entry.selected') || control.querySelector('input');
+    const chosen = control.querySelector('.entry.selected') || control.querySelector('input') || control.querySelector('.answers button');
     if (chosen) chosen.focus({ preventScroll: true });
     if (chosen && chosen.scrollIntoView) chosen.scrollIntoView({ block: 'center' });
   };

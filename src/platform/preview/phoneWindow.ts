@@ -2,6 +2,7 @@
 // views) and takes the user's input. The site page's picture comes in as frames; nothing of the
 // site runs here, so drawing never waits for the site.
 import type { CDPSession, Page } from 'playwright-core';
+import type { PermissionQuestion } from './permissionDialogs';
 import {
   phoneSize,
   windowBindingName,
@@ -294,7 +295,9 @@ export class PhoneWindow {
   }
 
   /** Shows a picker for one of the site's pop-up controls; null takes it away. */
-  showControl(request: ControlRequest | null): void {
+  showControl(
+    request: ControlRequest | (PermissionQuestion & { kind: 'permission'; id: number; app: string }) | null,
+  ): void {
     if (this.closed || !this.ready) return;
     this.cdp
       .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(request)})` })

@@ -15,6 +15,7 @@ import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
 import { pageBindingName, pageScript } from './pageScript';
+import { PermissionDialogs } from './permissionDialogs';
 import { phoneSize, siteArea } from './phoneScript';
 import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
 import {
@@ -46,6 +47,12 @@ export interface PreviewOptions {
   readonly onExit?: (status: number) => void;
   /** How server redirects to other schemes are caught; tests and the benchmark choose. */
   readonly redirectGuard?: RedirectGuard;
+  /**
+   * The phone's permission dialogs are shown in the window and answered by a click; by default
+   * only when the window is seen. Without them, and for any answer given on the command line,
+   * the settings answer.
+   */
+  readonly permissionDialogs?: boolean;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
 }
@@ -184,16 +191,23 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await directories.create();
     events.emit({ kind: 'info', text: `saved files go to ${directories.external}` });
     const filePicker = new PreviewFilePicker(settings.pickedFiles);
+    const permissionDialogs = options.permissionDialogs ?? !settings.headless;
     // What the phone shows itself for a moment: hand-offs to other apps and permission answers.
     events.on((event) => {
       if (event.kind === 'launch') ui.toast(`Opening in another app: ${shortened(event.url)}`);
-      else if (event.kind === 'permission') ui.toast(permissionToast(event.what, event.answer));
+      // With the phone's dialogs the owner answered there, and what the phone grants unasked shows nothing.
+      else if (event.kind === 'permission' && !(permissionDialogs && !event.what.startsWith('page ')))
+        ui.toast(permissionToast(event.what, event.answer));
     });
 
     const platform: Platform = {
       ui,
       webViews: new PreviewWebViews(events, () => ui),
-      permissions: new PreviewPermissions(events, settings.permissions),
+      permissions: new PreviewPermissions(
+        events,
+        settings.permissions,
+        permissionDialogs ? new PermissionDialogs(appTitle, (question) => ui.askPermission(question)) : null,
+      ),
       launcher: new ReportingLauncher(options.launcher ?? new PreviewLauncher(settings.appSchemes), events),
       directories,
       system,

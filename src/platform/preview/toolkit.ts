@@ -3,7 +3,7 @@
 // progress bar, the refresh indicator, the offline panel, notices and dialogs itself.
 import type { BrowserContext, Page } from 'playwright-core';
 import { innerReportWait } from '../../browser/refreshGesture';
-import { homeUrl } from '../../config';
+import { appTitle, homeUrl } from '../../config';
 import type {
   AppFrame,
   ArgbColor,
@@ -20,6 +20,7 @@ import type {
 import type { RefreshController, RefreshSettings, WebViewPlatform } from '../webview';
 import type { PreviewEvents } from './events';
 import { type PhoneLocation, placePhone } from './location';
+import type { PermissionQuestion } from './permissionDialogs';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
 import type { ScrollFacts } from './screenWorld';
 import { type ControlAnswer, type ControlRequest, SiteControls } from './siteControls';
@@ -422,18 +423,44 @@ export class PreviewToolkit implements UiToolkit {
     }
   }
 
-  /** The site's pop-up control the window shows a picker for, with where its answer goes. */
-  private control: { request: ControlRequest; answer: (choice: ControlAnswer | null) => void } | null = null;
+  /**
+   * What the window shows in its control dialog (a picker for the site's control, or one of the
+   * phone's permission dialogs), under an id of the window's own, with where its answer goes.
+   */
+  private control: {
+    id: number;
+    kind: 'list' | 'picker' | 'permission';
+    answer: (choice: ControlAnswer | null) => void;
+  } | null = null;
+  private controlSeq = 0;
 
   /** A picker in the window for the site's control; one at a time, a newer one replacing it. */
   private showControl(request: ControlRequest, answer: (choice: ControlAnswer | null) => void): void {
     this.control?.answer(null);
-    this.control = { request, answer };
-    this.window.showControl(request);
+    const id = ++this.controlSeq;
+    this.control = { id, kind: request.kind, answer };
+    this.window.showControl({ ...request, id });
+  }
+
+  /** One of the phone's permission dialogs; resolves with the answer's index, or null when dismissed. */
+  askPermission(question: PermissionQuestion): Promise<number | null> {
+    return new Promise((resolve) => {
+      this.control?.answer(null);
+      const id = ++this.controlSeq;
+      this.control = {
+        id,
+        kind: 'permission',
+        answer: (choice) => resolve(choice && 'index' in choice ? choice.index : null),
+      };
+      this.events.emit({ kind: 'dialog', title: question.title });
+      this.window.showControl({ kind: 'permission', id, app: appTitle, ...question });
+    });
   }
 
   private dropControl(): void {
-    if (!this.control) return;
+    // The phone's own dialogs are not the site's: they stay when the page goes.
+    if (!this.control || this.control.kind === 'permission') return;
+    this.control.answer(null);
     this.control = null;
     this.window.showControl(null);
   }
@@ -487,13 +514,14 @@ export class PreviewToolkit implements UiToolkit {
       }
       case 'control': {
         const open = this.control;
-        if (!open || open.request.id !== message.id) return;
+        if (!open || open.id !== message.id) return;
         this.control = null;
         const index = message.index;
         const value = message.value;
-        if (open.request.kind === 'list' && typeof index === 'number' && Number.isSafeInteger(index))
+        if (open.kind === 'permission') this.events.emit({ kind: 'dialog', title: null });
+        if (open.kind !== 'picker' && typeof index === 'number' && Number.isSafeInteger(index))
           open.answer({ index });
-        else if (open.request.kind === 'picker' && typeof value === 'string')
+        else if (open.kind === 'picker' && typeof value === 'string')
           open.answer({ value: value.slice(0, 64) });
         else open.answer(null);
         return;
