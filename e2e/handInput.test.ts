@@ -189,3 +189,30 @@ test("the phone's permission dialogs: shown in the window, answered by a click, 
     assert.equal(await asked, 'granted');
   });
 });
+
+test("a scaled window: the phone drawn at 75 %, the page laid out at the phone's size, taps landing where they are seen", async () => {
+  await withApp(`${origin}/form.html`, { settings: { scale: 0.75 } }, async (app) => {
+    await app.loaded('/form.html');
+    assert.deepEqual(app.window.viewportSize(), { width: 309, height: 686 });
+    assert.deepEqual(await app.page().evaluate(() => [innerWidth, innerHeight]), [
+      siteArea.width,
+      siteArea.height,
+    ]);
+    const seen = await app.inspect();
+    assert.equal(
+      Math.round(seen.back.y + seen.back.height),
+      Math.round(((915 - 4) * 3) / 4),
+      'the back button is on screen',
+    );
+    // A tap where the window shows the field, in the window's (scaled) pixels.
+    const box = await app.page().locator('#name').boundingBox();
+    assert.ok(box);
+    await app.window.mouse.click((box.x + 20) * 0.75, (siteArea.y + box.y + box.height / 2) * 0.75);
+    await app.window.keyboard.type('ok');
+    await app
+      .page()
+      .waitForFunction(() => (document.getElementById('name') as HTMLInputElement).value === 'ok');
+    await app.key('Escape');
+    await app.page().waitForFunction(() => document.getElementById('log')?.textContent === 'escape;');
+  });
+});

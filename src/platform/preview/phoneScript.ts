@@ -12,6 +12,7 @@ export const windowInspectName = '__lumoraInspect';
 export const windowFullScreenName = '__lumoraFullScreen';
 export const windowScrollFactsName = '__lumoraScrollFacts';
 export const windowControlName = '__lumoraShowControl';
+export const windowScaleName = '__lumoraScale';
 
 /** The most text one paste or input method hands the page at once. */
 export const maxTypedText = 100_000;
@@ -369,9 +370,11 @@ const script = String.raw`(() => {
   });
 
   // ---- The site's area: the user's input goes to the site page ----
+  // In the site's own pixels, however large the window draws the phone.
   const point = (event) => {
     const box = site.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    const ratio = box.width > 0 ? site.offsetWidth / box.width : 1;
+    return { x: (event.clientX - box.left) * ratio, y: (event.clientY - box.top) * ratio };
   };
   const modifiers = (event) => (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
   // At the top of the page a downward drag is a pull to refresh, as on the phone: the press is
@@ -672,6 +675,12 @@ const script = String.raw`(() => {
     event.preventDefault();
     send(keyMessage(event, false));
   }, true);
+
+  // ---- The window's scale: the phone drawn larger or smaller, its layout the phone's own ----
+  globalThis.${windowScaleName} = (scale) => {
+    document.documentElement.style.zoom = String(scale);
+    return JSON.stringify({ width: screen.availWidth, height: screen.availHeight, outer: window.outerHeight - window.innerHeight, outerWidth: window.outerWidth - window.innerWidth });
+  };
 
   globalThis.${windowRenderName} = (next) => {
     state = next;

@@ -12,6 +12,7 @@ import {
   windowFullScreenName,
   windowInspectName,
   windowRenderName,
+  windowScaleName,
   windowScrollFactsName,
 } from './phoneScript';
 import type { ScrollFacts } from './screenWorld';
@@ -112,6 +113,30 @@ export interface Box {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+}
+
+/** The room a screen has for the window, and what the window's frame takes of it. */
+export interface ScreenRoom {
+  readonly width: number;
+  readonly height: number;
+  /** The window's frame above and below its page (title bar, borders). */
+  readonly outer: number;
+  readonly outerWidth: number;
+}
+
+/** The phone's size on the screen at a scale. */
+export function scaledPhone(scale: number): { width: number; height: number } {
+  return { width: Math.round(phoneSize.width * scale), height: Math.round(phoneSize.height * scale) };
+}
+
+/** The largest scale, at most 1, at which the phone and the window's frame fit the room. */
+export function fittingScale(room: ScreenRoom): number {
+  const fit = Math.min(
+    (room.height - room.outer) / phoneSize.height,
+    (room.width - room.outerWidth) / phoneSize.width,
+  );
+  if (!Number.isFinite(fit) || fit >= 1) return 1;
+  return Math.max(0.25, Math.floor(fit * 100) / 100);
 }
 
 /** How long the window may take to draw a state before a wait for it fails. */
@@ -325,9 +350,30 @@ export class PhoneWindow {
 
   async screenshot(): Promise<Buffer | null> {
     if (this.closed) return null;
-    return this.page
-      .screenshot({ clip: { x: 0, y: 0, width: phoneSize.width, height: phoneSize.height } })
+    const { width, height } = scaledPhone(this.scale);
+    return this.page.screenshot({ clip: { x: 0, y: 0, width, height } }).catch(() => null);
+  }
+
+  /** How large the window draws the phone. */
+  scale = 1;
+
+  /**
+   * Draws the phone at this scale and tells what the screen holds: its available size and what the
+   * window's own frame takes, in screen pixels; null when the window cannot say.
+   */
+  async setScale(scale: number): Promise<ScreenRoom | null> {
+    this.scale = scale;
+    const result = await this.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${windowScaleName}(${Number(scale) || 1})`,
+        returnByValue: true,
+      })
       .catch(() => null);
+    const value = result?.result.value;
+    if (typeof value !== 'string') return null;
+    const room = JSON.parse(value) as Partial<ScreenRoom>;
+    const numbers = [room.width, room.height, room.outer, room.outerWidth];
+    return numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) ? (room as ScreenRoom) : null;
   }
 
   async close(): Promise<void> {

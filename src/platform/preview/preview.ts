@@ -16,8 +16,14 @@ import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
 import { pageBindingName, pageScript } from './pageScript';
 import { PermissionDialogs } from './permissionDialogs';
-import { phoneSize, siteArea } from './phoneScript';
-import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
+import { siteArea } from './phoneScript';
+import {
+  fittingScale,
+  PhoneWindow,
+  scaledPhone,
+  type WindowInspection,
+  type WindowState,
+} from './phoneWindow';
 import {
   PreviewDirectories,
   PreviewFilePicker,
@@ -128,14 +134,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     let windowPage: Page;
     if (settings.headless) {
       windowContext = await browser.newContext({
-        viewport: { ...phoneSize },
+        viewport: scaledPhone(settings.scale ?? 1),
         deviceScaleFactor: phone.deviceScaleFactor,
         locale: 'en-US',
       });
       windowPage = await windowContext.newPage();
     } else {
       windowProfile = await mkdtemp(join(tmpdir(), 'lumora-window-'));
-      windowContext = await launchPhoneWindow(executablePath, windowProfile, phoneSize, appTitle);
+      windowContext = await launchPhoneWindow(
+        executablePath,
+        windowProfile,
+        scaledPhone(settings.scale ?? 1),
+        appTitle,
+      );
       windowPage = windowContext.pages()[0] ?? (await windowContext.newPage());
     }
     const resolve = resolverForProbe(options.resolveHost ?? resolveWithSystem, probeHost, settings, (host) =>
@@ -164,6 +175,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         else void close().finally(() => process.exit(0));
       },
     );
+    await scaleWindow(window, settings, events);
     toolkit = new PreviewToolkit(
       window,
       context,
@@ -307,6 +319,39 @@ class ReportingLauncher implements UrlLauncher {
 
 function shortened(url: string): string {
   return url.length > 80 ? `${url.slice(0, 77)}…` : url;
+}
+
+/**
+ * Draws the phone at the chosen scale or, with none chosen, as large as the screen holds it (at
+ * most its own size); the site's page keeps the phone's size whatever the scale.
+ */
+async function scaleWindow(
+  window: PhoneWindow,
+  settings: PreviewSettings,
+  events: PreviewEvents,
+): Promise<void> {
+  const room = await window.setScale(settings.scale ?? 1);
+  if (settings.scale !== null || settings.headless || room === null) return;
+  const scale = fittingScale(room);
+  if (scale >= 1) return;
+  await window.setScale(scale);
+  const { width, height } = scaledPhone(scale);
+  const cdp = await window.page.context().newCDPSession(window.page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: width + room.outerWidth, height: height + room.outer },
+    });
+  } catch {
+    // A window manager that keeps its own size: the phone is still drawn smaller inside it.
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+  events.emit({
+    kind: 'info',
+    text: `the window is drawn at ${Math.round(scale * 100)}% to fit the screen (--scale <factor> chooses)`,
+  });
 }
 
 function permissionToast(what: string, answer: string): string {
