@@ -11,6 +11,11 @@ const viewport = '<meta name="viewport" content="width=device-width, initial-sca
 const pages: Record<string, string> = {
   '/home.html': `<!doctype html><html><head><meta charset="utf-8">${viewport}<title>Home</title></head>
 <body><h1>Home</h1><p id="loaded-at">${Date.now()}</p><p style="height:2000px">Long</p></body></html>`,
+  '/plain.html': `<!doctype html><html><head><meta charset="utf-8"><title>Plain</title></head>
+<body><h1>A page without a viewport tag</h1><p>${'Words to read. '.repeat(200)}</p></body></html>`,
+  '/fixed.html': `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><title>Fixed</title></head>
+<body><h1>A page that does not zoom</h1></body></html>`,
   '/form.html': `<!doctype html><html><head><meta charset="utf-8">${viewport}<title>Form</title></head>
 <body style="margin:0;font-size:18px">
 <p><select id="fruit" style="width:200px;height:40px"><option value="a">Apple</option><option value="b">Banana</option>
@@ -214,5 +219,33 @@ test("a scaled window: the phone drawn at 75 %, the page laid out at the phone's
       .waitForFunction(() => (document.getElementById('name') as HTMLInputElement).value === 'ok');
     await app.key('Escape');
     await app.page().waitForFunction(() => document.getElementById('log')?.textContent === 'escape;');
+  });
+});
+
+test('Ctrl+wheel pinches: a page without a viewport tag zooms in and out again, one that forbids it does not', async () => {
+  const zoom = (app: App, deltaY: number, times: number) => async () => {
+    await app.window.mouse.move(siteArea.x + 200, siteArea.y + 300);
+    await app.window.keyboard.down('Control');
+    for (let i = 0; i < times; i++) await app.window.mouse.wheel(0, deltaY);
+    await app.window.keyboard.up('Control');
+  };
+  const scale = (app: App) => app.page().evaluate(() => visualViewport?.scale ?? 0);
+  await withApp(`${origin}/plain.html`, {}, async (app) => {
+    await app.loaded('/plain.html');
+    const start = await scale(app);
+    await zoom(app, -100, 3)();
+    await app
+      .page()
+      .waitForFunction((s) => (visualViewport?.scale ?? 0) > s * 1.5, start, { timeout: 10_000 });
+    await zoom(app, 100, 6)();
+    await app.page().waitForFunction((s) => Math.abs((visualViewport?.scale ?? 0) - s) < 0.01, start, {
+      timeout: 10_000,
+    });
+  });
+  await withApp(`${origin}/fixed.html`, {}, async (app) => {
+    await app.loaded('/fixed.html');
+    await zoom(app, -100, 3)();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(await scale(app), 1);
   });
 });

@@ -454,6 +454,11 @@ const script = String.raw`(() => {
     if (event.target !== site) return;
     const at = point(event);
     const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${siteArea.height} : 1;
+    // Ctrl with the wheel (and a touchpad's pinch, which comes as that) stands in for two fingers.
+    if (event.ctrlKey && !event.altKey && !event.metaKey) {
+      send({ type: 'pinch', ...at, factor: Math.exp(-Math.max(-500, Math.min(500, event.deltaY * scale)) / 250) });
+      return;
+    }
     send({ type: 'wheel', ...at, deltaX: event.deltaX * scale, deltaY: event.deltaY * scale, modifiers: modifiers(event) });
   }, { passive: false });
   site.addEventListener('contextmenu', (event) => event.preventDefault());

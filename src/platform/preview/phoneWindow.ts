@@ -58,6 +58,8 @@ export type SiteInput =
       modifiers: number;
     }
   | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  /** Two fingers spreading (factor over 1) or closing in on this point. */
+  | { type: 'pinch'; x: number; y: number; factor: number }
   /** Text typed without keys of its own (an input method, a paste), inserted as text. */
   | { type: 'text'; text: string }
   | {

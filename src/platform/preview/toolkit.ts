@@ -546,6 +546,7 @@ export class PreviewToolkit implements UiToolkit {
       }
       case 'touch':
       case 'wheel':
+      case 'pinch':
       case 'text':
       case 'key':
         // Only while the site is on screen and no dialog of the app's is over it.
