@@ -88,7 +88,8 @@ export const usage = `Usage: npm start -- [options]
   --verbose                 print every progress report and navigation
   --help
 
-Keys in the preview: Escape or Alt+Left is the back button, F5 or Ctrl+R pulls to refresh.`;
+Keys in the preview: Escape or Alt+Left is the back button (Escape is the page's while one of its
+fields has focus), F5 or Ctrl+R pulls to refresh, Ctrl+wheel zooms as two fingers would.`;
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
