@@ -96,6 +96,8 @@ dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px
 #control .entry::before { content: ''; flex: none; width: 16px; height: 16px; margin-right: 16px; border-radius: 50%;
   border: 2px solid #44464f; }
 #control .entry.selected::before { border-color: var(--accent); background: radial-gradient(var(--accent) 40%, transparent 45%); }
+#control:focus, #control .entry:focus { outline: none; }
+#control .entry:focus-visible { background: rgba(68,70,79,.12); }
 #control .entry:disabled { color: rgba(26,27,32,.38); cursor: default; }
 #control input { margin: 0 0 24px; color-scheme: light; }
 #control input[type=color] { height: 48px; padding: 0; border: none; }
@@ -104,7 +106,7 @@ dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px
 #control.permission h2 { font-size: 20px; line-height: 28px; margin: 0 0 24px; }
 #control.permission b { font-weight: 600; }
 #control .answers { display: flex; flex-direction: column; gap: 4px; }
-#control .answers button { width: 100%; min-height: 48px; border-radius: 24px; background: #e1e2ec; color: #1a1b20;
+#control .answers button { width: 100%; min-height: 48px; border-radius: 4px; background: #e1e2ec; color: #1a1b20;
   font-size: 15px; }
 #control .answers button:first-child { border-radius: 24px 24px 4px 4px; }
 #control .answers button:last-child { border-radius: 4px 4px 24px 24px; }
@@ -541,7 +543,9 @@ const script = String.raw`(() => {
       control.append(title, field, actions);
     }
     control.showModal();
-    const chosen = control.querySelector('.entry.selected') || control.querySelector('input') || control.querySelector('.answers button');
+    // The dialog itself takes the focus (no answer looks chosen before the owner chooses one); a
+    // list's focus starts on its selected entry, a picker's in its field.
+    const chosen = control.querySelector('.entry.selected') || control.querySelector('input');
     if (chosen) chosen.focus({ preventScroll: true });
     if (chosen && chosen.scrollIntoView) chosen.scrollIntoView({ block: 'center' });
   };
@@ -758,6 +762,6 @@ export function windowDocument(title: string): string {
 <textarea id="typing" aria-hidden="true" tabindex="-1" autocomplete="off" spellcheck="false"></textarea>
 <div id="nav"><button id="back" aria-label="Back"></button><button id="home" disabled aria-label="Home"></button><button id="recents" disabled aria-label="Recent apps"></button></div>
 <dialog id="dialog"></dialog>
-<dialog id="control"></dialog>
+<dialog id="control" autofocus tabindex="-1"></dialog>
 </div><script>${script}</script></body></html>`;
 }

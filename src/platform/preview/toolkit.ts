@@ -81,6 +81,9 @@ interface OpenDialog {
 /** The longest text a dialog's field hands back. */
 const maxDialogText = 10_000;
 
+/** How long Escape waits for the page to say whether one of its fields has focus. */
+const focusAnswerWait = 250;
+
 /** How long a toast stays on the window. */
 const toastMilliseconds = 2500;
 
@@ -533,7 +536,14 @@ export class PreviewToolkit implements UiToolkit {
           return;
         }
         const { type: _, ...key } = message;
-        void view.screen.evaluate(siteFieldFocusedExpression).then((focused) => {
+        // A page waiting for its server (or busy) answers late: back must not wait for it.
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<false>((resolve) => {
+          timer = setTimeout(() => resolve(false), focusAnswerWait);
+        });
+        const focusedField = Promise.race([view.screen.evaluate(siteFieldFocusedExpression), late]);
+        void focusedField.then((focused) => {
+          clearTimeout(timer);
           if (view.closed || this.webView !== view || this.dialogs.length > 0) return;
           if (focused !== true) {
             this.received({ type: 'back' });
