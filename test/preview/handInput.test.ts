@@ -136,6 +136,17 @@ describe("the phone's permission dialogs", () => {
     assert.equal(asked.length, 4);
   });
 
+  test('a request withdrawn while it waited for its turn shows no dialog', async () => {
+    const { model, asked } = dialogs([0]);
+    let gone = false;
+    const first = model.answer(DevicePermission.Camera);
+    const second = model.answer(DevicePermission.Microphone, () => gone);
+    gone = true;
+    assert.equal(await first, DevicePermissionStatus.Granted);
+    assert.equal(await second, DevicePermissionStatus.Denied);
+    assert.equal(asked.length, 1);
+  });
+
   test('one dialog at a time: requests made together are asked one after the other', async () => {
     let open = 0;
     let most = 0;

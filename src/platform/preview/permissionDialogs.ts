@@ -53,18 +53,26 @@ export class PermissionDialogs {
   ) {}
 
   /** The owner's answer; null where the phone shows no dialog for this permission. */
-  answer(permission: DevicePermission): Promise<DevicePermissionStatus> | null {
+  answer(
+    permission: DevicePermission,
+    isWithdrawn: () => boolean = () => false,
+  ): Promise<DevicePermissionStatus> | null {
     const question = permissionQuestion(permission, this.appTitle);
     if (question === null) return null;
-    const turn = this.queue.then(() => this.decide(question));
+    const turn = this.queue.then(() => this.decide(question, isWithdrawn));
     this.queue = turn.catch(() => {});
     return turn;
   }
 
-  private async decide(question: PermissionQuestion): Promise<DevicePermissionStatus> {
+  private async decide(
+    question: PermissionQuestion,
+    isWithdrawn: () => boolean,
+  ): Promise<DevicePermissionStatus> {
     const { permission } = question;
     if (this.granted.has(permission)) return DevicePermissionStatus.Granted;
     if ((this.denials.get(permission) ?? 0) >= 2) return DevicePermissionStatus.PermanentlyDenied;
+    // Whoever asked no longer wants it (its page went while an earlier dialog showed): no dialog.
+    if (isWithdrawn()) return DevicePermissionStatus.Denied;
     const index = await this.ask(question);
     if (index === 0 || index === 1) {
       this.granted.add(permission);
