@@ -128,6 +128,8 @@ export async function openApp(
     schemes?: string[];
     redirectGuard?: RedirectGuard;
     siteChromiumArgs?: readonly string[];
+    /** The phone's permission dialogs in the window, to be answered by a click. */
+    permissionDialogs?: boolean;
   } = {},
 ): Promise<App> {
   const network = new FakeNetwork();
@@ -157,13 +159,17 @@ export async function openApp(
       onWindowClosed: () => {},
       ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
       ...(options.siteChromiumArgs ? { siteChromiumArgs: options.siteChromiumArgs } : {}),
+      ...(options.permissionDialogs ? { permissionDialogs: true } : {}),
     });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
   const events = preview.events;
-  await main(preview.platform);
+  const running = main(preview.platform);
+  // The start-up dialogs wait for the test's clicks, so the app is handed over while they show.
+  if (options.permissionDialogs) running.catch(() => {});
+  else await running;
 
   const app: App = {
     preview,

@@ -11,6 +11,14 @@ export const windowFrameName = '__lumoraFrame';
 export const windowInspectName = '__lumoraInspect';
 export const windowFullScreenName = '__lumoraFullScreen';
 export const windowScrollFactsName = '__lumoraScrollFacts';
+export const windowControlName = '__lumoraShowControl';
+export const windowScaleName = '__lumoraScale';
+
+/** The most text one paste or input method hands the page at once. */
+export const maxTypedText = 100_000;
+
+/** How far a finger moves before a touch becomes a drag: Android's ViewConfiguration touch slop, 8 dp. */
+export const touchSlop = 8;
 
 /** Logical pixels, as on a phone of 412 × 915. */
 export const phoneSize = { width: 412, height: 915 } as const;
@@ -99,6 +107,33 @@ dialog button:focus-visible { outline: 2px solid currentColor; }
 dialog p { max-height: 360px; overflow-y: auto; overflow-wrap: anywhere; }
 dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px 0 24px; padding: 8px 0; border: none;
   border-bottom: 2px solid; background: transparent; color: inherit; font: inherit; font-size: 16px; outline: none; }
+#control { padding: 8px 0; }
+#control.picker { padding: 24px; }
+#control .entries { max-height: 560px; overflow-y: auto; }
+#control .heading { padding: 12px 24px 4px; font-size: 14px; font-weight: 500; color: #44464f; }
+#control .entry { display: flex; align-items: center; width: 100%; min-height: 48px; padding: 0 24px; border-radius: 0;
+  text-align: start; font-size: 16px; font-weight: 400; color: #1a1b20; }
+#control .entry::before { content: ''; flex: none; width: 16px; height: 16px; margin-right: 16px; border-radius: 50%;
+  border: 2px solid #44464f; }
+#control .entry.selected::before { border-color: var(--accent); background: radial-gradient(var(--accent) 40%, transparent 45%); }
+#control:focus, #control .entry:focus { outline: none; }
+#control .entry:focus-visible { background: rgba(68,70,79,.12); }
+#control .entry:disabled { color: rgba(26,27,32,.38); cursor: default; }
+#control input { margin: 0 0 24px; color-scheme: light; }
+#control input[type=color] { height: 48px; padding: 0; border: none; }
+#control.permission { padding: 24px; text-align: center; }
+#control.permission .symbol { display: flex; justify-content: center; margin-bottom: 16px; }
+#control.permission h2 { font-size: 20px; line-height: 28px; margin: 0 0 24px; }
+#control.permission b { font-weight: 600; }
+#control .answers { display: flex; flex-direction: column; gap: 4px; }
+#control .answers button { width: 100%; min-height: 48px; border-radius: 4px; background: #e1e2ec; color: #1a1b20;
+  font-size: 15px; }
+#control .answers button:first-child { border-radius: 24px 24px 4px 4px; }
+#control .answers button:last-child { border-radius: 4px 4px 24px 24px; }
+#control .answers button:focus { outline: none; }
+#control .answers button:focus-visible { outline: 2px solid #44464f; }
+#typing { position: absolute; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none;
+  pointer-events: none; caret-color: transparent; }
 .failure { position: absolute; inset: 0; background: #fff; color: #1a1b20; padding: 32px; font-size: 16px; white-space: pre-wrap; }
 `;
 
@@ -131,6 +166,18 @@ const script = String.raw`(() => {
     close: [['path', { ...stroke, d: 'M6 6l12 12M18 6 6 18' }]],
     home: [['circle', { ...stroke, cx: 12, cy: 12, r: 7 }]],
     recents: [['rect', { ...stroke, x: 6, y: 6, width: 12, height: 12, rx: 2 }]],
+    camera: [
+      ['path', { ...stroke, d: 'M4 8h3l2-3h6l2 3h3v11H4z' }],
+      ['circle', { ...stroke, cx: 12, cy: 13, r: 3.5 }],
+    ],
+    microphone: [
+      ['rect', { ...stroke, x: 9, y: 3, width: 6, height: 11, rx: 3 }],
+      ['path', { ...stroke, d: 'M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21' }],
+    ],
+    location: [
+      ['path', { ...stroke, d: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z' }],
+      ['circle', { ...stroke, cx: 12, cy: 10, r: 2.3 }],
+    ],
     wifi: [
       ['path', { ...stroke, d: 'M3 9a13 13 0 0 1 18 0' }],
       ['path', { ...stroke, d: 'M6.5 12.5a8 8 0 0 1 11 0' }],
@@ -390,12 +437,16 @@ const script = String.raw`(() => {
     const press = event.target.closest && event.target.closest('[data-press]');
     if (press && !press.disabled) send({ type: 'press', id: press.dataset.press });
   });
-  back.addEventListener('click', () => send({ type: 'back' }));
+  back.addEventListener('click', () => {
+    if (!closeControl(null)) send({ type: 'back' });
+  });
 
   // ---- The site's area: the user's input goes to the site page ----
+  // In the site's own pixels, however large the window draws the phone.
   const point = (event) => {
     const box = site.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    const ratio = box.width > 0 ? site.offsetWidth / box.width : 1;
+    return { x: (event.clientX - box.left) * ratio, y: (event.clientY - box.top) * ratio };
   };
   const modifiers = (event) => (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
   // At the top of the page a downward drag is a pull to refresh, as on the phone: the press is
@@ -419,8 +470,11 @@ const script = String.raw`(() => {
     const at = point(event);
     const dx = at.x - pull.start.x;
     const dy = at.y - pull.start.y;
-    if (pull.held && !pull.active && !pull.sent) {
-      if (dy > 12 && Math.abs(dx) < dy && state.canRefresh) {
+    // As a touch screen does: nothing is decided until the finger has moved past the touch slop;
+    // then the drag's direction says whether it pulls or scrolls, however small its steps.
+    const beyondSlop = Math.abs(dx) > ${touchSlop} || Math.abs(dy) > ${touchSlop};
+    if (pull.held && !pull.active && !pull.sent && beyondSlop) {
+      if (dy > 0 && Math.abs(dx) < dy && state.canRefresh) {
         // As the app decides on the phone: no pull while the page, or something under the finger,
         // can still scroll up; the touch is held a moment for the page's word on it.
         const scrolls = contentScrollsUp(pull);
@@ -429,7 +483,7 @@ const script = String.raw`(() => {
           pull.sent = true;
           send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
         }
-      } else if (Math.abs(dx) > 6 || Math.abs(dy) > 6) {
+      } else {
         pull.sent = true;
         send({ type: 'touch', phase: 'start', ...pull.start, modifiers: modifiers(event) });
       }
@@ -472,9 +526,171 @@ const script = String.raw`(() => {
     if (event.target !== site) return;
     const at = point(event);
     const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${siteArea.height} : 1;
+    // Ctrl with the wheel (and a touchpad's pinch, which comes as that) stands in for two fingers.
+    if (event.ctrlKey && !event.altKey && !event.metaKey) {
+      send({ type: 'pinch', ...at, factor: Math.exp(-Math.max(-500, Math.min(500, event.deltaY * scale)) / 250) });
+      return;
+    }
     send({ type: 'wheel', ...at, deltaX: event.deltaX * scale, deltaY: event.deltaY * scale, modifiers: modifiers(event) });
   }, { passive: false });
   site.addEventListener('contextmenu', (event) => event.preventDefault());
+
+  // ---- The site's pop-up controls: a list or a picker drawn here, answered back to the page ----
+  const control = document.getElementById('control');
+  let controlId = null;
+  const pickerTitles = { date: 'Set date', time: 'Set time', 'datetime-local': 'Set date and time', month: 'Set month', week: 'Set week', color: 'Select color' };
+  const closeControl = (answer) => {
+    if (controlId === null) return false;
+    send({ type: 'control', id: controlId, ...(answer || { cancel: true }) });
+    controlId = null;
+    if (control.open) control.close();
+    return true;
+  };
+  globalThis.${windowControlName} = (request) => {
+    if (control.open) control.close();
+    controlId = null;
+    control.replaceChildren();
+    if (!request) return;
+    controlId = request.id;
+    control.className = request.kind;
+    if (request.kind === 'permission') {
+      // The phone's own permission dialog: its icon, the question with the app's name in bold,
+      // and its answers stacked, each the width of the dialog.
+      const symbol = document.createElement('div');
+      symbol.className = 'symbol';
+      symbol.append(icon(request.icon, 28, state.accent));
+      const title = document.createElement('h2');
+      const at = request.title.indexOf(request.app);
+      if (request.app && at >= 0) {
+        const name = document.createElement('b');
+        name.textContent = request.app;
+        title.append(request.title.slice(0, at), name, request.title.slice(at + request.app.length));
+      } else title.textContent = request.title;
+      const answers = document.createElement('div');
+      answers.className = 'answers';
+      request.answers.forEach((label, index) => {
+        const button = document.createElement('button');
+        button.textContent = label;
+        button.dataset.entry = String(index);
+        answers.append(button);
+      });
+      control.append(symbol, title, answers);
+    } else if (request.kind === 'list') {
+      const list = document.createElement('div');
+      list.className = 'entries';
+      request.entries.forEach((entry, index) => {
+        const item = document.createElement(entry.heading ? 'div' : 'button');
+        item.className = entry.heading ? 'heading' : 'entry' + (entry.selected ? ' selected' : '');
+        item.textContent = entry.label;
+        if (!entry.heading) {
+          item.dataset.entry = String(index);
+          item.disabled = entry.disabled;
+          item.setAttribute('role', 'radio');
+          item.setAttribute('aria-checked', String(entry.selected));
+          item.style.setProperty('--accent', state.accent || '#1e3a8a');
+        }
+        list.append(item);
+      });
+      control.append(list);
+    } else {
+      const title = document.createElement('h2');
+      title.textContent = pickerTitles[request.type] || 'Set';
+      const field = document.createElement('input');
+      field.type = request.type;
+      for (const name of ['min', 'max', 'step']) if (request[name]) field.setAttribute(name, request[name]);
+      field.value = request.value;
+      field.style.borderBottomColor = state.accent;
+      const actions = document.createElement('div');
+      actions.className = 'actions';
+      const labels = request.type === 'color' ? ['Cancel', 'Set'] : ['Clear', 'Cancel', 'Set'];
+      for (const label of labels) {
+        const button = document.createElement('button');
+        button.textContent = label;
+        button.dataset.pick = label;
+        button.style.color = state.accent;
+        actions.append(button);
+      }
+      control.append(title, field, actions);
+    }
+    control.showModal();
+    // The dialog itself takes the focus (no answer looks chosen before the owner chooses one); a
+    // list's focus starts on its selected entry, a picker's in its field.
+    const chosen = control.querySelector('.entry.selected') || control.querySelector('input');
+    if (chosen) chosen.focus({ preventScroll: true });
+    if (chosen && chosen.scrollIntoView) chosen.scrollIntoView({ block: 'center' });
+  };
+  control.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeControl(null);
+  });
+  control.addEventListener('click', (event) => {
+    const entry = event.target.closest && event.target.closest('[data-entry]');
+    if (entry) {
+      if (!entry.disabled) closeControl({ index: Number(entry.dataset.entry) });
+      return;
+    }
+    const pick = event.target.closest && event.target.closest('[data-pick]');
+    if (pick) {
+      const field = control.querySelector('input');
+      if (pick.dataset.pick === 'Set') closeControl({ value: field ? field.value : '' });
+      else if (pick.dataset.pick === 'Clear') closeControl({ value: '' });
+      else closeControl(null);
+      return;
+    }
+    if (event.target === control) {
+      const box = control.getBoundingClientRect();
+      const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      if (!inside) closeControl(null);
+    }
+  });
+  // While a picker is open the phone's back closes it, and no key reaches the site.
+  const controlKey = (event, isBack) => {
+    if (controlId === null) return false;
+    if (isBack) {
+      event.preventDefault();
+      closeControl(null);
+    } else if (event.key === 'Enter' && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      closeControl({ value: event.target.value });
+    }
+    return true;
+  };
+
+  // ---- Text: typed through an input method, without a key of its own, or pasted ----
+  // A hidden field of the window's holds the focus while the site has it, so that text which comes
+  // without a key (an input method's, a dead key's, the desktop's clipboard) lands somewhere; it is
+  // handed to the site page as text and the field is emptied again.
+  const typing = document.getElementById('typing');
+  const maxText = ${maxTypedText};
+  const onSite = (target) => target === document.body || target === typing;
+  const sendText = (text) => {
+    if (typeof text === 'string' && text.length > 0) send({ type: 'text', text: text.slice(0, maxText) });
+  };
+  const isPaste = (event) => {
+    const key = event.key;
+    return ((event.ctrlKey || event.metaKey) && !event.altKey && (key === 'v' || key === 'V')) || (event.shiftKey && key === 'Insert');
+  };
+  // Keys whose text the field makes: the page gets that text, not the keys.
+  const typedIntoField = (event) => event.isComposing || event.key === 'Process' || event.key === 'Dead' || event.keyCode === 229 || isPaste(event);
+  const takeTyped = () => {
+    const text = typing.value;
+    typing.value = '';
+    sendText(text);
+  };
+  typing.addEventListener('input', (event) => {
+    if (!event.isComposing) takeTyped();
+  });
+  typing.addEventListener('compositionend', () => takeTyped());
+  typing.addEventListener('paste', (event) => {
+    event.preventDefault();
+    sendText(event.clipboardData ? event.clipboardData.getData('text/plain') : '');
+  });
+  const focusTyping = () => {
+    if (dialogId === null && (document.activeElement === document.body || document.activeElement === null)) typing.focus({ preventScroll: true });
+  };
+  document.addEventListener('focusout', () => setTimeout(focusTyping, 0));
+  site.addEventListener('pointerdown', () => setTimeout(focusTyping, 0));
+  focusTyping();
 
   // ---- Keys: the phone's buttons, else the site page's ----
   const keyMessage = (event, down) => ({
@@ -491,6 +707,10 @@ const script = String.raw`(() => {
     const key = event.key;
     const isBack = key === 'Escape' || key === 'GoBack' || key === 'BrowserBack' || (event.altKey && key === 'ArrowLeft');
     const isRefresh = key === 'F5' || key === 'BrowserRefresh' || ((event.ctrlKey || event.metaKey) && (key === 'r' || key === 'R'));
+    if (controlKey(event, isBack)) {
+      if (isRefresh) event.preventDefault();
+      return;
+    }
     if (isBack || isRefresh) {
       // The browser's own back and reload would act on this window, not on the site.
       event.preventDefault();
@@ -499,10 +719,13 @@ const script = String.raw`(() => {
         if (isBack) answerDialog(-1);
         return;
       }
-      send({ type: isBack ? 'back' : 'refresh' });
+      // Escape is the page's while one of its fields or controls has focus: the app decides.
+      if (key === 'Escape' && onSite(event.target)) send({ ...keyMessage(event, true), type: 'escape' });
+      else send({ type: isBack ? 'back' : 'refresh' });
       return;
     }
-    if (dialogId !== null || event.target !== document.body) {
+    if (dialogId === null && onSite(event.target) && typedIntoField(event)) return;
+    if (dialogId !== null || !onSite(event.target)) {
       // The dialog's own buttons, its text field, or the app's buttons take the key; Enter in the
       // field chooses the rightmost button, the dialog's confirming one.
       const inField = dialogId !== null && event.target instanceof HTMLInputElement;
@@ -525,10 +748,18 @@ const script = String.raw`(() => {
     send(keyMessage(event, true));
   }, true);
   window.addEventListener('keyup', (event) => {
-    if (dialogId !== null || event.target !== document.body) return;
+    if (dialogId !== null || controlId !== null || !onSite(event.target)) return;
+    // Escape's press went to the app whole (its release with it); a composition's keys are the field's.
+    if (event.key === 'Escape' || typedIntoField(event)) return;
     event.preventDefault();
     send(keyMessage(event, false));
   }, true);
+
+  // ---- The window's scale: the phone drawn larger or smaller, its layout the phone's own ----
+  globalThis.${windowScaleName} = (scale) => {
+    document.documentElement.style.zoom = String(scale);
+    return JSON.stringify({ width: screen.availWidth, height: screen.availHeight, outer: window.outerHeight - window.innerHeight, outerWidth: window.outerWidth - window.innerWidth });
+  };
 
   globalThis.${windowRenderName} = (next) => {
     state = next;
@@ -606,7 +837,9 @@ export function windowDocument(title: string): string {
 <body><div id="phone">
 <div id="status"><span id="clock"></span><span class="icons" id="battery"></span></div>
 <div id="site"><img id="frame" alt=""><div id="views"></div></div>
+<textarea id="typing" aria-hidden="true" tabindex="-1" autocomplete="off" spellcheck="false"></textarea>
 <div id="nav"><button id="back" aria-label="Back"></button><button id="home" disabled aria-label="Home"></button><button id="recents" disabled aria-label="Recent apps"></button></div>
 <dialog id="dialog"></dialog>
+<dialog id="control" autofocus tabindex="-1"></dialog>
 </div><script>${script}</script></body></html>`;
 }

@@ -2,17 +2,21 @@
 // views) and takes the user's input. The site page's picture comes in as frames; nothing of the
 // site runs here, so drawing never waits for the site.
 import type { CDPSession, Page } from 'playwright-core';
+import type { PermissionQuestion } from './permissionDialogs';
 import {
   phoneSize,
   windowBindingName,
+  windowControlName,
   windowDocument,
   windowFrameName,
   windowFullScreenName,
   windowInspectName,
   windowRenderName,
+  windowScaleName,
   windowScrollFactsName,
 } from './phoneScript';
 import type { ScrollFacts } from './screenWorld';
+import type { ControlRequest } from './siteControls';
 
 /** What the window draws, in plain data (colours as CSS, buttons by id). */
 export interface WindowState {
@@ -69,6 +73,10 @@ export type SiteInput =
       modifiers: number;
     }
   | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  /** Two fingers spreading (factor over 1) or closing in on this point. */
+  | { type: 'pinch'; x: number; y: number; factor: number }
+  /** Text typed without keys of its own (an input method, a paste), inserted as text. */
+  | { type: 'text'; text: string }
   | {
       type: 'key';
       down: boolean;
@@ -85,6 +93,10 @@ export type WindowMessage =
   | { type: 'dialog'; id: number; index: number; text?: unknown; texts?: unknown }
   | { type: 'back' }
   | { type: 'refresh' }
+  /** The answer to a site control shown by `showControl`: an entry, a value, or cancelled. */
+  | { type: 'control'; id: number; index?: unknown; value?: unknown; cancel?: unknown }
+  /** Escape pressed over the site: the page's while one of its fields has focus, else back. */
+  | (Omit<Extract<SiteInput, { type: 'key' }>, 'type'> & { type: 'escape' })
   /** At a touch start that may become a pull: what can scroll up under the finger. */
   | { type: 'scrollProbe'; id: number; x: number; y: number }
   | SiteInput;
@@ -122,6 +134,30 @@ export interface Box {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+}
+
+/** The room a screen has for the window, and what the window's frame takes of it. */
+export interface ScreenRoom {
+  readonly width: number;
+  readonly height: number;
+  /** The window's frame above and below its page (title bar, borders). */
+  readonly outer: number;
+  readonly outerWidth: number;
+}
+
+/** The phone's size on the screen at a scale. */
+export function scaledPhone(scale: number): { width: number; height: number } {
+  return { width: Math.round(phoneSize.width * scale), height: Math.round(phoneSize.height * scale) };
+}
+
+/** The largest scale, at most 1, at which the phone and the window's frame fit the room. */
+export function fittingScale(room: ScreenRoom): number {
+  const fit = Math.min(
+    (room.height - room.outer) / phoneSize.height,
+    (room.width - room.outerWidth) / phoneSize.width,
+  );
+  if (!Number.isFinite(fit) || fit >= 1) return 1;
+  return Math.max(0.25, Math.floor(fit * 100) / 100);
 }
 
 /** How long the window may take to draw a state before a wait for it fails. */
@@ -304,6 +340,16 @@ export class PhoneWindow {
       .catch(() => {});
   }
 
+  /** Shows a picker for one of the site's pop-up controls; null takes it away. */
+  showControl(
+    request: ControlRequest | (PermissionQuestion & { kind: 'permission'; id: number; app: string }) | null,
+  ): void {
+    if (this.closed || !this.ready) return;
+    this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(request)})` })
+      .catch(() => {});
+  }
+
   /** The answer to a scroll probe; null when the page did not say. */
   answerScrollProbe(id: number, facts: ScrollFacts | null): void {
     if (this.closed || !this.ready) return;
@@ -325,9 +371,30 @@ export class PhoneWindow {
 
   async screenshot(): Promise<Buffer | null> {
     if (this.closed) return null;
-    return this.page
-      .screenshot({ clip: { x: 0, y: 0, width: phoneSize.width, height: phoneSize.height } })
+    const { width, height } = scaledPhone(this.scale);
+    return this.page.screenshot({ clip: { x: 0, y: 0, width, height } }).catch(() => null);
+  }
+
+  /** How large the window draws the phone. */
+  scale = 1;
+
+  /**
+   * Draws the phone at this scale and tells what the screen holds: its available size and what the
+   * window's own frame takes, in screen pixels; null when the window cannot say.
+   */
+  async setScale(scale: number): Promise<ScreenRoom | null> {
+    this.scale = scale;
+    const result = await this.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${windowScaleName}(${Number(scale) || 1})`,
+        returnByValue: true,
+      })
       .catch(() => null);
+    const value = result?.result.value;
+    if (typeof value !== 'string') return null;
+    const room = JSON.parse(value) as Partial<ScreenRoom>;
+    const numbers = [room.width, room.height, room.outer, room.outerWidth];
+    return numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) ? (room as ScreenRoom) : null;
   }
 
   async close(): Promise<void> {

@@ -17,8 +17,15 @@ import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
 import { previewFeatureScript } from './pageFeatures';
 import { pageBindingName, pageScript } from './pageScript';
-import { phoneSize, siteArea } from './phoneScript';
-import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
+import { PermissionDialogs } from './permissionDialogs';
+import { siteArea } from './phoneScript';
+import {
+  fittingScale,
+  PhoneWindow,
+  scaledPhone,
+  type WindowInspection,
+  type WindowState,
+} from './phoneWindow';
 import {
   PreviewDirectories,
   PreviewFilePicker,
@@ -50,6 +57,12 @@ export interface PreviewOptions {
   readonly onExit?: (status: number) => void;
   /** How server redirects to other schemes are caught; tests and the benchmark choose. */
   readonly redirectGuard?: RedirectGuard;
+  /**
+   * The phone's permission dialogs are shown in the window and answered by a click; by default
+   * only when the window is seen. Without them, and for any answer given on the command line,
+   * the settings answer.
+   */
+  readonly permissionDialogs?: boolean;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
   /** Further command-line switches of the site Chromium (tests map host names to loopback servers). */
@@ -139,14 +152,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     let windowPage: Page;
     if (settings.headless) {
       windowContext = await browser.newContext({
-        viewport: { ...phoneSize },
+        viewport: scaledPhone(settings.scale ?? 1),
         deviceScaleFactor: phone.deviceScaleFactor,
         locale: 'en-US',
       });
       windowPage = await windowContext.newPage();
     } else {
       windowProfile = await mkdtemp(join(tmpdir(), 'lumora-window-'));
-      windowContext = await launchPhoneWindow(executablePath, windowProfile, phoneSize, appTitle);
+      windowContext = await launchPhoneWindow(
+        executablePath,
+        windowProfile,
+        scaledPhone(settings.scale ?? 1),
+        appTitle,
+      );
       windowPage = windowContext.pages()[0] ?? (await windowContext.newPage());
     }
     const resolve = resolverForProbe(options.resolveHost ?? resolveWithSystem, probeHost, settings, (host) =>
@@ -175,6 +193,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         else void close().finally(() => process.exit(0));
       },
     );
+    await scaleWindow(window, settings, events);
     toolkit = new PreviewToolkit(
       window,
       context,
@@ -208,12 +227,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       text: `saved files go to ${join(settings.dataDir, 'Downloads')}, as on the phone's Downloads folder`,
     });
     const filePicker = new PreviewFilePicker(settings.pickedFiles);
+    const permissionDialogs = options.permissionDialogs ?? !settings.headless;
     // What the phone shows itself for a moment: hand-offs to other apps and permission answers.
     events.on((event) => {
       if (event.kind === 'launch') ui.toast(`Opening in another app: ${shortened(event.url)}`);
       else if (event.kind === 'info' && event.text.startsWith('otherSites "apps-first"'))
         ui.toast('An app that claims this link would open it, if the phone has one');
-      else if (event.kind === 'permission') ui.toast(permissionToast(event.what, event.answer));
+      // With the phone's dialogs the owner answered there, and what the phone grants unasked shows nothing.
+      else if (event.kind === 'permission' && !(permissionDialogs && !event.what.startsWith('page ')))
+        ui.toast(permissionToast(event.what, event.answer));
     });
 
     // The sign-in window: a desktop page of its own, seen where the phone window is seen.
@@ -235,7 +257,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const platform: Platform = {
       ui,
       webViews: new PreviewWebViews(events, () => ui),
-      permissions: new PreviewPermissions(events, settings.permissions),
+      permissions: new PreviewPermissions(
+        events,
+        settings.permissions,
+        permissionDialogs ? new PermissionDialogs(appTitle, (question) => ui.askPermission(question)) : null,
+      ),
       launcher: new ReportingLauncher(options.launcher ?? new PreviewLauncher(settings.appSchemes), events),
       directories,
       system,
@@ -382,6 +408,39 @@ class ReportingLauncher implements UrlLauncher {
 
 function shortened(url: string): string {
   return url.length > 80 ? `${url.slice(0, 77)}…` : url;
+}
+
+/**
+ * Draws the phone at the chosen scale or, with none chosen, as large as the screen holds it (at
+ * most its own size); the site's page keeps the phone's size whatever the scale.
+ */
+async function scaleWindow(
+  window: PhoneWindow,
+  settings: PreviewSettings,
+  events: PreviewEvents,
+): Promise<void> {
+  const room = await window.setScale(settings.scale ?? 1);
+  if (settings.scale !== null || settings.headless || room === null) return;
+  const scale = fittingScale(room);
+  if (scale >= 1) return;
+  await window.setScale(scale);
+  const { width, height } = scaledPhone(scale);
+  const cdp = await window.page.context().newCDPSession(window.page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: width + room.outerWidth, height: height + room.outer },
+    });
+  } catch {
+    // A window manager that keeps its own size: the phone is still drawn smaller inside it.
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+  events.emit({
+    kind: 'info',
+    text: `the window is drawn at ${Math.round(scale * 100)}% to fit the screen (--scale <factor> chooses)`,
+  });
 }
 
 function permissionToast(what: string, answer: string): string {

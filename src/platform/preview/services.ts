@@ -8,10 +8,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Directories } from '../directories';
 import type { FilePicker } from '../filePicker';
 import type { LaunchMode, UrlLauncher } from '../launcher';
-import { type DevicePermission, DevicePermissionStatus, type PermissionService } from '../permissions';
+import {
+  type DevicePermission,
+  DevicePermissionStatus,
+  type PermissionRequestOptions,
+  type PermissionService,
+} from '../permissions';
 import { OperationsUnderWay, type ResolvedAddress, SocketError, type System } from '../system';
 import type { ParsedUrl } from '../url';
 import type { PreviewEvents } from './events';
+import type { PermissionDialogs } from './permissionDialogs';
 import type { PreviewSettings } from './settings';
 
 /** Error codes of Node's resolver that mean the name or the network is not there. */
@@ -208,22 +214,38 @@ export class PreviewPermissions implements PermissionService {
   constructor(
     private readonly events: PreviewEvents,
     private readonly answers: ReadonlyMap<DevicePermission, DevicePermissionStatus>,
+    /** The phone's dialogs, answered by the owner; without them (headless) the answers above decide. */
+    private readonly dialogs: PermissionDialogs | null = null,
   ) {}
 
-  private answer(permission: DevicePermission): DevicePermissionStatus {
-    const status = this.answers.get(permission) ?? DevicePermissionStatus.Granted;
+  private async answer(
+    permission: DevicePermission,
+    options?: PermissionRequestOptions,
+  ): Promise<DevicePermissionStatus> {
+    // An answer given on the command line stands: the owner chose it before the run.
+    const asked = this.answers.has(permission)
+      ? null
+      : this.dialogs?.answer(permission, options?.isWithdrawn);
+    const status = (await asked) ?? this.answers.get(permission) ?? DevicePermissionStatus.Granted;
     this.events.emit({ kind: 'permission', what: permission, answer: status });
     return status;
   }
 
-  async request(permission: DevicePermission): Promise<DevicePermissionStatus> {
-    return this.answer(permission);
+  async request(
+    permission: DevicePermission,
+    options?: PermissionRequestOptions,
+  ): Promise<DevicePermissionStatus> {
+    return this.answer(permission, options);
   }
 
   async requestAll(
     permissions: readonly DevicePermission[],
+    options?: PermissionRequestOptions,
   ): Promise<Map<DevicePermission, DevicePermissionStatus>> {
-    return new Map(permissions.map((permission) => [permission, this.answer(permission)] as const));
+    const answers = new Map<DevicePermission, DevicePermissionStatus>();
+    // One dialog after the other, as the phone asks for a batch.
+    for (const permission of permissions) answers.set(permission, await this.answer(permission, options));
+    return answers;
   }
 }
 

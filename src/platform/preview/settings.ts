@@ -39,7 +39,12 @@ export interface PreviewSettings {
   readonly location: PhoneLocation | null;
   /** Start with no cookies or site storage, as a phone after "Clear storage". */
   readonly fresh: boolean;
+  /** How large the window draws the phone (1: one screen pixel per logical pixel); null: fit the screen. */
+  readonly scale: number | null;
 }
+
+/** The scales `--scale` takes: small enough for any screen, large enough for a reader's eyes. */
+export const scaleRange = { min: 0.25, max: 4 } as const;
 
 export const defaultAppSchemes: readonly string[] = [
   'tel',
@@ -78,10 +83,13 @@ export const usage = `Usage: npm start -- [options]
                             (default: the configured probe host)
   --online                  skip that check: the network counts as there (a machine whose
                             resolver cannot see the internet, a site on this machine)
+  --scale <factor>          draw the phone this much larger or smaller, e.g. 0.75 or 75% (the page
+                            keeps the phone's own size; default: 1, made smaller to fit the screen)
   --verbose                 print every progress report and navigation
   --help
 
-Keys in the preview: Escape or Alt+Left is the back button, F5 or Ctrl+R pulls to refresh.`;
+Keys in the preview: Escape or Alt+Left is the back button (Escape is the page's while one of its
+fields has focus), F5 or Ctrl+R pulls to refresh, Ctrl+wheel zooms as two fingers would.`;
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -108,6 +116,7 @@ export function parseSettings(
   let online = false;
   let location: PhoneLocation | null = null;
   let fresh = false;
+  let scale: number | null = null;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -193,6 +202,9 @@ export function parseSettings(
       case '--fresh':
         fresh = true;
         break;
+      case '--scale':
+        scale = parseScale(value());
+        break;
       default:
         throw new SettingsError(`unknown option ${arg}`);
     }
@@ -216,7 +228,20 @@ export function parseSettings(
     online,
     location,
     fresh,
+    scale,
   };
+}
+
+/** A factor (0.75) or a percentage (75%), within the scale range. */
+function parseScale(text: string): number {
+  const match = /^(\d{1,3}(?:\.\d{1,4})?)(%?)$/.exec(text.trim());
+  const factor = match ? Number(match[1]) / (match[2] ? 100 : 1) : Number.NaN;
+  if (!(factor >= scaleRange.min && factor <= scaleRange.max)) {
+    throw new SettingsError(
+      `--scale: "${text}" is not a scale from ${scaleRange.min} to ${scaleRange.max} (or ${scaleRange.min * 100}% to ${scaleRange.max * 100}%)`,
+    );
+  }
+  return factor;
 }
 
 /** Settings for a program that starts the preview itself (tests, the benchmark). */

@@ -94,8 +94,18 @@ export class SitePage {
 
   /** The user's input, in order; a page that is busy delays its own input only. */
   input(event: SiteInput): void {
+    if (event.type === 'pinch') {
+      // A pinch takes a while to play: the wheel's steps meanwhile add up into the next one.
+      if (this.pinch) {
+        this.pinch.factor *= event.factor;
+        return;
+      }
+      this.pinch = { ...event };
+    }
     this.inputs = this.inputs.then(() => this.dispatch(event)).catch(() => {});
   }
+
+  private pinch: { x: number; y: number; factor: number } | null = null;
 
   private async dispatch(event: SiteInput): Promise<void> {
     if (this.closed) return;
@@ -130,6 +140,25 @@ export class SitePage {
           deltaY: event.deltaY,
           modifiers: event.modifiers,
         });
+        return;
+      case 'pinch': {
+        const pinch = this.pinch;
+        this.pinch = null;
+        const factor = pinch ? Math.min(8, Math.max(0.125, pinch.factor)) : 1;
+        if (!pinch || !Number.isFinite(factor) || Math.abs(factor - 1) < 0.001) return;
+        // A headless page ignores pinch gestures, so the page's scale is set as a pinch would set it:
+        // the browser holds it within the page's own limits (its viewport tag), as on a phone.
+        const metrics = (await this.cdp.send('Page.getLayoutMetrics')) as {
+          cssVisualViewport?: { scale?: number };
+        };
+        const current = metrics.cssVisualViewport?.scale;
+        if (typeof current !== 'number' || !(current > 0)) return;
+        await this.cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: current * factor });
+        return;
+      }
+      case 'text':
+        if (typeof event.text === 'string' && event.text.length > 0)
+          await this.cdp.send('Input.insertText', { text: event.text });
         return;
       case 'key': {
         const text = keyText(event.key, event.modifiers);

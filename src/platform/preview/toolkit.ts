@@ -3,7 +3,7 @@
 // progress bar, the refresh indicator, the offline panel, notices and dialogs itself.
 import type { BrowserContext, Page } from 'playwright-core';
 import { innerReportWait } from '../../browser/refreshGesture';
-import { homeUrl } from '../../config';
+import { appTitle, homeUrl } from '../../config';
 import type {
   AppFrame,
   ArgbColor,
@@ -23,10 +23,13 @@ import type {
 import type { RefreshController, RefreshSettings, WebViewPlatform } from '../webview';
 import type { PreviewEvents } from './events';
 import { type PhoneLocation, placePhone } from './location';
+import type { PermissionQuestion } from './permissionDialogs';
 import { popupBarHeight } from './phoneScript';
 import type { PhoneWindow, WindowMessage, WindowState } from './phoneWindow';
 import { ChromiumWindow, PreviewPopup } from './popupWindow';
 import type { ScrollFacts } from './screenWorld';
+import { type ControlAnswer, type ControlRequest, SiteControls } from './siteControls';
+import { siteFieldFocusedExpression } from './siteFocus';
 import { SitePage } from './sitePage';
 import type { RedirectGuard } from './systemHandlers';
 import { PreviewWebView } from './webview';
@@ -84,6 +87,9 @@ interface OpenDialog {
 
 /** The longest text a dialog's field hands back. */
 const maxDialogText = 10_000;
+
+/** How long Escape waits for the page to say whether one of its fields has focus. */
+const focusAnswerWait = 250;
 
 /** How long a toast stays on the window. */
 const toastMilliseconds = 2500;
@@ -311,6 +317,7 @@ export class PreviewToolkit implements UiToolkit {
       this.siteFrame = null;
       this.window.showFrame(null, 0);
       this.window.showFullScreen(false);
+      this.dropControl();
       this.draw();
       await gone.close();
     }
@@ -334,6 +341,10 @@ export class PreviewToolkit implements UiToolkit {
       view.onFullScreenShown = (fullScreen) => {
         if (this.webView === view) this.window.showFullScreen(fullScreen);
       };
+      await SiteControls.install(site.cdp, (request, answer) => {
+        if (this.webView === view && !view.closed) this.showControl(request, answer);
+        else answer(null);
+      });
       await site.startScreencast((data, top) => {
         if (this.webView !== view) return;
         this.siteFrame = { data, top };
@@ -571,6 +582,48 @@ export class PreviewToolkit implements UiToolkit {
     }
   }
 
+  /**
+   * What the window shows in its control dialog (a picker for the site's control, or one of the
+   * phone's permission dialogs), under an id of the window's own, with where its answer goes.
+   */
+  private control: {
+    id: number;
+    kind: 'list' | 'picker' | 'permission';
+    answer: (choice: ControlAnswer | null) => void;
+  } | null = null;
+  private controlSeq = 0;
+
+  /** A picker in the window for the site's control; one at a time, a newer one replacing it. */
+  private showControl(request: ControlRequest, answer: (choice: ControlAnswer | null) => void): void {
+    this.control?.answer(null);
+    const id = ++this.controlSeq;
+    this.control = { id, kind: request.kind, answer };
+    this.window.showControl({ ...request, id });
+  }
+
+  /** One of the phone's permission dialogs; resolves with the answer's index, or null when dismissed. */
+  askPermission(question: PermissionQuestion): Promise<number | null> {
+    return new Promise((resolve) => {
+      this.control?.answer(null);
+      const id = ++this.controlSeq;
+      this.control = {
+        id,
+        kind: 'permission',
+        answer: (choice) => resolve(choice && 'index' in choice ? choice.index : null),
+      };
+      this.events.emit({ kind: 'dialog', title: question.title });
+      this.window.showControl({ kind: 'permission', id, app: appTitle, ...question });
+    });
+  }
+
+  private dropControl(): void {
+    // The phone's own dialogs are not the site's: they stay when the page goes.
+    if (!this.control || this.control.kind === 'permission') return;
+    this.control.answer(null);
+    this.control = null;
+    this.window.showControl(null);
+  }
+
   /** The window's messages: the phone's buttons and the user's input. */
   received(message: WindowMessage): void {
     switch (message.type) {
@@ -626,8 +679,49 @@ export class PreviewToolkit implements UiToolkit {
             .then(answer, () => answer(null));
         return;
       }
+      case 'control': {
+        const open = this.control;
+        if (!open || open.id !== message.id) return;
+        this.control = null;
+        const index = message.index;
+        const value = message.value;
+        if (open.kind === 'permission') this.events.emit({ kind: 'dialog', title: null });
+        if (open.kind !== 'picker' && typeof index === 'number' && Number.isSafeInteger(index))
+          open.answer({ index });
+        else if (open.kind === 'picker' && typeof value === 'string')
+          open.answer({ value: value.slice(0, 64) });
+        else open.answer(null);
+        return;
+      }
+      case 'escape': {
+        const view = this.webView;
+        if (this.dialogs.length > 0 || !view || view.closed) {
+          this.received({ type: 'back' });
+          return;
+        }
+        const { type: _, ...key } = message;
+        // A page waiting for its server (or busy) answers late: back must not wait for it.
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<false>((resolve) => {
+          timer = setTimeout(() => resolve(false), focusAnswerWait);
+        });
+        const focusedField = Promise.race([view.screen.evaluate(siteFieldFocusedExpression), late]);
+        void focusedField.then((focused) => {
+          clearTimeout(timer);
+          if (view.closed || this.webView !== view || this.dialogs.length > 0) return;
+          if (focused !== true) {
+            this.received({ type: 'back' });
+            return;
+          }
+          view.surface.input({ ...key, type: 'key', down: true });
+          view.surface.input({ ...key, type: 'key', down: false, repeat: false });
+        });
+        return;
+      }
       case 'touch':
       case 'wheel':
+      case 'pinch':
+      case 'text':
       case 'key':
         // Only while the site is on screen and no dialog of the app's is over it; a pop-up's page
         // takes it while one is shown, in its own coordinates under its bar.
@@ -643,8 +737,11 @@ export class PreviewToolkit implements UiToolkit {
     }
   }
 
-  private popupInput(message: Extract<WindowMessage, { type: 'touch' | 'wheel' | 'key' }>) {
-    if (message.type === 'key' || this.popup?.view.screen.fullScreen) return message;
+  private popupInput(
+    message: Extract<WindowMessage, { type: 'touch' | 'wheel' | 'pinch' | 'text' | 'key' }>,
+  ) {
+    if (message.type === 'key' || message.type === 'text' || this.popup?.view.screen.fullScreen)
+      return message;
     return { ...message, y: message.y - popupBarHeight };
   }
 
