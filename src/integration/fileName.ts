@@ -20,8 +20,8 @@ export function fallbackFileName(nowMs: number): string {
  * characters and unpaired surrogates are dropped: they cannot be seen, only mislead. No trailing dots
  * or spaces (which some file systems drop, and which hide the real extension), at most 255 UTF-8
  * bytes (cut between characters, keeping a short extension), and no name Windows keeps for a device
- * (`CON`, `nul.txt`, `COM1`...), which gets a leading `_`. Null, or nothing left but dots and spaces,
- * gives the "download_" name. Leading dots stay: `.env` is a name a user may want.
+ * (`CON`, `nul.txt`, `COM1`...), which gets a leading `_`. Null, or nothing left but dots, spaces and
+ * underscores, gives the "download_" name. Leading dots stay: `.env` is a name a user may want.
  */
 export function safeFileName(suggested: string | null | undefined, nowMs: number): string {
   if (typeof suggested !== 'string') return fallbackFileName(nowMs);
@@ -42,8 +42,9 @@ export function safeFileName(suggested: string | null | undefined, nowMs: number
     }
   }
   name = trimTrailingDotsAndSpaces(truncateFileName(trimTrailingDotsAndSpaces(name), maxFileNameBytes));
-  // Trimming leaves nothing for a name of only dots and spaces, "." and ".." among them.
-  if (name === '') return fallbackFileName(nowMs);
+  // Nothing left but dots, spaces and underscores ("." and ".." among them, or a name of nothing but
+  // refused characters) says nothing about the file.
+  if (!/[^._ ]/.test(name)) return fallbackFileName(nowMs);
   return isWindowsDeviceName(name) ? truncateFileName(`_${name}`, maxFileNameBytes) : name;
 }
 

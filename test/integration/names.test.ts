@@ -20,6 +20,8 @@ describe('safeFileName', () => {
     ['backslashes', '..\\a\\b.txt', '.._a_b.txt'],
     // As Android's download code makes a valid FAT name: each refused character becomes "_".
     ['control characters', 'a\u0000b\nc\u007f\u0085.txt', 'a_b_c__.txt'],
+    ['only control characters', '\u0001\u0002', 'download_1700000000123'],
+    ['only refused characters and dots', '?*.:', 'download_1700000000123'],
     ['what FAT and Windows refuse', 'a"b*c:d<e>f?g|h.txt', 'a_b_c_d_e_f_g_h.txt'],
     ['line and paragraph separators', 'one\u2028two\u2029.txt', 'one_two_.txt'],
     ['zero-width characters', 'pay\u200Bpal\u200C\u200D\u2060\uFEFF\u180E.exe', 'paypal.exe'],
