@@ -117,6 +117,22 @@ function pages(otherOrigin: string): Record<string, string> {
   );
 </script>`,
     ),
+    '/location-frames.html': page(
+      'Frames that ask for the position',
+      `<h1 id="title">Frames of another origin that ask where the phone is</h1>
+<iframe id="allowed" src="${otherOrigin}/location-frame.html?allowed" allow="geolocation" width="300" height="60"></iframe>
+<iframe id="blocked" src="${otherOrigin}/location-frame.html?blocked" width="300" height="60"></iframe>`,
+    ),
+    '/location-frame.html': page(
+      'Asks for the position',
+      `<p id="result">asking</p>
+<script>
+  navigator.geolocation.getCurrentPosition(
+    () => { document.getElementById('result').textContent = 'position'; },
+    (error) => { document.getElementById('result').textContent = 'refused: ' + error.code; },
+  );
+</script>`,
+    ),
     '/escape.html': page(
       'Escapes',
       `<h1 id="title">A file name with terminal escapes</h1>

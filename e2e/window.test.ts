@@ -144,6 +144,24 @@ test('camera and microphone from frames: put to the app only where the browser l
   });
 });
 
+test('location from frames: put to the app only where the browser lets the frame ask', async () => {
+  await withApp(fixtures.url('/location-frames.html'), {}, async (app) => {
+    await app.loaded('/location-frames.html');
+    const result = (frame: string) => app.page().frameLocator(`#${frame}`).locator('#result');
+    // 1 is PERMISSION_DENIED: Chromium's own answer to a frame its policy keeps from asking.
+    await result('blocked').filter({ hasNotText: 'asking' }).waitFor({ timeout: 15_000 });
+    assert.equal(await result('blocked').textContent(), 'refused: 1');
+    await result('allowed').filter({ hasNotText: 'asking' }).waitFor({ timeout: 15_000 });
+    await app.events.waitFor('info', (e) => e.text.includes('may not ask for location'));
+    const asked = app.events.history.filter((e) => e.kind === 'permission' && e.what.startsWith('page '));
+    assert.deepEqual(
+      asked.map((e) => e.kind === 'permission' && e.what),
+      [`page ${fixtures.otherOrigin} location`],
+      'only the frame the page allowed is asked about',
+    );
+  });
+});
+
 test("a link to another app: whether the user's tap started it is the browser's word", async () => {
   await withApp(fixtures.url('/home.html'), {}, async (app) => {
     await app.loaded('/home.html');

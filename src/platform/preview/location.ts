@@ -3,6 +3,7 @@
 // app has answered and Chromium's permission for the origin says exactly that answer.
 import type { CDPSession, Frame } from 'playwright-core';
 import type { PreviewEvents } from './events';
+import { framePolicyAllows } from './frameMedia';
 import { pageBindingName } from './pageScript';
 import { originOf, type PreviewWebView } from './webview';
 
@@ -47,6 +48,16 @@ export async function answerLocationRequest(
 ): Promise<void> {
   // The frame is the browser's word (the binding's caller), and so is its URL.
   const requesting = originOf(frame.url());
+  if (view.closed) return;
+  // Chromium refuses a frame its permissions policy (or an insecure context) keeps from asking: the
+  // app is not asked for what the page could not have, and no origin's permission changes.
+  if (
+    requesting !== null &&
+    !(await framePolicyAllows(view.page, view.surface.cdp, frame, ['geolocation'])).has('geolocation')
+  ) {
+    events.emit({ kind: 'info', text: `${requesting} may not ask for location here: not put to the app` });
+    return;
+  }
   let granted = false;
   if (requesting !== null && !view.closed) {
     try {
