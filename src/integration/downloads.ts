@@ -7,10 +7,10 @@ import type { System } from '../platform/system';
 import type { NoticeAction } from '../platform/ui';
 import { parseUrl } from '../platform/url';
 import type { DownloadContent, DownloadRequest } from '../platform/webview';
-import { decodeDataUrl } from './dataUrl';
 import { DataUrlPieceDecoder } from './dataUrlPieces';
+import { dataUrlContentPieces } from './dataUrlStream';
 import { safeFileName } from './fileName';
-import { saveFile, saveFileInPieces, takeSaveTicket } from './fileSaving';
+import { saveFileInPieces, takeSaveTicket } from './fileSaving';
 import { savedFileMimeType } from './mimeType';
 
 export interface DownloadDeps {
@@ -125,13 +125,13 @@ async function saveOrHandOff(
   }
 
   if (url.startsWith('data:')) {
-    // Checking the URI's characters happens while decoding, in the same slices, before anything is written.
-    const content = await decodeDataUrl(url, () => deps.system.yieldToEventLoop());
+    // Decoded and written a slice at a time: a URL that turns out bad midway leaves no file behind.
+    const pieces = dataUrlContentPieces(url, () => deps.system.yieldToEventLoop());
     const directory =
       (await deps.directories.getExternalStorageDirectory()) ??
       (await deps.directories.getApplicationDocumentsDirectory());
     const name = safeFileName(suggestedName, deps.system.now());
-    await saveFile(deps.system, directory, name, content, ticket);
+    await saveFileInPieces(deps.system, directory, name, pieces, ticket);
     notifySaved(url, directory, name, deps);
     return;
   }

@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DataUrlError, decodeDataUrl, locateDataUrlBody } from '../../src/integration/dataUrl';
+import { dataUrlContentPieces, maxDataUrlHeaderLength } from '../../src/integration/dataUrlStream';
 
 const noYield = async () => {};
 const bytes = (text: string) => [...Buffer.from(text, 'utf8')];
 const decode = async (url: string, chunkSize?: number) => [...(await decodeDataUrl(url, noYield, chunkSize))];
+/** The octets `dataUrlContentPieces` gives, piece after piece. */
+async function streamed(url: string, chunkSize?: number): Promise<number[]> {
+  const next = dataUrlContentPieces(url, noYield, chunkSize);
+  const out: number[] = [];
+  for (let piece = await next(); piece !== null; piece = await next()) out.push(...piece);
+  return out;
+}
 
 describe('decodeDataUrl', () => {
   const cases: ReadonlyArray<readonly [string, string, number[]]> = [
@@ -35,6 +43,9 @@ describe('decodeDataUrl', () => {
     it(name, async () => {
       assert.deepEqual(await decode(url), expected);
       assert.deepEqual(await decode(url, 1), expected, 'in one-unit slices');
+      for (const chunkSize of [undefined, 1, 2, 3, 5]) {
+        assert.deepEqual(await streamed(url, chunkSize), expected, `in pieces of ${chunkSize ?? 'default'}`);
+      }
     });
   }
 
@@ -60,8 +71,35 @@ describe('decodeDataUrl', () => {
           (e) => e instanceof DataUrlError && message.test(e.message),
         );
       }
+      for (const chunkSize of [undefined, 1, 2, 3, 5]) {
+        await assert.rejects(
+          streamed(url, chunkSize),
+          (e) => e instanceof DataUrlError && message.test(e.message),
+          `in pieces of ${chunkSize ?? 'default'}`,
+        );
+      }
     });
   }
+
+  it('in pieces: a long body comes a slice at a time, never whole', async () => {
+    const body = 'QUJD'.repeat(300_000);
+    for (const url of [`data:;base64,${body}`, `data:,${body}`]) {
+      const next = dataUrlContentPieces(url, noYield);
+      const first = await next();
+      assert.ok(
+        first !== null && first.length > 0 && first.length <= 256 * 1024,
+        `first piece ${first?.length}`,
+      );
+    }
+  });
+
+  it('in pieces: a header too long to be one is refused, not read to its end', async () => {
+    const url = `data:${'a'.repeat(maxDataUrlHeaderLength + 1)},x`;
+    await assert.rejects(
+      streamed(url),
+      (e) => e instanceof DataUrlError && /Invalid data: URL/.test(e.message),
+    );
+  });
 
   it('gives the same bytes whatever the slice size (random percent bodies)', async () => {
     let seed = 12345;

@@ -207,6 +207,25 @@ describe('downloadFile: data: URLs', () => {
     assert.equal(t.system.files.get(`${external}/big.txt`)?.length, 2 * 1024 * 1024);
     assert.ok(yields >= 7, `yielded ${yields} times`);
   });
+
+  it('writes a large data: URL a slice at a time, never its whole content in one call', async () => {
+    const t = setup();
+    const append = t.system.appendFile.bind(t.system);
+    const write = t.system.writeFile.bind(t.system);
+    const sizes: number[] = [];
+    t.system.writeFile = async (path, bytes) => {
+      sizes.push(bytes.length);
+      return write(path, bytes);
+    };
+    t.system.appendFile = async (path, bytes) => {
+      sizes.push(bytes.length);
+      return append(path, bytes);
+    };
+    const content = Buffer.alloc(3 * 1024 * 1024, 7);
+    await downloadFile(`data:;base64,${content.toString('base64')}`, 'big.bin', t.deps);
+    assert.ok(Buffer.from(t.system.files.get(`${external}/big.bin`)!).equals(content));
+    assert.ok(Math.max(...sizes) <= 256 * 1024, `largest write ${Math.max(...sizes)} bytes`);
+  });
 });
 
 describe('downloadFile: permissions', () => {
@@ -351,9 +370,11 @@ describe('downloadFile: never a half-written file', () => {
     await downloadFile('data:,new', 'f.txt', t.deps);
     assert.deepEqual(underTheName, utf8('old'), 'the old file stays whole while the new one is written');
     assert.deepEqual(t.files(), [[path, utf8('new')]]);
-    const [written, moved] = t.system.fileOperations.slice(-2);
+    const [written, appended, moved] = t.system.fileOperations.slice(-3);
     assert.match(written!, /^write .*\/\.download-\d+-\d+\.part$/);
-    assert.equal(moved, `move ${written!.slice('write '.length)} ${path}`);
+    const temporary = written!.slice('write '.length);
+    assert.equal(appended, `append ${temporary}`);
+    assert.equal(moved, `move ${temporary} ${path}`);
   });
 
   it('a short write (a full disk) fails, keeps the old file and leaves nothing behind', async () => {
@@ -407,7 +428,7 @@ describe('downloadFile: never a half-written file', () => {
     await Promise.all([first, second]);
     assert.deepEqual(
       t.system.fileOperations.map((op) => op.split(' ')[0]),
-      ['write', 'move', 'write', 'move'],
+      ['write', 'append', 'move', 'write', 'append', 'move'],
     );
     assert.deepEqual(t.files(), [[path, utf8('second')]]);
   });
