@@ -117,6 +117,20 @@ function pages(otherOrigin: string): Record<string, string> {
   );
 </script>`,
     ),
+    '/large-data-download.html': page(
+      'A large data: download',
+      `<h1 id="title">A data: link of many megabytes, with a name</h1>
+<p><button id="large">Download</button></p>
+<script>
+  // 60 M characters of base64: 45 MB of content, past the size where a name once went missing.
+  document.getElementById('large').addEventListener('click', () => {
+    const link = document.createElement('a');
+    link.download = 'large file.bin';
+    link.href = 'data:application/octet-stream;base64,' + 'QUJD'.repeat(15 * 1024 * 1024);
+    link.click();
+  });
+</script>`,
+    ),
     '/location-frames.html': page(
       'Frames that ask for the position',
       `<h1 id="title">Frames of another origin that ask where the phone is</h1>

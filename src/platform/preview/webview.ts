@@ -13,10 +13,10 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../webview';
-import type { PreviewEvents } from './events';
+import { keptUrl, type PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
-import { downloadNameName, readBlobName } from './pageScript';
+import { downloadKey, downloadNameName, readBlobName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { ScreenWorld } from './screenWorld';
 import { uriToPath } from './services';
@@ -205,7 +205,7 @@ export class PreviewWebView {
   private readonly commitWaiters: Array<() => void> = [];
   /** Page-world execution contexts by frame id, as Chromium reports them. */
   private readonly pageContexts = new Map<string, number>();
-  /** Which frame started a download, by its URL, as Chromium reports it. */
+  /** Which frame started a download, by its URL's `downloadKey`, as Chromium reports it. */
   private readonly downloadFrames = new Map<string, string>();
   private guardArmed = false;
   /** Frames by execution context (every world), as Chromium reports them. */
@@ -306,7 +306,7 @@ export class PreviewWebView {
     cdp.on('Page.downloadWillBegin', (event) =>
       this.guarded(() => {
         const { frameId, url } = event as { frameId: string; url: string };
-        this.downloadFrames.set(url, frameId);
+        this.downloadFrames.set(downloadKey(url), frameId);
         if (this.downloadFrames.size > 32)
           this.downloadFrames.delete(this.downloadFrames.keys().next().value!);
       }),
@@ -602,7 +602,7 @@ export class PreviewWebView {
     // another frame's download, nor hold one up.
     const name = await this.askFrame(
       contextId,
-      `window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(url)}) : null`,
+      `window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(downloadKey(url))}) : null`,
       frameAnswerMilliseconds,
     );
     if (typeof name === 'string' && name !== '') return name.slice(0, 1024);
@@ -633,10 +633,12 @@ export class PreviewWebView {
 
   /** The page-world context of the frame that started a download of this URL, as Chromium said. */
   private async downloadContext(url: string): Promise<number | null> {
-    for (let waited = 0; waited <= 500; waited += 25) {
-      const frameId = this.downloadFrames.get(url);
+    const key = downloadKey(url);
+    // Chromium's report of a long URL takes a while to arrive and be read.
+    for (let waited = 0; waited <= 2000; waited += 25) {
+      const frameId = this.downloadFrames.get(key);
       if (frameId !== undefined) {
-        this.downloadFrames.delete(url);
+        this.downloadFrames.delete(key);
         return this.pageContexts.get(frameId) ?? null;
       }
       if (this.closed) return null;
@@ -659,7 +661,7 @@ export class PreviewWebView {
       if (typeof content === 'string' && content.startsWith('data:')) url = content;
     }
     if (this.closed) return;
-    this.events.emit({ kind: 'download', url, suggestedFilename });
+    this.events.emit({ kind: 'download', url: keptUrl(url), suggestedFilename });
     await this.handlers.onDownloadRequest({ url: parseUrl(url), suggestedFilename, userAgent: null });
   }
 
