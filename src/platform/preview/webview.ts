@@ -78,6 +78,8 @@ interface ContextCreatedEvent {
 
 /** How long a frame may take to name its download, and to hand over a blob's bytes. */
 const frameAnswerMilliseconds = 1500;
+/** How much longer a frame may take to name the download of a long URL: 1 s more per 20 M characters. */
+const longUrlCharactersPerMillisecond = 20_000;
 /** How long a page script's report of a navigation waits for the browser's own report of it. */
 const pageReportWaitMilliseconds = 300;
 const blobReadMilliseconds = 5000;
@@ -603,7 +605,8 @@ export class PreviewWebView {
     const name = await this.askFrame(
       contextId,
       `window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(downloadKey(url))}) : null`,
-      frameAnswerMilliseconds,
+      // A frame that has just made a URL of many megabytes is busy with it for a while after.
+      frameAnswerMilliseconds + url.length / longUrlCharactersPerMillisecond,
     );
     if (typeof name === 'string' && name !== '') return name.slice(0, 1024);
     return fileNameFromContentDisposition(disposition);
