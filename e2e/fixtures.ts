@@ -131,6 +131,21 @@ function pages(otherOrigin: string): Record<string, string> {
   });
 </script>`,
     ),
+    '/large-blob-download.html': page(
+      'A large blob download',
+      `<h1 id="title">A blob of 105 MB, past what one message to Chromium may carry</h1>
+<p><button id="large">Download</button></p>
+<script>
+  document.getElementById('large').addEventListener('click', () => {
+    const bytes = new Uint8Array(105 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (i / 4096) & 0xff;
+    const link = document.createElement('a');
+    link.download = 'large blob.bin';
+    link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+    link.click();
+  });
+</script>`,
+    ),
     '/location-frames.html': page(
       'Frames that ask for the position',
       `<h1 id="title">Frames of another origin that ask where the phone is</h1>

@@ -159,6 +159,24 @@ test('a data: download of 45 MB keeps its name and bytes, and the run keeps no c
   });
 });
 
+test('a blob download of 105 MB reaches the app in pieces and is saved whole', async () => {
+  await withApp(fixtures.url('/large-blob-download.html'), {}, async (app) => {
+    await app.loaded('/large-blob-download.html');
+    const mark = app.events.mark();
+    await app.tap('#large');
+    const saved = await app.events.waitFor('saved', () => true, { since: mark, timeout: 180_000 });
+    assert.match(saved.path, /large blob\.bin$/);
+    const bytes = await readFile(saved.path);
+    assert.equal(bytes.length, 105 * 1024 * 1024);
+    for (const at of [0, 4096, 1024 * 4096, bytes.length - 4096]) {
+      assert.equal(bytes[at], (at / 4096) & 0xff, `byte ${at}`);
+      assert.equal(bytes[at + 1], 0, `byte ${at + 1}`);
+    }
+    const download = app.events.history.find((e) => e.kind === 'download');
+    assert.equal(download?.kind === 'download' && download.url, 'data:application/octet-stream;base64,');
+  });
+});
+
 test('location from frames: put to the app only where the browser lets the frame ask', async () => {
   await withApp(fixtures.url('/location-frames.html'), {}, async (app) => {
     await app.loaded('/location-frames.html');

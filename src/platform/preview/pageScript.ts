@@ -6,6 +6,8 @@
 
 export const pageBindingName = '__lumoraPage';
 export const readBlobName = '__lumoraReadBlob';
+export const readBlobPieceName = '__lumoraReadBlobPiece';
+export const releaseBlobName = '__lumoraReleaseBlob';
 export const downloadNameName = '__lumoraDownloadName';
 
 /**
@@ -177,16 +179,34 @@ export const pageScript = `(() => {
     },
   });
 
+  // A blob's bytes go to the preview in pieces, each a message of its own however large the blob.
+  const reads = new Map();
+  let nextRead = 1;
   Object.defineProperty(window, ${JSON.stringify(readBlobName)}, {
     value: (url) => {
       const blob = blobs.get(url);
+      if (!blob) return null;
+      const id = nextRead++;
+      reads.set(id, blob);
+      if (reads.size > 8) reads.delete(reads.keys().next().value);
+      return { id, size: blob.size };
+    },
+  });
+  // The piece at \`offset\` as a data: URL: its header is Chromium's own, its body base64.
+  Object.defineProperty(window, ${JSON.stringify(readBlobPieceName)}, {
+    value: (id, offset, length) => {
+      const blob = reads.get(id);
       if (!blob) return Promise.resolve(null);
+      if (offset + length >= blob.size) reads.delete(id);
       return new Promise((resolve, reject) => {
         const reader = new Reader();
         reader.onload = () => resolve(reader.result);
         reader.onerror = () => reject(reader.error);
-        reader.readAsDataURL(blob);
+        reader.readAsDataURL(blob.slice(offset, offset + length, blob.type));
       });
     },
+  });
+  Object.defineProperty(window, ${JSON.stringify(releaseBlobName)}, {
+    value: (id) => { reads.delete(id); },
   });
 })();`;

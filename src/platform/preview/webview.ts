@@ -13,10 +13,11 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../webview';
+import { type FrameBlobContent, openFrameBlob } from './blobContent';
 import { keptUrl, type PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
-import { downloadKey, downloadNameName, readBlobName } from './pageScript';
+import { downloadKey, downloadNameName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { ScreenWorld } from './screenWorld';
 import { uriToPath } from './services';
@@ -654,18 +655,26 @@ export class PreviewWebView {
     let url = download.url();
     const contextId = await this.downloadContext(url);
     const suggestedFilename = await this.downloadName(url, contextId);
+    let content: FrameBlobContent | null = null;
     if (url.startsWith('blob:')) {
-      // Java could not read a blob either; the page script hands its bytes over as a data: URL.
-      const content = await this.askFrame(
-        contextId,
-        `window.${readBlobName} ? window.${readBlobName}(${JSON.stringify(url)}) : null`,
-        blobReadMilliseconds,
+      // Java could not read a blob either; the page script hands its bytes over as a data: URL, in
+      // pieces, and the app is told only its header.
+      content = await openFrameBlob(url, (expression) =>
+        this.askFrame(contextId, expression, blobReadMilliseconds),
       );
-      if (typeof content === 'string' && content.startsWith('data:')) url = content;
+      if (content !== null) url = content.header;
     }
-    if (this.closed) return;
+    if (this.closed) {
+      content?.cancel();
+      return;
+    }
     this.events.emit({ kind: 'download', url: keptUrl(url), suggestedFilename });
-    await this.handlers.onDownloadRequest({ url: parseUrl(url), suggestedFilename, userAgent: null });
+    await this.handlers.onDownloadRequest({
+      url: parseUrl(url),
+      suggestedFilename,
+      userAgent: null,
+      ...(content === null ? {} : { content }),
+    });
   }
 
   /** A page asked for camera or microphone: the app answers, then Chromium is told exactly that. */
