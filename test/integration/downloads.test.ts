@@ -185,6 +185,9 @@ describe('downloadFile: data: URLs', () => {
     const parsed = parseUrl(source);
     assert.deepEqual(parsed, { source, scheme: 'data', text: source });
     assert.deepEqual(parseUrl('DaTa:,x'), { source: 'DaTa:,x', scheme: 'data', text: 'data:,x' });
+    // Longer than any URL Chromium takes: not read through, and no URL.
+    const long = `https://example.com/?${'a'.repeat(3 * 1024 * 1024)}`;
+    assert.deepEqual(parseUrl(long), { source: long, scheme: '', text: long });
     const t = setup();
     await handleDownloadRequest({ url: parsed, suggestedFilename: 'e.txt' }, t.deps);
     assert.deepEqual(t.files(), [[`${external}/e.txt`, utf8('é'.repeat(1000))]]);
