@@ -5,9 +5,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type DownloadDeps, downloadFile } from '../src/integration/downloads';
-import { DevicePermissionStatus, type PermissionService } from '../src/platform/permissions';
+import { pickerMimeTypes } from '../src/integration/fileChooser';
+import { PermissionQueue, type PermissionSystem } from '../src/platform/android/permissionQueue';
+import { acceptTypes } from '../src/platform/android/webview/fileChooserGate';
+import {
+  DevicePermission,
+  DevicePermissionStatus,
+  type PermissionService,
+} from '../src/platform/permissions';
 import { PreviewEvents } from '../src/platform/preview/events';
 import { PreviewSystem } from '../src/platform/preview/services';
+import { parseUrl } from '../src/platform/url';
 
 const MB = 1024 * 1024;
 const frameMs = 16;
@@ -80,6 +88,34 @@ const base64Url = flat(
 );
 const plainUrl = flat(`data:text/plain,${'a'.repeat(100 * MB)}`);
 
+const longUrl = flat(`https://example.com/?${'a'.repeat(64 * MB)}`);
+const hugeAccept = flat(Array.from({ length: 150_000 }, (_, i) => `.x${i}`).join(','));
+
+/** A system whose one dialog is answered as soon as 10,000 requests wait behind it. */
+async function tenThousandQueued(): Promise<void> {
+  let answer: (() => void) | null = null;
+  const system: PermissionSystem = {
+    apiLevel: 33,
+    isGranted: () => false,
+    shouldShowRationale: () => false,
+    ask: (names) =>
+      new Promise((resolve) => {
+        answer = () => resolve({ permissions: names, grantResults: names.map(() => 0) });
+      }),
+  };
+  const queue = new PermissionQueue(system);
+  const all = [DevicePermission.Camera, DevicePermission.Microphone];
+  const first = queue.requestAll(all);
+  await new Promise((resolve) => setImmediate(resolve));
+  const waiting = [];
+  for (let i = 0; i < 10_000; i++) {
+    waiting.push(queue.requestAll(all));
+    if (i % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+  (answer as (() => void) | null)?.();
+  await Promise.all([first, ...waiting]);
+}
+
 const rows: readonly Row[] = [
   {
     name: `core: a 50 MB base64 data: download (${(base64Url.length / MB).toFixed(0)} M chars)`,
@@ -96,6 +132,15 @@ const rows: readonly Row[] = [
       return Promise.all(Array.from({ length: 50 }, (_, i) => downloadFile(`data:,${i}`, 'same.txt', deps)));
     },
   },
+  {
+    name: 'adapters: parsing a 64 MB URL that is not data:',
+    work: async () => parseUrl(longUrl),
+  },
+  {
+    name: 'adapters + core: a 1 MiB accept entry',
+    work: async () => pickerMimeTypes(acceptTypes([hugeAccept])),
+  },
+  { name: 'permission queue: 10,000 requests behind one dialog', work: () => tenThousandQueued() },
 ];
 
 async function main(): Promise<void> {
