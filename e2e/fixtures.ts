@@ -146,6 +146,21 @@ function pages(otherOrigin: string): Record<string, string> {
   });
 </script>`,
     ),
+    '/many-location-requests.html': page(
+      'Asks for the position a thousand times',
+      `<h1 id="title">A thousand position requests and two hundred watches at once</h1>
+<p id="result">asking</p>
+<script>
+  let answered = 0;
+  const heard = new Set();
+  const show = () => { document.getElementById('result').textContent = answered + ' answered, ' + heard.size + ' watches heard'; };
+  for (let i = 0; i < 1000; i++) navigator.geolocation.getCurrentPosition(() => { answered++; show(); }, () => { answered++; show(); });
+  for (let i = 0; i < 200; i++) {
+    const hear = () => { heard.add(i); show(); };
+    navigator.geolocation.watchPosition(hear, hear);
+  }
+</script>`,
+    ),
     '/location-frames.html': page(
       'Frames that ask for the position',
       `<h1 id="title">Frames of another origin that ask where the phone is</h1>

@@ -177,6 +177,16 @@ test('a blob download of 105 MB reaches the app in pieces and is saved whole', a
   });
 });
 
+test('a thousand position requests at once: one question to the app, every request answered', async () => {
+  await withApp(fixtures.url('/many-location-requests.html'), {}, async (app) => {
+    await app.loaded('/many-location-requests.html');
+    const result = app.page().locator('#result');
+    await result.filter({ hasText: '1000 answered, 200 watches heard' }).waitFor({ timeout: 60_000 });
+    const asked = app.events.history.filter((e) => e.kind === 'permission' && e.what.endsWith(' location'));
+    assert.equal(asked.length, 1, 'asked once');
+  });
+});
+
 test('location from frames: put to the app only where the browser lets the frame ask', async () => {
   await withApp(fixtures.url('/location-frames.html'), {}, async (app) => {
     await app.loaded('/location-frames.html');

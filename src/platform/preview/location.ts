@@ -38,8 +38,33 @@ export type GeolocationPermissionSetter = (
   origin: string,
 ) => Promise<void>;
 
-/** A frame asked for the position: the app decides, then Chromium is told that answer. */
-export async function answerLocationRequest(
+/** The question under way for each frame: requests a frame makes meanwhile wait for its answer. */
+const underWay = new WeakMap<Frame, Promise<void>>();
+
+/**
+ * A frame asked for the position: the app decides, then Chromium is told that answer. A frame that
+ * asks again before the answer came (a page can ask a thousand times at once) shares that answer:
+ * one question to the app, one permission set.
+ */
+export function answerLocationRequest(
+  view: PreviewWebView,
+  frame: Frame,
+  events: PreviewEvents,
+  setPermission: GeolocationPermissionSetter,
+  report: (error: unknown) => void,
+): Promise<void> {
+  const asked = underWay.get(frame);
+  if (asked !== undefined) return asked;
+  const answer = answerOnce(view, frame, events, setPermission, report);
+  underWay.set(frame, answer);
+  const done = () => {
+    if (underWay.get(frame) === answer) underWay.delete(frame);
+  };
+  answer.then(done, done);
+  return answer;
+}
+
+async function answerOnce(
   view: PreviewWebView,
   frame: Frame,
   events: PreviewEvents,
