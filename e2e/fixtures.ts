@@ -161,6 +161,20 @@ function pages(otherOrigin: string): Record<string, string> {
   }
 </script>`,
     ),
+    '/many-media-requests.html': page(
+      'Asks for the camera a hundred times',
+      `<h1 id="title">A hundred camera and microphone requests at once</h1>
+<p id="result">asking</p>
+<script>
+  let answered = 0;
+  const done = (stream) => {
+    if (stream) stream.getTracks().forEach((t) => t.stop());
+    answered++;
+    document.getElementById('result').textContent = answered + ' answered';
+  };
+  for (let i = 0; i < 100; i++) navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(done, () => done(null));
+</script>`,
+    ),
     '/location-frames.html': page(
       'Frames that ask for the position',
       `<h1 id="title">Frames of another origin that ask where the phone is</h1>

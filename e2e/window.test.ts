@@ -187,6 +187,16 @@ test('a thousand position requests at once: one question to the app, every reque
   });
 });
 
+test('a hundred camera requests at once: one question to the app, every request answered', async () => {
+  await withApp(fixtures.url('/many-media-requests.html'), {}, async (app) => {
+    await app.loaded('/many-media-requests.html');
+    const result = app.page().locator('#result');
+    await result.filter({ hasText: '100 answered' }).waitFor({ timeout: 60_000 });
+    const asked = app.events.history.filter((e) => e.kind === 'permission' && e.what.startsWith('page '));
+    assert.equal(asked.length, 1, 'asked once');
+  });
+});
+
 test('location from frames: put to the app only where the browser lets the frame ask', async () => {
   await withApp(fixtures.url('/location-frames.html'), {}, async (app) => {
     await app.loaded('/location-frames.html');

@@ -677,8 +677,32 @@ export class PreviewWebView {
     });
   }
 
-  /** A page asked for camera or microphone: the app answers, then Chromium is told exactly that. */
-  async mediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<void> {
+  /** Camera and microphone questions under way, by frame and devices asked for. */
+  private readonly mediaUnderWay = new WeakMap<Frame, Map<string, Promise<void>>>();
+
+  /**
+   * A page asked for camera or microphone: the app answers, then Chromium is told exactly that. A
+   * frame that asks for the same devices again before the answer came shares that answer.
+   */
+  mediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<void> {
+    let byDevices = this.mediaUnderWay.get(frame);
+    if (byDevices === undefined) {
+      byDevices = new Map();
+      this.mediaUnderWay.set(frame, byDevices);
+    }
+    const key = `${video} ${audio}`;
+    const asked = byDevices.get(key);
+    if (asked !== undefined) return asked;
+    const answer = this.askMedia(frame, video, audio);
+    byDevices.set(key, answer);
+    const done = () => {
+      if (byDevices.get(key) === answer) byDevices.delete(key);
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  private async askMedia(frame: Frame, video: boolean, audio: boolean): Promise<void> {
     const origins = new Set<string>();
     for (const url of [frame.url(), this.page.url()]) {
       const origin = originOf(url);
