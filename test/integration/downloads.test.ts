@@ -478,9 +478,14 @@ describe('downloads the page sends in pieces', () => {
     const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));
     const text = `data:application/octet-stream;base64,${bytes.toString('base64')}`;
     const percent = `data:text/plain,${'caf%C3%A9 %25 '.repeat(300)}`;
+    // Base64 as a page may write it: lines broken by spaces and escaped line breaks.
+    const wrapped = `data:;base64,${bytes
+      .toString('base64')
+      .replace(/.{1,57}/g, (line, at: number) => `${line}${at % 2 ? ' ' : '%0A'}`)}`;
     for (const [url, expected] of [
       [text, [...bytes]],
       [percent, utf8('café % '.repeat(300))],
+      [wrapped, [...bytes]],
     ] as const) {
       for (const size of [1, 5, 13, 1000]) {
         const t = setup();
