@@ -223,6 +223,31 @@ function groupTables(): { first: Uint32Array; second: Uint32Array } {
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+type EngineBase64Decoder = (text: string, into: Uint8Array) => { read: number; written: number } | null;
+
+interface WithSetFromBase64 {
+  setFromBase64?: (
+    text: string,
+    options: { lastChunkHandling: 'stop-before-partial' },
+  ) => { read: number; written: number };
+}
+
+/**
+ * The engine's own base64 decoder (`Uint8Array.prototype.setFromBase64`) where it has one, about
+ * twice as fast as the loop here; null where it has none. Null from the decoder: it refused the text.
+ */
+function engineBase64Decoder(): EngineBase64Decoder | null {
+  const setFromBase64 = (Uint8Array.prototype as WithSetFromBase64).setFromBase64;
+  if (typeof setFromBase64 !== 'function') return null;
+  return (text, into) => {
+    try {
+      return setFromBase64.call(into, text, { lastChunkHandling: 'stop-before-partial' });
+    } catch {
+      return null;
+    }
+  };
+}
+
 /**
  * Where a base64 body decoded in several calls stands between them: sextets not yet making whole
  * bytes, how many sextets in all, the "=" seen so far. `last` marks the call for the body's end,
@@ -264,8 +289,25 @@ export async function decodeBase64Body(
   const outWords = new Uint32Array(out.buffer, 0, out.length >> 2);
   let o = 0;
   let { bits, pending, sextets, padding } = progress;
-  for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, end, chunkSize);
+  const engineDecodeInto = engineBase64Decoder();
+  for (let slice = start; slice < end; ) {
+    const to = sliceEnd(text, slice, end, chunkSize);
+    let from = slice;
+    if (engineDecodeInto !== null && pending === 0 && padding === 0) {
+      // The engine's decoder takes whole groups, spaces among them, and stops before a cut one; what
+      // it refuses (an escape, a stray character) is left to the loop below, from the same place.
+      const taken = engineDecodeInto(text.substring(from, to), out.subarray(o));
+      if (taken !== null) {
+        o += taken.written;
+        from += taken.read;
+        const short = taken.written % 3;
+        if (short !== 0) {
+          // It took a padded last group: only spaces may follow, as below.
+          padding = 3 - short;
+          sextets = 4 - padding;
+        }
+      }
+    }
     const { read, written } = encodeUtf8(text.substring(from, to), scratch);
     if (read !== to - from || written !== read) throw invalidBase64();
     for (let r = 0; r < written; ) {
@@ -335,8 +377,8 @@ export async function decodeBase64Body(
         pending = 0;
       }
     }
-    from = to;
-    if (from < end) await yieldNow();
+    slice = to;
+    if (slice < end) await yieldNow();
   }
   if (!progress.last) {
     Object.assign(progress, { bits, pending, sextets, padding });
