@@ -288,7 +288,10 @@ export async function decodeBase64Body(
   const words = new Uint32Array(scratch.buffer);
   const outWords = new Uint32Array(out.buffer, 0, out.length >> 2);
   let o = 0;
-  let { bits, pending, sextets, padding } = progress;
+  let bits = progress.bits | 0;
+  let pending = progress.pending | 0;
+  let sextets = progress.sextets | 0;
+  let padding = progress.padding | 0;
   const engineDecodeInto = engineBase64Decoder();
   for (let slice = start; slice < end; ) {
     const to = sliceEnd(text, slice, end, chunkSize);
