@@ -117,6 +117,80 @@ function pages(otherOrigin: string): Record<string, string> {
   );
 </script>`,
     ),
+    '/large-data-download.html': page(
+      'A large data: download',
+      `<h1 id="title">A data: link of many megabytes, with a name</h1>
+<p><button id="large">Download</button></p>
+<script>
+  // 60 M characters of base64: 45 MB of content, past the size where a name once went missing.
+  document.getElementById('large').addEventListener('click', () => {
+    const link = document.createElement('a');
+    link.download = 'large file.bin';
+    link.href = 'data:application/octet-stream;base64,' + 'QUJD'.repeat(15 * 1024 * 1024);
+    link.click();
+  });
+</script>`,
+    ),
+    '/large-blob-download.html': page(
+      'A large blob download',
+      `<h1 id="title">A blob of 105 MB, past what one message to Chromium may carry</h1>
+<p><button id="large">Download</button></p>
+<script>
+  document.getElementById('large').addEventListener('click', () => {
+    const bytes = new Uint8Array(105 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (i / 4096) & 0xff;
+    const link = document.createElement('a');
+    link.download = 'large blob.bin';
+    link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+    link.click();
+  });
+</script>`,
+    ),
+    '/many-location-requests.html': page(
+      'Asks for the position a thousand times',
+      `<h1 id="title">A thousand position requests and two hundred watches at once</h1>
+<p id="result">asking</p>
+<script>
+  let answered = 0;
+  const heard = new Set();
+  const show = () => { document.getElementById('result').textContent = answered + ' answered, ' + heard.size + ' watches heard'; };
+  for (let i = 0; i < 1000; i++) navigator.geolocation.getCurrentPosition(() => { answered++; show(); }, () => { answered++; show(); });
+  for (let i = 0; i < 200; i++) {
+    const hear = () => { heard.add(i); show(); };
+    navigator.geolocation.watchPosition(hear, hear);
+  }
+</script>`,
+    ),
+    '/many-media-requests.html': page(
+      'Asks for the camera a hundred times',
+      `<h1 id="title">A hundred camera and microphone requests at once</h1>
+<p id="result">asking</p>
+<script>
+  let answered = 0;
+  const done = (stream) => {
+    if (stream) stream.getTracks().forEach((t) => t.stop());
+    answered++;
+    document.getElementById('result').textContent = answered + ' answered';
+  };
+  for (let i = 0; i < 100; i++) navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(done, () => done(null));
+</script>`,
+    ),
+    '/location-frames.html': page(
+      'Frames that ask for the position',
+      `<h1 id="title">Frames of another origin that ask where the phone is</h1>
+<iframe id="allowed" src="${otherOrigin}/location-frame.html?allowed" allow="geolocation" width="300" height="60"></iframe>
+<iframe id="blocked" src="${otherOrigin}/location-frame.html?blocked" width="300" height="60"></iframe>`,
+    ),
+    '/location-frame.html': page(
+      'Asks for the position',
+      `<p id="result">asking</p>
+<script>
+  navigator.geolocation.getCurrentPosition(
+    () => { document.getElementById('result').textContent = 'position'; },
+    (error) => { document.getElementById('result').textContent = 'refused: ' + error.code; },
+  );
+</script>`,
+    ),
     '/escape.html': page(
       'Escapes',
       `<h1 id="title">A file name with terminal escapes</h1>

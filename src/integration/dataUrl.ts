@@ -40,7 +40,7 @@ export function locateDataUrlBody(url: string): DataUrlBody {
  * after it. Read backwards by hand: a regular expression anchored at the end would try every start
  * in a long run of spaces, which a page can make as long as it likes.
  */
-function endsWithBase64Marker(url: string, headerEnd: number): boolean {
+export function endsWithBase64Marker(url: string, headerEnd: number): boolean {
   let i = headerEnd;
   while (i > 0 && isAsciiWhitespace(url.charCodeAt(i - 1))) i--;
   if (i < 7 || url.slice(i - 6, i).toLowerCase() !== 'base64') return false;
@@ -100,7 +100,7 @@ const notPrintableAscii = /[^\x20-\x7e]/;
  * The end of the slice that starts at `from`: about `chunkSize` units on, moved so that no
  * surrogate pair and no "%XX" escape is cut in two.
  */
-function sliceEnd(text: string, from: number, end: number, chunkSize: number): number {
+export function sliceEnd(text: string, from: number, end: number, chunkSize: number): number {
   let to = from + chunkSize;
   if (to >= end) return end;
   const last = text.charCodeAt(to - 1);
@@ -111,7 +111,7 @@ function sliceEnd(text: string, from: number, end: number, chunkSize: number): n
 }
 
 /** UTF-8 length of text[from, to); throws on what no URI holds (control characters, unpaired surrogates). */
-function measureSlice(text: string, from: number, to: number): number {
+export function measureSlice(text: string, from: number, to: number): number {
   let size = 0;
   for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
@@ -223,11 +223,54 @@ function groupTables(): { first: Uint32Array; second: Uint32Array } {
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+type EngineBase64Decoder = (text: string, into: Uint8Array) => { read: number; written: number } | null;
+
+interface WithSetFromBase64 {
+  setFromBase64?: (
+    text: string,
+    options: { lastChunkHandling: 'stop-before-partial' },
+  ) => { read: number; written: number };
+}
+
+/**
+ * The engine's own base64 decoder (`Uint8Array.prototype.setFromBase64`) where it has one, about
+ * twice as fast as the loop here; null where it has none. Null from the decoder: it refused the text.
+ */
+function engineBase64Decoder(): EngineBase64Decoder | null {
+  const setFromBase64 = (Uint8Array.prototype as WithSetFromBase64).setFromBase64;
+  if (typeof setFromBase64 !== 'function') return null;
+  return (text, into) => {
+    try {
+      return setFromBase64.call(into, text, { lastChunkHandling: 'stop-before-partial' });
+    } catch {
+      return null;
+    }
+  };
+}
+
+/**
+ * Where a base64 body decoded in several calls stands between them: sextets not yet making whole
+ * bytes, how many sextets in all, the "=" seen so far. `last` marks the call for the body's end,
+ * which checks the padding and turns what is pending into its last bytes.
+ */
+export interface Base64Progress {
+  bits: number;
+  pending: number;
+  sextets: number;
+  padding: number;
+  last: boolean;
+}
+
+export function startBase64(): Base64Progress {
+  return { bits: 0, pending: 0, sextets: 0, padding: 0, last: false };
+}
+
 /**
  * Percent-decodes and then base64-decodes `text` from `start` to `end`, as a browser reads a `;base64` data: URL:
  * ASCII whitespace is skipped, padding is optional but must be right when present. Each slice goes
  * through the engine's UTF-8 encoder into a small scratch array and is decoded from there, four
- * characters at a time where it can.
+ * characters at a time where it can. With `progress`, the range is one part of a body: decoding
+ * starts where the previous part left off and, unless `progress.last`, leaves what is pending there.
  */
 export async function decodeBase64Body(
   text: string,
@@ -235,22 +278,39 @@ export async function decodeBase64Body(
   end: number,
   yieldNow: Yield,
   chunkSize = defaultChunkSize,
+  progress: Base64Progress = { ...startBase64(), last: true },
 ): Promise<Uint8Array> {
   const encodeUtf8 = encodeInto();
-  const out = new Uint8Array(Math.floor(((end - start) * 3) / 4));
+  const out = new Uint8Array(Math.floor(((end - start + progress.pending) * 3) / 4));
   const { first: firstHalf, second: secondHalf } = groupTables();
   // Room for one slice of ASCII; a slice that needs more holds a character no base64 has.
   const scratch = new Uint8Array(((chunkSize + 2 + 3) >> 2) << 2);
   const words = new Uint32Array(scratch.buffer);
   const outWords = new Uint32Array(out.buffer, 0, out.length >> 2);
   let o = 0;
-  // Sextets not yet making whole bytes, and how many; how many sextets in all; "=" seen so far.
-  let bits = 0;
-  let pending = 0;
-  let sextets = 0;
-  let padding = 0;
-  for (let from = start; from < end; ) {
-    const to = sliceEnd(text, from, end, chunkSize);
+  let bits = progress.bits | 0;
+  let pending = progress.pending | 0;
+  let sextets = progress.sextets | 0;
+  let padding = progress.padding | 0;
+  const engineDecodeInto = engineBase64Decoder();
+  for (let slice = start; slice < end; ) {
+    const to = sliceEnd(text, slice, end, chunkSize);
+    let from = slice;
+    if (engineDecodeInto !== null && pending === 0 && padding === 0) {
+      // The engine's decoder takes whole groups, spaces among them, and stops before a cut one; what
+      // it refuses (an escape, a stray character) is left to the loop below, from the same place.
+      const taken = engineDecodeInto(text.substring(from, to), out.subarray(o));
+      if (taken !== null) {
+        o += taken.written;
+        from += taken.read;
+        const short = taken.written % 3;
+        if (short !== 0) {
+          // It took a padded last group: only spaces may follow, as below.
+          padding = 3 - short;
+          sextets = 4 - padding;
+        }
+      }
+    }
     const { read, written } = encodeUtf8(text.substring(from, to), scratch);
     if (read !== to - from || written !== read) throw invalidBase64();
     for (let r = 0; r < written; ) {
@@ -320,8 +380,12 @@ export async function decodeBase64Body(
         pending = 0;
       }
     }
-    from = to;
-    if (from < end) await yieldNow();
+    slice = to;
+    if (slice < end) await yieldNow();
+  }
+  if (!progress.last) {
+    Object.assign(progress, { bits, pending, sextets, padding });
+    return o === out.length ? out : out.subarray(0, o);
   }
   if (padding > 0 && (padding > 2 || (sextets + padding) % 4 !== 0)) throw invalidBase64();
   if (pending === 1) throw invalidBase64();

@@ -1,4 +1,12 @@
-import { DataUrlError, decodeBase64Body, decodePercentBody, locateDataUrlBody, type Yield } from './dataUrl';
+import {
+  type Base64Progress,
+  DataUrlError,
+  decodeBase64Body,
+  decodePercentBody,
+  locateDataUrlBody,
+  startBase64,
+  type Yield,
+} from './dataUrl';
 
 // Decoding a data: URL that arrives in pieces (a blob the page sends), each piece as it comes, so that
 // no whole URL or whole content is ever held. A header, a base64 group or a percent-escape cut between
@@ -13,6 +21,8 @@ function invalidHeader(): DataUrlError {
 
 export class DataUrlPieceDecoder {
   private base64: boolean | null = null;
+  /** Where a base64 body stands between pieces: a group may be cut anywhere, spaces and escapes among it. */
+  private readonly progress: Base64Progress = startBase64();
   /** The end of the last piece that could not be decoded on its own. */
   private carry = '';
   /** A "#" was seen: the rest is the page's fragment, not content. */
@@ -54,13 +64,15 @@ export class DataUrlPieceDecoder {
     }
     let end = text.length;
     if (!final) {
-      end = this.base64 ? start + (((end - start) >> 2) << 2) : this.escapeSafeEnd(text, start, end);
+      end = this.escapeSafeEnd(text, start, end);
       this.carry = text.slice(end);
     }
+    if (this.base64) {
+      this.progress.last = final;
+      return decodeBase64Body(text, start, Math.max(start, end), this.yieldNow, undefined, this.progress);
+    }
     if (end <= start) return new Uint8Array(0);
-    return this.base64
-      ? decodeBase64Body(text, start, end, this.yieldNow)
-      : decodePercentBody(text, start, end, this.yieldNow);
+    return decodePercentBody(text, start, end, this.yieldNow);
   }
 
   /** Where a piece of a percent-encoded body may stop without cutting an escape in two. */

@@ -8,8 +8,8 @@ import type { System } from '../platform/system';
 import type { NoticeAction } from '../platform/ui';
 import { parseUrl } from '../platform/url';
 import type { DownloadContent, DownloadRequest } from '../platform/webview';
-import { decodeDataUrl } from './dataUrl';
 import { DataUrlPieceDecoder } from './dataUrlPieces';
+import { dataUrlContentPieces } from './dataUrlStream';
 import { downloadRoute, fetchedFileName, fetchedMimeType, refererFor } from './downloadRoute';
 import { safeFileName } from './fileName';
 import {
@@ -143,11 +143,22 @@ async function saveOrHandOff(
   }
 
   if (url.startsWith('data:')) {
-    // Checking the URI's characters happens while decoding, in the same slices, before anything is written.
-    const content = await decodeDataUrl(url, () => deps.system.yieldToEventLoop());
+    // Decoded and written a slice at a time: a URL that turns out bad midway leaves no file behind.
+    const decoded = dataUrlContentPieces(url, () => deps.system.yieldToEventLoop());
+    let asked = false;
+    const next: ContentPieces = () => {
+      asked = true;
+      return decoded();
+    };
     const name = safeFileName(suggestedName, deps.system.now());
     const mimeType = savedFileMimeType(url, name);
-    const saved = await writeDownload(name, mimeType, { kind: 'whole', bytes: content }, deps, ticket);
+    const saved = await writeDownload(
+      name,
+      mimeType,
+      { kind: 'pieces', next, started: () => asked },
+      deps,
+      ticket,
+    );
     showSaved(saved, mimeType, deps);
     return;
   }

@@ -1,6 +1,6 @@
 import type { UrlLauncher } from '../platform/launcher';
 import { LaunchMode } from '../platform/launcher';
-import { type ParsedUrl, parseUrl } from '../platform/url';
+import { maxUrlLength, type ParsedUrl, parseUrl } from '../platform/url';
 import { type NavigationAction, NavigationDecision, type WebViewController } from '../platform/webview';
 import { type AppLaunchGate, startedByUser } from './appLaunchGate';
 import { parseIntentUrl } from './intentUrl';
@@ -97,6 +97,8 @@ async function decideIntent(
 
 /** The launch's own answer counts too: where the system hides which apps exist, only starting one tells. */
 async function openIfPossible(url: ParsedUrl, launcher: UrlLauncher): Promise<boolean> {
+  // Longer than any URL the engine takes: no app is asked to read it through.
+  if (url.text.length > maxUrlLength) return false;
   if (!(await launcher.canOpenUrl(url))) return false;
   return launcher.openUrl(url, LaunchMode.PlatformDefault);
 }

@@ -229,6 +229,37 @@ describe('PermissionQueue', () => {
     assert.equal((await second).get(Camera), Granted);
   });
 
+  it('ten thousand requests queued behind a dialog: each status asked of the system once, answers in slices', async () => {
+    const system = new FakeSystem(33);
+    let systemCalls = 0;
+    const isGranted = system.isGranted.bind(system);
+    const shouldShowRationale = system.shouldShowRationale.bind(system);
+    system.isGranted = (name) => {
+      systemCalls++;
+      return isGranted(name);
+    };
+    system.shouldShowRationale = (name) => {
+      systemCalls++;
+      return shouldShowRationale(name);
+    };
+    let yields = 0;
+    const queue = new PermissionQueue(system, async () => {
+      yields++;
+    });
+    const first = queue.requestAll([Camera, Microphone]);
+    await tick();
+    const again = Array.from({ length: 10_000 }, () => queue.requestAll([Camera, Microphone]));
+    await tick();
+    systemCalls = 0;
+    system.answer([CAMERA]);
+    await first;
+    const answers = await Promise.all(again);
+    assert.ok(systemCalls < 20, `${systemCalls} calls into the system`);
+    assert.ok(yields >= 10_000 / 200 - 1, `${yields} yields`);
+    assert.deepEqual(answers[9_999]!.get(Microphone), PermanentlyDenied);
+    assert.deepEqual(answers[0]!.get(Camera), Granted);
+  });
+
   it('a page asking a hundred times while the dialog is open gets every answer from that one dialog', async () => {
     const system = new FakeSystem(33);
     const queue = new PermissionQueue(system);

@@ -200,10 +200,11 @@ describe('downloads', () => {
     const cases: [string, Buffer, DeviceOptions, RegExp][] = [
       ['a disk that fills', small, { diskFree: 1000 }, /: Only 1000 of 5000 bytes could be written"$/],
       [
-        'a disk that fills in the second slice',
+        'a disk that fills in the ninth slice',
         padded,
-        { diskFree: 1.5 * 1024 * 1024 },
-        new RegExp(`: Only ${1.5 * 1024 * 1024} of ${padded.length} bytes could be written"$`),
+        // The core writes the decoded content 192 KiB at a time (256 K characters of base64).
+        { diskFree: 8 * 196_608 + 1000 },
+        new RegExp(`: Only ${8 * 196_608 + 1000} of ${9 * 196_608} bytes could be written"$`),
       ],
       ['a disk with no room', small, { diskFree: 0 }, /: \/\S+\.part: write failed"$/],
       [
@@ -243,7 +244,7 @@ describe('downloads', () => {
       );
       assert.deepEqual(
         device.timeline.filter((e) => e.startsWith('wrote ')).map((e) => e.split(' ')[1]),
-        ['1048576', '1048576', '524289'],
+        [...Array.from({ length: 13 }, () => '196608'), '65537'],
       );
       scene.assertClean();
     });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { pickerMimeTypes } from '../../src/integration/fileChooser';
 import { decideNavigation } from '../../src/integration/linkRouting';
 import { acceptTypes, FileChooserGate } from '../../src/platform/android/webview/fileChooserGate';
 import { NavigationRouter } from '../../src/platform/android/webview/navigation';
@@ -217,6 +218,16 @@ describe('file chooser', () => {
   it('splits accept types', () => {
     assert.deepEqual(acceptTypes(['image/*, .pdf', '', ' video/mp4 ,,']), ['image/*', '.pdf', 'video/mp4']);
     assert.deepEqual(acceptTypes(null), []);
+  });
+
+  it('passes a list too long to read on unsplit, and the core offers any file for it', () => {
+    const huge = Array.from({ length: 200_000 }, (_, i) => `.x${i}`).join(',');
+    const types = acceptTypes([huge, null]);
+    assert.deepEqual(
+      types.map((t) => t.length),
+      [huge.length, 0],
+    );
+    assert.deepEqual(pickerMimeTypes(types), ['*/*']);
   });
 
   it('answers each chooser exactly once on every path', async () => {

@@ -190,6 +190,9 @@ describe('downloadFile: data: URLs', () => {
     const parsed = parseUrl(source);
     assert.deepEqual(parsed, { source, scheme: 'data', text: source });
     assert.deepEqual(parseUrl('DaTa:,x'), { source: 'DaTa:,x', scheme: 'data', text: 'data:,x' });
+    // Longer than any URL Chromium takes: not read through, and no URL.
+    const long = `https://example.com/?${'a'.repeat(3 * 1024 * 1024)}`;
+    assert.deepEqual(parseUrl(long), { source: long, scheme: '', text: long });
     const t = setup();
     await handleDownloadRequest({ url: parsed, suggestedFilename: 'e.txt' }, t.deps);
     assert.deepEqual(t.files(), [[`${external}/e.txt`, utf8('é'.repeat(1000))]]);
@@ -215,6 +218,25 @@ describe('downloadFile: data: URLs', () => {
     await downloadFile(`data:,${'z'.repeat(2 * 1024 * 1024)}`, 'big.txt', t.deps);
     assert.equal(t.system.files.get(`${external}/big.txt`)?.length, 2 * 1024 * 1024);
     assert.ok(yields >= 7, `yielded ${yields} times`);
+  });
+
+  it('writes a large data: URL a slice at a time, never its whole content in one call', async () => {
+    const t = setup();
+    const append = t.system.appendFile.bind(t.system);
+    const write = t.system.writeFile.bind(t.system);
+    const sizes: number[] = [];
+    t.system.writeFile = async (path, bytes) => {
+      sizes.push(bytes.length);
+      return write(path, bytes);
+    };
+    t.system.appendFile = async (path, bytes) => {
+      sizes.push(bytes.length);
+      return append(path, bytes);
+    };
+    const content = Buffer.alloc(3 * 1024 * 1024, 7);
+    await downloadFile(`data:;base64,${content.toString('base64')}`, 'big.bin', t.deps);
+    assert.ok(Buffer.from(t.system.files.get(`${external}/big.bin`)!).equals(content));
+    assert.ok(Math.max(...sizes) <= 256 * 1024, `largest write ${Math.max(...sizes)} bytes`);
   });
 });
 
@@ -352,9 +374,11 @@ describe('downloadFile: never a half-written file', () => {
     const t = setup();
     await downloadFile('data:,new', 'f.txt', t.deps);
     assert.deepEqual(t.files(), [[path, utf8('new')]]);
-    const [written, moved] = t.system.fileOperations.slice(-2);
+    const [written, appended, moved] = t.system.fileOperations.slice(-3);
     assert.match(written!, /^write .*\/\.download-\d+-\d+\.part$/);
-    assert.equal(moved, `move ${written!.slice('write '.length)} ${path}`);
+    const temporary = written!.slice('write '.length);
+    assert.equal(appended, `append ${temporary}`);
+    assert.equal(moved, `move ${temporary} ${path}`);
   });
 
   it('a short write (a full disk) fails, keeps the old file and leaves nothing behind', async () => {
@@ -458,9 +482,14 @@ describe('downloads the page sends in pieces', () => {
     const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));
     const text = `data:application/octet-stream;base64,${bytes.toString('base64')}`;
     const percent = `data:text/plain,${'caf%C3%A9 %25 '.repeat(300)}`;
+    // Base64 as a page may write it: lines broken by spaces and escaped line breaks.
+    const wrapped = `data:;base64,${bytes
+      .toString('base64')
+      .replace(/.{1,57}/g, (line, at: number) => `${line}${at % 2 ? ' ' : '%0A'}`)}`;
     for (const [url, expected] of [
       [text, [...bytes]],
       [percent, utf8('café % '.repeat(300))],
+      [wrapped, [...bytes]],
     ] as const) {
       for (const size of [1, 5, 13, 1000]) {
         const t = setup();

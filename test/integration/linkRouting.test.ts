@@ -285,6 +285,13 @@ const rows: readonly Row[] = [
     decision: Cancel,
     notices: [noAppNotice],
   },
+  {
+    name: 'a URL longer than any the engine takes: no app is asked',
+    url: `sms:1?body=${'a'.repeat(3 * 1024 * 1024)}`,
+    calls: [],
+    decision: Cancel,
+    notices: [noAppNotice],
+  },
 ];
 
 describe('decideNavigation', () => {

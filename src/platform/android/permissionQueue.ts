@@ -19,6 +19,8 @@ export interface PermissionSystem {
 }
 
 const PERMISSION_GRANTED = 0;
+/** Askers answered between two yields to the UI thread. */
+const answersPerSlice = 200;
 
 type Statuses = Map<DevicePermission, DevicePermissionStatus>;
 
@@ -54,7 +56,11 @@ export class PermissionQueue {
   /** Turns not yet answered, waiting or with their dialog open. */
   private readonly turns: Turn[] = [];
 
-  constructor(private readonly system: PermissionSystem) {}
+  constructor(
+    private readonly system: PermissionSystem,
+    /** Lets the UI thread go on between slices of a turn's answers. */
+    private readonly yieldNow: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+  ) {}
 
   requestAll(
     permissions: readonly DevicePermission[],
@@ -91,12 +97,21 @@ export class PermissionQueue {
       throw error;
     }
     this.finish(turn);
-    for (const asker of turn.askers) {
-      const statuses: Statuses = new Map();
-      for (const permission of asker.permissions) {
-        statuses.set(permission, this.statusOf(permission, outcome));
+    // Each permission's status is worked out once, not once per asker: a page can queue thousands of
+    // requests, and every status can be a call into the system. The askers hear in slices.
+    const known = new Map<DevicePermission, DevicePermissionStatus>();
+    const statusOf = (permission: DevicePermission) => {
+      let status = known.get(permission);
+      if (status === undefined) {
+        status = this.statusOf(permission, outcome);
+        known.set(permission, status);
       }
-      asker.resolve(statuses);
+      return status;
+    };
+    for (let index = 0; index < turn.askers.length; index++) {
+      if (index > 0 && index % answersPerSlice === 0) await this.yieldNow();
+      const asker = turn.askers[index]!;
+      asker.resolve(new Map(asker.permissions.map((permission) => [permission, statusOf(permission)])));
     }
   }
 
@@ -109,12 +124,11 @@ export class PermissionQueue {
   private async ask(turn: Turn): Promise<Outcome> {
     const { system } = this;
     // One granted name already answers an any-of permission: approximate location is not asked up again.
-    const toAsk = turn.askers.flatMap((asker) =>
-      asker.permissions.flatMap((permission) => {
-        const names = manifestPermissionsFor(permission, system.apiLevel);
-        return grantedByAnyOf(permission) && names.some((name) => system.isGranted(name)) ? [] : names;
-      }),
-    );
+    const asked = new Set(turn.askers.flatMap((asker) => asker.permissions));
+    const toAsk = [...asked].flatMap((permission) => {
+      const names = manifestPermissionsFor(permission, system.apiLevel);
+      return grantedByAnyOf(permission) && names.some((name) => system.isGranted(name)) ? [] : names;
+    });
     const missing = [...new Set(toAsk)].filter((name) => !system.isGranted(name));
     const granted = new Set<string>();
     const denied = new Set<string>();

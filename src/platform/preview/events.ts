@@ -195,6 +195,19 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** Longest URL an event keeps whole. */
+const maxKeptUrlLength = 4096;
+
+/**
+ * A URL as an event keeps it: a long one (a data: download) only its start, copied out so that the
+ * history does not hold the whole text alive for the rest of the run.
+ */
+export function keptUrl(url: string): string {
+  if (url.length <= maxKeptUrlLength) return url;
+  const start = Buffer.from(url.slice(0, 1024), 'utf16le').toString('utf16le');
+  return `${start}… (${url.length} characters)`;
+}
+
 function shorten(url: string): string {
   return url.length > 120 ? `${url.slice(0, 100)}… (${url.length} characters)` : url;
 }

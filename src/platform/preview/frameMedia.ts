@@ -1,8 +1,8 @@
-// Whether a frame could ask for camera and microphone at all, in Chromium's own words. The page's
-// request reaches the preview through its script, which the page can call without the real
-// `getUserMedia`; so the request counts only where the real call would have asked: in a secure
-// context, with the frame's permissions policy allowing each device. A frame the browser would
-// refuse gets no question to the user and no permission.
+// Whether a frame could ask for camera, microphone or location at all, in Chromium's own words. The
+// page's request reaches the preview through its script, which the page can call without the real
+// `getUserMedia` or `getCurrentPosition`; so the request counts only where the real call would have
+// asked: in a secure context, with the frame's permissions policy allowing each feature. A frame the
+// browser would refuse gets no question to the user and no permission.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
 interface FrameTreeNode {
@@ -20,19 +20,31 @@ export interface MediaAllowance {
   readonly microphone: boolean;
 }
 
-const none: MediaAllowance = { camera: false, microphone: false };
 const secureContexts = new Set(['Secure', 'SecureLocalhost']);
 
-/**
- * What Chromium lets this frame ask for. The frame is found in the frame tree of the process that
- * holds it (its own session for a frame of another site) by its path from there; where two frames
- * share a path, each must allow a device for it to count.
- */
+/** Whether Chromium lets this frame ask for camera and microphone; see `framePolicyAllows`. */
 export async function frameMediaAllowance(
   page: Page,
   pageSession: CDPSession,
   frame: Frame,
 ): Promise<MediaAllowance> {
+  const allowed = await framePolicyAllows(page, pageSession, frame, ['camera', 'microphone']);
+  return { camera: allowed.has('camera'), microphone: allowed.has('microphone') };
+}
+
+/**
+ * Which of `features` (permissions policy names: "camera", "geolocation"...) Chromium lets this
+ * frame ask for; none outside a secure context. The frame is found in the frame tree of the process that
+ * holds it (its own session for a frame of another site) by its path from there; where two frames
+ * share a path, each must allow a device for it to count.
+ */
+export async function framePolicyAllows(
+  page: Page,
+  pageSession: CDPSession,
+  frame: Frame,
+  features: readonly string[],
+): Promise<ReadonlySet<string>> {
+  const none = new Set<string>();
   const path: Frame[] = [];
   let session: CDPSession | null = null;
   let ownSession = false;
@@ -60,8 +72,7 @@ export async function frameMediaAllowance(
       path.map((f) => f.url()),
     );
     if (found.length === 0) return none;
-    let camera = true;
-    let microphone = true;
+    const allowed = new Set(features);
     for (const node of found) {
       if (!secureContexts.has(node.frame.secureContextType ?? '')) return none;
       const { states } = (await session.send('Page.getPermissionsPolicyState', {
@@ -69,10 +80,11 @@ export async function frameMediaAllowance(
       })) as {
         states: PolicyState[];
       };
-      camera &&= states.some((s) => s.feature === 'camera' && s.allowed);
-      microphone &&= states.some((s) => s.feature === 'microphone' && s.allowed);
+      for (const feature of features) {
+        if (!states.some((s) => s.feature === feature && s.allowed)) allowed.delete(feature);
+      }
     }
-    return { camera, microphone };
+    return allowed;
   } catch {
     return none;
   } finally {

@@ -3,6 +3,7 @@
 // app has answered and Chromium's permission for the origin says exactly that answer.
 import type { CDPSession, Frame } from 'playwright-core';
 import type { PreviewEvents } from './events';
+import { framePolicyAllows } from './frameMedia';
 import { pageBindingName } from './pageScript';
 import { originOf, type PreviewWebView } from './webview';
 
@@ -37,8 +38,33 @@ export type GeolocationPermissionSetter = (
   origin: string,
 ) => Promise<void>;
 
-/** A frame asked for the position: the app decides, then Chromium is told that answer. */
-export async function answerLocationRequest(
+/** The question under way for each frame: requests a frame makes meanwhile wait for its answer. */
+const underWay = new WeakMap<Frame, Promise<void>>();
+
+/**
+ * A frame asked for the position: the app decides, then Chromium is told that answer. A frame that
+ * asks again before the answer came (a page can ask a thousand times at once) shares that answer:
+ * one question to the app, one permission set.
+ */
+export function answerLocationRequest(
+  view: PreviewWebView,
+  frame: Frame,
+  events: PreviewEvents,
+  setPermission: GeolocationPermissionSetter,
+  report: (error: unknown) => void,
+): Promise<void> {
+  const asked = underWay.get(frame);
+  if (asked !== undefined) return asked;
+  const answer = answerOnce(view, frame, events, setPermission, report);
+  underWay.set(frame, answer);
+  const done = () => {
+    if (underWay.get(frame) === answer) underWay.delete(frame);
+  };
+  answer.then(done, done);
+  return answer;
+}
+
+async function answerOnce(
   view: PreviewWebView,
   frame: Frame,
   events: PreviewEvents,
@@ -47,6 +73,16 @@ export async function answerLocationRequest(
 ): Promise<void> {
   // The frame is the browser's word (the binding's caller), and so is its URL.
   const requesting = originOf(frame.url());
+  if (view.closed) return;
+  // Chromium refuses a frame its permissions policy (or an insecure context) keeps from asking: the
+  // app is not asked for what the page could not have, and no origin's permission changes.
+  if (
+    requesting !== null &&
+    !(await framePolicyAllows(view.page, view.surface.cdp, frame, ['geolocation'])).has('geolocation')
+  ) {
+    events.emit({ kind: 'info', text: `${requesting} may not ask for location here: not put to the app` });
+    return;
+  }
   let granted = false;
   if (requesting !== null && !view.closed) {
     try {

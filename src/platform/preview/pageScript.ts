@@ -6,7 +6,22 @@
 
 export const pageBindingName = '__lumoraPage';
 export const readBlobName = '__lumoraReadBlob';
+export const readBlobPieceName = '__lumoraReadBlobPiece';
+export const releaseBlobName = '__lumoraReleaseBlob';
 export const downloadNameName = '__lumoraDownloadName';
+
+/**
+ * What names a download between the page's script and the preview: short however long the URL, so
+ * that a data: URL of any size never travels whole in a message to or from the page. Two URLs of
+ * one length that share their first and last 512 characters share a key; both are the page's own.
+ * The same text runs in the page (as the script's source) and here.
+ */
+const downloadKeySource = `(url) => url.length + ':' + url.slice(0, 512) + (url.length > 1024 ? ':' + url.slice(-512) : url.slice(512))`;
+const keyOf = new Function(`return ${downloadKeySource};`)() as (url: string) => string;
+/** The key of a download's URL, copied out so that it does not keep the URL's text alive. */
+export function downloadKey(url: string): string {
+  return Buffer.from(keyOf(url), 'utf16le').toString('utf16le');
+}
 
 export const pageScript = `(() => {
   const bindingName = ${JSON.stringify(pageBindingName)};
@@ -146,12 +161,14 @@ export const pageScript = `(() => {
   // The name in a download link's download attribute, by the link's URL, noted as it is clicked
   // (before the download starts) and taken once by the preview when Chromium reports the download.
   const downloadNames = new Map();
+  const downloadKey = ${downloadKeySource};
   const noteDownload = (link) => {
     const name = link.getAttribute('download');
     const href = link.href;
     if (!name || !href) return;
-    downloadNames.delete(href);
-    downloadNames.set(href, name);
+    const key = downloadKey(href);
+    downloadNames.delete(key);
+    downloadNames.set(key, name);
     if (downloadNames.size > 32) downloadNames.delete(downloadNames.keys().next().value);
   };
   window.addEventListener('click', (event) => {
@@ -168,23 +185,41 @@ export const pageScript = `(() => {
     return click.apply(this, arguments);
   };
   Object.defineProperty(window, ${JSON.stringify(downloadNameName)}, {
-    value: (url) => {
-      const name = downloadNames.get(url);
-      downloadNames.delete(url);
+    value: (key) => {
+      const name = downloadNames.get(key);
+      downloadNames.delete(key);
       return name === undefined ? null : name;
     },
   });
 
+  // A blob's bytes go to the preview in pieces, each a message of its own however large the blob.
+  const reads = new Map();
+  let nextRead = 1;
   Object.defineProperty(window, ${JSON.stringify(readBlobName)}, {
     value: (url) => {
       const blob = blobs.get(url);
+      if (!blob) return null;
+      const id = nextRead++;
+      reads.set(id, blob);
+      if (reads.size > 8) reads.delete(reads.keys().next().value);
+      return { id, size: blob.size };
+    },
+  });
+  // The piece at \`offset\` as a data: URL: its header is Chromium's own, its body base64.
+  Object.defineProperty(window, ${JSON.stringify(readBlobPieceName)}, {
+    value: (id, offset, length) => {
+      const blob = reads.get(id);
       if (!blob) return Promise.resolve(null);
+      if (offset + length >= blob.size) reads.delete(id);
       return new Promise((resolve, reject) => {
         const reader = new Reader();
         reader.onload = () => resolve(reader.result);
         reader.onerror = () => reject(reader.error);
-        reader.readAsDataURL(blob);
+        reader.readAsDataURL(blob.slice(offset, offset + length, blob.type));
       });
     },
+  });
+  Object.defineProperty(window, ${JSON.stringify(releaseBlobName)}, {
+    value: (id) => { reads.delete(id); },
   });
 })();`;

@@ -18,11 +18,12 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../webview';
-import type { PreviewEvents } from './events';
+import { type FrameBlobContent, openFrameBlob } from './blobContent';
+import { keptUrl, type PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
 import { HistorySkips } from './historySkips';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
-import { downloadNameName, readBlobName } from './pageScript';
+import { downloadKey, downloadNameName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { ScreenWorld } from './screenWorld';
 import { uriToPath } from './services';
@@ -95,6 +96,8 @@ interface ContextCreatedEvent {
 
 /** How long a frame may take to name its download, and to hand over a blob's bytes. */
 const frameAnswerMilliseconds = 1500;
+/** How much longer a frame may take to name the download of a long URL: 1 s more per 20 M characters. */
+const longUrlCharactersPerMillisecond = 20_000;
 /** How long a page script's report of a navigation waits for the browser's own report of it. */
 const pageReportWaitMilliseconds = 300;
 const blobReadMilliseconds = 5000;
@@ -229,7 +232,7 @@ export class PreviewWebView {
   private readonly commitWaiters: Array<() => void> = [];
   /** Page-world execution contexts by frame id, as Chromium reports them. */
   private readonly pageContexts = new Map<string, number>();
-  /** Which frame started a download, by its URL, as Chromium reports it. */
+  /** Which frame started a download, by its URL's `downloadKey`, as Chromium reports it. */
   private readonly downloadFrames = new Map<string, string>();
   private guardArmed = false;
   /** Origins that asked for a password: their requests for one come to the app. */
@@ -376,7 +379,7 @@ export class PreviewWebView {
     cdp.on('Page.downloadWillBegin', (event) =>
       this.guarded(() => {
         const { frameId, url } = event as { frameId: string; url: string };
-        this.downloadFrames.set(url, frameId);
+        this.downloadFrames.set(downloadKey(url), frameId);
         if (this.downloadFrames.size > 32)
           this.downloadFrames.delete(this.downloadFrames.keys().next().value!);
       }),
@@ -883,8 +886,9 @@ export class PreviewWebView {
     // another frame's download, nor hold one up.
     const name = await this.askFrame(
       contextId,
-      `window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(url)}) : null`,
-      frameAnswerMilliseconds,
+      `window.${downloadNameName} ? window.${downloadNameName}(${JSON.stringify(downloadKey(url))}) : null`,
+      // A frame that has just made a URL of many megabytes is busy with it for a while after.
+      frameAnswerMilliseconds + url.length / longUrlCharactersPerMillisecond,
     );
     if (typeof name === 'string' && name !== '') return name.slice(0, 1024);
     return fileNameFromContentDisposition(disposition);
@@ -914,10 +918,12 @@ export class PreviewWebView {
 
   /** The page-world context of the frame that started a download of this URL, as Chromium said. */
   private async downloadContext(url: string): Promise<number | null> {
-    for (let waited = 0; waited <= 500; waited += 25) {
-      const frameId = this.downloadFrames.get(url);
+    const key = downloadKey(url);
+    // Chromium's report of a long URL takes a while to arrive and be read.
+    for (let waited = 0; waited <= 2000; waited += 25) {
+      const frameId = this.downloadFrames.get(key);
       if (frameId !== undefined) {
-        this.downloadFrames.delete(url);
+        this.downloadFrames.delete(key);
         return this.pageContexts.get(frameId) ?? null;
       }
       if (this.closed) return null;
@@ -938,23 +944,27 @@ export class PreviewWebView {
     const pageUrl = this.page.url();
     const contextId = await this.downloadContext(url);
     const suggestedFilename = await this.downloadName(url, contextId);
+    let content: FrameBlobContent | null = null;
     if (url.startsWith('blob:')) {
-      // Java could not read a blob either; the page script hands its bytes over as a data: URL.
-      const content = await this.askFrame(
-        contextId,
-        `window.${readBlobName} ? window.${readBlobName}(${JSON.stringify(url)}) : null`,
-        blobReadMilliseconds,
+      // Java could not read a blob either; the page script hands its bytes over as a data: URL, in
+      // pieces, and the app is told only its header.
+      content = await openFrameBlob(url, (expression) =>
+        this.askFrame(contextId, expression, blobReadMilliseconds),
       );
-      if (typeof content === 'string' && content.startsWith('data:')) url = content;
+      if (content !== null) url = content.header;
     }
-    if (this.closed) return;
-    this.events.emit({ kind: 'download', url, suggestedFilename });
+    if (this.closed) {
+      content?.cancel();
+      return;
+    }
+    this.events.emit({ kind: 'download', url: keptUrl(url), suggestedFilename });
     await this.handlers.onDownloadRequest({
       url: parseUrl(url),
       suggestedFilename,
       userAgent: null,
       mimeType,
       pageUrl,
+      ...(content === null ? {} : { content }),
     });
   }
 
@@ -1029,8 +1039,32 @@ export class PreviewWebView {
     }
   }
 
-  /** A page asked for camera or microphone: the app answers, then Chromium is told exactly that. */
-  async mediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<void> {
+  /** Camera and microphone questions under way, by frame and devices asked for. */
+  private readonly mediaUnderWay = new WeakMap<Frame, Map<string, Promise<void>>>();
+
+  /**
+   * A page asked for camera or microphone: the app answers, then Chromium is told exactly that. A
+   * frame that asks for the same devices again before the answer came shares that answer.
+   */
+  mediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<void> {
+    let byDevices = this.mediaUnderWay.get(frame);
+    if (byDevices === undefined) {
+      byDevices = new Map();
+      this.mediaUnderWay.set(frame, byDevices);
+    }
+    const key = `${video} ${audio}`;
+    const asked = byDevices.get(key);
+    if (asked !== undefined) return asked;
+    const answer = this.askMedia(frame, video, audio);
+    byDevices.set(key, answer);
+    const done = () => {
+      if (byDevices.get(key) === answer) byDevices.delete(key);
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  private async askMedia(frame: Frame, video: boolean, audio: boolean): Promise<void> {
     const origins = new Set<string>();
     for (const url of [frame.url(), this.page.url()]) {
       const origin = originOf(url);

@@ -1,6 +1,7 @@
 // The engine's file chooser callback must be answered exactly once, or the page's file input
 // stops working for good. Only one chooser is open at a time: a newer one answers the older with
 // nothing, and what the older one still brings is handed back.
+import { maxAcceptLength } from '../../../integration/fileChooser';
 import type { FileChooserRequest, FileChooserResult } from '../../webview';
 
 /**
@@ -9,8 +10,17 @@ import type { FileChooserRequest, FileChooserResult } from '../../webview';
  */
 export const maxAcceptEntries = 256;
 
-/** Splits accept types such as "image/*, .pdf" into their parts. */
+/**
+ * Splits accept types such as "image/*, .pdf" into their parts. A list longer than the core reads
+ * is passed on as it came, unsplit: splitting it would only hold the UI thread over text the core
+ * then answers with "any file" anyway.
+ */
 export function acceptTypes(raw: readonly (string | null)[] | null): string[] {
+  let length = 0;
+  for (const entry of raw ?? []) {
+    length += (entry ?? '').length + 1;
+    if (length > maxAcceptLength) return (raw ?? []).map((e) => e ?? '');
+  }
   return (raw ?? [])
     .flatMap((entry) => (entry ?? '').split(','))
     .map((t) => t.trim())
