@@ -12,13 +12,7 @@ import { DataUrlPieceDecoder } from './dataUrlPieces';
 import { dataUrlContentPieces } from './dataUrlStream';
 import { downloadRoute, fetchedFileName, fetchedMimeType, refererFor } from './downloadRoute';
 import { safeFileName } from './fileName';
-import {
-  type ContentPieces,
-  type SaveTicket,
-  saveFile,
-  saveFileInPieces,
-  takeSaveTicket,
-} from './fileSaving';
+import { type ContentPieces, type SaveTicket, saveFileInPieces, takeSaveTicket } from './fileSaving';
 import { savedFileMimeType } from './mimeType';
 import { NameReservations } from './uniqueName';
 
@@ -137,28 +131,17 @@ async function saveOrHandOff(
     const name = safeFileName(suggestedName, deps.system.now());
     const mimeType = savedFileMimeType(url, name);
     const pieces = takenInTurn(decodedPieces(content, deps));
-    const saved = await writeDownload(name, mimeType, { kind: 'pieces', ...pieces }, deps, ticket);
+    const saved = await writeDownload(name, mimeType, pieces, deps, ticket);
     showSaved(saved, mimeType, deps);
     return;
   }
 
   if (url.startsWith('data:')) {
     // Decoded and written a slice at a time: a URL that turns out bad midway leaves no file behind.
-    const decoded = dataUrlContentPieces(url, () => deps.system.yieldToEventLoop());
-    let asked = false;
-    const next: ContentPieces = () => {
-      asked = true;
-      return decoded();
-    };
+    const pieces = takenInTurn(dataUrlContentPieces(url, () => deps.system.yieldToEventLoop()));
     const name = safeFileName(suggestedName, deps.system.now());
     const mimeType = savedFileMimeType(url, name);
-    const saved = await writeDownload(
-      name,
-      mimeType,
-      { kind: 'pieces', next, started: () => asked },
-      deps,
-      ticket,
-    );
+    const saved = await writeDownload(name, mimeType, pieces, deps, ticket);
     showSaved(saved, mimeType, deps);
     return;
   }
@@ -198,15 +181,12 @@ async function saveOrHandOff(
   if (!opened && deps.isMounted()) deps.showNotice(noticeTexts.cannotOpen);
 }
 
-/** A file's bytes: whole in hand, or piece by piece as the page sends them. */
-type DownloadBody =
-  | { readonly kind: 'whole'; readonly bytes: Uint8Array }
-  | {
-      readonly kind: 'pieces';
-      readonly next: ContentPieces;
-      /** Whether a piece has been asked for: those cannot be asked for again. */
-      readonly started: () => boolean;
-    };
+/** A file's bytes, piece by piece as they are decoded: never whole in memory. */
+interface DownloadBody {
+  readonly next: ContentPieces;
+  /** Whether a piece has been asked for: those cannot be asked for again. */
+  readonly started: () => boolean;
+}
 
 /** The page's pieces of data: URL text, decoded one by one; the decoder learns which is the last. */
 function decodedPieces(content: DownloadContent, deps: DownloadDeps): ContentPieces {
@@ -258,8 +238,7 @@ async function writeDownload(
       deps.system.now(),
     );
     try {
-      if (body.kind === 'whole') await saveFile(deps.system, directory, held.name, body.bytes, ticket);
-      else await saveFileInPieces(deps.system, directory, held.name, body.next, ticket);
+      await saveFileInPieces(deps.system, directory, held.name, body.next, ticket);
     } finally {
       held.release();
     }
@@ -278,14 +257,11 @@ async function writeDownload(
       name,
       () => deps.system.now(),
       async (_folder, free) => ({
-        finished:
-          body.kind === 'whole'
-            ? service.savePublic(free, mimeType, body.bytes)
-            : service.savePublicInPieces(free, mimeType, body.next),
+        finished: service.savePublicInPieces(free, mimeType, body.next),
       }),
     );
   } catch (error) {
-    if (body.kind === 'pieces' && body.started()) throw error;
+    if (body.started()) throw error;
     // The shared folder refused (full, unmounted, the store away): the app's own folder still takes it.
     deps.system.reportUncaughtError(error);
     return appFolder();

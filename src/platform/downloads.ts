@@ -45,14 +45,10 @@ export interface DownloadService {
    */
   startFetch(request: FetchRequest, folder: DownloadFolder): Promise<StartedFetch>;
   /**
-   * Writes the bytes as a new file in the shared folder, hidden from other apps until it is whole.
-   * The store may give it another free name. Rejects leaving nothing behind.
-   */
-  savePublic(name: string, mimeType: string, bytes: Uint8Array): Promise<SavedDownload>;
-  /**
-   * As `savePublic`, with the bytes asked for piece by piece as they come (null after the last), so
-   * that only the piece in hand is held however large the file. No piece is asked for before the
-   * file is made: a folder that refuses it leaves every piece for another.
+   * Writes a new file in the shared folder, hidden from other apps until it is whole (the store may
+   * give it another free name), with the bytes asked for piece by piece as they come (null after the
+   * last), so that only the piece in hand is held however large the file. No piece is asked for
+   * before the file is made: a folder that refuses it leaves every piece for another.
    */
   savePublicInPieces(name: string, mimeType: string, nextPiece: NextPiece): Promise<SavedDownload>;
 }

@@ -69,15 +69,6 @@ export class FakeDownloads implements DownloadService {
     return { finished };
   }
 
-  async savePublic(name: string, _mimeType: string, bytes: Uint8Array): Promise<SavedDownload> {
-    const refusal = this.refusing.get('public');
-    if (refusal) throw refusal;
-    const path = `${this.publicFolder}/${name}`;
-    this.publicSaves.push(name);
-    this.system.files.set(path, bytes.slice());
-    return { path, openTarget: `content://media/external/downloads/${this.publicSaves.length}` };
-  }
-
   async savePublicInPieces(name: string, _mimeType: string, nextPiece: NextPiece): Promise<SavedDownload> {
     const refusal = this.refusing.get('public');
     if (refusal) throw refusal;

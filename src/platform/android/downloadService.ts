@@ -14,7 +14,7 @@ import type {
 import { applicationContext } from './activityResults';
 import { cancelledText, downloadFailureText } from './downloadStatus';
 import { guard, reportError } from './guard';
-import { writePiecesToMediaStore, writeToMediaStore } from './mediaStoreWriting';
+import { writePiecesToMediaStore } from './mediaStoreWriting';
 import { plainError } from './nativeErrors';
 
 /** The system app behind DownloadManager, which the user can disable. */
@@ -99,10 +99,6 @@ export class AndroidDownloadService implements DownloadService {
       this.waiting.set(id, { resolve, reject });
     });
     return { finished };
-  }
-
-  savePublic(name: string, mimeType: string, bytes: Uint8Array): Promise<SavedDownload> {
-    return this.trackWrite(writeToMediaStore(name, mimeType, bytes));
   }
 
   savePublicInPieces(name: string, mimeType: string, nextPiece: NextPiece): Promise<SavedDownload> {

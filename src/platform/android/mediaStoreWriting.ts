@@ -9,13 +9,10 @@ import { plainError } from './nativeErrors';
 /** Bytes written per turn of the UI thread: a fraction of a frame on phone storage. */
 const chunkBytes = 256 * 1024;
 
-export function writeToMediaStore(name: string, mimeType: string, bytes: Uint8Array): Promise<SavedDownload> {
-  return writeEntry(name, mimeType, (channel) => writeInTurns(channel, bytes, 0));
-}
-
 /**
- * As `writeToMediaStore`, with the bytes asked for piece by piece once the entry is open, each
- * written in slices before the next is asked for: only the piece in hand is held.
+ * Writes a new file in the shared Downloads folder through MediaStore, hidden from other apps until
+ * it is whole, with the bytes asked for piece by piece once the entry is open, each written in slices
+ * before the next is asked for: only the piece in hand is held.
  */
 export function writePiecesToMediaStore(
   name: string,

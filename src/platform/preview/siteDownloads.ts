@@ -121,17 +121,6 @@ export class PreviewDownloadService implements DownloadService {
     return { finished };
   }
 
-  savePublic(name: string, _mimeType: string, bytes: Uint8Array): Promise<SavedDownload> {
-    return this.writes.track(
-      (async (): Promise<SavedDownload> => {
-        const directory = (await this.folderPath('public'))!;
-        const path = join(directory, name);
-        await this.placeWhole(directory, path, (temporary) => fs.writeFile(temporary, bytes));
-        return { path, openTarget: path };
-      })(),
-    );
-  }
-
   savePublicInPieces(name: string, _mimeType: string, nextPiece: NextPiece): Promise<SavedDownload> {
     return this.writes.track(
       (async (): Promise<SavedDownload> => {
