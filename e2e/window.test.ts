@@ -113,7 +113,10 @@ test('a hostile cross-origin frame: it cannot claim the main frame or hold up a 
       'no question, no permission',
     );
     // The frame now stalls its own process; the main frame's download goes on.
-    const hostile = app.page().frames().find((f) => f.url().endsWith('/hostile-frame.html'));
+    const hostile = app
+      .page()
+      .frames()
+      .find((f) => f.url().endsWith('/hostile-frame.html'));
     assert.ok(hostile, 'the hostile frame is there');
     await hostile.evaluate('window.stall()');
     const mark = app.events.mark();

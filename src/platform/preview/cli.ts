@@ -1,7 +1,7 @@
 // `npm start`: the app on desktop Chromium. `npm start -- --help` lists the options.
 import { homeUrl } from '../../config';
 import { main } from '../../main';
-import { ChromiumMissingError, ProfileInUseError } from './chromium';
+import { ChromiumMissingError, ChromiumStartError, ChromiumTooOldError, ProfileInUseError } from './chromium';
 import { describeEvent, errorText, type PreviewEvent, terminalSafe } from './events';
 import { startPreview } from './preview';
 import { resolverForDemo, resolveWithSystem } from './services';
@@ -101,7 +101,12 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n\n${usage}`);
     process.exit(2);
   }
-  if (error instanceof ChromiumMissingError || error instanceof ProfileInUseError) {
+  if (
+    error instanceof ChromiumMissingError ||
+    error instanceof ChromiumTooOldError ||
+    error instanceof ChromiumStartError ||
+    error instanceof ProfileInUseError
+  ) {
     console.error(error.message);
     process.exit(1);
   }
