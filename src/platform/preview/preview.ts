@@ -14,6 +14,7 @@ import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
+import { loopbackHost, skipsConnectivityCheck } from './loopbackSite';
 import { pageBindingName, pageScript } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { PhoneWindow, type WindowInspection, type WindowState } from './phoneWindow';
@@ -131,11 +132,26 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       windowContext = await launchPhoneWindow(executablePath, windowProfile, phoneSize, appTitle);
       windowPage = windowContext.pages()[0] ?? (await windowContext.newPage());
     }
-    const resolve = resolverForProbe(options.resolveHost ?? resolveWithSystem, probeHost, settings, (host) =>
+    const skipProbe = skipsConnectivityCheck(settings.url, settings);
+    if (skipProbe) {
       events.emit({
         kind: 'info',
-        text: `offline: ${host} did not resolve (--probe-host <name> checks another host, --online skips the check)`,
-      }),
+        text: `the site is on this machine (${loopbackHost(settings.url)}): no connectivity check (--probe-host <name> makes one)`,
+      });
+    }
+    const probeSettings = skipProbe ? { ...settings, online: true } : settings;
+    const resolve = resolverForProbe(
+      options.resolveHost ?? resolveWithSystem,
+      probeHost,
+      probeSettings,
+      (host) => {
+        events.emit({
+          kind: 'info',
+          text: `offline: ${host} did not resolve (--probe-host <name> checks another host, --online skips the check)`,
+        });
+        // The owner looks at the window, not the terminal: the reason shows there too.
+        toolkit?.toast(`Offline: ${host} did not resolve (--online skips the check)`);
+      },
     );
     // Chromium writes what a page stored in its last seconds only when it shuts down gracefully (a
     // killed one loses it), so the exit closes it first and only then goes on.
