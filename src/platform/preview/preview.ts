@@ -167,6 +167,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       (message) => toolkit?.received(message),
       report,
       () => {
+        // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
+        // headless window is seen by nobody either: it goes only with its Chromium, which says so.
+        if (closing !== null || settings.headless) return;
         // Someone closed the window: as when the phone's user swipes the app away.
         events.emit({ kind: 'info', text: 'the window was closed' });
         if (options.onWindowClosed) options.onWindowClosed();
