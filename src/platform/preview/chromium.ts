@@ -132,6 +132,8 @@ export async function launchSiteProfile(
 
 /** The version the executable prints, e.g. "156.0.8078.149"; null when it prints none. */
 function reportedVersion(executablePath: string): Promise<string | null> {
+  // On Windows Chrome and Edge print no version: `--version` would open a browser window instead.
+  if (process.platform === 'win32') return Promise.resolve(null);
   return new Promise((resolve) => {
     execFile(executablePath, ['--version'], { timeout: 5000 }, (error, stdout) => {
       const match = error ? null : /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(String(stdout));
