@@ -120,11 +120,11 @@ export async function launchSiteProfile(
   if (version === null) {
     // Chromium on Windows prints no version: one start of it tells.
     const probe = await launch();
-    version = probe.browser()?.version() ?? '0';
+    version = probe.browser()?.version() ?? null;
     await probe.close();
   }
-  requireSupportedVersion(version, executablePath, process.platform);
-  const context = await launch(phoneUserAgent(version));
+  if (version !== null) requireSupportedVersion(version, executablePath, process.platform);
+  const context = await launch(phoneUserAgent(version ?? '0'));
   // The start page is no web view's: every site page is opened by the app.
   for (const page of context.pages()) await page.close().catch(() => {});
   return context;
