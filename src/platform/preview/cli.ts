@@ -53,7 +53,10 @@ async function run(argv: readonly string[]): Promise<void> {
   };
   for (const event of preview.events.history) print(event);
   preview.events.on(print);
+  // Stopping closes Chromium too: that is no news, and the exit status stays the stop's.
+  let stopping = false;
   const shutdown = () => {
+    stopping = true;
     void preview.close().finally(async () => {
       await stopDemo?.();
       process.exit(130);
@@ -62,6 +65,7 @@ async function run(argv: readonly string[]): Promise<void> {
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
   preview.browser.on('disconnected', () => {
+    if (stopping) return;
     console.log('Chromium closed');
     void stopDemo?.().finally(() => process.exit(0));
   });
