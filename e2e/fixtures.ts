@@ -11,11 +11,13 @@ export interface FixtureServer {
   /** The same server under another origin: http://localhost:<port> */
   readonly otherOrigin: string;
   url(path: string): string;
+  /** Answers the slow page's requests now, instead of after `slowAnswerMilliseconds`. */
+  answerSlowPage(): void;
   close(): Promise<void>;
 }
 
-/** How long the slow server takes to answer. */
-export const slowAnswerMilliseconds = 4000;
+/** How long the slow page keeps a request waiting unless the test lets it go sooner. */
+export const slowAnswerMilliseconds = 30_000;
 
 export const escapedFileName = '\u001b]0;owned\u0007report.txt';
 
@@ -84,7 +86,8 @@ function pages(otherOrigin: string): Record<string, string> {
   };
   send({ type: 'navigate', url: 'tel:+15550199', isForMainFrame: true });
   send({ type: 'media', video: true, audio: true });
-  setTimeout(() => { const end = Date.now() + 30000; while (Date.now() < end) {} }, 200);
+  // Stalled on the test's word, once the app has dealt with what it sent.
+  window.stall = () => setTimeout(() => { const end = Date.now() + 30000; while (Date.now() < end) {} }, 0);
 </script>`,
     ),
     '/redirect-while-loading.html': page(
@@ -200,10 +203,24 @@ function pages(otherOrigin: string): Record<string, string> {
   };
 }
 
-async function handle(request: IncomingMessage, response: ServerResponse, otherOrigin: string) {
+async function handle(
+  request: IncomingMessage,
+  response: ServerResponse,
+  otherOrigin: string,
+  slowWaiters: Set<() => void>,
+) {
   const path = new URL(request.url ?? '/', 'http://fixture.invalid').pathname;
   if (path === '/slow.html') {
-    await new Promise((resolve) => setTimeout(resolve, slowAnswerMilliseconds));
+    // Held until the test says so, not for a fixed time: a loaded machine gets no say in what is "late".
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, slowAnswerMilliseconds);
+      function done() {
+        clearTimeout(timer);
+        slowWaiters.delete(done);
+        resolve();
+      }
+      slowWaiters.add(done);
+    });
   }
   const redirects: Record<string, string> = {
     '/to-tel': 'tel:+15550100',
@@ -234,8 +251,9 @@ async function handle(request: IncomingMessage, response: ServerResponse, otherO
 
 export async function startFixtureServer(): Promise<FixtureServer> {
   let otherOrigin = '';
+  const slowWaiters = new Set<() => void>();
   const server = createServer((request, response) => {
-    handle(request, response, otherOrigin).catch(() => response.destroy());
+    handle(request, response, otherOrigin, slowWaiters).catch(() => response.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -245,8 +263,12 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     origin,
     otherOrigin,
     url: (path) => `${origin}${path}`,
+    answerSlowPage: () => {
+      for (const done of [...slowWaiters]) done();
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const done of [...slowWaiters]) done();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
@@ -274,6 +296,7 @@ export function serveFixtures(): FixtureServer {
       return current().otherOrigin;
     },
     url: (path) => current().url(path),
+    answerSlowPage: () => current().answerSlowPage(),
     close: () => current().close(),
   };
 }

@@ -4,7 +4,6 @@ import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
 import { startDemoServer } from '../demo/server';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
-import { ChromiumMissingError, findChromium, installHint } from '../src/platform/preview/chromium';
 import { describeEvent } from '../src/platform/preview/events';
 import { addressBytes, resolverForProbe, resolveWithSystem } from '../src/platform/preview/services';
 import { parseSettings, SettingsError } from '../src/platform/preview/settings';
@@ -116,14 +115,6 @@ describe('settings', () => {
       assert.throws(() => parseSettings(argv, {}), SettingsError, argv.join(' '));
     }
   });
-});
-
-test('a missing Chromium says how to install it', () => {
-  assert.throws(
-    () => findChromium(null, '/nonexistent'),
-    (error: unknown) => error instanceof ChromiumMissingError && error.message === installHint,
-  );
-  assert.match(installHint, /apt-get install chromium/);
 });
 
 test('what a page controls reaches the terminal with its control characters escaped', () => {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { describeEvent } from '../src/platform/preview/events';
 import { siteArea } from '../src/platform/preview/phoneScript';
-import { escapedFileName, serveFixtures, slowAnswerMilliseconds } from './fixtures';
+import { escapedFileName, serveFixtures } from './fixtures';
 import { type App, withApp } from './harness';
 
 const fixtures = serveFixtures();
@@ -56,7 +56,6 @@ test('a server that answers late: the bar at 10 % before the page commits; back 
   await withApp(fixtures.url('/home.html'), {}, async (app) => {
     await app.loaded('/home.html');
     const mark = app.events.mark();
-    const tapped = Date.now();
     await app.tap('#to-slow');
     await app.events.waitFor('rendered', (e) => e.progress === 0.1, { since: mark });
     const committed = () => app.events.history.slice(mark).some((e) => e.kind === 'pageStarted');
@@ -74,7 +73,7 @@ test('a server that answers late: the bar at 10 % before the page commits; back 
     await app.preview.settled();
     assert.equal((await app.inspect()).dialog, null);
     assert.ok(!committed(), 'all of it before the server answered');
-    assert.ok(Date.now() - tapped < slowAnswerMilliseconds);
+    fixtures.answerSlowPage();
 
     await app.loaded('/slow.html', mark);
     assert.equal(await app.page().textContent('#title'), 'It came at last');
@@ -114,6 +113,12 @@ test('a hostile cross-origin frame: it cannot claim the main frame or hold up a 
       'no question, no permission',
     );
     // The frame now stalls its own process; the main frame's download goes on.
+    const hostile = app
+      .page()
+      .frames()
+      .find((f) => f.url().endsWith('/hostile-frame.html'));
+    assert.ok(hostile, 'the hostile frame is there');
+    await hostile.evaluate('window.stall()');
     const mark = app.events.mark();
     await app.tap('#main-download');
     const saved = await app.events.waitFor('saved', () => true, { since: mark, timeout: 10_000 });

@@ -3,7 +3,11 @@ import { rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appLinkHostList } from '../../src/integration/appLinks';
-import { ChromiumMissingError } from '../../src/platform/preview/chromium';
+import {
+  ChromiumMissingError,
+  ChromiumStartError,
+  ChromiumTooOldError,
+} from '../../src/platform/preview/chromium';
 import { jsonReport } from './jsonReport';
 import { OptionsError, parseOptions, readAppId, usage } from './options';
 import { formatReport } from './report';
@@ -68,7 +72,9 @@ run(process.argv.slice(2)).then(
       return;
     }
     console.error(
-      error instanceof ChromiumMissingError
+      error instanceof ChromiumMissingError ||
+        error instanceof ChromiumTooOldError ||
+        error instanceof ChromiumStartError
         ? error.message
         : `The check could not run: ${safeText(error instanceof Error ? error.message : String(error), 500)}`,
     );

@@ -89,5 +89,8 @@ export async function crawl(
       queue.push({ address, depth: next.depth + 1 });
     }
   }
+  // Nothing left to visit, but the last page ran into the deadline: the time ended the crawl, and
+  // whatever that page would have led to was never seen.
+  if (stoppedBy === 'done' && visited.length > 0 && clock.now() >= deadline) stoppedBy = 'timeLimit';
   return { visited, stoppedBy, notVisited: queue.length };
 }

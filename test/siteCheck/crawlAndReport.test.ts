@@ -50,6 +50,20 @@ describe('the crawl', () => {
     assert.equal(byTime.stoppedBy, 'timeLimit');
     assert.equal(byTime.visited.length, 4);
 
+    // A page the deadline cut off gives no links: the time ended the crawl, not the site.
+    const cutClock = new FakeClock();
+    const cut = await crawl(
+      `${site}/`,
+      { ...limits, timeLimitMs: 1000 },
+      async (_, remainingMs) => {
+        cutClock.time += remainingMs;
+        return { links: [] };
+      },
+      cutClock,
+    );
+    assert.equal(cut.stoppedBy, 'timeLimit');
+    assert.equal(cut.visited.length, 1);
+
     const shallow = await crawl(`${site}/`, { ...limits, maxDepth: 1 }, thousandPages, new FakeClock());
     assert.equal(shallow.visited.length, 11);
     assert.equal(shallow.stoppedBy, 'done');

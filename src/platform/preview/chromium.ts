@@ -1,12 +1,16 @@
-// Finding and starting Debian's Chromium; nothing here downloads a browser.
+// Finding and starting an installed Chrome, Chromium or Edge; nothing here downloads a browser.
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, statSync } from 'node:fs';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
+import { type BrowserSystem, findInstalledBrowser, installHint as installHintFor } from './chromiumLocations';
+import { startFailure } from './chromiumStartFailure';
+import { requireSupportedVersion } from './chromiumVersion';
 
-export const installHint =
-  'Chromium was not found. Install it with `sudo apt-get install chromium` (Debian/Ubuntu), ' +
-  'or name an installed one with --chromium <path> or the LUMORA_CHROMIUM environment variable.';
+export { ChromiumStartError } from './chromiumStartFailure';
+export { ChromiumTooOldError, oldestSupportedChromium } from './chromiumVersion';
+
+/** How to get a browser, on this system. */
+export const installHint = installHintFor(process.platform);
 
 export class ChromiumMissingError extends Error {
   override readonly name = 'ChromiumMissingError';
@@ -17,27 +21,25 @@ export class ProfileInUseError extends Error {
   override readonly name = 'ProfileInUseError';
 }
 
-const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+/** This machine, as finding a browser sees it. */
+export const hostSystem: BrowserSystem = { platform: process.platform, env: process.env, isExecutable };
 
-/** The executable to start: the named one, else the first Chromium on PATH. */
-export function findChromium(named: string | null, path = process.env['PATH'] ?? ''): string {
+/** The executable to start: the named one, else the first installed where this system keeps it. */
+export function findChromium(named: string | null, system: BrowserSystem = hostSystem): string {
+  const hint = installHintFor(system.platform);
   if (named !== null) {
-    if (!isExecutable(named)) throw new ChromiumMissingError(`${named} is not an executable. ${installHint}`);
+    if (!system.isExecutable(named)) throw new ChromiumMissingError(`${named} is not an executable. ${hint}`);
     return named;
   }
-  for (const dir of path.split(delimiter).filter((d) => d !== '')) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new ChromiumMissingError(installHint);
+  const found = findInstalledBrowser(system);
+  if (found === null) throw new ChromiumMissingError(hint);
+  return found;
 }
 
 function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
-    return true;
+    return statSync(file).isFile();
   } catch {
     return false;
   }
@@ -61,12 +63,27 @@ const siteArgs = (headless: boolean): string[] => [
 const keptDefaults = ['--disable-popup-blocking', '--disable-prompt-on-repost'];
 
 export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless,
-    args: siteArgs(headless),
-    ignoreDefaultArgs: keptDefaults,
-  });
+  const printed = await reportedVersion(executablePath);
+  if (printed !== null) requireSupportedVersion(printed, executablePath, process.platform);
+  const browser = await chromium
+    .launch({
+      executablePath,
+      headless,
+      args: siteArgs(headless),
+      ignoreDefaultArgs: keptDefaults,
+    })
+    .catch((error: unknown) => {
+      throw startFailure(error, executablePath, 'for the site', !headless);
+    });
+  if (printed === null) {
+    try {
+      requireSupportedVersion(browser.version(), executablePath, process.platform);
+    } catch (error) {
+      await browser.close().catch(() => {});
+      throw error;
+    }
+  }
+  return browser;
 }
 
 /**
@@ -98,15 +115,17 @@ export async function launchSiteProfile(
             `${profileDir} is in use by another preview: stop that one, or give this one --data-dir <another folder>`,
           );
         }
-        throw error;
+        throw startFailure(error, executablePath, 'for the site pages', false);
       });
   let version = await reportedVersion(executablePath);
   if (version === null) {
+    // Chromium on Windows prints no version: one start of it tells.
     const probe = await launch();
-    version = probe.browser()?.version() ?? '0';
+    version = probe.browser()?.version() ?? null;
     await probe.close();
   }
-  const context = await launch(phoneUserAgent(version));
+  if (version !== null) requireSupportedVersion(version, executablePath, process.platform);
+  const context = await launch(phoneUserAgent(version ?? '0'));
   // The start page is no web view's: every site page is opened by the app.
   for (const page of context.pages()) await page.close().catch(() => {});
   return context;
@@ -114,6 +133,8 @@ export async function launchSiteProfile(
 
 /** The version the executable prints, e.g. "156.0.8078.149"; null when it prints none. */
 function reportedVersion(executablePath: string): Promise<string | null> {
+  // On Windows Chrome and Edge print no version: `--version` would open a browser window instead.
+  if (process.platform === 'win32') return Promise.resolve(null);
   return new Promise((resolve) => {
     execFile(executablePath, ['--version'], { timeout: 5000 }, (error, stdout) => {
       const match = error ? null : /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(String(stdout));
@@ -133,7 +154,7 @@ export async function launchPhoneWindow(
   title: string,
 ): Promise<BrowserContext> {
   const blank = `data:text/html,<title>${encodeURIComponent(title)}</title><body style="background:%23000">`;
-  return chromium.launchPersistentContext(profileDir, {
+  const launch = chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: false,
     viewport: null,
@@ -150,6 +171,9 @@ export async function launchPhoneWindow(
     ],
     // The app window is the only one: no blank tab beside it.
     ignoreDefaultArgs: ['about:blank'],
+  });
+  return launch.catch((error: unknown) => {
+    throw startFailure(error, executablePath, 'for the phone window', true);
   });
 }
 

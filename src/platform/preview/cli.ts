@@ -1,7 +1,7 @@
 // `npm start`: the app on desktop Chromium. `npm start -- --help` lists the options.
 import { homeUrl } from '../../config';
 import { main } from '../../main';
-import { ChromiumMissingError, ProfileInUseError } from './chromium';
+import { ChromiumMissingError, ChromiumStartError, ChromiumTooOldError, ProfileInUseError } from './chromium';
 import { describeEvent, errorText, type PreviewEvent, terminalSafe } from './events';
 import { startPreview } from './preview';
 import { resolverForDemo, resolveWithSystem } from './services';
@@ -53,7 +53,10 @@ async function run(argv: readonly string[]): Promise<void> {
   };
   for (const event of preview.events.history) print(event);
   preview.events.on(print);
+  // Stopping closes Chromium too: that is no news, and the exit status stays the stop's.
+  let stopping = false;
   const shutdown = () => {
+    stopping = true;
     void preview.close().finally(async () => {
       await stopDemo?.();
       process.exit(130);
@@ -62,6 +65,7 @@ async function run(argv: readonly string[]): Promise<void> {
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
   preview.browser.on('disconnected', () => {
+    if (stopping) return;
     console.log('Chromium closed');
     void stopDemo?.().finally(() => process.exit(0));
   });
@@ -101,7 +105,12 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n\n${usage}`);
     process.exit(2);
   }
-  if (error instanceof ChromiumMissingError || error instanceof ProfileInUseError) {
+  if (
+    error instanceof ChromiumMissingError ||
+    error instanceof ChromiumTooOldError ||
+    error instanceof ChromiumStartError ||
+    error instanceof ProfileInUseError
+  ) {
     console.error(error.message);
     process.exit(1);
   }

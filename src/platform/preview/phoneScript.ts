@@ -104,6 +104,7 @@ dialog .actions { display: flex; justify-content: flex-end; gap: 8px; }
 dialog button { border: none; background: transparent; border-radius: 20px; min-height: 40px; padding: 0 12px;
   font-size: 14px; font-weight: 500; cursor: pointer; }
 dialog button:focus-visible { outline: 2px solid currentColor; }
+dialog:focus, dialog:focus-visible { outline: none; }
 dialog p { max-height: 360px; overflow-y: auto; overflow-wrap: anywhere; }
 dialog input { display: block; box-sizing: border-box; width: 100%; margin: -8px 0 24px; padding: 8px 0; border: none;
   border-bottom: 2px solid; background: transparent; color: inherit; font: inherit; font-size: 16px; outline: none; }
@@ -401,6 +402,10 @@ const script = String.raw`(() => {
       if (inputs[0]) {
         inputs[0].focus();
         inputs[0].select();
+      } else {
+        // The phone's dialog opens with no button chosen; showModal would pick the first one, and
+        // after a key press draw its focus ring. The arrow keys still choose one.
+        dialog.focus();
       }
     }
   };
@@ -839,7 +844,7 @@ export function windowDocument(title: string): string {
 <div id="site"><img id="frame" alt=""><div id="views"></div></div>
 <textarea id="typing" aria-hidden="true" tabindex="-1" autocomplete="off" spellcheck="false"></textarea>
 <div id="nav"><button id="back" aria-label="Back"></button><button id="home" disabled aria-label="Home"></button><button id="recents" disabled aria-label="Recent apps"></button></div>
-<dialog id="dialog"></dialog>
+<dialog id="dialog" tabindex="-1"></dialog>
 <dialog id="control" autofocus tabindex="-1"></dialog>
 </div><script>${script}</script></body></html>`;
 }

@@ -15,6 +15,7 @@ import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
+import { loopbackHost, skipsConnectivityCheck } from './loopbackSite';
 import { previewFeatureScript } from './pageFeatures';
 import { pageBindingName, pageScript } from './pageScript';
 import { PermissionDialogs } from './permissionDialogs';
@@ -167,11 +168,26 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       );
       windowPage = windowContext.pages()[0] ?? (await windowContext.newPage());
     }
-    const resolve = resolverForProbe(options.resolveHost ?? resolveWithSystem, probeHost, settings, (host) =>
+    const skipProbe = skipsConnectivityCheck(settings.url, settings);
+    if (skipProbe) {
       events.emit({
         kind: 'info',
-        text: `offline: ${host} did not resolve (--probe-host <name> checks another host, --online skips the check)`,
-      }),
+        text: `the site is on this machine (${loopbackHost(settings.url)}): no connectivity check (--probe-host <name> makes one)`,
+      });
+    }
+    const probeSettings = skipProbe ? { ...settings, online: true } : settings;
+    const resolve = resolverForProbe(
+      options.resolveHost ?? resolveWithSystem,
+      probeHost,
+      probeSettings,
+      (host) => {
+        events.emit({
+          kind: 'info',
+          text: `offline: ${host} did not resolve (--probe-host <name> checks another host, --online skips the check)`,
+        });
+        // The owner looks at the window, not the terminal: the reason shows there too.
+        toolkit?.toast(`Offline: ${host} did not resolve (--online skips the check)`);
+      },
     );
     // Chromium writes what a page stored in its last seconds only when it shuts down gracefully (a
     // killed one loses it), so the exit closes it first and only then goes on.
@@ -187,6 +203,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       (message) => toolkit?.received(message),
       report,
       () => {
+        // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
+        // headless window is seen by nobody either: it goes only with its Chromium, which says so.
+        if (closing !== null || settings.headless) return;
         // Someone closed the window: as when the phone's user swipes the app away.
         events.emit({ kind: 'info', text: 'the window was closed' });
         if (options.onWindowClosed) options.onWindowClosed();

@@ -3,6 +3,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DevicePermission, DevicePermissionStatus } from '../permissions';
+import { oldestSupportedChromium } from './chromiumVersion';
 import { type PhoneLocation, parseLocation } from './location';
 import { typedAddress } from './typedAddress';
 
@@ -62,7 +63,8 @@ export const usage = `Usage: npm start -- [options]
   --url <address>           preview this address instead of the configured home page
   --demo                    serve the demo site on 127.0.0.1 and preview it (npm run demo)
   --headless | --headed     without or with a window (default: a window when DISPLAY is set)
-  --chromium <path>         the Chromium to use (default: LUMORA_CHROMIUM, else chromium on PATH)
+  --chromium <path>         the Chromium, Chrome or Edge to use, ${oldestSupportedChromium} or newer (default: LUMORA_CHROMIUM,
+                            else the first one installed where this system keeps it)
   --data-dir <dir>          where downloads, cookies and site storage are kept between runs
                             (default: $XDG_DATA_HOME/lumora-preview)
   --fresh                   start without the cookies and site storage of earlier runs
@@ -80,7 +82,7 @@ export const usage = `Usage: npm start -- [options]
   --open-files              "Open" on a saved file opens it with the desktop's default app
                             (default: only print its path)
   --probe-host <name>       resolve this host to find out whether the network is there
-                            (default: the configured probe host)
+                            (default: the configured probe host; none for a --url on this machine)
   --online                  skip that check: the network counts as there (a machine whose
                             resolver cannot see the internet, a site on this machine)
   --scale <factor>          draw the phone this much larger or smaller, e.g. 0.75 or 75% (the page

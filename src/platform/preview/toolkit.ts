@@ -66,7 +66,7 @@ export class PreviewWebViews implements WebViewPlatform {
     // Chromium's debugging protocol is how the preview drives the page, so it stays on here.
     this.events.emit({
       kind: 'info',
-      text: `web content debugging ${enabled ? 'on' : 'off'} (the preview itself drives Chromium through its debugging protocol)`,
+      text: `the app turns web content debugging ${enabled ? 'on' : 'off'}; in the preview it stays on (the preview itself drives Chromium through it)`,
     });
   }
 
