@@ -62,7 +62,9 @@ async function untilFirstPage(command: string, args: string[], url: string): Pro
         out += chunk.toString();
         if (out.includes(`page finished: ${url}`)) resolve(performance.now() - start);
       });
-      child.once('exit', (code) => reject(new Error(`${command} ended (${code}) before its page:\n${out}${errors}`)));
+      child.once('exit', (code) =>
+        reject(new Error(`${command} ended (${code}) before its page:\n${out}${errors}`)),
+      );
     });
   } finally {
     try {

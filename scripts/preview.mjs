@@ -2,9 +2,10 @@
 // rather than compiling its TypeScript at every start. The file is built on the first start and
 // again whenever one of the sources it was built from (or this script) has changed since.
 
+import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,7 +16,23 @@ const manifest = join(outDir, 'inputs.json');
 // The build's own settings live here: a change to them is a change of the bundle too.
 const self = relative(root, fileURLToPath(import.meta.url));
 
-/** Whether the bundle is missing or older than a source it was built from. */
+const sha256 = (bytes) => createHash('sha256').update(bytes).digest('base64');
+
+/** A file's content digest; null when it cannot be read. */
+function digest(file) {
+  return readFile(join(root, file)).then(sha256, () => null);
+}
+
+/** The digest of every source the bundle is built from, by its path from the project's folder. */
+async function digests(files) {
+  const all = await Promise.all(files.map(async (file) => [file, await digest(file)]));
+  return Object.fromEntries(all);
+}
+
+/**
+ * Whether the bundle is missing or was built from other sources than those here now: compared by
+ * content, so that neither a clock nor a copy that keeps old modification times can mislead it.
+ */
 async function stale() {
   let built;
   try {
@@ -24,22 +41,17 @@ async function stale() {
   } catch {
     return true;
   }
-  if (typeof built?.startedAt !== 'number' || !Array.isArray(built.inputs)) return true;
-  const changed = await Promise.all(
-    [self, ...built.inputs].map((file) =>
-      stat(join(root, file)).then(
-        (s) => s.mtimeMs >= built.startedAt,
-        () => true,
-      ),
-    ),
-  );
-  return changed.includes(true);
+  const before = built?.inputs;
+  if (typeof before !== 'object' || before === null || Array.isArray(before)) return true;
+  const now = await digests([self, ...Object.keys(before)]);
+  return Object.entries(now).some(([file, sum]) => sum === null || sum !== before[file]);
 }
 
 /** Builds the bundle; a second start building at the same time cannot leave a half-written file. */
 async function build() {
   const { build: esbuild } = await import('esbuild');
-  const startedAt = Date.now();
+  // Each source's digest as the build read it: one changed meanwhile makes the next start build again.
+  const read = new Map();
   const result = await esbuild({
     absWorkingDir: root,
     entryPoints: [entry],
@@ -57,16 +69,20 @@ async function build() {
     sourcemap: 'external',
     sourcesContent: false,
     logLevel: 'error',
-    plugins: [ownFileUrls],
+    plugins: [ownFileUrls(read)],
   });
-  const inputs = Object.keys(result.metafile.inputs);
+  const others = await digests([
+    self,
+    ...Object.keys(result.metafile.inputs).filter((file) => !read.has(file)),
+  ]);
+  const inputs = { ...others, ...Object.fromEntries(read) };
   await mkdir(outDir, { recursive: true });
   const suffix = `.${process.pid}.tmp`;
   for (const file of result.outputFiles) {
     await writeFile(file.path + suffix, file.contents);
     await rename(file.path + suffix, file.path);
   }
-  await writeFile(manifest + suffix, JSON.stringify({ startedAt, inputs }));
+  await writeFile(manifest + suffix, JSON.stringify({ inputs }));
   await rename(manifest + suffix, manifest);
 }
 
@@ -74,18 +90,22 @@ async function build() {
  * Each module's `import.meta.url` stays its own source file's: the demo server finds its pages
  * beside itself, and a module's "am I the program?" check stays false inside the bundle.
  */
-const ownFileUrls = {
-  name: 'own-file-urls',
-  setup(builder) {
-    builder.onLoad({ filter: /\.ts$/ }, async (args) => {
-      const source = await readFile(args.path, 'utf8');
-      return {
-        contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
-        loader: 'ts',
-      };
-    });
-  },
-};
+function ownFileUrls(read) {
+  return {
+    name: 'own-file-urls',
+    setup(builder) {
+      builder.onLoad({ filter: /\.ts$/ }, async (args) => {
+        const bytes = await readFile(args.path);
+        read.set(relative(root, args.path).split(sep).join('/'), sha256(bytes));
+        const source = bytes.toString('utf8');
+        return {
+          contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
+          loader: 'ts',
+        };
+      });
+    },
+  };
+}
 
 if (await stale()) await build();
 // Stack traces name the TypeScript sources.

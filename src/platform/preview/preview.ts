@@ -203,6 +203,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       await context.addInitScript({ content: pageScript });
       await context.addInitScript({ content: locationScript });
     })();
+    // The first site page opens meanwhile too, once the scripts every site page gets are in place.
+    const firstSitePage = sitePageScripts.then(() => context.newPage());
+    firstSitePage.catch(() => {});
     const directories = new PreviewDirectories(settings.dataDir);
     const started = await Promise.allSettled([
       windowOpening,
@@ -223,6 +226,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       report,
       options.homeUrl ?? settings.url,
       redirectGuard,
+      firstSitePage,
     );
     const ui = toolkit;
     ui.phoneLocation = settings.location;

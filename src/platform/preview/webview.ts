@@ -16,6 +16,7 @@ import {
 import type { PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
+import { networkEventsOnly } from './networkDomain';
 import { downloadNameName, readBlobName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { ScreenWorld } from './screenWorld';
@@ -329,7 +330,7 @@ export class PreviewWebView {
     this.page.on('filechooser', (chooser) => this.guarded(() => this.fileChooser(chooser)));
     this.pageDialogs.listen(this.page);
 
-    await cdp.send('Network.enable');
+    await cdp.send('Network.enable', networkEventsOnly);
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.addBinding', {
       name: navigationBindingName,
