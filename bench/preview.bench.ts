@@ -24,7 +24,7 @@ import { previewSettings } from '../src/platform/preview/settings';
 
 const loads = 60;
 const warmUp = 3;
-const target = 1.15;
+const target = 1.05;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function median(values: number[]): number {
