@@ -41,8 +41,12 @@ function serveDemoApart(): Promise<{ origin: string; server: ChildProcess }> {
  * Milliseconds from starting the command to its line saying the page has loaded; the command is
  * then stopped as Ctrl+C stops it, and waited for.
  */
-async function untilFirstPage(command: string, args: string[], url: string): Promise<number> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-startup-'));
+async function untilFirstPage(
+  command: string,
+  args: string[],
+  url: string,
+  dataDir: string,
+): Promise<number> {
   const start = performance.now();
   const child = spawn(command, [...args, '--url', url, '--headless', '--online', '--data-dir', dataDir], {
     cwd: root,
@@ -71,13 +75,11 @@ async function untilFirstPage(command: string, args: string[], url: string): Pro
       process.kill(-child.pid!, 'SIGINT');
     } catch {}
     await exited;
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Plain Chromium: started with a fresh profile and loading the page, as the preview's site Chromium is. */
-async function plainChromium(url: string): Promise<number> {
-  const profile = await mkdtemp(join(tmpdir(), 'lumora-startup-plain-'));
+/** Plain Chromium: started with a profile on disk and loading the page, as the preview's site Chromium is. */
+async function plainChromium(url: string, profile: string): Promise<number> {
   const start = performance.now();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(null),
@@ -90,7 +92,6 @@ async function plainChromium(url: string): Promise<number> {
     return performance.now() - start;
   } finally {
     await context.close();
-    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -98,10 +99,14 @@ async function run(): Promise<void> {
   const { origin, server } = await serveDemoApart();
   const url = `${origin}/`;
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // Each side keeps its data folder from one start to the next, as an owner's repeated starts do;
+  // the warm-up start makes it.
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumora-startup-'));
   const sides = {
-    plain: () => plainChromium(url),
-    npmStart: () => untilFirstPage(npm, ['start', '--silent', '--'], url),
-    withoutNpm: () => untilFirstPage(process.execPath, [join(root, 'scripts/preview.mjs')], url),
+    plain: () => plainChromium(url, join(dataDir, 'plain')),
+    npmStart: () => untilFirstPage(npm, ['start', '--silent', '--'], url, join(dataDir, 'npm')),
+    withoutNpm: () =>
+      untilFirstPage(process.execPath, [join(root, 'scripts/preview.mjs')], url, join(dataDir, 'node')),
   };
   const times: Record<keyof typeof sides, number[]> = { plain: [], npmStart: [], withoutNpm: [] };
   const names = Object.keys(sides) as Array<keyof typeof sides>;
@@ -116,6 +121,7 @@ async function run(): Promise<void> {
     }
   } finally {
     server.kill();
+    await rm(dataDir, { recursive: true, force: true });
   }
   const plain = median(times.plain);
   const ratio = median(times.npmStart) / plain;
