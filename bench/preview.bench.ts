@@ -15,6 +15,7 @@ import {
   navigationScript,
   navigationWorld,
 } from '../src/platform/preview/navigationScript';
+import { networkEventsOnly } from '../src/platform/preview/networkDomain';
 import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
 import { siteArea } from '../src/platform/preview/phoneScript';
 import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
@@ -23,7 +24,7 @@ import { previewSettings } from '../src/platform/preview/settings';
 
 const loads = 60;
 const warmUp = 3;
-const target = 1.15;
+const target = 1.05;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function median(values: number[]): number {
@@ -117,9 +118,12 @@ async function run(): Promise<void> {
     // Where the rest goes: a plain page with each part of the preview's work added on its own.
     const watched = await newPage('watched');
     const watching = await watched.context().newCDPSession(watched);
-    await watching.send('Network.enable');
+    await watching.send('Network.enable', networkEventsOnly);
     await watching.send('Page.enable');
     await watching.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    // For reference: the same with Chromium's default buffers, which keep every body for the session.
+    const buffered = await newPage('buffered');
+    await (await buffered.context().newCDPSession(buffered)).send('Network.enable');
     const cast = await newPage('cast');
     const casting = await cast.context().newCDPSession(cast);
     casting.on('Page.screencastFrame', (event) => {
@@ -173,6 +177,7 @@ async function run(): Promise<void> {
       direct: loadPlain(direct),
       intercepted: loadPlain(intercepted),
       watched: loadPlain(watched),
+      buffered: loadPlain(buffered),
       cast: loadPlain(cast),
       scripted: loadPlain(scripted),
       worlds: loadPlain(worlds),
@@ -183,6 +188,7 @@ async function run(): Promise<void> {
       direct: [],
       intercepted: [],
       watched: [],
+      buffered: [],
       cast: [],
       scripted: [],
       worlds: [],
@@ -215,6 +221,7 @@ async function run(): Promise<void> {
     const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
     console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
     console.log(`    load events (Network, lifecycle): ${share('watched')}`);
+    console.log(`    Network with its default buffers: ${share('buffered')} (for reference)`);
     console.log(`    the screencast to the window:     ${share('cast')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);
     console.log(`    the preview's own two worlds:     ${share('worlds')}`);

@@ -117,21 +117,38 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       : null;
   // Without commands of its own for the site Chromium, interception guards instead.
   const redirectGuard: RedirectGuard = handlers ? 'system' : 'interception';
-  // Site pages never show by themselves: they run headless, and only the phone window is seen.
-  const context = await launchSiteProfile(
-    executablePath,
-    profile,
-    siteContextOptions,
-    handlers ?? undefined,
-    options.siteChromiumArgs,
-  );
+  // Site pages never show by themselves: they run headless, and only the phone window is seen. A
+  // window of its own is a second Chromium: both start together.
+  const windowProfile = settings.headless ? null : await mkdtemp(join(tmpdir(), 'lumora-window-'));
+  const [siteLaunch, windowLaunch] = await Promise.allSettled([
+    launchSiteProfile(
+      executablePath,
+      profile,
+      siteContextOptions,
+      handlers ?? undefined,
+      options.siteChromiumArgs,
+    ),
+    windowProfile === null
+      ? null
+      : launchPhoneWindow(executablePath, windowProfile, scaledPhone(settings.scale ?? 1), appTitle),
+  ]);
+  if (siteLaunch.status === 'rejected' || windowLaunch.status === 'rejected') {
+    if (siteLaunch.status === 'fulfilled') await siteLaunch.value.close().catch(() => {});
+    if (windowLaunch.status === 'fulfilled') await windowLaunch.value?.close().catch(() => {});
+    if (windowProfile !== null) await rm(windowProfile, { recursive: true, force: true }).catch(() => {});
+    throw siteLaunch.status === 'rejected'
+      ? siteLaunch.reason
+      : (windowLaunch as PromiseRejectedResult).reason;
+  }
+  const context = siteLaunch.value;
   const browser = context.browser();
   if (!browser) {
     await context.close();
+    await windowLaunch.value?.close().catch(() => {});
+    if (windowProfile !== null) await rm(windowProfile, { recursive: true, force: true }).catch(() => {});
     throw new Error('Chromium started without a browser to open the window in');
   }
-  let windowContext: BrowserContext | null = null;
-  let windowProfile: string | null = null;
+  let windowContext: BrowserContext | null = windowLaunch.value;
   let closing: Promise<void> | null = null;
   let toolkit: PreviewToolkit | null = null;
   let window: PhoneWindow | null = null;
@@ -150,24 +167,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   };
 
   try {
-    let windowPage: Page;
-    if (settings.headless) {
+    // What needs only the started browsers goes on side by side: the window's page, the permission
+    // store's handle, the site pages' scripts and the data folders.
+    const openWindowPage = async (): Promise<Page> => {
+      if (windowContext !== null) return windowContext.pages()[0] ?? (await windowContext.newPage());
       windowContext = await browser.newContext({
         viewport: scaledPhone(settings.scale ?? 1),
         deviceScaleFactor: phone.deviceScaleFactor,
         locale: 'en-US',
       });
-      windowPage = await windowContext.newPage();
-    } else {
-      windowProfile = await mkdtemp(join(tmpdir(), 'lumora-window-'));
-      windowContext = await launchPhoneWindow(
-        executablePath,
-        windowProfile,
-        scaledPhone(settings.scale ?? 1),
-        appTitle,
-      );
-      windowPage = windowContext.pages()[0] ?? (await windowContext.newPage());
-    }
+      return windowContext.newPage();
+    };
     const skipProbe = skipsConnectivityCheck(settings.url, settings);
     if (skipProbe) {
       events.emit({
@@ -195,52 +205,74 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       void close().finally(() => (options.onExit ? options.onExit(status) : process.exit(status)));
     });
     const report = (error: unknown): void => system.reportUncaughtError(error);
-    const setMediaPermission = await mediaPermissionSetter(browser, context);
+    const permissionSetting = mediaPermissionSetter(browser, context);
+    const askLocation = async (view: PreviewWebView, frame: Frame) =>
+      answerLocationRequest(view, frame, events, await permissionSetting, report);
+    const windowOpening = openWindowPage()
+      .then((page) =>
+        PhoneWindow.open(
+          page,
+          appTitle,
+          (message) => toolkit?.received(message),
+          report,
+          () => {
+            // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
+            // headless window is seen by nobody either: it goes only with its Chromium, which says so.
+            if (closing !== null || settings.headless) return;
+            // Someone closed the window: as when the phone's user swipes the app away.
+            events.emit({ kind: 'info', text: 'the window was closed' });
+            if (options.onWindowClosed) options.onWindowClosed();
+            else void close().finally(() => process.exit(0));
+          },
+        ),
+      )
+      .then((opened) => {
+        window = opened;
+        return opened;
+      });
+    // Every site page is opened after start-up, so the toolkit is there before any page can call.
+    const sitePageScripts = (async () => {
+      await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
+        try {
+          return toolkit ? await pageMessage(toolkit, source.page, source.frame, message, askLocation) : null;
+        } catch (error) {
+          report(error);
+          return null;
+        }
+      });
+      await context.addInitScript({ content: pageScript });
+      await context.addInitScript({ content: previewFeatureScript });
+      await context.addInitScript({ content: locationScript });
+    })();
+    // The first site page opens meanwhile too, once the scripts every site page gets are in place.
+    const firstSitePage = sitePageScripts.then(() => context.newPage());
+    firstSitePage.catch(() => {});
+    const directories = new PreviewDirectories(settings.dataDir);
+    const started = await Promise.allSettled([
+      windowOpening,
+      permissionSetting,
+      sitePageScripts,
+      directories.create(),
+    ]);
+    const failed = started.find((step) => step.status === 'rejected');
+    if (failed) throw failed.reason;
+    const opened = await windowOpening;
+    const setMediaPermission = await permissionSetting;
+    await scaleWindow(opened, settings, events);
 
-    window = await PhoneWindow.open(
-      windowPage,
-      appTitle,
-      (message) => toolkit?.received(message),
-      report,
-      () => {
-        // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
-        // headless window is seen by nobody either: it goes only with its Chromium, which says so.
-        if (closing !== null || settings.headless) return;
-        // Someone closed the window: as when the phone's user swipes the app away.
-        events.emit({ kind: 'info', text: 'the window was closed' });
-        if (options.onWindowClosed) options.onWindowClosed();
-        else void close().finally(() => process.exit(0));
-      },
-    );
-    await scaleWindow(window, settings, events);
     toolkit = new PreviewToolkit(
-      window,
+      opened,
       context,
       events,
       setMediaPermission,
       report,
       options.homeUrl ?? settings.url,
       redirectGuard,
+      firstSitePage,
     );
     const ui = toolkit;
     ui.phoneLocation = settings.location;
     ui.printFolder = join(settings.dataDir, 'files');
-    const askLocation = (view: PreviewWebView, frame: Frame) =>
-      answerLocationRequest(view, frame, events, setMediaPermission, report);
-    await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
-      try {
-        return await pageMessage(ui, source.page, source.frame, message, askLocation);
-      } catch (error) {
-        report(error);
-        return null;
-      }
-    });
-    await context.addInitScript({ content: pageScript });
-    await context.addInitScript({ content: previewFeatureScript });
-    await context.addInitScript({ content: locationScript });
-
-    const directories = new PreviewDirectories(settings.dataDir);
-    await directories.create();
     events.emit({
       kind: 'info',
       text: `saved files go to ${join(settings.dataDir, 'Downloads')}, as on the phone's Downloads folder`,
@@ -258,7 +290,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
 
     // The sign-in window: a desktop page of its own, seen where the phone window is seen.
-    const windowHolder = windowContext;
+    const windowHolder = opened.page.context();
     const browserTabs = new PreviewBrowserTabs(
       async () => {
         if (!settings.headless) return windowHolder.newPage();
@@ -299,10 +331,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     };
 
     if (settings.screenshot || settings.screenshotDir) {
-      watchForScreenshots(ui, window, settings, report);
+      watchForScreenshots(ui, opened, settings, report);
     }
 
-    const shownWindow = window;
+    const shownWindow = opened;
     return {
       platform,
       events,
@@ -518,14 +550,7 @@ async function pageMessage(
 /** Per-origin camera and microphone answers through Chromium's permission store. */
 async function mediaPermissionSetter(browser: Browser, context: BrowserContext) {
   const session: CDPSession = await browser.newBrowserCDPSession();
-  const probe = await context.newPage();
-  const pageSession = await context.newCDPSession(probe);
-  const info = (await pageSession.send('Target.getTargetInfo')) as {
-    targetInfo: { browserContextId?: string };
-  };
-  await pageSession.detach().catch(() => {});
-  await probe.close();
-  const browserContextId = info.targetInfo.browserContextId;
+  const browserContextId = await siteContextId(session, context);
   return async (
     name: 'camera' | 'microphone' | 'geolocation',
     setting: 'granted' | 'denied',
@@ -538,6 +563,23 @@ async function mediaPermissionSetter(browser: Browser, context: BrowserContext) 
       ...(browserContextId ? { browserContextId } : {}),
     });
   };
+}
+
+/**
+ * The site context's id for the permission store. The site context is the profile's own, Chromium's
+ * default context, whose id the browser names; a Chromium that does not is asked through a page.
+ */
+async function siteContextId(session: CDPSession, context: BrowserContext): Promise<string | undefined> {
+  const contexts = (await session.send('Target.getBrowserContexts')) as { defaultBrowserContextId?: string };
+  if (contexts.defaultBrowserContextId) return contexts.defaultBrowserContextId;
+  const probe = await context.newPage();
+  const pageSession = await context.newCDPSession(probe);
+  const info = (await pageSession.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId?: string };
+  };
+  await pageSession.detach().catch(() => {});
+  await probe.close();
+  return info.targetInfo.browserContextId;
 }
 
 function watchForScreenshots(

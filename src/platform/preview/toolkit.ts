@@ -131,6 +131,8 @@ export class PreviewToolkit implements UiToolkit {
     private readonly report: (error: unknown) => void,
     private readonly homeUrlOverride: string | null,
     private readonly redirectGuard: RedirectGuard,
+    /** A blank page opened while the preview started, for the first web view to take. */
+    private spareSitePage: Promise<Page> | null = null,
   ) {
     window.onDrawn((drawn) =>
       this.events.emit({
@@ -449,8 +451,12 @@ export class PreviewToolkit implements UiToolkit {
 
   private async openSite(): Promise<SitePage> {
     let site: SitePage | null = null;
-    site = await SitePage.open(
+    const spare = this.spareSitePage;
+    this.spareSitePage = null;
+    const blank = await spare?.catch(() => null);
+    site = await SitePage.adopt(
       this.context,
+      blank && !blank.isClosed() ? blank : await this.context.newPage(),
       (popup) => {
         if (site) this.windowOpened(site, popup);
         else popup.close().catch(() => {});

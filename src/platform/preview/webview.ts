@@ -23,6 +23,7 @@ import { keptUrl, type PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
 import { HistorySkips } from './historySkips';
 import { navigationBindingName, navigationScript, navigationWorld } from './navigationScript';
+import { networkEventsOnly } from './networkDomain';
 import { downloadKey, downloadNameName } from './pageScript';
 import { phoneSize, siteArea } from './phoneScript';
 import { ScreenWorld } from './screenWorld';
@@ -388,7 +389,7 @@ export class PreviewWebView {
     this.page.on('filechooser', (chooser) => this.guarded(() => this.fileChooser(chooser)));
     this.pageDialogs.listen(this.page);
 
-    await cdp.send('Network.enable');
+    await cdp.send('Network.enable', networkEventsOnly);
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.addBinding', {
       name: navigationBindingName,

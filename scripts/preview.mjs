@@ -1,0 +1,113 @@
+// `npm start` and `npm run demo`: the preview's command line, run from one prebuilt JavaScript file
+// rather than compiling its TypeScript at every start. The file is built on the first start and
+// again whenever one of the sources it was built from (or this script) has changed since.
+
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const entry = join(root, 'src/platform/preview/cli.ts');
+const outDir = join(root, 'dist/preview');
+const bundle = join(outDir, 'cli.cjs');
+const manifest = join(outDir, 'inputs.json');
+// The build's own settings live here: a change to them is a change of the bundle too.
+const self = relative(root, fileURLToPath(import.meta.url));
+
+const sha256 = (bytes) => createHash('sha256').update(bytes).digest('base64');
+
+/** A file's content digest; null when it cannot be read. */
+function digest(file) {
+  return readFile(join(root, file)).then(sha256, () => null);
+}
+
+/** The digest of every source the bundle is built from, by its path from the project's folder. */
+async function digests(files) {
+  const all = await Promise.all(files.map(async (file) => [file, await digest(file)]));
+  return Object.fromEntries(all);
+}
+
+/**
+ * Whether the bundle is missing or was built from other sources than those here now: compared by
+ * content, so that neither a clock nor a copy that keeps old modification times can mislead it.
+ */
+async function stale() {
+  let built;
+  try {
+    built = JSON.parse(await readFile(manifest, 'utf8'));
+    await stat(bundle);
+  } catch {
+    return true;
+  }
+  const before = built?.inputs;
+  if (typeof before !== 'object' || before === null || Array.isArray(before)) return true;
+  const now = await digests([self, ...Object.keys(before)]);
+  return Object.entries(now).some(([file, sum]) => sum === null || sum !== before[file]);
+}
+
+/** Builds the bundle; a second start building at the same time cannot leave a half-written file. */
+async function build() {
+  const { build: esbuild } = await import('esbuild');
+  // Each source's digest as the build read it: one changed meanwhile makes the next start build again.
+  const read = new Map();
+  const result = await esbuild({
+    absWorkingDir: root,
+    entryPoints: [entry],
+    bundle: true,
+    platform: 'node',
+    // CommonJS: its require of the installed packages is Node's plain one, which loads Playwright's
+    // large CommonJS files much faster than an ESM import of them does.
+    format: 'cjs',
+    target: 'node20',
+    // Installed packages load from node_modules as they are.
+    packages: 'external',
+    outfile: bundle,
+    write: false,
+    metafile: true,
+    sourcemap: 'external',
+    sourcesContent: false,
+    logLevel: 'error',
+    plugins: [ownFileUrls(read)],
+  });
+  const others = await digests([
+    self,
+    ...Object.keys(result.metafile.inputs).filter((file) => !read.has(file)),
+  ]);
+  const inputs = { ...others, ...Object.fromEntries(read) };
+  await mkdir(outDir, { recursive: true });
+  const suffix = `.${process.pid}.tmp`;
+  for (const file of result.outputFiles) {
+    await writeFile(file.path + suffix, file.contents);
+    await rename(file.path + suffix, file.path);
+  }
+  await writeFile(manifest + suffix, JSON.stringify({ inputs }));
+  await rename(manifest + suffix, manifest);
+}
+
+/**
+ * Each module's `import.meta.url` stays its own source file's: the demo server finds its pages
+ * beside itself, and a module's "am I the program?" check stays false inside the bundle.
+ */
+function ownFileUrls(read) {
+  return {
+    name: 'own-file-urls',
+    setup(builder) {
+      builder.onLoad({ filter: /\.ts$/ }, async (args) => {
+        const bytes = await readFile(args.path);
+        read.set(relative(root, args.path).split(sep).join('/'), sha256(bytes));
+        const source = bytes.toString('utf8');
+        return {
+          contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
+          loader: 'ts',
+        };
+      });
+    },
+  };
+}
+
+if (await stale()) await build();
+// Stack traces name the TypeScript sources.
+process.setSourceMapsEnabled(true);
+createRequire(import.meta.url)(bundle);
