@@ -258,6 +258,32 @@ describe('site check', () => {
     }
   });
 
+  it('finds what takes a pull at the top of a page, as Chromium computes it', async () => {
+    const site = await serve((path, _, response) =>
+      html(
+        response,
+        path === '/map'
+          ? '<div id="map" class="leaflet-container" style="height:300px">map</div><p>below</p>'
+          : path === '/draw'
+            ? '<canvas id="pad" style="touch-action:none;width:100%;height:200px;display:block"></canvas>'
+            : '<style>html{overscroll-behavior-y:contain}</style><a href="/map">map</a> <a href="/draw">draw</a>',
+      ),
+    );
+    try {
+      const report = await check(`${site.origin}/`);
+      const pulls = report.findings
+        .filter((f) => f.kind === 'pullGesture')
+        .map((f) => [new URL(f.page).pathname, f.element.split(' ')[0]]);
+      assert.deepEqual(pulls.sort(), [
+        ['/', '<html>'],
+        ['/draw', '<canvas#pad>'],
+        ['/map', '<div#map.leaflet-container>'],
+      ]);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('checks each page of a single-page site reached through hash routes', async () => {
     const site = await serve((_, __, response) =>
       html(

@@ -7,6 +7,7 @@ import type { NewFinding } from './findings';
 import { handOff, isOtherScheme } from './handOff';
 import { otherSiteFinding } from './otherSiteLinks';
 import type { ElementFacts, PageFacts, RuntimeCall } from './pageFacts';
+import { pullGestureFindings } from './pullGesture';
 import { type ScriptMatch, type ScriptUse, scanScript } from './scriptScan';
 import {
   blockedSignInProvider,
@@ -197,6 +198,7 @@ export async function analysePage(facts: PageFacts): Promise<NewFinding[]> {
     });
     seenTargets.add(address);
   };
+  for (const finding of pullGestureFindings(facts, (el) => describeElement(el))) add(finding);
   for (const link of facts.links) {
     const other = otherSiteFinding(describeElement(link, link.href), link.href, ownHosts, otherSites);
     if (other !== null && !blockedSignInProvider(link.href)) add(other);

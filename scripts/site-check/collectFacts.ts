@@ -99,7 +99,23 @@ export function collectFacts(limits: CollectLimits): unknown {
     capture: input.hasAttribute('capture'),
     multiple: input.hasAttribute('multiple'),
   }));
+  // What may take a pull down at the top of the page for itself: an element there whose touch-action
+  // leaves the browser no downward pan, or a map that handles its own drag; and the root's opt-out.
+  const mapClasses = /(^|\s)(leaflet-container|mapboxgl-map|maplibregl-map|gm-style|ol-viewport)(\s|$)/;
+  const pullTakers: unknown[] = [];
+  for (const el of Array.from(document.querySelectorAll('body *')).slice(0, limits.elements * 10)) {
+    if (pullTakers.length >= 20) break;
+    const box = el.getBoundingClientRect();
+    if (box.top + window.scrollY > 200 || box.height < 40 || box.width < window.innerWidth / 2) continue;
+    const touchAction = getComputedStyle(el).touchAction;
+    const noPanDown = !/auto|manipulation|pan-y|pan-down/.test(touchAction);
+    const isMap = mapClasses.test(typeof el.className === 'string' ? el.className : '');
+    if (noPanDown || isMap) pullTakers.push({ ...describe(el), touchAction: cut(touchAction, 40), isMap });
+  }
+  const overscroll = (el: Element | null) => (el ? getComputedStyle(el).overscrollBehaviorY : '');
   return {
+    pullTakers,
+    rootOverscroll: cut(overscroll(document.documentElement) || overscroll(document.body), 40),
     viewport: viewport ? cut(viewport.getAttribute('content')) : null,
     links,
     forms,

@@ -12,6 +12,7 @@ export type FindingKind =
   | 'pdfLink'
   | 'otherScheme'
   | 'otherSite'
+  | 'pullGesture'
   | 'devicePermission'
   | 'fileInput'
   | 'appLinks'
@@ -54,6 +55,7 @@ export const kindTitles: Readonly<Record<FindingKind, string>> = {
   plainHttpLink: 'Plain-http links',
   otherScheme: 'Links to other apps',
   otherSite: 'Links to other sites',
+  pullGesture: "Pull-to-refresh and the page's own gestures",
   devicePermission: 'Camera, microphone and location',
   fileInput: 'File inputs',
 };

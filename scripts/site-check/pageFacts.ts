@@ -58,6 +58,12 @@ export interface RuntimeCall {
   readonly where: string;
 }
 
+/** An element at the top of the page that takes a downward drag for itself. */
+export interface PullTakerFacts extends ElementFacts {
+  readonly touchAction: string;
+  readonly isMap: boolean;
+}
+
 export interface PageFacts {
   /** The page's address after redirects. */
   readonly url: string;
@@ -72,6 +78,9 @@ export interface PageFacts {
   readonly calls: readonly RuntimeCall[];
   /** Addresses of every request the page made, as the network saw them. */
   readonly requests: readonly string[];
+  readonly pullTakers?: readonly PullTakerFacts[];
+  /** The root's overscroll-behavior-y, as computed. */
+  readonly rootOverscroll?: string;
 }
 
 export const factLimits = {
@@ -174,5 +183,11 @@ export function sanitizeFacts(url: string, raw: unknown, calls: unknown[], reque
       return { kind, detail: str(c['detail'], factLimits.urlLength), where: str(c['where'], 300) };
     }),
     requests: requests.slice(0, factLimits.requests).map((u) => u.slice(0, factLimits.urlLength)),
+    pullTakers: list(r['pullTakers'], 20, (t) => ({
+      ...element(t),
+      touchAction: str(t['touchAction'], 40),
+      isMap: t['isMap'] === true,
+    })),
+    rootOverscroll: str(r['rootOverscroll'], 40),
   };
 }

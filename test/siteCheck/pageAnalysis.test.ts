@@ -206,6 +206,40 @@ describe('analysePage', () => {
     assert.deepEqual(leftSiteFindings('https://site.example/out', 'https://partner.example/'), []);
   });
 
+  it('says where pull-to-refresh gives way to the page: a map, a touch-action canvas, a root that opts out', async () => {
+    const taker = (tag: string, classes: string, touchAction: string, isMap: boolean) => ({
+      ...el,
+      tag,
+      classes,
+      touchAction,
+      isMap,
+    });
+    const findings = await analysePage(
+      page('https://site.example/', {
+        pullTakers: [
+          taker('div', 'leaflet-container', 'pan-x pan-y', true),
+          taker('canvas', '', 'none', false),
+        ],
+      }),
+    );
+    const pulls = findings.filter((f) => f.kind === 'pullGesture');
+    assert.equal(pulls.length, 2);
+    assert.match(pulls[0]!.effect, /moves the map/);
+    assert.match(pulls[1]!.effect, /touch-action: none/);
+    assert.ok(pulls.every((f) => f.severity === 'info' && /pullToRefresh/.test(f.advice)));
+    const optedOut = await analysePage(page('https://site.example/', { rootOverscroll: 'contain' }));
+    assert.match(
+      optedOut.find((f) => f.kind === 'pullGesture')?.effect ?? '',
+      /pull-to-refresh is off on this page/,
+    );
+    assert.deepEqual(
+      (await analysePage(page('https://site.example/', { rootOverscroll: 'auto', pullTakers: [] }))).map(
+        (f) => f.kind,
+      ),
+      [],
+    );
+  });
+
   it('links to other sites say what the app does with them, and which app claims them', async () => {
     const link = (href: string) => ({ ...el, href, target: '', download: false });
     const findings = await analysePage(
