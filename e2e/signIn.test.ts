@@ -21,6 +21,8 @@ let tlsPort = 0;
 let closedPort = 0;
 let certDir = '';
 const providerRequests: string[] = [];
+/** About one round trip to a provider's servers. */
+const providerLatencyMs = 150;
 
 /** The provider's consent page, its approval (a redirect to the callback), and the site's callback. */
 function answer(host: string, url: URL): { status: number; headers: Record<string, string>; body: string } {
@@ -85,8 +87,15 @@ before(async () => {
   tls = createHttpsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (request, response) => {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
     const { status, headers, body } = answer(host, new URL(request.url ?? '/', `https://${host}`));
-    response.writeHead(status, headers);
-    response.end(body);
+    // A provider is across the network, not on this machine: its pages take a moment, as the real
+    // ones do (the preview stops a redirect to it once Chromium reports the redirect).
+    setTimeout(
+      () => {
+        response.writeHead(status, headers);
+        response.end(body);
+      },
+      host === 'accounts.google.com' ? providerLatencyMs : 0,
+    );
   });
   await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
   tlsPort = (tls.address() as AddressInfo).port;
