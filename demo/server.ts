@@ -98,6 +98,8 @@ const pages: Record<string, string> = {
   '/site-check/print.html': 'site-check/print.html',
   '/site-check/no-viewport.html': 'site-check/no-viewport.html',
   '/site-check/members.html': 'site-check/members.html',
+  '/site-check/other-sites.html': 'site-check/other-sites.html',
+  '/site-check/map.html': 'site-check/map.html',
 };
 
 /** The members' page signs the visitor in with this cookie; the members' file needs it. */

@@ -112,6 +112,9 @@ describe('site check', () => {
         ['noViewport', '/site-check/no-viewport.html', /viewport/],
         ['downloadNeedsLogin', '/site-check/members.html', /#members-statement/],
         ['pdfLink', '/site-check/', /#to-invoice-pdf/],
+        ['otherSite', '/site-check/other-sites.html', /#chat-link.*WhatsApp claims it/],
+        ['otherSite', '/site-check/other-sites.html', /#partner-link/],
+        ['pullGesture', '/site-check/map.html', /#store-map/],
       ];
       for (const [kind, path, element] of samples) {
         const found = report.findings.find(
