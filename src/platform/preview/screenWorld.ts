@@ -168,12 +168,18 @@ export class ScreenWorld {
         string,
         unknown
       >;
-      const handlesDrag = await Promise.race([this.touchHandlerUnder(), late]);
-      const takes = pageTakesPull({
+      const styles = {
         touchActions: Array.isArray(touchActions) ? touchActions.map(String).slice(0, 64) : [],
         rootOverscrollY: typeof rootOverscrollY === 'string' ? rootOverscrollY : 'auto',
-        pageHandlesDrag: handlesDrag === true,
-      });
+      };
+      // The styles alone may settle it; the listeners under the finger take several more round trips,
+      // which a pull on a busy machine should not wait for in vain.
+      const takes =
+        pageTakesPull({ ...styles, pageHandlesDrag: false }) ||
+        pageTakesPull({
+          ...styles,
+          pageHandlesDrag: (await Promise.race([this.touchHandlerUnder(), late])) === true,
+        });
       // A page that takes the drag for itself is, for the pull, content that still scrolls.
       return {
         pageCanScrollUp: pageCanScrollUp === true,
