@@ -162,7 +162,7 @@ export async function openApp(
       ...(options.permissionDialogs ? { permissionDialogs: true } : {}),
     });
   } catch (error) {
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     throw error;
   }
   const events = preview.events;
@@ -226,7 +226,7 @@ export async function openApp(
     },
     close: async () => {
       await preview.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
   return app;
