@@ -2,6 +2,7 @@
 // Run as a program it checks the shipped config and exits 1 with one message per bad setting;
 // webpack.config.js calls validateConfig before every bundle build.
 import { pathToFileURL } from 'node:url';
+import { isLoopbackHost } from '../src/integration/loopbackHost';
 
 /** The settings as they come from the config module; typed loosely because a site owner edits them by hand. */
 export interface ConfigInput {
@@ -66,14 +67,6 @@ function homeUrlRefusal(url: URL): string | undefined {
   if (url.href.includes('#'))
     return "must not have a fragment (#...): give the page's own address, as a fragment names a place inside a page";
   return undefined;
-}
-
-/** localhost and its subdomains, 127.0.0.0/8 and [::1]: names every machine gives itself. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (host === '[::1]') return true;
-  return /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 /** A DNS host name: dot-separated labels of letters, digits and inner hyphens; the last label not all digits. */

@@ -2,6 +2,7 @@
 // server may be slow, endless, or redirect somewhere else.
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { isLoopbackHost } from '../../src/integration/loopbackHost';
 
 export interface Fetched {
   readonly bytes: Uint8Array;
@@ -21,13 +22,9 @@ export class FetchError extends Error {}
 
 const MAX_REDIRECTS = 5;
 
-function isLoopback(url: URL): boolean {
-  return /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i.test(url.hostname);
-}
-
 /** https anywhere; plain http only on this machine, where local servers rarely have certificates. */
 function allowedScheme(url: URL): boolean {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
 }
 
 async function readFileBounded(url: URL, limits: FetchLimits): Promise<Fetched> {

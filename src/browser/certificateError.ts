@@ -1,15 +1,12 @@
-import { brandColor } from '../config';
 import type { PanelLayer } from '../platform/ui';
 import type { CertificateError } from '../platform/webview';
+import { retryPanel } from './offlinePanel';
 import { boundedText, hostlessTitle } from './pageDialogs';
 
 export const certificateTitle = "This site's security certificate is not valid";
 
 /** Longer than any real host name: the panel never fills with an address's text. */
 const maxHostText = 256;
-const white = 0xffffffff;
-const nearBlack = 0xff212121;
-const grey = 0xff757575;
 
 /** A page whose certificate was refused, shown as a panel over its web view. */
 export interface CertificateFailure {
@@ -77,30 +74,5 @@ export function isMainFrameUrl(
 
 /** The panel over a page whose certificate was refused; its words never speak of the network. */
 export function certificatePanel(host: string, onRetry: () => void): PanelLayer {
-  return {
-    type: 'panel',
-    background: white,
-    content: {
-      type: 'column',
-      padding: 24,
-      children: [
-        { type: 'icon', icon: 'lockOff', size: 80, color: brandColor },
-        { type: 'spacer', height: 24 },
-        { type: 'text', text: certificateTitle, size: 22, bold: true, color: nearBlack, align: 'center' },
-        { type: 'spacer', height: 12 },
-        { type: 'text', text: host, size: 16, bold: false, color: grey, align: 'center' },
-        { type: 'spacer', height: 32 },
-        {
-          type: 'filledButton',
-          icon: 'refresh',
-          label: 'Try Again',
-          labelSize: 16,
-          background: brandColor,
-          foreground: white,
-          enabled: true,
-          onPressed: onRetry,
-        },
-      ],
-    },
-  };
+  return retryPanel('lockOff', certificateTitle, host, onRetry);
 }

@@ -1,5 +1,6 @@
 import { DevicePermission, isGranted, type PermissionService } from '../platform/permissions';
 import type { LocationRequest } from '../platform/webview';
+import { isLoopbackHost } from './loopbackHost';
 
 /**
  * Whether an origin counts as secure for location: https, or http on this device itself
@@ -14,13 +15,7 @@ export function isSecureOrigin(origin: string): boolean {
   }
   if (url.protocol === 'https:') return url.hostname !== '';
   if (url.protocol !== 'http:') return false;
-  const host = url.hostname.toLowerCase();
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
-    host === '[::1]'
-  );
+  return isLoopbackHost(url.hostname);
 }
 
 /** A secure page gets the location when the system's location permission is granted; others never ask. */

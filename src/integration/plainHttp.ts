@@ -1,5 +1,6 @@
 // Plain-http links in the page. Phone browsers try https first; the web view would refuse cleartext
 // outright (Android 9 and later), and a refused page is no reason to say the network is gone.
+import { isLoopbackHost } from './loopbackHost';
 
 /** The engine's word for a cleartext load the platform's network security policy refused. */
 export const cleartextRefusal = 'ERR_CLEARTEXT_NOT_PERMITTED';
@@ -10,15 +11,6 @@ export type PlainHttpRoute =
   | { readonly kind: 'load' }
   | { readonly kind: 'upgrade'; readonly url: string }
   | { readonly kind: 'browser'; readonly url: string };
-
-/** Hosts browsers count as secure over http: `localhost` (and names under it), 127.0.0.0/8, [::1]. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (host === '[::1]') return true;
-  // The URL parser writes every IPv4 form (hex, short, octal) as four decimal parts.
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
 
 /**
  * What becomes of a main-frame navigation to `url`: anything but plain http loads; loopback http

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  isLoopbackHost,
-  PlainHttpUpgrades,
-  plainHttpNotice,
-  routePlainHttp,
-} from '../../src/integration/plainHttp';
+import { isLoopbackHost } from '../../src/integration/loopbackHost';
+import { PlainHttpUpgrades, plainHttpNotice, routePlainHttp } from '../../src/integration/plainHttp';
 import { LaunchMode } from '../../src/platform/launcher';
 import { parseUrl } from '../../src/platform/url';
 import { layerTypes, openScreen, webViewLayer } from '../browser/screen';

@@ -1,3 +1,5 @@
+import { isLoopbackHost } from '../../integration/loopbackHost';
+
 // A site served on this machine needs no internet, so the connectivity check would only get in
 // the way: on a machine without name resolution it would show the offline panel over a site that
 // is there. The owner who wants the check anyway names a host for it.
@@ -11,12 +13,7 @@ export function loopbackHost(address: string | null): string | null {
   } catch {
     return null;
   }
-  const loopback =
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '[::1]' ||
-    /^127(\.\d{1,3}){3}$/.test(host);
-  return loopback ? host : null;
+  return isLoopbackHost(host) ? host : null;
 }
 
 /** Whether the check is skipped for this address: on this machine, no probe host named, not skipped already. */
