@@ -45,8 +45,9 @@ describe('dialogs asked again as soon as they are answered', () => {
         (await app.inspect()).dialog?.buttons.map((b) => b.label),
         ['OK'],
       );
-      await app.press('OK');
+      // Marked before the press: the page's next dialog may be reported before the press returns.
       const mark = app.events.mark();
+      await app.press('OK');
       await app.events.waitFor('dialog', (e) => e.title === '127.0.0.1', { since: mark });
       const labels = (await app.inspect()).dialog?.buttons.map((b) => b.label);
       assert.deepEqual(labels, [noMoreDialogsLabel, 'Cancel', 'OK']);
