@@ -3,7 +3,7 @@
 // again whenever one of the sources it was built from (or this script) has changed since.
 
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -15,12 +15,24 @@ const bundle = join(outDir, 'cli.cjs');
 const manifest = join(outDir, 'inputs.json');
 // The build's own settings live here: a change to them is a change of the bundle too.
 const self = relative(root, fileURLToPath(import.meta.url));
+// The page scripts' sources: the bundle holds their built text, rebuilt first when they changed.
+const pageBuild = 'scripts/page-build.mjs';
+const pageSources = 'src/page';
 
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('base64');
 
 /** A file's content digest; null when it cannot be read. */
 function digest(file) {
   return readFile(join(root, file)).then(sha256, () => null);
+}
+
+/** Every file under the page scripts' folder, by its path from the project's folder. */
+async function pageFiles() {
+  const entries = await readdir(join(root, pageSources), { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
 }
 
 /** The digest of every source the bundle is built from, by its path from the project's folder. */
@@ -43,7 +55,9 @@ async function stale() {
   }
   const before = built?.inputs;
   if (typeof before !== 'object' || before === null || Array.isArray(before)) return true;
-  const now = await digests([self, ...Object.keys(before)]);
+  // A page source added since is a change too.
+  const files = new Set([self, pageBuild, ...(await pageFiles()), ...Object.keys(before)]);
+  const now = await digests([...files]);
   return Object.entries(now).some(([file, sum]) => sum === null || sum !== before[file]);
 }
 
@@ -73,6 +87,8 @@ async function build() {
   });
   const others = await digests([
     self,
+    pageBuild,
+    ...(await pageFiles()),
     ...Object.keys(result.metafile.inputs).filter((file) => !read.has(file)),
   ]);
   const inputs = { ...others, ...Object.fromEntries(read) };
@@ -107,7 +123,11 @@ function ownFileUrls(read) {
   };
 }
 
-if (await stale()) await build();
+if (await stale()) {
+  const { buildPages } = await import('./page-build.mjs');
+  await buildPages();
+  await build();
+}
 // Stack traces name the TypeScript sources.
 process.setSourceMapsEnabled(true);
 createRequire(import.meta.url)(bundle);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/config';
+import { shareAnswerSource } from '../../src/page/built/shareAnswer';
 import type { ShadowIntent, ShadowUri } from './content';
 import { fileForContentUri } from './content';
 import { printJobs, ShadowPrintJobInfo } from './printing';
@@ -26,8 +27,14 @@ function share(scene: Scene, data: Record<string, unknown>): void {
 function answers(scene: Scene): string[] {
   return scene
     .webView()
-    .scripts.filter((s) => s.startsWith('window.__lumoraFeatures &&'))
-    .map((s) => /done\("s1-1", (.*)\);/.exec(s)?.[1] ?? s);
+    .scripts.filter((s) => s.startsWith(`(${shareAnswerSource})(`))
+    .map((s) => {
+      const args = JSON.parse(s.slice(shareAnswerSource.length + 3, -2)) as {
+        id: string;
+        errorName: unknown;
+      };
+      return args.id === 's1-1' ? JSON.stringify(args.errorName) : s;
+    });
 }
 
 async function tapPage(scene: Scene): Promise<void> {

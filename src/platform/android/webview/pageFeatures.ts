@@ -5,8 +5,11 @@
 // the preview alike. The transport is an expression of a function that takes one message object
 // and hands it to the app.
 
-/** The page's handle the app answers a share on: `done(id, errorName)`. */
-export const pageFeaturesName = '__lumoraFeatures';
+import { shareAnswerSource } from '../../../page/built/shareAnswer';
+import { scriptCall } from '../../../page/scriptCall';
+import { pageFeaturesName } from '../../../page/site/names';
+
+export { pageFeaturesName };
 
 export const maxSharedFileBytes = 6 * 1024 * 1024;
 
@@ -150,5 +153,5 @@ export const androidFeatureScript = pageFeatureScript(channelTransport);
 
 /** The script that settles a share's promise in the page; the id is one the page sent, checked. */
 export function shareAnswerScript(id: string, errorName: string | null): string {
-  return `window.${pageFeaturesName} && window.${pageFeaturesName}.done(${JSON.stringify(id)}, ${JSON.stringify(errorName)});`;
+  return scriptCall(shareAnswerSource, { id, errorName });
 }
