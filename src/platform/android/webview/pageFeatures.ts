@@ -104,7 +104,9 @@ export function pageFeatureScript(transport: string): string {
 
   // What the page's styles say of a touch, and whether it cancels the drag, for pull-to-refresh:
   // the app decides. Sent after the channel's own touch report, so it has the last word.
-  function touchFacts(target, pageHandlesDrag) {
+  // awaitsMove: the page has listeners under the finger that may cancel the touch, and will say
+  // whether it cancelled its first move; the app holds the pull back until then.
+  function touchFacts(target, pageHandlesDrag, awaitsMove) {
     var actions = [];
     for (var el = target, steps = 0; el && steps < 32; steps++, el = el.parentElement || (el.parentNode && el.parentNode.host) || null) {
       if (el.nodeType === 1) actions.push(String(getComputedStyle(el).touchAction));
@@ -112,24 +114,68 @@ export function pageFeatureScript(transport: string): string {
     var root = document.scrollingElement || document.documentElement;
     var overscroll = root ? String(getComputedStyle(root).overscrollBehaviorY) : 'auto';
     if (overscroll === 'auto') overscroll = String(getComputedStyle(document.documentElement).overscrollBehaviorY);
-    return { kind: 'touchFacts', touchActions: actions, rootOverscrollY: overscroll, pageHandlesDrag: pageHandlesDrag };
+    return { kind: 'touchFacts', touchActions: actions, rootOverscrollY: overscroll, pageHandlesDrag: pageHandlesDrag, awaitsMove: awaitsMove };
   }
-  var touchTarget = null, touchReported = false;
-  document.addEventListener('touchstart', function (event) {
-    var target = event.composedPath ? event.composedPath()[0] : event.target;
-    if (target && target.nodeType !== 1) target = target.parentElement;
-    touchTarget = target;
-    touchReported = false;
-    if (target) post(touchFacts(target, false));
-  }, { capture: true, passive: true });
-  // Whether the page cancelled a move is known once every listener has run.
-  window.addEventListener('touchmove', function (event) {
-    if (touchReported) return;
+
+  // The nodes with a touchstart or touchmove listener that may cancel the touch, as the engine
+  // treats it: not passive. Blink makes such listeners on the window, the document, its root element
+  // and body passive unless the page asks otherwise (EventTarget::SetDefaultAddEventListenerOptions).
+  // A removed listener stays noted: it costs a touch no more than the wait for the page's word.
+  var addListener = EventTarget.prototype.addEventListener;
+  var cancelers = new WeakSet();
+  function topLevel(node) {
+    return node === window || node === document || node === document.documentElement || node === document.body;
+  }
+  EventTarget.prototype.addEventListener = function addEventListener(type, listener, options) {
+    var result = addListener.apply(this, arguments);
+    try {
+      var name = String(type);
+      if ((name === 'touchstart' || name === 'touchmove') && listener) {
+        var passive = options !== null && typeof options === 'object' && options.passive !== undefined ? !!options.passive : topLevel(this);
+        if (!passive) cancelers.add(this);
+      }
+    } catch (e) {}
+    return result;
+  };
+  function mayCancel(path) {
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (cancelers.has(node)) return true;
+      try {
+        if (typeof node.ontouchstart === 'function' || typeof node.ontouchmove === 'function') return true;
+      } catch (e) {}
+    }
+    return false;
+  }
+
+  // The touch under way: where it went down, whether the page's word on its first move is awaited,
+  // and whether the page has been seen cancelling it.
+  var touch = null;
+  // Whether the page cancelled the event is known once every listener has run.
+  function afterListeners(event, current) {
     setTimeout(function () {
-      if (touchReported || !event.defaultPrevented || !touchTarget) return;
-      touchReported = true;
-      post(touchFacts(touchTarget, true));
+      if (current !== touch || current.cancelled) return;
+      if (event.defaultPrevented) {
+        current.cancelled = true;
+        current.awaits = false;
+        post(touchFacts(current.target, true, false));
+      } else if (current.awaits && event.type === 'touchmove') {
+        current.awaits = false;
+        post(touchFacts(current.target, false, false));
+      }
     }, 0);
+  }
+  addListener.call(document, 'touchstart', function (event) {
+    var path = event.composedPath ? event.composedPath() : [];
+    var target = path.length > 0 ? path[0] : event.target;
+    if (target && target.nodeType !== 1) target = target.parentElement;
+    if (!target) { touch = null; return; }
+    touch = { target: target, awaits: mayCancel(path), cancelled: false };
+    post(touchFacts(target, false, touch.awaits));
+    afterListeners(event, touch);
+  }, { capture: true, passive: true });
+  addListener.call(window, 'touchmove', function (event) {
+    if (touch && !touch.cancelled) afterListeners(event, touch);
   }, { passive: true });
 
   // The engine's own print() does nothing here: the app prints the page through the system.
