@@ -1,25 +1,28 @@
-// The page script runs in the engine, so it is checked in a real Chromium: the app's end of the
-// channel is played by a MessageChannel port posted the way the app posts its port, or by an object
-// put in each document before the page's scripts, as the engine injects its own.
+// The phone's page script, as built for the app, runs in the engine, so it is checked in a real
+// Chromium: the app's end of the channel is played by a MessageChannel port posted the way the app
+// posts its port, or by an object put in each document before the page's scripts, as the engine
+// injects its own. What reaches the app's end is read with the app's own parsers.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { parseFeatureMessage } from '../src/platform/android/webview/featureMessages';
+import { androidFeatureScript } from '../src/platform/android/webview/pageFeatures';
 import {
   BlobAssembler,
   type BlobChunkMessage,
   DownloadNames,
   downloadUrlKey,
   parsePageMessage,
-} from '../../src/platform/android/webview/pageMessages';
+} from '../src/platform/android/webview/pageMessages';
 import {
   channelGreeting,
   channelObjectName,
   documentStartScript,
   pageScript,
-} from '../../src/platform/android/webview/pageScript';
+} from '../src/platform/android/webview/pageScript';
 
-const executablePath = '/usr/bin/chromium';
+const executablePath = process.env['LUMORA_CHROMIUM'] || '/usr/bin/chromium';
 
 /**
  * Injects the page script and connects it as the app does. The web view's own delivery of the app's
@@ -28,15 +31,22 @@ const executablePath = '/usr/bin/chromium';
  * window. Plain text: the page runs it as it stands. What the script sends lands in `window.received`.
  */
 async function injectAndConnectLikeTheApp(page: Page, injections = 1): Promise<void> {
-  await page.evaluate(`(() => {
-    const add = window.addEventListener;
-    window.scriptListeners = [];
-    window.addEventListener = function (type, listener, options) {
-      if (type === 'message') window.scriptListeners.push(listener);
-      return add.call(this, type, listener, options);
-    };
-  })()`);
+  await page.evaluate(keepMessageListeners);
   for (let i = 0; i < injections; i++) await page.evaluate(pageScript);
+  await connectLikeTheApp(page);
+}
+
+/** Keeps every message listener the page's scripts add, for `connectLikeTheApp`. */
+const keepMessageListeners = `(() => {
+  const add = window.addEventListener;
+  window.scriptListeners = [];
+  window.addEventListener = function (type, listener, options) {
+    if (type === 'message') window.scriptListeners.push(listener);
+    return add.call(this, type, listener, options);
+  };
+})()`;
+
+async function connectLikeTheApp(page: Page): Promise<void> {
   const greeting = JSON.stringify(channelGreeting);
   await page.evaluate(`(async () => {
     const channel = new MessageChannel();
@@ -76,7 +86,15 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
       const forged = new MessageChannel();
       forged.port1.onmessage = (event) => window.stolen.push(event.data);
       window.postMessage(${greeting}, '*', [forged.port2]);
-      await new Promise((resolve) => setTimeout(resolve, 50)); // the posted greeting has arrived
+      // And one a frame posts: its message carries the frame as its source.
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      frame.contentWindow.eval(\`
+        const framed = new MessageChannel();
+        framed.port1.onmessage = (event) => top.stolen.push(event.data);
+        parent.postMessage(\${JSON.stringify(${greeting})}, '*', [framed.port2]);
+      \`);
+      await new Promise((resolve) => setTimeout(resolve, 50)); // the posted greetings have arrived
     })()`);
   });
 
@@ -143,6 +161,97 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
     const decoded = Buffer.from(dataUrl.slice(prefix.length), 'base64');
     assert.equal(decoded.length, size);
     assert.ok(decoded.every((b, i) => b === i % 251));
+  });
+
+  /** The blob the page sends next, reassembled by the app's own assembler from its messages. */
+  async function receivedBlob(): Promise<{ name: string; header: string; bytes: Buffer; pieces: number }> {
+    const first = parsePageMessage((await messages(1))[0]);
+    assert.ok(first?.kind === 'blobChunk', 'a blob piece first');
+    const rest = first.count > 1 ? await messages(first.count - 1) : [];
+    const assembler = new BlobAssembler();
+    const start = assembler.add(first);
+    assert.ok(start, 'the first piece begins the download');
+    for (const raw of rest) {
+      const piece = parsePageMessage(raw);
+      assert.ok(piece?.kind === 'blobChunk', 'every piece is one the app takes');
+      assembler.add(piece);
+    }
+    let dataUrl = '';
+    for (let piece = await start.content.next(); piece !== null; piece = await start.content.next())
+      dataUrl += piece;
+    const bytes = Buffer.from(dataUrl.slice(start.header.length), 'base64');
+    return { name: start.name, header: start.header, bytes, pieces: first.count };
+  }
+
+  it('sends blobs whole and byte-equal, at every size that ends a piece', async () => {
+    const readBytes = 393_216; // what the script reads at once: one message of base64
+    const sizes = [0, 1, 768, readBytes - 1, readBytes, readBytes + 1, 2 * readBytes + 2];
+    for (const size of sizes) {
+      await page.evaluate((n) => {
+        // Every byte value, in an order that no piece repeats.
+        const bytes = new Uint8Array(n);
+        for (let i = 0; i < n; i++) bytes[i] = (i * 7 + (i >> 8)) & 255;
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([bytes], { type: 'application/x-test' }));
+        a.download = `${n}.bin`;
+        document.body.append(a);
+        a.click();
+        a.remove();
+      }, size);
+      const blob = await receivedBlob();
+      const expected = Buffer.alloc(size);
+      for (let i = 0; i < size; i++) expected[i] = (i * 7 + (i >> 8)) & 255;
+      assert.equal(blob.name, `${size}.bin`);
+      if (size > 0) assert.equal(blob.header, 'data:application/x-test;base64,', `header at ${size}`);
+      assert.ok(blob.bytes.equals(expected), `bytes at ${size}`);
+    }
+  });
+
+  it('fetches a blob whose URL it did not see made, and names links in every form', async () => {
+    await page.evaluate(() => {
+      // A frame's blob: URL, made by a URL class the script never wrapped.
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const FrameUrl = (frame.contentWindow as unknown as { URL: typeof URL }).URL;
+      const a = document.createElement('a');
+      a.href = FrameUrl.createObjectURL(new Blob(['from the frame'], { type: 'text/plain' }));
+      a.download = 'frame.txt';
+      a.click();
+    });
+    const fetched = await receivedBlob();
+    assert.equal(fetched.name, 'frame.txt');
+    assert.equal(fetched.bytes.toString(), 'from the frame');
+
+    const links: Array<[string, string]> = [
+      [
+        'a detached link',
+        `const a = document.createElement('a'); a.href = 'data:,one'; a.download = 'one.txt'; a.click();`,
+      ],
+      [
+        'an image map area',
+        `const map = document.createElement('map'); const area = document.createElement('area');
+         area.href = 'data:,two'; area.download = 'two.txt'; map.append(area); document.body.append(map);
+         area.addEventListener('click', (e) => e.preventDefault()); area.click(); map.remove();`,
+      ],
+      [
+        'a link inside a shadow root',
+        `const host = document.createElement('div'); document.body.append(host);
+         const a = document.createElement('a'); a.href = 'data:,three'; a.download = 'three.txt';
+         host.attachShadow({ mode: 'open' }).append(a);
+         a.addEventListener('click', (e) => e.preventDefault()); a.click(); host.remove();`,
+      ],
+    ];
+    const names = new DownloadNames();
+    for (const [what, script] of links) {
+      await page.evaluate(script);
+      const message = parsePageMessage((await messages(1))[0]);
+      assert.ok(message?.kind === 'downloadName', what);
+      names.remember(message);
+    }
+    assert.deepEqual(
+      ['data:,one', 'data:,two', 'data:,three'].map((url) => names.take(url)),
+      ['one.txt', 'two.txt', 'three.txt'],
+    );
   });
 
   it('leaves ordinary links alone', async () => {
@@ -282,5 +391,80 @@ describe('the page script at document start, with the injected object, in Chromi
     const message = parsePageMessage(received[0]);
     assert.ok(message?.kind === 'downloadName');
     assert.equal(message.name, 'kept.txt');
+  });
+});
+
+describe('touch facts of the page features script over the port, in Chromium', {
+  skip: !existsSync(executablePath) && 'no Chromium',
+}, () => {
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    browser = await chromium.launch({ executablePath, headless: true });
+    const context = await browser.newContext({ hasTouch: true, viewport: { width: 400, height: 800 } });
+    page = await context.newPage();
+    // As the app injects them as the page starts, before the page's own scripts.
+    await page.addInitScript(`${keepMessageListeners};${pageScript};${androidFeatureScript}`);
+    const body = `<!doctype html><body style="margin:0">
+      <div id="list" style="height:200px;overflow-y:auto;touch-action:pan-y"><div style="height:2000px"></div></div>
+      <div id="map" style="height:200px;touch-action:none"></div>
+      <div style="height:3000px"></div>
+      <script>
+        document.getElementById('list').scrollTop = 300;
+        // A map: it takes every drag for itself.
+        document.getElementById('map').addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+      </script></body>`;
+    await page.route('https://touch.test/', (route) => route.fulfill({ contentType: 'text/html', body }));
+    await page.goto('https://touch.test/');
+    await connectLikeTheApp(page);
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  /** A finger's short drag down at this height, with what the page reported of it, in order. */
+  async function dragAt(y: number): Promise<Array<Record<string, unknown>>> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (dy: number) => [{ x: 200, y: y + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= 4; step++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 15) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const raw = await page.evaluate(() => (window as unknown as { received: string[] }).received.splice(0));
+    return raw.map((text) => {
+      const message = parsePageMessage(text) ?? parseFeatureMessage(text);
+      assert.ok(message, `a message the app takes: ${text.slice(0, 80)}`);
+      const { kind, ...facts } = message as unknown as Record<string, unknown>;
+      return kind === 'touchFacts'
+        ? { kind, ...facts, touchActions: (facts['touchActions'] as string[]).slice(0, 2) }
+        : { kind, ...facts };
+    });
+  }
+
+  it('over an inner scroller: it can scroll up, and its styles say so', async () => {
+    const reports = await dragAt(100);
+    assert.deepEqual(reports[0], { kind: 'touchScroll', canScrollUp: true }, 'the channel reports first');
+    assert.deepEqual(reports.slice(1), [
+      {
+        kind: 'touchFacts',
+        touchActions: ['auto', 'pan-y'],
+        rootOverscrollY: 'auto',
+        pageHandlesDrag: false,
+        awaitsMove: false,
+      },
+    ]);
+  });
+
+  it('over a map that cancels its moves: the page is waited for, then takes the drag', async () => {
+    const reports = await dragAt(300);
+    assert.deepEqual(reports[0], { kind: 'touchScroll', canScrollUp: false });
+    const facts = reports.slice(1).map((r) => [r['touchActions'], r['awaitsMove'], r['pageHandlesDrag']]);
+    assert.deepEqual(facts, [
+      [['none', 'auto'], true, false],
+      [['none', 'auto'], false, true],
+    ]);
   });
 });
