@@ -468,3 +468,42 @@ describe('touch facts of the page features script over the port, in Chromium', {
     ]);
   });
 });
+
+describe('the page script on a page that froze what it wraps, in Chromium', {
+  skip: !existsSync(executablePath) && 'no Chromium',
+}, () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await chromium.launch({ executablePath, headless: true });
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('still names downloads and sends blobs, fetching them by their URL', async () => {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><body></body>');
+    // The port's script comes once the page has loaded, after whatever the page did.
+    await page.evaluate(() => {
+      Object.freeze(URL);
+      Object.freeze(HTMLElement.prototype);
+    });
+    await injectAndConnectLikeTheApp(page);
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['kept'], { type: 'text/plain' }));
+      a.download = 'frozen.txt';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    });
+    await page.waitForFunction(() => (window as unknown as { received: string[] }).received.length > 0);
+    const [raw] = await page.evaluate(() => (window as unknown as { received: string[] }).received.splice(0));
+    const chunk = parsePageMessage(raw);
+    assert.ok(chunk?.kind === 'blobChunk', 'the blob, fetched');
+    assert.equal(chunk.name, 'frozen.txt');
+    assert.equal(Buffer.from(chunk.data.slice(chunk.data.indexOf(',') + 1), 'base64').toString(), 'kept');
+  });
+});
