@@ -164,7 +164,7 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
   });
 
   /** The blob the page sends next, reassembled by the app's own assembler from its messages. */
-  async function receivedBlob(): Promise<{ name: string; header: string; bytes: Buffer; pieces: number }> {
+  async function receivedBlob(): Promise<{ name: string; header: string; bytes: Buffer; dataUrl: string }> {
     const first = parsePageMessage((await messages(1))[0]);
     assert.ok(first?.kind === 'blobChunk', 'a blob piece first');
     const rest = first.count > 1 ? await messages(first.count - 1) : [];
@@ -180,7 +180,7 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
     for (let piece = await start.content.next(); piece !== null; piece = await start.content.next())
       dataUrl += piece;
     const bytes = Buffer.from(dataUrl.slice(start.header.length), 'base64');
-    return { name: start.name, header: start.header, bytes, pieces: first.count };
+    return { name: start.name, header: start.header, bytes, dataUrl };
   }
 
   it('sends blobs whole and byte-equal, at every size that ends a piece', async () => {
@@ -205,6 +205,23 @@ describe('page download script in Chromium', { skip: !existsSync(executablePath)
       if (size > 0) assert.equal(blob.header, 'data:application/x-test;base64,', `header at ${size}`);
       assert.ok(blob.bytes.equals(expected), `bytes at ${size}`);
     }
+  });
+
+  it('finds the data where the type itself reads like a header, and sends all of it', async () => {
+    // Its base64 ends just short of one message once the whole header is counted, and just over
+    // it if the header ended at the type's own ";base64,".
+    const size = 393_201;
+    await page.evaluate((n) => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob([new Uint8Array(n).fill(7)], { type: 'x/y;base64,zz' }));
+      a.download = 'odd.bin';
+      a.click();
+    }, size);
+    // The app parts its header at the first comma: the whole URL is what tells.
+    const blob = await receivedBlob();
+    const body = Buffer.alloc(size, 7).toString('base64');
+    assert.equal(blob.dataUrl.length, `data:x/y;base64,zz;base64,${body}`.length);
+    assert.equal(blob.dataUrl, `data:x/y;base64,zz;base64,${body}`);
   });
 
   it('fetches a blob whose URL it did not see made, and names links in every form', async () => {
