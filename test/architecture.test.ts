@@ -19,11 +19,18 @@ const all = sources(join(root, 'src')).map((path) => ({
 }));
 const isAndroid = (path: string) => path.startsWith('src/platform/android/');
 const isPreview = (path: string) => path.startsWith('src/platform/preview/');
-const core = all.filter((f) => !isAndroid(f.path) && !isPreview(f.path));
+const isPage = (path: string) => path.startsWith('src/page/');
+const core = all.filter((f) => !isAndroid(f.path) && !isPreview(f.path) && !isPage(f.path));
 
 function code(text: string): string {
   // Comments may name the platform; only code counts.
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+}
+
+function imports(text: string): string[] {
+  return [...code(text).matchAll(/\bfrom\s+['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]/g)].map(
+    (m) => m[1] ?? m[2] ?? '',
+  );
 }
 
 describe('layering', () => {
@@ -41,6 +48,21 @@ describe('layering', () => {
         .filter((spec) => !spec.startsWith('.') || /platform\/(android|preview)\//.test(spec))
         .map((spec) => `${f.path}: ${spec}`),
     );
+    assert.deepEqual(offenders, []);
+  });
+
+  it('page scripts import only page modules: nothing of the app, the platform or Node', () => {
+    const offenders = all
+      .filter((f) => isPage(f.path))
+      .flatMap((f) =>
+        imports(f.text)
+          .filter(
+            (spec) =>
+              !spec.startsWith('.') ||
+              relative(root, join(root, f.path, '..', spec)).match(/^src\/page\//) === null,
+          )
+          .map((spec) => `${f.path}: ${spec}`),
+      );
     assert.deepEqual(offenders, []);
   });
 
