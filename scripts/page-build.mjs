@@ -26,6 +26,11 @@ export const pageEntries = [
     out: 'src/page/built/navigationWorld.ts',
     exportName: 'navigationWorldSource',
   },
+  {
+    entry: 'src/page/worlds/controls/main.ts',
+    out: 'src/page/built/controlsWorld.ts',
+    exportName: 'controlsWorldSource',
+  },
 ];
 
 // Android's minimum is API 24, whose System WebView is Chrome 51 until the store updates it; a
