@@ -11,6 +11,26 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Every page script: its entry, the module written for it and the name it exports its text as. */
 export const pageEntries = [
   {
+    entry: 'src/page/site/phone/channelMain.ts',
+    out: 'src/page/built/phoneChannel.ts',
+    exportName: 'phoneChannelSource',
+  },
+  {
+    entry: 'src/page/site/phone/featuresMain.ts',
+    out: 'src/page/built/phoneFeatures.ts',
+    exportName: 'phoneFeaturesSource',
+  },
+  {
+    entry: 'src/page/site/preview/pageMain.ts',
+    out: 'src/page/built/previewPage.ts',
+    exportName: 'previewPageSource',
+  },
+  {
+    entry: 'src/page/site/preview/featuresMain.ts',
+    out: 'src/page/built/previewFeatures.ts',
+    exportName: 'previewFeaturesSource',
+  },
+  {
     entry: 'src/page/shareAnswer/main.ts',
     out: 'src/page/built/shareAnswer.ts',
     exportName: 'shareAnswerSource',

@@ -1,20 +1,7 @@
-// The page features script in the preview: its messages go through the preview's page binding,
-// whose answer to a share is handed back to the page's promise.
-import { pageFeatureScript, pageFeaturesName } from '../android/webview/pageFeatures';
-import { pageBindingName } from './pageScript';
+// The page features script in the preview (share, print, touch facts), built from
+// src/page/site/preview/: its messages go through the preview's page binding, whose answer to a
+// share is handed back to the page's promise.
+import { previewFeaturesSource } from '../../page/built/previewFeatures';
+import { scriptCall } from '../../page/scriptCall';
 
-const transport = `(function () {
-  var binding = window[${JSON.stringify(pageBindingName)}];
-  return function (message) {
-    if (typeof binding !== 'function') throw new Error('preview binding missing');
-    var answer = Promise.resolve(binding(message));
-    if (message.kind !== 'share') return;
-    answer.then(function (error) {
-      window[${JSON.stringify(pageFeaturesName)}].done(message.id, typeof error === 'string' ? error : null);
-    }, function () {
-      window[${JSON.stringify(pageFeaturesName)}].done(message.id, 'AbortError');
-    });
-  };
-})()`;
-
-export const previewFeatureScript = pageFeatureScript(transport);
+export const previewFeatureScript = scriptCall(previewFeaturesSource);

@@ -16,12 +16,17 @@ export interface ShareMessage {
   readonly files: readonly { readonly name: string; readonly type: string; readonly dataUrl: string }[];
 }
 
-/** At a touch start (and once the page cancels a move): what the page's styles say of the touch. */
+/**
+ * At a touch start (and once the page cancels the touch, or has let its first move be): what the
+ * page's styles say of the touch.
+ */
 export interface TouchFactsMessage {
   readonly kind: 'touchFacts';
   readonly touchActions: readonly string[];
   readonly rootOverscrollY: string;
   readonly pageHandlesDrag: boolean;
+  /** The page has listeners under the finger that may cancel the touch; its word on the first move follows. */
+  readonly awaitsMove: boolean;
 }
 
 export type FeatureMessage = PrintMessage | ShareMessage | TouchFactsMessage;
@@ -60,16 +65,23 @@ export function parseFeatureMessage(raw: unknown): FeatureMessage | null {
   const m = value as Record<string, unknown>;
   if (m['kind'] === 'print') return Object.keys(m).length === 1 ? { kind: 'print' } : null;
   if (m['kind'] === 'touchFacts') {
-    const { touchActions, rootOverscrollY, pageHandlesDrag } = m;
+    const { touchActions, rootOverscrollY, pageHandlesDrag, awaitsMove = false } = m;
     if (!Array.isArray(touchActions) || touchActions.length > 32) return null;
     if (!touchActions.every((value) => typeof value === 'string' && value.length <= 64)) return null;
     if (
       typeof rootOverscrollY !== 'string' ||
       rootOverscrollY.length > 64 ||
-      typeof pageHandlesDrag !== 'boolean'
+      typeof pageHandlesDrag !== 'boolean' ||
+      typeof awaitsMove !== 'boolean'
     )
       return null;
-    return { kind: 'touchFacts', touchActions: touchActions as string[], rootOverscrollY, pageHandlesDrag };
+    return {
+      kind: 'touchFacts',
+      touchActions: touchActions as string[],
+      rootOverscrollY,
+      pageHandlesDrag,
+      awaitsMove,
+    };
   }
   if (m['kind'] !== 'share') return null;
   const { id, title, text, url, files } = m;

@@ -1,6 +1,7 @@
 // Messages from the page script. Any page can post to the channel, so each message is checked
 // for shape, type and size. A valid one can lead to a download offer, or tell whether a pull
 // under the finger belongs to an inner scroller rather than to pull-to-refresh.
+import { keyHeadLength, maxChunkLength } from '../../../page/site/names';
 import type { DownloadContent } from '../../webview';
 
 /**
@@ -25,9 +26,8 @@ export function downloadUrlKey(url: string): string {
   return `${url.length}:${url.slice(0, keyHeadLength)}`;
 }
 
-export const keyHeadLength = 2048;
+export { keyHeadLength, maxChunkLength };
 export const maxNameLength = 1024;
-export const maxChunkLength = 512 * 1024;
 /** Chunks of one blob: no bound on its size but the disk's; a count the page never fills stalls. */
 const maxChunks = 2 ** 31 - 1;
 const maxIdLength = 64;

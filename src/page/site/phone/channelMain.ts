@@ -1,0 +1,18 @@
+// The phone's page script: downloads and the touch report, over the channel of the kind the app
+// says it opened.
+import { keepBlobUrls } from '../../common/blobUrls';
+import { watchDownloadLinks } from '../downloadLinks';
+import { reportTouchScroll } from '../touchScroll';
+import { type ChannelKind, openChannel, postText } from './channel';
+import { phoneDownloads } from './downloads';
+
+declare const lumoraArgs: { readonly channel: ChannelKind };
+
+const state = openChannel(lumoraArgs.channel);
+if (state) {
+  watchDownloadLinks(phoneDownloads(keepBlobUrls(), (message) => postText(state, JSON.stringify(message))));
+  // Only the touch now going down matters: nothing is held before the port comes.
+  reportTouchScroll((message) => {
+    if (state.port) state.port.postMessage(JSON.stringify(message));
+  });
+}
