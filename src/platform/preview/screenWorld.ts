@@ -8,7 +8,13 @@ import { pageTakesPull } from '../../browser/refreshGesture';
 import { screenWorldSource } from '../../page/built/screenWorld';
 import { scriptCall } from '../../page/scriptCall';
 import type { ScrollFacts } from '../../page/window/protocol';
-import { dragTargetsName, screenBindingName, screenWorld, scrollFactsName } from '../../page/worlds/names';
+import {
+  dragTargetsName,
+  exitFullScreenName,
+  screenBindingName,
+  screenWorld,
+  scrollFactsName,
+} from '../../page/worlds/names';
 
 export { screenBindingName, screenWorld } from '../../page/worlds/names';
 export type { ScrollFacts };
@@ -76,7 +82,7 @@ export class ScreenWorld {
   /** Leaves full screen as the page's own exit would; the browser's event then reports it. */
   async exit(): Promise<void> {
     if (!this.fullScreen) return;
-    await this.evaluate('document.fullscreenElement ? document.exitFullscreen().then(() => true) : false');
+    await this.evaluate(`globalThis.${exitFullScreenName}()`);
   }
 
   /** What can scroll up under this point of the site's area; null when the page does not say in time. */

@@ -2,7 +2,9 @@
 // preview's own in every frame of the page's process: the page can neither see nor patch it, and
 // only the browser's own (trusted) full-screen events count.
 import { expose } from '../expose';
-import { screenBindingName, scrollFactsName } from '../names';
+import { exitFullScreenName, fieldFocusedName, screenBindingName, scrollFactsName } from '../names';
+import { fieldFocused } from './fieldFocus';
+import { exitFullScreen } from './fullScreen';
 import { scrollFacts } from './scrollFacts';
 
 const world = globalThis as unknown as Record<string, unknown>;
@@ -22,4 +24,6 @@ if (typeof binding === 'function' && !world.__lumoraScreenListening) {
   // A new document is never full screen: one that replaced a full-screen page ends it.
   report();
   expose(scrollFactsName, scrollFacts);
+  expose(fieldFocusedName, fieldFocused);
+  expose(exitFullScreenName, exitFullScreen);
 }
