@@ -2,7 +2,13 @@
 // views) and takes the user's input. The site page's picture comes in as frames; nothing of the
 // site runs here, so drawing never waits for the site.
 import type { CDPSession, Page } from 'playwright-core';
-import type { ScreenRoom, WindowInspection, WindowMessage, WindowState } from '../../page/window/protocol';
+import type {
+  ScreenRoom,
+  ShownControl,
+  WindowInspection,
+  WindowMessage,
+  WindowState,
+} from '../../page/window/protocol';
 import type { PermissionQuestion } from './permissionDialogs';
 import {
   phoneSize,
@@ -228,8 +234,10 @@ export class PhoneWindow {
     request: ControlRequest | (PermissionQuestion & { kind: 'permission'; id: number; app: string }) | null,
   ): void {
     if (this.closed || !this.ready) return;
+    // What the window's page draws: checked here against what it reads.
+    const shown: ShownControl | null = request;
     this.cdp
-      .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(request)})` })
+      .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(shown)})` })
       .catch(() => {});
   }
 
