@@ -31,6 +31,11 @@ export const pageEntries = [
     exportName: 'previewFeaturesSource',
   },
   {
+    entry: 'src/page/site/preview/locationMain.ts',
+    out: 'src/page/built/previewLocation.ts',
+    exportName: 'previewLocationSource',
+  },
+  {
     entry: 'src/page/shareAnswer/main.ts',
     out: 'src/page/built/shareAnswer.ts',
     exportName: 'shareAnswerSource',

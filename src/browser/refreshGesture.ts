@@ -6,25 +6,39 @@ export interface TouchScrollState {
   readonly atTouchDown: boolean;
   /** The page's report for this touch: whether something under the finger can scroll up; null before it comes. */
   readonly innerCanScrollUp: boolean | null;
+  /**
+   * Whether listeners under the finger may still cancel the drag: null before the page's facts of
+   * the touch start come, true while its word on the first move is awaited, false once given (or
+   * when nothing under the finger may cancel).
+   */
+  readonly pageMayCancel: boolean | null;
   /** The page script can report (it is connected to the app). */
   readonly pageReports: boolean;
   /** Milliseconds since the touch went down. */
   readonly sinceTouchDown: number;
+  /** Milliseconds since the finger first moved past the touch slop, when the page has been sent a move; null before. */
+  readonly sinceMovedPastSlop: number | null;
 }
 
-/** How long a pull waits for the page's report before the page alone decides. */
+/** How long a pull waits for each of the page's reports before the page alone decides. */
 export const innerReportWait = 300;
 
 /**
  * Whether the content under the finger can still scroll up; pull-to-refresh starts only when it
- * cannot. An inner scroller (a chat, a map, a list) scrolled down takes the pull for itself.
+ * cannot. An inner scroller (a chat, a map, a list) scrolled down takes the pull for itself, and so
+ * does a page that cancels the drag: where its listeners may do so, the pull waits for its word.
  */
 export function contentCanScrollUp(state: TouchScrollState): boolean {
   if (state.pageCanScrollUp) return true;
   // The gesture is only armed (or let go of) here; a pull starts on a later move, once the report is in.
   if (state.atTouchDown) return false;
-  if (state.innerCanScrollUp !== null) return state.innerCanScrollUp;
-  return state.pageReports && state.sinceTouchDown < innerReportWait;
+  if (state.innerCanScrollUp === true) return true;
+  const startReported = state.innerCanScrollUp !== null && state.pageMayCancel !== null;
+  if (!startReported && state.pageReports && state.sinceTouchDown < innerReportWait) return true;
+  // The page hears of a move no later than the finger passes the slop; its word follows.
+  if (state.pageMayCancel === true)
+    return state.sinceMovedPastSlop === null || state.sinceMovedPastSlop < innerReportWait;
+  return false;
 }
 
 /** What the page says, through the engine's own styles and listeners, about a touch at its top. */

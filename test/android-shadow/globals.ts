@@ -185,6 +185,7 @@ const packages = {
       Gravity: javaClass('android.view.Gravity', Gravity),
       ViewTreeObserver: v.ViewTreeObserver,
       MotionEvent: v.MotionEvent,
+      ViewConfiguration: v.ViewConfiguration,
       WindowManager: javaClass('android.view.WindowManager', WindowManager),
     },
     webkit: {

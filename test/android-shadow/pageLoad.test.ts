@@ -5,6 +5,13 @@ import { boot, device, page } from './scene';
 import { ShadowMaterialButton } from './views';
 
 const granted = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+/** What the feature script says of a touch on a plain page: nothing under the finger takes it. */
+const plainFacts = {
+  touchActions: ['auto'],
+  rootOverscrollY: 'auto',
+  pageHandlesDrag: false,
+  awaitsMove: false,
+};
 const panelTexts = ['No Internet Connection', 'Please check your connection and try again.', 'Try Again'];
 
 describe('loading the site', () => {
@@ -87,9 +94,11 @@ describe('loading the site', () => {
       const view = scene.webView();
       view.scrollY = scrollY;
       swipe!.touchDown();
-      // The page script answers the touch start on its port.
-      if (inner !== null)
+      // The page scripts answer the touch start on their port.
+      if (inner !== null) {
         page.postFromPage(view, JSON.stringify({ kind: 'touchScroll', canScrollUp: inner }));
+        page.postFromPage(view, JSON.stringify({ kind: 'touchFacts', ...plainFacts }));
+      }
       await scene.settle();
       swipe!.touchMove();
       assert.equal(swipe!.touchUp(), refreshes);

@@ -463,7 +463,12 @@ export class ShadowMotionEvent extends JavaObject implements JavaMembers<android
   static readonly ACTION_UP = 1;
   static readonly ACTION_MOVE = 2;
   static readonly ACTION_CANCEL = 3;
-  constructor(private readonly action: number) {
+  /** One finger, pointer id 0, at (x, y) in the view's pixels. */
+  constructor(
+    private readonly action: number,
+    private readonly x = 0,
+    private readonly y = 0,
+  ) {
     super();
   }
   getActionMasked(): number {
@@ -472,7 +477,49 @@ export class ShadowMotionEvent extends JavaObject implements JavaMembers<android
   getAction(): number {
     return this.action;
   }
+  // MotionEvent.getX()/getY(): the first pointer's; with an index, that pointer's (only 0 here).
+  getX(pointerIndex?: number): number {
+    this.pointer(pointerIndex);
+    return this.x;
+  }
+  getY(pointerIndex?: number): number {
+    this.pointer(pointerIndex);
+    return this.y;
+  }
+  getPointerId(pointerIndex: number): number {
+    this.pointer(pointerIndex);
+    return 0;
+  }
+  // MotionEvent.findPointerIndex: -1 for an id not in the event.
+  findPointerIndex(pointerId: number): number {
+    return javaInt('findPointerIndex', pointerId) === 0 ? 0 : -1;
+  }
+  private pointer(index: number | undefined): void {
+    // MotionEvent throws IllegalArgumentException for a pointer index out of range.
+    if (index !== undefined && javaInt('pointerIndex', index) !== 0)
+      throw new ShadowFault(`MotionEvent pointer index ${index} out of range`);
+  }
 }
+
+// ViewConfiguration's constructor: TOUCH_SLOP (8 dp) at the device's density, rounded.
+const scaledTouchSlop = () => Math.round(8 * device.density);
+
+export class ShadowViewConfiguration
+  extends JavaObject
+  implements JavaMembers<android.view.ViewConfiguration>
+{
+  static get(_context: android.content.Context): ShadowViewConfiguration {
+    return new ShadowViewConfiguration();
+  }
+  getScaledTouchSlop(): number {
+    return scaledTouchSlop();
+  }
+}
+
+/** SwipeRefreshLayout's DEFAULT_CIRCLE_TARGET (64 dp): how far a pull must go, at its drag rate, to refresh. */
+const totalDragDistance = () => 64 * device.density;
+/** SwipeRefreshLayout's DRAG_RATE. */
+const dragRate = 0.5;
 
 export class ShadowSwipeRefreshLayout
   extends ShadowViewGroup
@@ -499,18 +546,45 @@ export class ShadowSwipeRefreshLayout
     return this.refreshing;
   }
 
-  private dragging = false;
+  private readonly touchSlop = scaledTouchSlop();
+  /** mActivePointerId: set by a down the layout saw while a swipe was possible, -1 otherwise. */
+  private activePointerId = -1;
+  private initialDownY = 0;
+  private initialMotionY = 0;
+  /** mIsBeingDragged: the layout took the gesture; its own onTouchEvent has the rest of it. */
+  private beingDragged = false;
+  /** Where the finger is, in the layout's pixels. */
+  private fingerY = 0;
+  /** ViewGroup's side: the layout intercepted this gesture, so its child has no touch target. */
+  private intercepted = false;
 
-  // SwipeRefreshLayout.onInterceptTouchEvent: no pull while disabled, refreshing, or while the child
-  // can scroll up (asked on every event); a move past the touch slop starts the drag.
+  // SwipeRefreshLayout.onInterceptTouchEvent: fails fast (no pull, nothing noted) while disabled,
+  // refreshing, or while the child can scroll up, asked on every event; a down notes the pointer and
+  // where it went down, a move past the touch slop starts the drag, an up or cancel forgets both.
   onInterceptTouchEvent(event: ShadowMotionEvent): boolean {
     const action = event.getActionMasked();
-    if (!this.enabled || this.refreshing || this.childCanScrollUp()) {
-      this.dragging = false;
-      return false;
+    if (!this.enabled || this.refreshing || this.childCanScrollUp()) return false;
+    if (action === ShadowMotionEvent.ACTION_DOWN) {
+      this.activePointerId = event.getPointerId(0);
+      this.beingDragged = false;
+      this.initialDownY = event.getY(event.findPointerIndex(this.activePointerId));
+    } else if (action === ShadowMotionEvent.ACTION_MOVE) {
+      // "Got ACTION_MOVE event but don't have an active pointer id": the drag never starts.
+      if (this.activePointerId === -1) return false;
+      this.startDragging(event.getY(event.findPointerIndex(this.activePointerId)));
+    } else if (action === ShadowMotionEvent.ACTION_UP || action === ShadowMotionEvent.ACTION_CANCEL) {
+      this.beingDragged = false;
+      this.activePointerId = -1;
     }
-    this.dragging = action === ShadowMotionEvent.ACTION_MOVE;
-    return this.dragging;
+    return this.beingDragged;
+  }
+
+  // SwipeRefreshLayout.startDragging: only a downward move past the slop, measured from the down.
+  private startDragging(y: number): void {
+    if (y - this.initialDownY > this.touchSlop && !this.beingDragged) {
+      this.initialMotionY = this.initialDownY + this.touchSlop;
+      this.beingDragged = true;
+    }
   }
 
   private childCanScrollUp(): boolean {
@@ -520,33 +594,54 @@ export class ShadowSwipeRefreshLayout
       : false;
   }
 
-  /** The system hands the layout a touch event before its child; a script subclass sees it first. */
-  private intercept(action: number): boolean {
-    return callBack<boolean>(this, 'onInterceptTouchEvent', [new ShadowMotionEvent(action)], 'boolean');
+  // ViewGroup.dispatchTouchEvent asks onInterceptTouchEvent on a down and while a child has the
+  // gesture; once the layout intercepted, the rest goes to its onTouchEvent without asking. The
+  // web view never asks its parent not to intercept (AwContents.onTouchEvent only forwards the
+  // event to the renderer), so a page's cancelled touchmove does not stop the layout either.
+  private dispatch(action: number): void {
+    const event = new ShadowMotionEvent(action, 0, this.fingerY);
+    if (action === ShadowMotionEvent.ACTION_DOWN) this.intercepted = false;
+    if (this.intercepted) this.onTouchEvent(event);
+    else if (callBack<boolean>(this, 'onInterceptTouchEvent', [event], 'boolean')) this.intercepted = true;
   }
 
-  touchDown(): void {
-    this.dragging = false;
-    this.intercept(ShadowMotionEvent.ACTION_DOWN);
-  }
-
-  /** The finger moves down; true when the layout took the gesture for a pull. */
-  touchMove(): boolean {
-    if (this.dragging) return true;
-    return this.intercept(ShadowMotionEvent.ACTION_MOVE);
-  }
-
-  // Once the layout took the gesture, the rest of it goes to its own onTouchEvent; letting go past
-  // the distance refreshes, and the listener hears of a pull the user made, never of setRefreshing.
-  touchUp(): boolean {
-    if (!this.dragging) {
-      this.intercept(ShadowMotionEvent.ACTION_UP);
+  // SwipeRefreshLayout.onTouchEvent, for a drag under way: it fails fast, as the intercept does,
+  // while the child can scroll up; letting go past the distance refreshes (finishSpinner), and the
+  // listener hears of a pull the user made, never of setRefreshing.
+  onTouchEvent(event: ShadowMotionEvent): boolean {
+    const action = event.getActionMasked();
+    if (!this.enabled || this.refreshing || this.childCanScrollUp()) return false;
+    if (action === ShadowMotionEvent.ACTION_UP) {
+      const overscrollTop = (event.getY(0) - this.initialMotionY) * dragRate;
+      this.beingDragged = false;
+      this.activePointerId = -1;
+      if (overscrollTop > totalDragDistance()) {
+        this.refreshing = true;
+        if (this.refreshListener) callBack(this.refreshListener, 'onRefresh', []);
+        return false;
+      }
       return false;
     }
-    this.dragging = false;
-    this.refreshing = true;
-    if (this.refreshListener) callBack(this.refreshListener, 'onRefresh', []);
-    return true;
+    return action !== ShadowMotionEvent.ACTION_CANCEL;
+  }
+
+  touchDown(y = 100): void {
+    this.fingerY = y;
+    this.dispatch(ShadowMotionEvent.ACTION_DOWN);
+  }
+
+  /** The finger moves down by this much; true when the layout has taken the gesture for a pull. */
+  touchMove(by = 400): boolean {
+    this.fingerY += by;
+    this.dispatch(ShadowMotionEvent.ACTION_MOVE);
+    return this.intercepted;
+  }
+
+  /** The finger lifts; true when that refreshed. */
+  touchUp(): boolean {
+    const wasRefreshing = this.refreshing;
+    this.dispatch(ShadowMotionEvent.ACTION_UP);
+    return !wasRefreshing && this.refreshing;
   }
 
   /** A whole pull at once: down, a move, up. True when it refreshed. */
@@ -618,6 +713,7 @@ export const viewClasses = {
   TextView: javaClass('android.widget.TextView', ShadowTextView),
   EditText: javaClass('android.widget.EditText', ShadowEditText),
   MotionEvent: javaClass('android.view.MotionEvent', ShadowMotionEvent),
+  ViewConfiguration: javaClass('android.view.ViewConfiguration', ShadowViewConfiguration),
   ImageView: javaClass('android.widget.ImageView', ShadowImageView),
   ImageButton: javaClass('android.widget.ImageButton', ShadowImageButton),
   Space: javaClass('android.widget.Space', ShadowSpace),

@@ -13,8 +13,10 @@ describe('pull-to-refresh and inner scrolling', () => {
     pageCanScrollUp: false,
     atTouchDown: false,
     innerCanScrollUp: false,
+    pageMayCancel: false,
     pageReports: true,
     sinceTouchDown: 40,
+    sinceMovedPastSlop: 10,
   };
   const cases: Array<[string, Partial<TouchScrollState>, 'refresh may start' | 'blocked']> = [
     ['page at its top, nothing under the finger scrolls up', {}, 'refresh may start'],
@@ -38,6 +40,44 @@ describe('pull-to-refresh and inner scrolling', () => {
       'refresh may start',
     ],
     ['a late report still counts', { innerCanScrollUp: true, sinceTouchDown: 5000 }, 'blocked'],
+    ['the facts of the touch start not in yet: waits', { pageMayCancel: null }, 'blocked'],
+    [
+      'the facts of the touch start never come: the page alone decides',
+      { pageMayCancel: null, sinceTouchDown: innerReportWait },
+      'refresh may start',
+    ],
+    ['a passive listener or none under the finger: no wait', { pageMayCancel: false }, 'refresh may start'],
+    ["a listener that may cancel: waits for the page's word on the move", { pageMayCancel: true }, 'blocked'],
+    [
+      'a listener that may cancel, the finger not yet past the slop: waits',
+      { pageMayCancel: true, sinceTouchDown: 5000, sinceMovedPastSlop: null },
+      'blocked',
+    ],
+    [
+      "a listener that may cancel, a slow drag: the wait counts from the slop, not the touch's start",
+      { pageMayCancel: true, sinceTouchDown: 5000, sinceMovedPastSlop: 100 },
+      'blocked',
+    ],
+    [
+      'no word on the move in time: the page alone decides',
+      { pageMayCancel: true, sinceMovedPastSlop: innerReportWait },
+      'refresh may start',
+    ],
+    [
+      'a listener that may cancel, while the inner report is still awaited',
+      { pageMayCancel: true, innerCanScrollUp: null, sinceTouchDown: innerReportWait },
+      'blocked',
+    ],
+    [
+      'a listener that may cancel, on a page scrolled down',
+      { pageMayCancel: true, pageCanScrollUp: true },
+      'blocked',
+    ],
+    [
+      'a listener that may cancel, at touch down: armed',
+      { pageMayCancel: true, atTouchDown: true, sinceMovedPastSlop: null },
+      'refresh may start',
+    ],
   ];
   for (const [name, change, expected] of cases) {
     it(`${name}: ${expected}`, () => {

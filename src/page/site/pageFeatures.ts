@@ -1,5 +1,6 @@
 // What a phone browser gives a page and the engine lacks, and what the page's styles say of a
 // touch, installed once per document whatever the engine's transport.
+import { guarded } from '../common/guarded';
 import { windowHas } from '../common/pageWindow';
 import { pageFeaturesName } from './names';
 import { installPrint } from './print';
@@ -18,7 +19,7 @@ export function installPageFeatures(post: PostToApp): ShareHandle | null {
     }
   };
   const handle = installShare(safePost);
-  reportTouchFacts(safePost);
-  installPrint(safePost);
+  guarded(() => reportTouchFacts(safePost));
+  guarded(() => installPrint(safePost));
   return handle;
 }

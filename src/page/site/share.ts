@@ -1,6 +1,7 @@
 // Web Share (`navigator.share`, `navigator.canShare`) where the engine lacks it. It runs in the
 // page's world, so nothing it says is trusted: the app checks every request and decides about the
 // gesture itself, then answers through the handle this puts on the window.
+import { guarded } from '../common/guarded';
 import { defineOnWindow, hasOwn } from '../common/pageWindow';
 import { maxSharedFileBytes, pageFeaturesName } from './names';
 
@@ -146,7 +147,9 @@ export function installShare(post: PostToApp): ShareHandle {
     return checked !== null && filesShareable(checked.files);
   };
   const property = { writable: true, configurable: true, enumerable: true };
-  Object.defineProperty(Navigator.prototype, 'share', { value: share, ...property });
-  Object.defineProperty(Navigator.prototype, 'canShare', { value: canShare, ...property });
+  guarded(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: share, ...property });
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: canShare, ...property });
+  });
   return handle;
 }

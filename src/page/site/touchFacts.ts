@@ -88,7 +88,8 @@ export function reportTouchFacts(post: PostToApp): void {
         current.cancelled = true;
         current.awaits = false;
         post(touchFacts(current.target, true, false));
-      } else if (current.awaits && event.type === 'touchmove') {
+      } else if (current.awaits && event.type === 'touchmove' && event.cancelable) {
+        // A move the page could not cancel says nothing of the ones it can.
         current.awaits = false;
         post(touchFacts(current.target, false, false));
       }

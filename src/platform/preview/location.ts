@@ -2,9 +2,10 @@
 // geolocation override, and only to an origin the app allowed: the page's request is held until the
 // app has answered and Chromium's permission for the origin says exactly that answer.
 import type { CDPSession, Frame } from 'playwright-core';
+import { previewLocationSource } from '../../page/built/previewLocation';
+import { scriptCall } from '../../page/scriptCall';
 import type { PreviewEvents } from './events';
 import { framePolicyAllows } from './frameMedia';
-import { pageBindingName } from './pageScript';
 import { originOf, type PreviewWebView } from './webview';
 
 export interface PhoneLocation {
@@ -102,49 +103,7 @@ async function answerOnce(
 }
 
 /**
- * Runs in every frame before the page's scripts, in the page's own world (it wraps the page's
- * functions): a position request waits for the app's answer, then goes to Chromium as asked. A
- * page that reaches Chromium's own function some other way gets only what Chromium's permission
- * for its origin says. Plain JavaScript, sent to Chromium as text.
+ * Runs in every frame before the page's scripts, in the page's own world: a position request waits
+ * for the app's answer, then goes to Chromium as asked. Built from src/page/site/preview/.
  */
-export const locationScript = `(() => {
-  const proto = window.Geolocation && window.Geolocation.prototype;
-  if (!proto || typeof proto.getCurrentPosition !== 'function') return;
-  const bindingName = ${JSON.stringify(pageBindingName)};
-  const binding = window[bindingName];
-  const ask = () => {
-    const send = binding || window[bindingName];
-    return typeof send === 'function' ? Promise.resolve(send({ type: 'location' })) : Promise.reject(new Error('preview binding missing'));
-  };
-  const getCurrentPosition = proto.getCurrentPosition;
-  const watchPosition = proto.watchPosition;
-  const clearWatch = proto.clearWatch;
-  if (getCurrentPosition.name === 'getCurrentPosition_') return;
-  proto.getCurrentPosition = function getCurrentPosition_(success, error, options) {
-    // A call Chromium refuses (no callback) is refused at once, as Chromium would.
-    if (typeof success !== 'function') return getCurrentPosition.call(this, success, error, options);
-    const self = this;
-    const go = () => getCurrentPosition.call(self, success, error, options);
-    ask().then(go, go);
-  };
-  // A watch's id is handed out at once; Chromium's own id comes once the app has answered.
-  const watches = new Map();
-  let nextWatch = 1;
-  proto.watchPosition = function watchPosition_(success, error, options) {
-    if (typeof success !== 'function') return watchPosition.call(this, success, error, options);
-    const self = this;
-    const id = nextWatch++;
-    watches.set(id, null);
-    const go = () => {
-      if (watches.has(id)) watches.set(id, watchPosition.call(self, success, error, options));
-    };
-    ask().then(go, go);
-    return id;
-  };
-  proto.clearWatch = function clearWatch_(id) {
-    if (!watches.has(id)) return;
-    const started = watches.get(id);
-    watches.delete(id);
-    if (started !== null) clearWatch.call(this, started);
-  };
-})();`;
+export const locationScript = scriptCall(previewLocationSource);

@@ -30,7 +30,9 @@ export function sendBlob(blob: Blob, name: string, id: string, send: (chunk: Blo
       (piece) => {
         offset += pieceBytes;
         if (header === null) {
-          const marker = piece.indexOf(base64Marker);
+          // The body is base64, which has neither ";" nor ",": the last marker ends the header,
+        // whatever the blob's type says.
+        const marker = piece.lastIndexOf(base64Marker);
           // An empty blob is written as "data:" alone: one message says it all.
           if (size === 0 || marker < 0) {
             if (size === 0) emit(piece);

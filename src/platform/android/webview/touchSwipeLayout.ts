@@ -6,7 +6,7 @@ declare const global: { __native<T>(self: T): T };
 
 @NativeClass()
 export class TouchSwipeLayout extends androidx.swiperefreshlayout.widget.SwipeRefreshLayout {
-  declare onTouchAction: ((action: number) => void) | undefined;
+  declare onTouchAction: ((event: android.view.MotionEvent) => void) | undefined;
 
   constructor(context: android.content.Context) {
     super(context);
@@ -16,7 +16,7 @@ export class TouchSwipeLayout extends androidx.swiperefreshlayout.widget.SwipeRe
 
   override onInterceptTouchEvent(event: android.view.MotionEvent): boolean {
     try {
-      this.onTouchAction?.(event.getActionMasked());
+      this.onTouchAction?.(event);
     } catch (error) {
       reportError(error);
     }

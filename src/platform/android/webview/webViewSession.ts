@@ -105,7 +105,9 @@ export class WebViewSession implements ClientEvents {
   private readonly controller = new SessionController(this);
   private readonly sdkInt = android.os.Build.VERSION.SDK_INT;
   /** The touch under way, as far as pull-to-refresh needs it. */
-  private touch = { down: false, atDown: false, downAt: 0, innerCanScrollUp: null as boolean | null };
+  private touch = newTouch(false, 0, 0, 0);
+  /** How far a finger moves before the layout, and the engine, take it for a drag. */
+  private readonly touchSlop: number;
   /** The page script of the page now shown has its channel, so it reports touches. */
   private pageReports = false;
   /** The newest main-frame address the engine or the app named, to tell the page's own certificate error. */
@@ -124,7 +126,9 @@ export class WebViewSession implements ClientEvents {
     this.layer = layer;
     this.webView = new android.webkit.WebView(context);
     const swipe = new TouchSwipeLayout(context);
-    swipe.onTouchAction = (action) => this.touchAction(action);
+    swipe.onTouchAction = (event) => this.touchAction(event);
+    // SwipeRefreshLayout's constructor takes its slop from here too.
+    this.touchSlop = android.view.ViewConfiguration.get(context).getScaledTouchSlop();
     this.swipe = swipe;
     const matchParent = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     this.swipe.addView(this.webView, new android.view.ViewGroup.LayoutParams(matchParent, matchParent));
@@ -139,8 +143,13 @@ export class WebViewSession implements ClientEvents {
           pageCanScrollUp: webView.canScrollVertically(-1),
           atTouchDown: this.touch.atDown,
           innerCanScrollUp: this.touch.down ? this.touch.innerCanScrollUp : null,
+          pageMayCancel: this.touch.down ? this.touch.pageMayCancel : null,
           pageReports: this.pageReports,
           sinceTouchDown: android.os.SystemClock.uptimeMillis() - this.touch.downAt,
+          sinceMovedPastSlop:
+            this.touch.pastSlopAt === null
+              ? null
+              : android.os.SystemClock.uptimeMillis() - this.touch.pastSlopAt,
         }),
       true,
     );
@@ -500,9 +509,11 @@ export class WebViewSession implements ClientEvents {
       const feature = parseFeatureMessage(data);
       if (feature?.kind === 'print') this.print();
       else if (feature?.kind === 'share') this.share(feature);
-      // A page that takes the drag for itself is, for the pull, content that still scrolls.
-      else if (feature?.kind === 'touchFacts' && this.touch.down && pageTakesPull(feature))
-        this.touch.innerCanScrollUp = true;
+      else if (feature?.kind === 'touchFacts' && this.touch.down) {
+        // A page that takes the drag for itself is, for the pull, content that still scrolls.
+        if (pageTakesPull(feature)) this.touch.innerCanScrollUp = true;
+        this.touch.pageMayCancel = feature.awaitsMove;
+      }
       return;
     }
     const message = parsePageMessage(data);
@@ -585,23 +596,25 @@ export class WebViewSession implements ClientEvents {
   }
 
   /** Called before the swipe layout looks at each touch event. */
-  private touchAction(action: number): void {
+  private touchAction(event: android.view.MotionEvent): void {
     const { MotionEvent } = android.view;
+    const action = event.getActionMasked();
     const ending = action === MotionEvent.ACTION_UP || action === MotionEvent.ACTION_CANCEL;
+    const now = android.os.SystemClock.uptimeMillis();
     if (action === MotionEvent.ACTION_DOWN) {
       this.taps++;
-      this.touch = {
-        down: true,
-        atDown: true,
-        downAt: android.os.SystemClock.uptimeMillis(),
-        innerCanScrollUp: null,
-      };
-    } else {
-      if (action === MotionEvent.ACTION_UP)
-        this.lastTap = { at: android.os.SystemClock.uptimeMillis(), usedByShare: false };
-      // An ending touch is judged like a new one, by the page alone, so the layout lets go of it.
-      this.touch = { ...this.touch, down: !ending, atDown: ending };
+      this.touch = newTouch(true, now, event.getX(), event.getY());
+      return;
     }
+    if (action === MotionEvent.ACTION_UP) this.lastTap = { at: now, usedByShare: false };
+    const touch = this.touch;
+    if (action === MotionEvent.ACTION_MOVE && touch.down && touch.pastSlopAt === null) {
+      const moved = Math.hypot(event.getX() - touch.downX, event.getY() - touch.downY);
+      if (moved > this.touchSlop) touch.pastSlopAt = now;
+    }
+    // An ending touch is judged like a new one, by the page alone, so the layout lets go of it.
+    touch.down = !ending;
+    touch.atDown = ending;
   }
 
   private injectScript(): void {
@@ -680,4 +693,18 @@ function toUris(files: readonly string[]): androidNative.Array<android.net.Uri> 
     uris[i] = android.net.Uri.parse(file);
   });
   return uris;
+}
+
+/** One touch on the page, as far as pull-to-refresh needs it; nothing is known of the page at first. */
+function newTouch(down: boolean, at: number, x: number, y: number) {
+  return {
+    down,
+    atDown: down,
+    downAt: at,
+    downX: x,
+    downY: y,
+    pastSlopAt: null as number | null,
+    innerCanScrollUp: null as boolean | null,
+    pageMayCancel: null as boolean | null,
+  };
 }
