@@ -40,6 +40,22 @@ export const pageEntries = [
     out: 'src/page/built/shareAnswer.ts',
     exportName: 'shareAnswerSource',
   },
+  { entry: 'src/page/window/main.ts', out: 'src/page/built/window.ts', exportName: 'windowSource' },
+  {
+    entry: 'src/page/worlds/screen/main.ts',
+    out: 'src/page/built/screenWorld.ts',
+    exportName: 'screenWorldSource',
+  },
+  {
+    entry: 'src/page/worlds/navigation/main.ts',
+    out: 'src/page/built/navigationWorld.ts',
+    exportName: 'navigationWorldSource',
+  },
+  {
+    entry: 'src/page/worlds/controls/main.ts',
+    out: 'src/page/built/controlsWorld.ts',
+    exportName: 'controlsWorldSource',
+  },
 ];
 
 // Android's minimum is API 24, whose System WebView is Chrome 51 until the store updates it; a

@@ -2,6 +2,13 @@
 // views) and takes the user's input. The site page's picture comes in as frames; nothing of the
 // site runs here, so drawing never waits for the site.
 import type { CDPSession, Page } from 'playwright-core';
+import type {
+  ScreenRoom,
+  ShownControl,
+  WindowInspection,
+  WindowMessage,
+  WindowState,
+} from '../../page/window/protocol';
 import type { PermissionQuestion } from './permissionDialogs';
 import {
   phoneSize,
@@ -18,132 +25,14 @@ import {
 import type { ScrollFacts } from './screenWorld';
 import type { ControlRequest } from './siteControls';
 
-/** What the window draws, in plain data (colours as CSS, buttons by id). */
-export interface WindowState {
-  readonly accent: string;
-  /** Whether the site's picture shows (a web view is on the screen). */
-  readonly site: boolean;
-  /** Whether a pull at the top of the page may refresh it. */
-  readonly canRefresh: boolean;
-  readonly progress: {
-    readonly value: number;
-    readonly height: number;
-    readonly color: string;
-    readonly track: string;
-  } | null;
-  readonly refreshing: { readonly color: string } | null;
-  readonly panel: { readonly background: string; readonly content: unknown } | null;
-  readonly notice: string | null;
-  /** A button on the notice, pressed by id like the panel's. */
-  readonly noticeAction?: { readonly id: string; readonly label: string } | null;
-  readonly toasts: readonly string[];
-  readonly dialog: {
-    readonly id: number;
-    readonly title: string;
-    readonly content: string;
-    readonly actions: ReadonlyArray<{ readonly label: string }>;
-    /** The text in the dialog's field; null or absent for a dialog without one. */
-    readonly text?: string | null;
-    /** Fields to fill in (user name, password); absent for a dialog without them. */
-    readonly fields?: ReadonlyArray<{
-      readonly label: string;
-      readonly text: string;
-      readonly hidden: boolean;
-    }>;
-  } | null;
-  readonly failure: string | null;
-  /** A window the page opened, drawn over the site's area with its own page's picture. */
-  readonly popup?: {
-    readonly title: string;
-    readonly closeId: string;
-    readonly closeLabel: string;
-    readonly barColor: string;
-    readonly titleColor: string;
-    readonly progress: WindowState['progress'];
-  } | null;
-}
-
-/** The user's input over the site's area, in the site's own coordinates. */
-export type SiteInput =
-  | {
-      type: 'touch';
-      phase: 'start' | 'move' | 'end' | 'cancel';
-      x: number;
-      y: number;
-      modifiers: number;
-    }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
-  /** Two fingers spreading (factor over 1) or closing in on this point. */
-  | { type: 'pinch'; x: number; y: number; factor: number }
-  /** Text typed without keys of its own (an input method, a paste), inserted as text. */
-  | { type: 'text'; text: string }
-  | {
-      type: 'key';
-      down: boolean;
-      key: string;
-      code: string;
-      keyCode: number;
-      location: number;
-      repeat: boolean;
-      modifiers: number;
-    };
-
-export type WindowMessage =
-  | { type: 'press'; id: string }
-  | { type: 'dialog'; id: number; index: number; text?: unknown; texts?: unknown }
-  | { type: 'back' }
-  | { type: 'refresh' }
-  /** The answer to a site control shown by `showControl`: an entry, a value, or cancelled. */
-  | { type: 'control'; id: number; index?: unknown; value?: unknown; cancel?: unknown }
-  /** Escape pressed over the site: the page's while one of its fields has focus, else back. */
-  | (Omit<Extract<SiteInput, { type: 'key' }>, 'type'> & { type: 'escape' })
-  /** At a touch start that may become a pull: what can scroll up under the finger. */
-  | { type: 'scrollProbe'; id: number; x: number; y: number }
-  | SiteInput;
-
-/** What the window shows, read from the window itself. */
-export interface WindowInspection {
-  readonly seq: number;
-  readonly progress: { readonly value: number; readonly height: number; readonly width: number } | null;
-  readonly refreshing: boolean;
-  readonly panelTexts: string[] | null;
-  readonly buttons: Array<{ label: string; box: Box }>;
-  readonly notice: { text: string; fontSize: number; box: Box } | null;
-  readonly toasts: string[];
-  readonly dialog: {
-    title: string;
-    content: string;
-    /** What the dialog's text field holds; null without one. */
-    text: string | null;
-    /** The labels of its fields, with whether each hides what is typed. */
-    fields: Array<{ label: string; hidden: boolean }>;
-    box: Box;
-    buttons: Array<{ label: string; box: Box }>;
-  } | null;
-  readonly failure: string | null;
-  /** The pop-up's bar: its title and its close button. */
-  readonly popup: { title: string; close: Box; loading: boolean } | null;
-  readonly site: { box: Box; showsPage: boolean };
-  /** The site covers the whole screen, without the bars. */
-  readonly fullScreen: boolean;
-  readonly back: Box;
-}
-
-export interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The room a screen has for the window, and what the window's frame takes of it. */
-export interface ScreenRoom {
-  readonly width: number;
-  readonly height: number;
-  /** The window's frame above and below its page (title bar, borders). */
-  readonly outer: number;
-  readonly outerWidth: number;
-}
+export type {
+  Box,
+  ScreenRoom,
+  SiteInput,
+  WindowInspection,
+  WindowMessage,
+  WindowState,
+} from '../../page/window/protocol';
 
 /** The phone's size on the screen at a scale. */
 export function scaledPhone(scale: number): { width: number; height: number } {
@@ -345,8 +234,10 @@ export class PhoneWindow {
     request: ControlRequest | (PermissionQuestion & { kind: 'permission'; id: number; app: string }) | null,
   ): void {
     if (this.closed || !this.ready) return;
+    // What the window's page draws: checked here against what it reads.
+    const shown: ShownControl | null = request;
     this.cdp
-      .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(request)})` })
+      .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(shown)})` })
       .catch(() => {});
   }
 

@@ -5,91 +5,22 @@
 
 import type { CDPSession } from 'playwright-core';
 import { pageTakesPull } from '../../browser/refreshGesture';
+import { screenWorldSource } from '../../page/built/screenWorld';
+import { scriptCall } from '../../page/scriptCall';
+import type { ScrollFacts } from '../../page/window/protocol';
+import {
+  dragTargetsName,
+  exitFullScreenName,
+  screenBindingName,
+  screenWorld,
+  scrollFactsName,
+} from '../../page/worlds/names';
 
-export const screenWorld = 'lumora-screen';
-export const screenBindingName = '__lumoraScreen';
-const scrollFactsName = '__lumoraScrollFacts';
-/** The elements under the last point asked about, for Chromium to name their touch listeners. */
-const dragTargetsName = '__lumoraDragTargets';
+export { screenBindingName, screenWorld } from '../../page/worlds/names';
+export type { ScrollFacts };
 
-/** Whether the page, and whatever is under a point of the screen, can still scroll up. */
-export interface ScrollFacts {
-  readonly pageCanScrollUp: boolean;
-  readonly innerCanScrollUp: boolean;
-}
-
-export const screenScript = `(() => {
-  const binding = globalThis[${JSON.stringify(screenBindingName)}];
-  if (typeof binding !== 'function' || globalThis.__lumoraScreenListening) return;
-  globalThis.__lumoraScreenListening = true;
-  const report = () => binding(JSON.stringify({ fullScreen: document.fullscreenElement !== null }));
-  document.addEventListener('fullscreenchange', (event) => {
-    if (event.isTrusted) report();
-  }, true);
-  // A new document is never full screen: one that replaced a full-screen page ends it.
-  report();
-
-  // An element, or one it is inside, that is scrolled down and scrolls by itself. The main
-  // document's own scrolling is the page's, not an inner scroller's: the caller leaves it out.
-  const scrollsUp = (element, doc, pageScroller) => {
-    let steps = 0;
-    for (let el = element; el && steps < 10000; steps++, el = el.parentElement || (el.parentNode && el.parentNode.host) || null) {
-      if (el.nodeType !== 1 || el === pageScroller || el.scrollTop <= 0) continue;
-      if (el === doc.scrollingElement) return true;
-      const overflow = getComputedStyle(el).overflowY;
-      if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return true;
-    }
-    return false;
-  };
-  // x and y are the screen's (the input's) CSS pixels; a zoomed page's layout has its own.
-  globalThis.${scrollFactsName} = (x, y) => {
-    const top = document.scrollingElement || document.documentElement;
-    const pageCanScrollUp = !!top && top.scrollTop > 0;
-    const view = window.visualViewport;
-    let cx = view ? x / view.scale + view.offsetLeft : x;
-    let cy = view ? y / view.scale + view.offsetTop : y;
-    const cx0 = cx;
-    const cy0 = cy;
-    let doc = document;
-    let innerCanScrollUp = false;
-    for (let depth = 0; depth < 16 && doc; depth++) {
-      let el = doc.elementFromPoint(cx, cy);
-      for (let shadow = 0; el && el.shadowRoot && shadow < 32; shadow++) {
-        const inner = el.shadowRoot.elementFromPoint(cx, cy);
-        if (!inner || inner === el) break;
-        el = inner;
-      }
-      if (!el) break;
-      innerCanScrollUp = scrollsUp(el, doc, top);
-      if (innerCanScrollUp || (el.tagName !== 'IFRAME' && el.tagName !== 'FRAME')) break;
-      // A frame of the same origin: what is under the point inside it.
-      let inner = null;
-      try {
-        inner = el.contentDocument;
-      } catch {}
-      if (!inner) break;
-      const box = el.getBoundingClientRect();
-      cx -= box.left + el.clientLeft;
-      cy -= box.top + el.clientTop;
-      doc = inner;
-    }
-    // What the page's styles say of a drag here: touch-action along the elements under the point
-    // (its own document's), and the root scroller's overscroll-behavior.
-    const touchActions = [];
-    const dragTargets = [];
-    let hit = document.elementFromPoint(cx0, cy0);
-    for (let el = hit, steps = 0; el && steps < 64; steps++, el = el.parentElement || (el.parentNode && el.parentNode.host) || null) {
-      if (el.nodeType !== 1) continue;
-      touchActions.push(getComputedStyle(el).touchAction);
-      if (el !== document.documentElement && el !== document.body) dragTargets.push(el);
-    }
-    globalThis.${dragTargetsName} = dragTargets;
-    const root = top ? getComputedStyle(top).overscrollBehaviorY : 'auto';
-    const html = getComputedStyle(document.documentElement).overscrollBehaviorY;
-    const rootOverscrollY = root === 'auto' ? html : root;
-    return { pageCanScrollUp, innerCanScrollUp, touchActions, rootOverscrollY };
-  };
-})();`;
+/** The world's script, built from src/page/worlds/screen/. */
+export const screenScript = scriptCall(screenWorldSource);
 
 interface ContextCreatedEvent {
   context: { id: number; name?: string; auxData?: { frameId?: string; type?: string } };
@@ -151,7 +82,7 @@ export class ScreenWorld {
   /** Leaves full screen as the page's own exit would; the browser's event then reports it. */
   async exit(): Promise<void> {
     if (!this.fullScreen) return;
-    await this.evaluate('document.fullscreenElement ? document.exitFullscreen().then(() => true) : false');
+    await this.evaluate(`globalThis.${exitFullScreenName}()`);
   }
 
   /** What can scroll up under this point of the site's area; null when the page does not say in time. */

@@ -4,18 +4,28 @@
 // window shows a picker of its own; the answer is written back to the same control, with the
 // input and change events a picker's choice fires.
 import type { CDPSession } from 'playwright-core';
+import { controlsWorldSource } from '../../page/built/controlsWorld';
+import { scriptCall } from '../../page/scriptCall';
+import {
+  answerControlName,
+  controlBindingName,
+  maxLabelLength,
+  maxListEntries,
+  maxValueLength,
+  type PickerType,
+  pickerTypes,
+} from '../../page/worlds/controls/limits';
 import { screenWorld } from './screenWorld';
 
-const controlBindingName = '__lumoraControl';
-const answerName = '__lumoraAnswerControl';
+export {
+  maxLabelLength,
+  maxListEntries,
+  type PickerType,
+  pickerTypes,
+} from '../../page/worlds/controls/limits';
 
-/** At most this many entries of a list are shown, as at most this many characters of each label. */
-export const maxListEntries = 2000;
-export const maxLabelLength = 200;
-const maxValueLength = 64;
-
-export const pickerTypes = ['date', 'time', 'datetime-local', 'month', 'week', 'color'] as const;
-export type PickerType = (typeof pickerTypes)[number];
+/** The controls world's script, built from src/page/worlds/controls/. */
+const controlsScript = scriptCall(controlsWorldSource);
 
 /** A control to pick for, as the page describes it (bounded and checked here before use). */
 export type ControlRequest =
@@ -42,89 +52,6 @@ export type ControlRequest =
 
 /** The user's choice: an entry's index (headings counted), or a picker's value ("" clears). */
 export type ControlAnswer = { readonly index: number } | { readonly value: string };
-
-const controlsScript = `(() => {
-  const binding = globalThis[${JSON.stringify(controlBindingName)}];
-  if (typeof binding !== 'function' || globalThis.__lumoraControlsListening) return;
-  globalThis.__lumoraControlsListening = true;
-  const pickers = new Set(${JSON.stringify(pickerTypes)});
-  let nextId = 1;
-  let open = null;
-  const text = (value, max) => String(value ?? '').slice(0, max);
-  const isList = (el) => el instanceof HTMLSelectElement && !el.multiple && el.size <= 1;
-  const isPicker = (el) => el instanceof HTMLInputElement && pickers.has(el.type);
-  const usable = (el) => !el.disabled && !(el.readOnly === true) && !el.matches(':disabled');
-  const describe = (el) => {
-    const id = nextId++;
-    open = { id, element: el };
-    if (isList(el)) {
-      const entries = [];
-      for (const child of el.children) {
-        if (entries.length >= ${maxListEntries}) break;
-        if (child instanceof HTMLOptGroupElement) {
-          entries.push({ label: text(child.label, ${maxLabelLength}), heading: true, disabled: child.disabled, selected: false, option: null });
-          for (const option of child.children) {
-            if (!(option instanceof HTMLOptionElement) || entries.length >= ${maxListEntries}) continue;
-            entries.push({ label: text(option.label || option.text, ${maxLabelLength}), heading: false, disabled: option.disabled || child.disabled, selected: option.selected, option });
-          }
-        } else if (child instanceof HTMLOptionElement) {
-          entries.push({ label: text(child.label || child.text, ${maxLabelLength}), heading: false, disabled: child.disabled, selected: child.selected, option: child });
-        }
-      }
-      open.options = entries.map((entry) => entry.option);
-      return { kind: 'list', id, entries: entries.map(({ option, ...entry }) => entry) };
-    }
-    return { kind: 'picker', id, type: el.type, value: text(el.value, ${maxValueLength}), min: text(el.min, ${maxValueLength}), max: text(el.max, ${maxValueLength}), step: text(el.step, ${maxValueLength}) };
-  };
-  const target = (event) => {
-    const path = event.composedPath ? event.composedPath() : [event.target];
-    const el = path[0];
-    return el && (isList(el) || isPicker(el)) && usable(el) ? el : null;
-  };
-  const ask = (event, el) => {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    try { el.focus({ preventScroll: true }); } catch {}
-    binding(JSON.stringify(describe(el)));
-  };
-  // A list opens on the press, a picker on the tap, as the phone's browser opens them.
-  addEventListener('mousedown', (event) => {
-    if (!event.isTrusted || event.button !== 0) return;
-    const el = target(event);
-    if (el && isList(el)) ask(event, el);
-    else if (el) event.preventDefault();
-  }, true);
-  addEventListener('click', (event) => {
-    if (!event.isTrusted) return;
-    const el = target(event);
-    if (el && isPicker(el)) ask(event, el);
-  }, true);
-  addEventListener('keydown', (event) => {
-    if (!event.isTrusted) return;
-    const el = target(event);
-    if (!el) return;
-    const opens = event.key === ' ' || event.key === 'F4' || (event.altKey && (event.key === 'ArrowDown' || event.key === 'ArrowUp'));
-    if (opens) ask(event, el);
-  }, true);
-  globalThis.${answerName} = (id, answer) => {
-    if (!open || open.id !== id) return false;
-    const { element } = open;
-    const options = open.options || [];
-    open = null;
-    if (!element.isConnected || !usable(element)) return false;
-    if (typeof answer.index === 'number') {
-      const option = options[answer.index];
-      if (!option || option.disabled || option.parentElement === null || option.selected) return false;
-      option.selected = true;
-    } else if (typeof answer.value === 'string') {
-      if (element.value === answer.value) return false;
-      element.value = answer.value;
-    } else return false;
-    element.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
-    element.dispatchEvent(new Event('change', { bubbles: true }));
-    return true;
-  };
-})();`;
 
 /** What a page's report holds, checked: anything malformed is no request at all. */
 export function parseControlRequest(payload: string): ControlRequest | null {
@@ -204,7 +131,7 @@ export class SiteControls {
     const answer = choice ?? {};
     await this.cdp
       .send('Runtime.evaluate', {
-        expression: `globalThis.${answerName}(${id}, ${JSON.stringify(answer)})`,
+        expression: `globalThis.${answerControlName}(${id}, ${JSON.stringify(answer)})`,
         contextId,
         returnByValue: true,
       })

@@ -1,0 +1,4 @@
+// A world's functions the app calls: set on the world's global object under the shared names.
+export function expose(name: string, call: (...args: never[]) => unknown): void {
+  (globalThis as unknown as Record<string, unknown>)[name] = call;
+}

@@ -1,0 +1,15 @@
+// The preview's own worlds in the site page's frames: their names, and the bindings and functions
+// the app and the worlds' scripts call each other by.
+export const screenWorld = 'lumora-screen';
+export const screenBindingName = '__lumoraScreen';
+/** The world's function that tells what can scroll under a point. */
+export const scrollFactsName = '__lumoraScrollFacts';
+/** The world's function that tells whether a field or control of the page has the focus. */
+export const fieldFocusedName = '__lumoraFieldFocused';
+/** The world's function that leaves full screen as the page's own exit would. */
+export const exitFullScreenName = '__lumoraExitFullScreen';
+/** The elements under the last point asked about, for Chromium to name their touch listeners. */
+export const dragTargetsName = '__lumoraDragTargets';
+
+export const navigationWorld = 'lumora-navigation';
+export const navigationBindingName = '__lumoraNavigation';
