@@ -332,6 +332,21 @@ describe('downloads', () => {
     scene.assertClean();
   });
 
+  it("an empty download name from the page leaves the server's name", async () => {
+    const scene = await boot({ granted });
+    const view = scene.webView();
+    const url = dataUrl('hello');
+    page.postFromPage(
+      view,
+      JSON.stringify({ kind: 'downloadName', urlHead: url, urlLength: url.length, name: '' }),
+    );
+    await scene.settle();
+    page.download(view, url, 'attachment; filename="server.txt"');
+    await scene.settle();
+    assert.deepEqual(readdirSync(sharedDownloads()), ['server.txt']);
+    scene.assertClean();
+  });
+
   it('without shared storage the file goes to the app files directory; a failed write says why', async () => {
     const scene = await boot({ granted, externalStorage: false });
     page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="kept.txt"');

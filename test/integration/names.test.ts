@@ -5,6 +5,7 @@ import {
   maxContentDispositionLength,
 } from '../../src/integration/contentDisposition';
 import { safeFileName } from '../../src/integration/fileName';
+import { maxLinkNameLength, suggestedDownloadName } from '../../src/integration/suggestedName';
 
 const now = 1_700_000_000_123.9;
 const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
@@ -121,5 +122,30 @@ describe('fileNameFromContentDisposition on hostile headers', () => {
     assert.equal(fileNameFromContentDisposition(long), null);
     const padded = `attachment; filename="${'a'.repeat(maxContentDispositionLength)}.txt"`;
     assert.equal(fileNameFromContentDisposition(padded), null);
+  });
+});
+
+describe('suggestedDownloadName', () => {
+  const header = 'attachment; filename="from-server.pdf"';
+  const cases: ReadonlyArray<
+    readonly [string, string | null | undefined, string | null | undefined, string | null]
+  > = [
+    ['the link names it, the server too: the link wins', 'from-link.pdf', header, 'from-link.pdf'],
+    ['only the link names it', 'from-link.pdf', null, 'from-link.pdf'],
+    ['no link name: the server names it', null, header, 'from-server.pdf'],
+    ['an empty download attribute names nothing', '', header, 'from-server.pdf'],
+    ['neither names it', undefined, 'inline', null],
+    ['a malformed header and no link name', null, 'attachment; filename="open', null],
+    ['a link name is taken as it is; it is made safe when saved', '../x.txt', header, '../x.txt'],
+  ];
+  for (const [what, linkName, disposition, expected] of cases) {
+    it(what, () => {
+      assert.equal(suggestedDownloadName(linkName, disposition), expected);
+    });
+  }
+
+  it('cuts a huge link name', () => {
+    const name = suggestedDownloadName('n'.repeat(maxLinkNameLength * 50), header);
+    assert.equal(name, 'n'.repeat(maxLinkNameLength));
   });
 });

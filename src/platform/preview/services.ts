@@ -4,7 +4,7 @@ import { promises as dns } from 'node:dns';
 import { promises as fs } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Directories } from '../directories';
 import type { FilePicker } from '../filePicker';
 import type { LaunchMode, UrlLauncher } from '../launcher';
@@ -302,9 +302,4 @@ export class PreviewFilePicker implements FilePicker {
 
 function toUri(path: string): string {
   return path.startsWith('file:') ? path : pathToFileURL(resolve(path)).href;
-}
-
-/** A file URI from the file picker as a path Chromium can read. */
-export function uriToPath(uri: string): string {
-  return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
 }

@@ -5,8 +5,8 @@ import { isMainFrameUrl } from '../../../browser/certificateError';
 import { cancelled } from '../../../browser/pageDialogs';
 import { contentCanScrollUp, pageTakesPull } from '../../../browser/refreshGesture';
 import { pageRestore } from '../../../browser/restoredPage';
-import { fileNameFromContentDisposition } from '../../../integration/contentDisposition';
 import { tapAllowsShare } from '../../../integration/share';
+import { suggestedDownloadName } from '../../../integration/suggestedName';
 import type { WebViewLayer } from '../../ui';
 import { parseUrl } from '../../url';
 import type {
@@ -485,8 +485,7 @@ export class WebViewSession implements ClientEvents {
     length: number,
   ): void {
     if (!this.alive) return;
-    const suggestedFilename =
-      this.names.take(url) ?? fileNameFromContentDisposition(contentDisposition) ?? null;
+    const suggestedFilename = suggestedDownloadName(this.names.take(url), contentDisposition);
     const handlers = this.layer.handlers;
     detach(
       handlers.onDownloadRequest({

@@ -1,0 +1,58 @@
+// The shapes of the Chromium DevTools events the web view listens to, as far as it reads them.
+
+export interface RequestPausedEvent {
+  requestId: string;
+  request: { url: string; method: string };
+  frameId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
+  networkId?: string;
+}
+
+export interface AuthRequiredEvent {
+  requestId: string;
+  request: { url: string };
+  authChallenge: { source?: string; origin: string; scheme: string; realm: string };
+}
+
+export interface RequestWillBeSentEvent {
+  requestId: string;
+  loaderId: string;
+  frameId?: string;
+  type?: string;
+  request: { url: string; method?: string };
+  redirectResponse?: unknown;
+}
+
+export interface ResponseReceivedEvent {
+  requestId: string;
+  response: { url: string; status?: number; headers?: Record<string, string> };
+}
+
+export interface LoadingFailedEvent {
+  requestId: string;
+  errorText: string;
+  canceled?: boolean;
+  type?: string;
+}
+
+export interface FrameNavigatedEvent {
+  frame: { id: string; parentId?: string; loaderId: string; url: string; urlFragment?: string };
+}
+
+export interface LifecycleEvent {
+  frameId: string;
+  loaderId: string;
+  name: string;
+}
+
+export interface ContextCreatedEvent {
+  context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
+}
+
+export interface HistoryEntry {
+  id: number;
+  url: string;
+}

@@ -1,0 +1,117 @@
+// The web view's own history: Chromium's, without the new page's about:blank entry, and with the
+// entries back skips, as Chromium's back button skips them.
+import { HistorySkips } from '../historySkips';
+import type { HistoryEntry } from './engineEvents';
+import type { PageSession } from './pageSession';
+
+export class SessionHistory {
+  private historyReset = false;
+  /** The new page's about:blank entry: not part of the web view's history, even when resetting failed. */
+  private blankEntryId: number | null = null;
+  /** The entries back skips, as Chromium's back button does; kept in the order of the events. */
+  readonly skips = new HistorySkips();
+  private notes: Promise<void> = Promise.resolve();
+  private sameDocumentNoted = false;
+  private readonly commitWaiters: Array<() => void> = [];
+
+  constructor(private readonly session: PageSession) {}
+
+  /**
+   * Where the history starts: a new page's first entry is about:blank, left out; a window
+   * Chromium opened is at its own page already, with its own history from there.
+   */
+  begin(first: readonly HistoryEntry[], opened: boolean): void {
+    if (!opened) this.blankEntryId = first[0]?.id ?? null;
+    else {
+      const start = first[0];
+      this.blankEntryId = start?.url === 'about:blank' ? start.id : null;
+      this.historyReset = true;
+    }
+  }
+
+  listen(): void {
+    const session = this.session;
+    session.surface.cdp.on('Page.navigatedWithinDocument', (event) =>
+      session.guarded(() => {
+        if ((event as { frameId: string }).frameId !== session.mainFrameId || session.closed) return;
+        // One look at the history serves every entry added before it: a page adding thousands
+        // queues one look, not thousands.
+        if (this.sameDocumentNoted) return;
+        this.sameDocumentNoted = true;
+        this.note(async () => {
+          this.sameDocumentNoted = false;
+          const history = await this.read();
+          if (history) this.skips.sameDocument(history.entries, history.currentIndex);
+        });
+      }),
+    );
+  }
+
+  /** The main frame committed a document at this URL. */
+  committed(url: string): void {
+    this.wakeCommitWaiters();
+    if (!this.historyReset && url !== 'about:blank') {
+      // A new page's history starts with about:blank; the web view's starts with its first page.
+      this.historyReset = true;
+      // During a commit this can fail ("Not attached to an active page"); `read()` then
+      // leaves the blank entry out.
+      this.session.surface.cdp.send('Page.resetNavigationHistory').catch(() => {});
+    }
+    this.note(async () => {
+      const history = await this.read();
+      if (history) this.skips.newDocument(history.entries, history.currentIndex);
+    });
+  }
+
+  /** The user tapped the page or pressed a key on it. */
+  userActivated(): void {
+    this.note(() => this.skips.userActivated());
+  }
+
+  /** Runs after the history notes before it, so the skips follow the events in their order. */
+  private note(work: () => void | Promise<void>): void {
+    this.notes = this.notes.then(work).catch((error) => this.session.report(error));
+  }
+
+  /** The entry back goes to, once the skips have caught up with the events so far. */
+  async backEntry(): Promise<HistoryEntry | null> {
+    await this.notes;
+    const history = await this.read();
+    if (!history || this.session.closed) return null;
+    const index = this.skips.backIndex(history.entries, history.currentIndex);
+    return index === null ? null : history.entries[index]!;
+  }
+
+  async read(): Promise<{ currentIndex: number; entries: HistoryEntry[] } | null> {
+    for (let attempt = 0; attempt < 2 && !this.session.closed; attempt++) {
+      try {
+        const history = (await this.session.surface.cdp.send('Page.getNavigationHistory')) as {
+          currentIndex: number;
+          entries: HistoryEntry[];
+        };
+        const blank = history.entries.findIndex((entry) => entry.id === this.blankEntryId);
+        if (blank < 0) return history;
+        return { currentIndex: history.currentIndex - blank - 1, entries: history.entries.slice(blank + 1) };
+      } catch {
+        // "Not attached to an active page" while a commit is under way: try again after it.
+        await this.nextCommit(1000);
+      }
+    }
+    return null;
+  }
+
+  private nextCommit(timeout: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeout);
+      this.commitWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** A commit came, or the web view is gone: whoever waits for one waits no more. */
+  wakeCommitWaiters(): void {
+    for (const wake of this.commitWaiters.splice(0)) wake();
+  }
+}

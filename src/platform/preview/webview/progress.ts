@@ -1,0 +1,91 @@
+// The load bar's figures, made of the main frame's load milestones.
+
+/**
+ * The load-progress approximation: Chromium reports no percentage, so it is made of the load's
+ * milestones: navigation allowed 10, commit 30, the document's sub-requests finishing 30 to 90,
+ * DOMContentLoaded at least 70, load 100. Reports only ever grow within one load.
+ */
+export class ProgressTracker {
+  private reported = 0;
+  private loaderId: string | null = null;
+  private finished = true;
+  private subStarted = 0;
+  private subFinished = 0;
+  private readonly subRequests = new Set<string>();
+
+  constructor(
+    private readonly report: (percent: number) => void,
+    private readonly pageFinished: () => void,
+  ) {}
+
+  /** The main frame's document request that has not committed yet. */
+  private pending: string | null = null;
+
+  /** The main frame's document request went out. */
+  requested(requestId: string): void {
+    if (this.finished) this.reported = 0;
+    this.pending = requestId;
+    this.bump(10);
+  }
+
+  /**
+   * That request was called off before it committed (cancelled, superseded, turned into a
+   * download): with no other load under way, the load is over.
+   */
+  abandoned(requestId: string): void {
+    if (this.pending !== requestId) return;
+    this.pending = null;
+    if (this.finished) this.bump(100);
+  }
+
+  committed(loaderId: string): void {
+    this.pending = null;
+    this.loaderId = loaderId;
+    this.finished = false;
+    this.reported = Math.min(this.reported, 10);
+    this.subStarted = 0;
+    this.subFinished = 0;
+    this.subRequests.clear();
+    this.bump(30);
+  }
+
+  subRequestStarted(requestId: string, loaderId: string): void {
+    if (this.finished || loaderId !== this.loaderId) return;
+    this.subRequests.add(requestId);
+    this.subStarted++;
+  }
+
+  subRequestEnded(requestId: string): void {
+    if (this.finished || !this.subRequests.delete(requestId)) return;
+    this.subFinished++;
+    this.bump(30 + Math.floor((60 * this.subFinished) / Math.max(this.subStarted, 1)));
+  }
+
+  lifecycle(name: string, loaderId: string): void {
+    if (this.finished || loaderId !== this.loaderId) return;
+    if (name === 'DOMContentLoaded') this.bump(70);
+    if (name === 'load') this.finish();
+  }
+
+  /** The frame stopped loading; a committed load that saw no load event (stopped) ends here. */
+  stopped(): void {
+    if (!this.finished && this.loaderId !== null) this.finish();
+  }
+
+  private finish(): void {
+    this.finished = true;
+    this.bump(100);
+    this.pageFinished();
+  }
+
+  /** No load of the main frame is under way that this tracker knows of. */
+  get idle(): boolean {
+    return this.finished && this.pending === null;
+  }
+
+  private bump(percent: number): void {
+    if (percent <= this.reported) return;
+    this.reported = percent;
+    this.report(percent);
+  }
+}
