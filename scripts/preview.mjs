@@ -107,7 +107,28 @@ function ownFileUrls(read) {
   };
 }
 
+/**
+ * V8's compiled code of Playwright and the bundle, kept between starts: a start compiles less of
+ * their megabytes of JavaScript again. Node's own cache where it has one, else a require hook's.
+ */
+function keepCompiledCode() {
+  const folder = join(outDir, 'compile-cache');
+  const load = createRequire(import.meta.url);
+  const { enableCompileCache } = load('node:module');
+  if (typeof enableCompileCache === 'function') {
+    enableCompileCache(folder);
+    return;
+  }
+  process.env.V8_COMPILE_CACHE_CACHE_DIR ??= folder;
+  try {
+    load('v8-compile-cache');
+  } catch {
+    // Without it the start only takes longer.
+  }
+}
+
 if (await stale()) await build();
+keepCompiledCode();
 // Stack traces name the TypeScript sources.
 process.setSourceMapsEnabled(true);
 createRequire(import.meta.url)(bundle);
