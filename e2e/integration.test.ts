@@ -147,7 +147,8 @@ describe('camera, microphone and files', () => {
   });
 });
 
-describe('downloads', () => {
+// Each test has its own Chromium and data folder: two at a time.
+describe('downloads', { concurrency: 2 }, () => {
   async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
     const mark = app.events.mark();
     await tap(app, click);

@@ -146,24 +146,41 @@ export async function launchSiteProfile(
   return context;
 }
 
-/** Versions read ahead of a launch, by executable, until that launch takes them. */
-const versionsReadAhead = new Map<string, Promise<string | null>>();
-
 /**
- * Starts reading the executable's version now, so that it is known by the time the browser is
- * launched: the next launch takes this reading.
+ * The versions read in this process, by executable, with the file's size and time when read: a
+ * process that starts the same browser again (a test run starts dozens) reads it once, and reads
+ * again once the file has changed (the browser was updated meanwhile).
  */
+const versionsRead = new Map<string, { readonly stamp: string; readonly version: Promise<string | null> }>();
+
+/** Starts reading the executable's version now, so that it is known by the time the browser is launched. */
 export function readVersionSoon(executablePath: string): void {
-  if (!versionsReadAhead.has(executablePath))
-    versionsReadAhead.set(executablePath, printedVersion(executablePath));
+  void reportedVersion(executablePath);
 }
 
 /** The version the executable prints, e.g. "156.0.8078.149"; null when it prints none. */
-function reportedVersion(executablePath: string): Promise<string | null> {
-  const ahead = versionsReadAhead.get(executablePath);
-  // Taken once: a later launch reads again, in case the browser was updated meanwhile.
-  versionsReadAhead.delete(executablePath);
-  return ahead ?? printedVersion(executablePath);
+export function reportedVersion(executablePath: string): Promise<string | null> {
+  const stamp = fileStamp(executablePath);
+  const known = versionsRead.get(executablePath);
+  if (stamp !== null && known?.stamp === stamp) return known.version;
+  const version = printedVersion(executablePath);
+  if (stamp === null) return version;
+  versionsRead.set(executablePath, { stamp, version });
+  // A version that could not be read (a browser too slow to answer) is asked again next time.
+  void version.then((read) => {
+    if (read === null && versionsRead.get(executablePath)?.version === version)
+      versionsRead.delete(executablePath);
+  });
+  return version;
+}
+
+function fileStamp(file: string): string | null {
+  try {
+    const { size, mtimeMs, ino } = statSync(file);
+    return `${size}:${mtimeMs}:${ino}`;
+  } catch {
+    return null;
+  }
 }
 
 function printedVersion(executablePath: string): Promise<string | null> {
