@@ -208,7 +208,7 @@ export class PhoneWindow {
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: windowBindingName });
     await page.setContent(windowDocument(title));
-    await page.waitForFunction(`typeof globalThis.${windowRenderName} === 'function'`);
+    await scriptRan(cdp, `typeof globalThis.${windowRenderName} === 'function'`);
     window.ready = true;
     return window;
   }
@@ -401,5 +401,24 @@ export class PhoneWindow {
     this.closed = true;
     this.releaseWaiters();
     await this.page.close().catch(() => {});
+  }
+}
+
+/**
+ * Waits until `condition` holds in the window's page, asked through the window's own session:
+ * Playwright's waiting would first put its element-query script (a third of a megabyte) into the page.
+ */
+async function scriptRan(cdp: CDPSession, condition: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: condition,
+      returnByValue: true,
+    })) as {
+      result: { value?: unknown };
+    };
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error('the window page did not start');
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
