@@ -108,8 +108,8 @@ function ownFileUrls(read) {
 }
 
 /**
- * V8's compiled code of Playwright and the bundle, kept between starts: a start compiles less of
- * their megabytes of JavaScript again. Node's own cache where it has one, else a require hook's.
+ * V8's compiled code of Playwright, kept between starts: a start compiles less of its megabytes of
+ * JavaScript again. Node's own cache where it has one, else a require hook's.
  */
 function keepCompiledCode() {
   const folder = join(outDir, 'compile-cache');
@@ -128,7 +128,9 @@ function keepCompiledCode() {
 }
 
 if (await stale()) await build();
-keepCompiledCode();
 // Stack traces name the TypeScript sources.
 process.setSourceMapsEnabled(true);
 createRequire(import.meta.url)(bundle);
+// Only now: the bundle is compiled as Node compiles it, which keeps its source map (the hook's own
+// compiling would lose it). Playwright is loaded later, once the preview launches its browser.
+keepCompiledCode();
