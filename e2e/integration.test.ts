@@ -147,8 +147,7 @@ describe('camera, microphone and files', () => {
   });
 });
 
-// Each test has its own Chromium and data folder: two at a time.
-describe('downloads', { concurrency: 2 }, () => {
+describe('downloads', () => {
   async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
     const mark = app.events.mark();
     await tap(app, click);

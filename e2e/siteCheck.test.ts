@@ -76,8 +76,7 @@ function check(url: string, options: Partial<SiteCheckOptions> = {}): Promise<Si
 const pagePaths = (site: Site) =>
   site.requests.filter((p) => !p.startsWith('/favicon') && !p.startsWith('/.well-known'));
 
-// Each check has its own sites and its own Chromium: three at a time.
-describe('site check', { concurrency: 3 }, () => {
+describe('site check', () => {
   it('lists each sample of the demo site with its page, writes the JSON and fails on blocking findings', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'lumora-site-check-'));
     try {

@@ -406,19 +406,31 @@ export class PhoneWindow {
 
 /**
  * Waits until `condition` holds in the window's page, asked through the window's own session:
- * Playwright's waiting would first put its element-query script (a third of a megabyte) into the page.
+ * Playwright's waiting would first put its element-query script (a third of a megabyte) into the
+ * page. A page that never answers fails it after `timeoutMs` too.
  */
 async function scriptRan(cdp: CDPSession, condition: string, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const { result } = (await cdp.send('Runtime.evaluate', {
-      expression: condition,
-      returnByValue: true,
-    })) as {
-      result: { value?: unknown };
-    };
-    if (result.value === true) return;
-    if (Date.now() > deadline) throw new Error('the window page did not start');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  let timer: NodeJS.Timeout | undefined;
+  let late = false;
+  const tooLate = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new Error('the window page did not start'));
+    }, timeoutMs);
+  });
+  const asked = (async () => {
+    while (!late) {
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: condition,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      if (result.value === true) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  try {
+    await Promise.race([asked, tooLate]);
+  } finally {
+    clearTimeout(timer);
   }
 }
