@@ -78,6 +78,16 @@ async function untilFirstPage(
   }
 }
 
+/** Milliseconds a Node process takes to run `script` and end: the floor under any start of the preview. */
+function nodeRuns(script: string): Promise<number> {
+  const start = performance.now();
+  const child = spawn(process.execPath, ['-e', script], { cwd: root, stdio: 'ignore' });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', () => resolve(performance.now() - start));
+  });
+}
+
 /** Plain Chromium: started with a profile on disk and loading the page, as the preview's site Chromium is. */
 async function plainChromium(url: string, profile: string): Promise<number> {
   const start = performance.now();
@@ -107,8 +117,17 @@ async function run(): Promise<void> {
     npmStart: () => untilFirstPage(npm, ['start', '--silent', '--'], url, join(dataDir, 'npm')),
     withoutNpm: () =>
       untilFirstPage(process.execPath, [join(root, 'scripts/preview.mjs')], url, join(dataDir, 'node')),
+    // Where the rest goes: Node alone, and Node loading Playwright.
+    node: () => nodeRuns('0'),
+    playwright: () => nodeRuns("require('playwright-core')"),
   };
-  const times: Record<keyof typeof sides, number[]> = { plain: [], npmStart: [], withoutNpm: [] };
+  const times: Record<keyof typeof sides, number[]> = {
+    plain: [],
+    npmStart: [],
+    withoutNpm: [],
+    node: [],
+    playwright: [],
+  };
   const names = Object.keys(sides) as Array<keyof typeof sides>;
   try {
     for (let i = 0; i < warmUp + rounds; i++) {
@@ -133,6 +152,10 @@ async function run(): Promise<void> {
   console.log(
     `  the same without npm:                  median ${median(times.withoutNpm).toFixed(0)} ms` +
       ` (${(median(times.withoutNpm) / plain).toFixed(2)} of plain)`,
+  );
+  console.log(
+    `  where the rest goes: Node starting and ending ${median(times.node).toFixed(0)} ms,` +
+      ` Node loading Playwright (without the compile cache) ${median(times.playwright).toFixed(0)} ms`,
   );
   console.log(
     `npm start first page / plain Chromium: ${ratio.toFixed(2)} (target ≤ ${target})${ratio <= target ? '' : '  MISSED'}`,

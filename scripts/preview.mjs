@@ -123,6 +123,26 @@ function ownFileUrls(read) {
   };
 }
 
+/**
+ * V8's compiled code of Playwright, kept between starts: a start compiles less of its megabytes of
+ * JavaScript again. Node's own cache where it has one, else a require hook's.
+ */
+function keepCompiledCode() {
+  const folder = join(outDir, 'compile-cache');
+  const load = createRequire(import.meta.url);
+  const { enableCompileCache } = load('node:module');
+  if (typeof enableCompileCache === 'function') {
+    enableCompileCache(folder);
+    return;
+  }
+  process.env.V8_COMPILE_CACHE_CACHE_DIR ??= folder;
+  try {
+    load('v8-compile-cache');
+  } catch {
+    // Without it the start only takes longer.
+  }
+}
+
 if (await stale()) {
   const { buildPages } = await import('./page-build.mjs');
   await buildPages();
@@ -131,3 +151,6 @@ if (await stale()) {
 // Stack traces name the TypeScript sources.
 process.setSourceMapsEnabled(true);
 createRequire(import.meta.url)(bundle);
+// Only now: the bundle is compiled as Node compiles it, which keeps its source map (the hook's own
+// compiling would lose it). Playwright is loaded later, once the preview launches its browser.
+keepCompiledCode();

@@ -1,7 +1,8 @@
 // Finding and starting an installed Chrome, Chromium or Edge; nothing here downloads a browser.
 import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, BrowserContextOptions, BrowserType } from 'playwright-core';
 import { type BrowserSystem, findInstalledBrowser, installHint as installHintFor } from './chromiumLocations';
 import { startFailure } from './chromiumStartFailure';
 import { requireSupportedVersion } from './chromiumVersion';
@@ -62,8 +63,20 @@ const siteArgs = (headless: boolean): string[] => [
 // Popups stay blocked and reposts prompt, as in the app's web view.
 const keptDefaults = ['--disable-popup-blocking', '--disable-prompt-on-repost'];
 
+/**
+ * Playwright, loaded on first use: its half second of loading goes on while the browser's version
+ * is read, rather than before it. Node's plain require: it loads Playwright's large CommonJS files
+ * much faster than an ESM import of them does.
+ */
+function playwrightChromium(): BrowserType {
+  const playwright = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  return playwright.chromium;
+}
+
 export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
-  const printed = await reportedVersion(executablePath);
+  const versionRead = reportedVersion(executablePath);
+  const chromium = playwrightChromium();
+  const printed = await versionRead;
   if (printed !== null) requireSupportedVersion(printed, executablePath, process.platform);
   const browser = await chromium
     .launch({
@@ -98,6 +111,8 @@ export async function launchSiteProfile(
   env?: Record<string, string>,
   extraArgs: readonly string[] = [],
 ): Promise<BrowserContext> {
+  const versionRead = reportedVersion(executablePath);
+  const chromium = playwrightChromium();
   const launch = (userAgent?: string) =>
     chromium
       .launchPersistentContext(profileDir, {
@@ -117,7 +132,7 @@ export async function launchSiteProfile(
         }
         throw startFailure(error, executablePath, 'for the site pages', false);
       });
-  let version = await reportedVersion(executablePath);
+  let version = await versionRead;
   if (version === null) {
     // Chromium on Windows prints no version: one start of it tells.
     const probe = await launch();
@@ -131,8 +146,44 @@ export async function launchSiteProfile(
   return context;
 }
 
+/**
+ * The versions read in this process, by executable, with the file's size and time when read: a
+ * process that starts the same browser again (a test run starts dozens) reads it once, and reads
+ * again once the file has changed (the browser was updated meanwhile).
+ */
+const versionsRead = new Map<string, { readonly stamp: string; readonly version: Promise<string | null> }>();
+
+/** Starts reading the executable's version now, so that it is known by the time the browser is launched. */
+export function readVersionSoon(executablePath: string): void {
+  void reportedVersion(executablePath);
+}
+
 /** The version the executable prints, e.g. "156.0.8078.149"; null when it prints none. */
-function reportedVersion(executablePath: string): Promise<string | null> {
+export function reportedVersion(executablePath: string): Promise<string | null> {
+  const stamp = fileStamp(executablePath);
+  const known = versionsRead.get(executablePath);
+  if (stamp !== null && known?.stamp === stamp) return known.version;
+  const version = printedVersion(executablePath);
+  if (stamp === null) return version;
+  versionsRead.set(executablePath, { stamp, version });
+  // A version that could not be read (a browser too slow to answer) is asked again next time.
+  void version.then((read) => {
+    if (read === null && versionsRead.get(executablePath)?.version === version)
+      versionsRead.delete(executablePath);
+  });
+  return version;
+}
+
+function fileStamp(file: string): string | null {
+  try {
+    const { size, mtimeMs, ino } = statSync(file);
+    return `${size}:${mtimeMs}:${ino}`;
+  } catch {
+    return null;
+  }
+}
+
+function printedVersion(executablePath: string): Promise<string | null> {
   // On Windows Chrome and Edge print no version: `--version` would open a browser window instead.
   if (process.platform === 'win32') return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -154,6 +205,7 @@ export async function launchPhoneWindow(
   title: string,
 ): Promise<BrowserContext> {
   const blank = `data:text/html,<title>${encodeURIComponent(title)}</title><body style="background:%23000">`;
+  const chromium = playwrightChromium();
   const launch = chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: false,

@@ -97,7 +97,7 @@ export class PhoneWindow {
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: windowBindingName });
     await page.setContent(windowDocument(title));
-    await page.waitForFunction(`typeof globalThis.${windowRenderName} === 'function'`);
+    await scriptRan(cdp, `typeof globalThis.${windowRenderName} === 'function'`);
     window.ready = true;
     return window;
   }
@@ -292,5 +292,36 @@ export class PhoneWindow {
     this.closed = true;
     this.releaseWaiters();
     await this.page.close().catch(() => {});
+  }
+}
+
+/**
+ * Waits until `condition` holds in the window's page, asked through the window's own session:
+ * Playwright's waiting would first put its element-query script (a third of a megabyte) into the
+ * page. A page that never answers fails it after `timeoutMs` too.
+ */
+async function scriptRan(cdp: CDPSession, condition: string, timeoutMs = 30_000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  let late = false;
+  const tooLate = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new Error('the window page did not start'));
+    }, timeoutMs);
+  });
+  const asked = (async () => {
+    while (!late) {
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: condition,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      if (result.value === true) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  try {
+    await Promise.race([asked, tooLate]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -10,7 +10,14 @@ import type { Platform } from '../platform';
 import type { ResolvedAddress } from '../system';
 import type { ParsedUrl } from '../url';
 import { PreviewBrowserTabs } from './browserTabs';
-import { findChromium, launchPhoneWindow, launchSiteProfile, ProfileInUseError, phone } from './chromium';
+import {
+  findChromium,
+  launchPhoneWindow,
+  launchSiteProfile,
+  ProfileInUseError,
+  phone,
+  readVersionSoon,
+} from './chromium';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
@@ -110,6 +117,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { settings } = options;
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
+  readVersionSoon(executablePath);
   const profile = await siteProfile(settings);
   const handlers =
     (options.redirectGuard ?? defaultRedirectGuard) === 'system'
