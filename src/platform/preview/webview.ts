@@ -19,6 +19,7 @@ import {
   type WebViewHandlers,
 } from '../webview';
 import { type FrameBlobContent, openFrameBlob } from './blobContent';
+import { openPageData } from './dataDownloadContent';
 import { keptUrl, type PreviewEvents } from './events';
 import { frameMediaAllowance } from './frameMedia';
 import { HistorySkips } from './historySkips';
@@ -966,6 +967,26 @@ export class PreviewWebView {
       mimeType,
       pageUrl,
       ...(content === null ? {} : { content }),
+    });
+  }
+
+  /** The top document holds a long data: URL it asked to download; it is read from there in pieces. */
+  async pageDataDownload(id: number, name: string | null): Promise<void> {
+    const contextId = this.pageContexts.get(this.mainFrameId) ?? null;
+    const content = await openPageData(id, (expression) =>
+      this.askFrame(contextId, expression, blobReadMilliseconds),
+    );
+    if (content === null) return;
+    if (this.closed) return content.cancel();
+    const suggestedFilename = name === null || name === '' ? null : name.slice(0, 1024);
+    this.events.emit({ kind: 'download', url: keptUrl(content.header), suggestedFilename });
+    await this.handlers.onDownloadRequest({
+      url: parseUrl(content.header),
+      suggestedFilename,
+      userAgent: null,
+      mimeType: null,
+      pageUrl: this.page.url(),
+      content,
     });
   }
 
