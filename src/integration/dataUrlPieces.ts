@@ -75,9 +75,15 @@ export class DataUrlPieceDecoder {
     return decodePercentBody(text, start, end, this.yieldNow);
   }
 
-  /** Where a piece of a percent-encoded body may stop without cutting an escape in two. */
+  /**
+   * Where a piece of a percent-encoded body may stop without cutting an escape in two: before a "%"
+   * among its last two characters, the later one if both are. Only those two are read: a search of
+   * the whole piece would cost as much as decoding it.
+   */
   private escapeSafeEnd(text: string, start: number, end: number): number {
-    const percent = text.lastIndexOf('%', end - 1);
-    return percent >= start && percent > end - 3 ? percent : end;
+    for (let at = end - 1; at >= start && at > end - 3; at--) {
+      if (text.charCodeAt(at) === 0x25) return at;
+    }
+    return end;
   }
 }
