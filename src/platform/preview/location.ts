@@ -112,9 +112,17 @@ export const locationScript = `(() => {
   if (!proto || typeof proto.getCurrentPosition !== 'function') return;
   const bindingName = ${JSON.stringify(pageBindingName)};
   const binding = window[bindingName];
+  // Requests made while one waits for the app share its answer: a page that asks a thousand times
+  // at once sends one message, not a thousand for the preview to read.
+  let asking = null;
   const ask = () => {
+    if (asking) return asking;
     const send = binding || window[bindingName];
-    return typeof send === 'function' ? Promise.resolve(send({ type: 'location' })) : Promise.reject(new Error('preview binding missing'));
+    const answer = typeof send === 'function' ? Promise.resolve(send({ type: 'location' })) : Promise.reject(new Error('preview binding missing'));
+    asking = answer;
+    const done = () => { if (asking === answer) asking = null; };
+    answer.then(done, done);
+    return answer;
   };
   const getCurrentPosition = proto.getCurrentPosition;
   const watchPosition = proto.watchPosition;

@@ -120,9 +120,18 @@ export const pageScript = `(() => {
 
   // Camera and microphone: the app answers first, then Chromium's own permission decides.
   const devices = window.MediaDevices && window.MediaDevices.prototype;
+  // Requests for the same devices made while one waits for the app share its answer: one message.
+  const asking = new Map();
   const ask = (constraints) => {
     const c = constraints || {};
-    return call({ type: 'media', video: !!c.video, audio: !!c.audio });
+    const key = (c.video ? 'video' : '') + (c.audio ? ' audio' : '');
+    const waiting = asking.get(key);
+    if (waiting) return waiting;
+    const answer = call({ type: 'media', video: !!c.video, audio: !!c.audio });
+    asking.set(key, answer);
+    const done = () => { if (asking.get(key) === answer) asking.delete(key); };
+    answer.then(done, done);
+    return answer;
   };
   if (devices && typeof devices.getUserMedia === 'function') {
     const getUserMedia = devices.getUserMedia;
