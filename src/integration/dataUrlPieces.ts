@@ -14,6 +14,12 @@ import {
 
 /** The longest header waited for across pieces. */
 const maxHeaderLength = 1024 * 1024;
+/**
+ * Characters decoded between two yields. Small enough that a slice stays well under a frame before
+ * the engine has optimised the decoder (the first pieces of the first download run unoptimised
+ * code, several times slower); pieces come whole from the page, so nothing else bounds the work.
+ */
+const sliceLength = 64 * 1024;
 
 function invalidHeader(): DataUrlError {
   return new DataUrlError('Invalid data: URL');
@@ -69,10 +75,10 @@ export class DataUrlPieceDecoder {
     }
     if (this.base64) {
       this.progress.last = final;
-      return decodeBase64Body(text, start, Math.max(start, end), this.yieldNow, undefined, this.progress);
+      return decodeBase64Body(text, start, Math.max(start, end), this.yieldNow, sliceLength, this.progress);
     }
     if (end <= start) return new Uint8Array(0);
-    return decodePercentBody(text, start, end, this.yieldNow);
+    return decodePercentBody(text, start, end, this.yieldNow, sliceLength);
   }
 
   /**
