@@ -11,6 +11,7 @@ import type { ResolvedAddress } from '../system';
 import type { ParsedUrl } from '../url';
 import { PreviewBrowserTabs } from './browserTabs';
 import { findChromium, launchPhoneWindow, launchSiteProfile, ProfileInUseError, phone } from './chromium';
+import { dataDownloadMessageType, dataDownloadScript } from './dataDownloadScript';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
@@ -241,6 +242,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         }
       });
       await context.addInitScript({ content: pageScript });
+      await context.addInitScript({ content: dataDownloadScript });
       await context.addInitScript({ content: previewFeatureScript });
       await context.addInitScript({ content: locationScript });
     })();
@@ -528,6 +530,8 @@ async function pageMessage(
     url?: unknown;
     video?: unknown;
     audio?: unknown;
+    id?: unknown;
+    name?: unknown;
   };
   // Share and print: only the page itself asks, as the browser names the frame.
   if (m.kind === 'share')
@@ -543,6 +547,8 @@ async function pageMessage(
     await view.mediaRequest(frame, m.video === true, m.audio === true);
   } else if (m.type === 'location') {
     await askLocation(view, frame);
+  } else if (m.type === dataDownloadMessageType && frame === page.mainFrame() && Number.isSafeInteger(m.id)) {
+    await view.pageDataDownload(m.id as number, typeof m.name === 'string' ? m.name : null);
   }
   return null;
 }
