@@ -12,6 +12,8 @@ interface Row {
   readonly name: string;
   readonly path: string;
   readonly work: (app: App) => Promise<unknown>;
+  /** Reports the heap still held once the work is over (a download's content must not stay). */
+  readonly held?: boolean;
 }
 
 const saved = async (app: App) => {
@@ -21,8 +23,13 @@ const saved = async (app: App) => {
 };
 
 const rows: readonly Row[] = [
-  { name: 'preview: a 45 MB data: download with a name', path: '/large-data-download.html', work: saved },
-  { name: 'preview: a 105 MB blob download', path: '/large-blob-download.html', work: saved },
+  {
+    name: 'preview: a 45 MB data: download with a name',
+    path: '/large-data-download.html',
+    work: saved,
+    held: true,
+  },
+  { name: 'preview: a 105 MB blob download', path: '/large-blob-download.html', work: saved, held: true },
   {
     name: 'preview: 100 camera and microphone requests at once',
     path: '/many-media-requests.html',
@@ -60,6 +67,17 @@ async function measure(work: () => Promise<unknown>): Promise<{ block: number; t
   return { block: longest, total };
 }
 
+/** The heap in use once garbage is collected (run with --expose-gc, as `npm run bench` does); null without. */
+async function settledHeap(): Promise<number | null> {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) return null;
+  for (let i = 0; i < 3; i++) {
+    collect();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return process.memoryUsage().heapUsed;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main(): Promise<void> {
@@ -71,14 +89,18 @@ async function main(): Promise<void> {
       if (only && !row.name.includes(only)) continue;
       const blocks: number[] = [];
       const totals: number[] = [];
+      const helds: number[] = [];
       for (let r = 0; r < runs; r++) {
         const app = await openApp(server.url(row.path));
         try {
           // Only the page's own load is waited for outside the measure: the page's work is what counts.
           await app.loaded(row.path);
+          const before = row.held ? await settledHeap() : null;
           const { block, total } = await measure(() => row.work(app));
           blocks.push(block);
           totals.push(total);
+          const after = before === null ? null : await settledHeap();
+          if (before !== null && after !== null) helds.push((after - before) / (1024 * 1024));
         } finally {
           await app.close();
           await rm(app.dataDir, { recursive: true, force: true });
@@ -86,7 +108,7 @@ async function main(): Promise<void> {
       }
       const block = median(blocks);
       console.log(
-        `   ${block <= frameMs ? 'PASS' : 'FAIL'} ${row.name}: longest block ${block.toFixed(1)} ms (${Math.min(...blocks).toFixed(1)}-${Math.max(...blocks).toFixed(1)}), total ${median(totals).toFixed(0)} ms`,
+        `   ${block <= frameMs ? 'PASS' : 'FAIL'} ${row.name}: longest block ${block.toFixed(1)} ms (${Math.min(...blocks).toFixed(1)}-${Math.max(...blocks).toFixed(1)}), total ${median(totals).toFixed(0)} ms${helds.length > 0 ? `, ${median(helds).toFixed(1)} MB still held after` : ''}`,
       );
     }
   } finally {

@@ -134,6 +134,31 @@ function pages(otherOrigin: string): Record<string, string> {
   });
 </script>`,
     ),
+    '/data-download-links.html': page(
+      'Long data: links',
+      `<h1 id="title">Long data: download links, some of them cancelled or stopped by the page</h1>
+<p><a id="in-page" download="in page.txt">In the page</a></p>
+<p><a id="cancelled" download="cancelled.txt">Cancelled by the page</a></p>
+<p><a id="stopped" download="stopped.txt">Stopped before the window</a></p>
+<p><button id="detached">Not in the document</button></p>
+<script>
+  // 400 K characters each, one letter apiece, so that each saved file tells which link it came from.
+  const url = (letter) => 'data:text/plain,' + letter.repeat(400 * 1024);
+  document.getElementById('in-page').href = url('d');
+  const cancelled = document.getElementById('cancelled');
+  cancelled.href = url('b');
+  window.addEventListener('click', (event) => { if (event.target === cancelled) event.preventDefault(); });
+  const stopped = document.getElementById('stopped');
+  stopped.href = url('c');
+  stopped.addEventListener('click', (event) => event.stopPropagation());
+  document.getElementById('detached').addEventListener('click', () => {
+    const link = document.createElement('a');
+    link.download = 'detached.txt';
+    link.href = url('a');
+    link.click();
+  });
+</script>`,
+    ),
     '/large-blob-download.html': page(
       'A large blob download',
       `<h1 id="title">A blob of 105 MB, past what one message to Chromium may carry</h1>

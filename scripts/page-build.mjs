@@ -36,6 +36,11 @@ export const pageEntries = [
     exportName: 'previewLocationSource',
   },
   {
+    entry: 'src/page/site/preview/dataDownloadMain.ts',
+    out: 'src/page/built/previewDataDownload.ts',
+    exportName: 'previewDataDownloadSource',
+  },
+  {
     entry: 'src/page/shareAnswer/main.ts',
     out: 'src/page/built/shareAnswer.ts',
     exportName: 'shareAnswerSource',

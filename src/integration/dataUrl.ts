@@ -223,6 +223,58 @@ function groupTables(): { first: Uint32Array; second: Uint32Array } {
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+/**
+ * Decodes the words from `first` to `lastWord` of a little-endian slice, four alphabet characters in
+ * each, into `out` from `o`, three bytes a word; returns the index of the first word that holds
+ * anything else. Four words at a time make three words of `out` where `o` is a multiple of four; one
+ * at a time up to there, which takes at most three words whatever the header left `o` at. A function
+ * of its own: the engine optimises this loop by itself, so that a rare path of the caller, met for
+ * the first time, does not send this loop back to the interpreter with it.
+ */
+function decodeGroups(
+  words: Uint32Array,
+  first: number,
+  lastWord: number,
+  out: Uint8Array,
+  outWords: Uint32Array,
+  o: number,
+  firstHalf: Uint32Array,
+  secondHalf: Uint32Array,
+): number {
+  let w = first;
+  while (w <= lastWord) {
+    if ((o & 3) === 0) {
+      while (w + 3 <= lastWord) {
+        const w0 = words[w]!;
+        const w1 = words[w + 1]!;
+        const w2 = words[w + 2]!;
+        const w3 = words[w + 3]!;
+        const g0 = firstHalf[w0 & 0xffff]! | secondHalf[w0 >>> 16]!;
+        const g1 = firstHalf[w1 & 0xffff]! | secondHalf[w1 >>> 16]!;
+        const g2 = firstHalf[w2 & 0xffff]! | secondHalf[w2 >>> 16]!;
+        const g3 = firstHalf[w3 & 0xffff]! | secondHalf[w3 >>> 16]!;
+        if ((g0 | g1 | g2 | g3) & badGroup) break;
+        const at = o >> 2;
+        outWords[at] = g0 | (g1 << 24);
+        outWords[at + 1] = (g1 >>> 8) | (g2 << 16);
+        outWords[at + 2] = (g2 >>> 16) | (g3 << 8);
+        o += 12;
+        w += 4;
+      }
+      if (w > lastWord) break;
+    }
+    const word = words[w]!;
+    const group = firstHalf[word & 0xffff]! | secondHalf[word >>> 16]!;
+    if (group & badGroup) break;
+    out[o] = group & 0xff;
+    out[o + 1] = (group >> 8) & 0xff;
+    out[o + 2] = group >> 16;
+    o += 3;
+    w++;
+  }
+  return w;
+}
+
 type EngineBase64Decoder = (text: string, into: Uint8Array) => { read: number; written: number } | null;
 
 interface WithSetFromBase64 {
@@ -315,39 +367,9 @@ export async function decodeBase64Body(
     if (read !== to - from || written !== read) throw invalidBase64();
     for (let r = 0; r < written; ) {
       if (littleEndian && pending === 0 && padding === 0 && (r & 3) === 0) {
-        // Four alphabet characters in one 32-bit word make three bytes; four words make three words.
         const first = r >> 2;
-        const lastWord = (written >> 2) - 1;
-        let w = first;
-        if ((o & 3) === 0) {
-          while (w + 3 <= lastWord) {
-            const w0 = words[w]!;
-            const w1 = words[w + 1]!;
-            const w2 = words[w + 2]!;
-            const w3 = words[w + 3]!;
-            const g0 = firstHalf[w0 & 0xffff]! | secondHalf[w0 >>> 16]!;
-            const g1 = firstHalf[w1 & 0xffff]! | secondHalf[w1 >>> 16]!;
-            const g2 = firstHalf[w2 & 0xffff]! | secondHalf[w2 >>> 16]!;
-            const g3 = firstHalf[w3 & 0xffff]! | secondHalf[w3 >>> 16]!;
-            if ((g0 | g1 | g2 | g3) & badGroup) break;
-            const at = o >> 2;
-            outWords[at] = g0 | (g1 << 24);
-            outWords[at + 1] = (g1 >>> 8) | (g2 << 16);
-            outWords[at + 2] = (g2 >>> 16) | (g3 << 8);
-            o += 12;
-            w += 4;
-          }
-        }
-        while (w <= lastWord) {
-          const word = words[w]!;
-          const group = firstHalf[word & 0xffff]! | secondHalf[word >>> 16]!;
-          if (group & badGroup) break;
-          out[o] = group & 0xff;
-          out[o + 1] = (group >> 8) & 0xff;
-          out[o + 2] = group >> 16;
-          o += 3;
-          w++;
-        }
+        const w = decodeGroups(words, first, (written >> 2) - 1, out, outWords, o, firstHalf, secondHalf);
+        o += 3 * (w - first);
         sextets += 4 * (w - first);
         r = w << 2;
         if (r >= written) break;

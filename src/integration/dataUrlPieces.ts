@@ -14,6 +14,12 @@ import {
 
 /** The longest header waited for across pieces. */
 const maxHeaderLength = 1024 * 1024;
+/**
+ * Characters decoded between two yields. Small enough that a slice stays well under a frame before
+ * the engine has optimised the decoder (the first pieces of the first download run unoptimised
+ * code, several times slower); pieces come whole from the page, so nothing else bounds the work.
+ */
+const sliceLength = 64 * 1024;
 
 function invalidHeader(): DataUrlError {
   return new DataUrlError('Invalid data: URL');
@@ -69,15 +75,21 @@ export class DataUrlPieceDecoder {
     }
     if (this.base64) {
       this.progress.last = final;
-      return decodeBase64Body(text, start, Math.max(start, end), this.yieldNow, undefined, this.progress);
+      return decodeBase64Body(text, start, Math.max(start, end), this.yieldNow, sliceLength, this.progress);
     }
     if (end <= start) return new Uint8Array(0);
-    return decodePercentBody(text, start, end, this.yieldNow);
+    return decodePercentBody(text, start, end, this.yieldNow, sliceLength);
   }
 
-  /** Where a piece of a percent-encoded body may stop without cutting an escape in two. */
+  /**
+   * Where a piece of a percent-encoded body may stop without cutting an escape in two: before a "%"
+   * among its last two characters, the later one if both are. Only those two are read: a search of
+   * the whole piece would cost as much as decoding it.
+   */
   private escapeSafeEnd(text: string, start: number, end: number): number {
-    const percent = text.lastIndexOf('%', end - 1);
-    return percent >= start && percent > end - 3 ? percent : end;
+    for (let at = end - 1; at >= start && at > end - 3; at--) {
+      if (text.charCodeAt(at) === 0x25) return at;
+    }
+    return end;
   }
 }

@@ -4,8 +4,11 @@
 import type { DownloadContent } from '../webview';
 import { readBlobName, readBlobPieceName, releaseBlobName } from './pageScript';
 
-/** Bytes per piece: a multiple of 3, so that each piece's base64 ends a group. 2 M characters. */
-export const blobPieceBytes = 3 * 512 * 1024;
+/**
+ * Bytes per piece: a multiple of 3, so that each piece's base64 ends a group. 1 M characters, as a
+ * data: URL's pieces: the message that carries one is read here in one go, a few milliseconds.
+ */
+export const blobPieceBytes = 3 * 256 * 1024;
 
 /** Asks the frame: the value of the expression, or null when it failed or did not come in time. */
 export type FrameQuestion = (expression: string) => Promise<unknown>;

@@ -18,6 +18,7 @@ import {
   phone,
   readVersionSoon,
 } from './chromium';
+import { dataDownloadMessageType, dataDownloadScript } from './dataDownloadScript';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
 import { PreviewIncomingLinks } from './incomingLinks';
@@ -249,6 +250,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         }
       });
       await context.addInitScript({ content: pageScript });
+      await context.addInitScript({ content: dataDownloadScript });
       await context.addInitScript({ content: previewFeatureScript });
       await context.addInitScript({ content: locationScript });
     })();
@@ -536,6 +538,8 @@ async function pageMessage(
     url?: unknown;
     video?: unknown;
     audio?: unknown;
+    id?: unknown;
+    name?: unknown;
   };
   // Share and print: only the page itself asks, as the browser names the frame.
   if (m.kind === 'share')
@@ -551,6 +555,8 @@ async function pageMessage(
     await view.mediaRequest(frame, m.video === true, m.audio === true);
   } else if (m.type === 'location') {
     await askLocation(view, frame);
+  } else if (m.type === dataDownloadMessageType && frame === page.mainFrame() && Number.isSafeInteger(m.id)) {
+    await view.pageDataDownload(m.id as number, typeof m.name === 'string' ? m.name : null);
   }
   return null;
 }

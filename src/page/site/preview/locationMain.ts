@@ -8,7 +8,19 @@ const wrappedName = 'getCurrentPosition_';
 
 function wrapGeolocation(proto: Geolocation): void {
   const ask = previewBinding();
-  const askFirst = () => ask({ type: 'location' });
+  // Requests made while one waits for the app share its answer: a page that asks a thousand times
+  // at once sends one message, not a thousand for the preview to read.
+  let waiting: Promise<unknown> | null = null;
+  const askFirst = () => {
+    if (waiting) return waiting;
+    const answer = ask({ type: 'location' });
+    waiting = answer;
+    const done = () => {
+      if (waiting === answer) waiting = null;
+    };
+    answer.then(done, done);
+    return answer;
+  };
   const getCurrentPosition = proto.getCurrentPosition;
   const watchPosition = proto.watchPosition;
   const clearWatch = proto.clearWatch;

@@ -8,9 +8,23 @@ interface LegacyNavigator {
 }
 
 export function askAppForMedia(ask: Ask): void {
+  // Requests for the same devices made while one waits for the app share its answer: a page that
+  // asks a thousand times at once sends one message, not a thousand for the preview to read.
+  const waiting = new Map<string, Promise<unknown>>();
   const question = (constraints: MediaStreamConstraints | undefined) => {
     const c = constraints || {};
-    return ask({ type: 'media', video: !!c.video, audio: !!c.audio });
+    const video = !!c.video;
+    const audio = !!c.audio;
+    const devices = (video ? 'video' : '') + (audio ? ' audio' : '');
+    const pending = waiting.get(devices);
+    if (pending) return pending;
+    const answer = ask({ type: 'media', video, audio });
+    waiting.set(devices, answer);
+    const done = () => {
+      if (waiting.get(devices) === answer) waiting.delete(devices);
+    };
+    answer.then(done, done);
+    return answer;
   };
   const devices = window.MediaDevices?.prototype;
   if (devices && typeof devices.getUserMedia === 'function') {

@@ -1,9 +1,11 @@
 // Downloads: what the engine says of one (its frame, the server's headers), the name the page or
-// the server gave it, and a blob's bytes handed over by the page script; then the app's request.
+// the server gave it, and a blob's bytes or a long data: URL handed over by the page script; then
+// the app's request.
 import type { Download } from 'playwright-core';
 import { suggestedDownloadName } from '../../../integration/suggestedName';
 import { parseUrl } from '../../url';
 import { type FrameBlobContent, openFrameBlob } from '../blobContent';
+import { openPageData } from '../dataDownloadContent';
 import { keptUrl } from '../events';
 import { downloadKey, downloadNameName } from '../pageScript';
 import { chromiumDownloadsOf, discard } from '../siteDownloads';
@@ -132,6 +134,33 @@ export class SessionDownloads {
       mimeType,
       pageUrl,
       ...(content === null ? {} : { content }),
+    });
+  }
+
+  /**
+   * The top document holds a long data: URL it asked to download, by `id`: it is read from there in
+   * pieces, and the app is told only its header.
+   */
+  async pageData(id: number, linkName: string | null): Promise<void> {
+    const { page } = this.session.surface;
+    const contextId = this.frames.pageContextOf(this.session.mainFrameId);
+    const content = await openPageData(id, (expression) =>
+      this.frames.ask(contextId, expression, blobReadMilliseconds),
+    );
+    if (content === null) return;
+    if (this.session.closed) {
+      content.cancel();
+      return;
+    }
+    const suggestedFilename = suggestedDownloadName(linkName, null);
+    this.session.events.emit({ kind: 'download', url: keptUrl(content.header), suggestedFilename });
+    await this.session.handlers.onDownloadRequest({
+      url: parseUrl(content.header),
+      suggestedFilename,
+      userAgent: null,
+      mimeType: null,
+      pageUrl: page.url(),
+      content,
     });
   }
 }

@@ -206,6 +206,11 @@ export class PreviewWebView implements ControlledView {
     return this.media.request(frame, video, audio);
   }
 
+  /** The top document holds a long data: URL it asked to download; it is read from there in pieces. */
+  pageDataDownload(id: number, linkName: string | null): Promise<void> {
+    return this.downloads.pageData(id, linkName);
+  }
+
   /** The page script's word that it cancelled a navigation to another scheme. */
   pageReportedNavigation(url: string, isForMainFrame: boolean): Promise<void> {
     return this.navigation.pageReported(url, isForMainFrame);
