@@ -8,6 +8,7 @@ import { type FrameBlobContent, openFrameBlob } from '../blobContent';
 import { openPageData } from '../dataDownloadContent';
 import { keptUrl } from '../events';
 import { downloadKey, downloadNameName } from '../pageScript';
+import type { PiecesFromPage } from '../piecesFromPage';
 import { chromiumDownloadsOf, discard } from '../siteDownloads';
 import type { ResponseReceivedEvent } from './engineEvents';
 import type { FrameContexts } from './frameContexts';
@@ -122,19 +123,7 @@ export class SessionDownloads {
       );
       if (content !== null) url = content.header;
     }
-    if (this.session.closed) {
-      content?.cancel();
-      return;
-    }
-    this.session.events.emit({ kind: 'download', url: keptUrl(url), suggestedFilename });
-    await this.session.handlers.onDownloadRequest({
-      url: parseUrl(url),
-      suggestedFilename,
-      userAgent: null,
-      mimeType,
-      pageUrl,
-      ...(content === null ? {} : { content }),
-    });
+    await this.hand(url, suggestedFilename, mimeType, pageUrl, content);
   }
 
   /**
@@ -148,19 +137,29 @@ export class SessionDownloads {
       this.frames.ask(contextId, expression, blobReadMilliseconds),
     );
     if (content === null) return;
+    await this.hand(content.header, suggestedDownloadName(linkName, null), null, page.url(), content);
+  }
+
+  /** Tells the app of a download; with `content` when the page hands its bytes over itself. */
+  private async hand(
+    url: string,
+    suggestedFilename: string | null,
+    mimeType: string | null,
+    pageUrl: string,
+    content: PiecesFromPage | null,
+  ): Promise<void> {
     if (this.session.closed) {
-      content.cancel();
+      content?.cancel();
       return;
     }
-    const suggestedFilename = suggestedDownloadName(linkName, null);
-    this.session.events.emit({ kind: 'download', url: keptUrl(content.header), suggestedFilename });
+    this.session.events.emit({ kind: 'download', url: keptUrl(url), suggestedFilename });
     await this.session.handlers.onDownloadRequest({
-      url: parseUrl(content.header),
+      url: parseUrl(url),
       suggestedFilename,
       userAgent: null,
-      mimeType: null,
-      pageUrl: page.url(),
-      content,
+      mimeType,
+      pageUrl,
+      ...(content === null ? {} : { content }),
     });
   }
 }
