@@ -16,33 +16,11 @@ import {
 import { PreviewEvents } from '../src/platform/preview/events';
 import { PreviewSystem } from '../src/platform/preview/services';
 import { parseUrl } from '../src/platform/url';
+import { measure } from './support';
 
 const MB = 1024 * 1024;
 const frameMs = 16;
 const runs = 3;
-
-/**
- * Runs `work` while a heartbeat on the event loop notes the longest gap between two of its beats:
- * the longest time anything held the loop.
- */
-async function measure(work: () => Promise<unknown>): Promise<{ block: number; total: number }> {
-  let longest = 0;
-  let last = performance.now();
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) setImmediate(beat);
-  };
-  setImmediate(beat);
-  const start = performance.now();
-  await work();
-  const total = performance.now() - start;
-  beating = false;
-  await new Promise((resolve) => setImmediate(resolve));
-  return { block: Math.max(longest, performance.now() - last), total };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,11 +2,9 @@
 // preview's site page against the same Chromium loading it in a plain page, the two interleaved.
 // Both load it as a page would (the page itself navigates). The demo server runs in a process of
 // its own with its pictures made in advance, so that its work does not dilute the ratio.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/main';
 import { findChromium, launchSiteProfile } from '../src/platform/preview/chromium';
@@ -21,34 +19,11 @@ import { siteArea } from '../src/platform/preview/phoneScript';
 import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
 import { screenBindingName, screenScript, screenWorld } from '../src/platform/preview/screenWorld';
 import { previewSettings } from '../src/platform/preview/settings';
+import { median, serveDemoApart } from './support';
 
 const loads = 60;
 const warmUp = 3;
 const target = 1.05;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The demo server in a child process; resolves with its origin. */
-function serveDemoApart(): Promise<{ origin: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'demo/server.ts'), '0'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    server.once('exit', (code) => reject(new Error(`the demo server ended (${code})`)));
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /demo site at (http:\/\/[^/\s]+)\//.exec(out);
-      if (found) resolve({ origin: found[1]!, server });
-    });
-  });
-}
 
 /** A navigation the page makes itself, as a link would; resolves when `done` says it has loaded. */
 async function pageNavigates(page: Page, url: string, done: Promise<unknown>): Promise<number> {

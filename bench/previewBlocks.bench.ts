@@ -4,6 +4,7 @@
 import { rm } from 'node:fs/promises';
 import { startFixtureServer } from '../e2e/fixtures';
 import { type App, openApp } from '../e2e/harness';
+import { measure } from './support';
 
 const frameMs = 16;
 const runs = 3;
@@ -47,25 +48,6 @@ const rows: readonly Row[] = [
         .waitFor({ timeout: 60_000 }),
   },
 ];
-
-/** Longest gap between two beats of a heartbeat on the event loop while `work` runs. */
-async function measure(work: () => Promise<unknown>): Promise<{ block: number; total: number }> {
-  let longest = 0;
-  let last = performance.now();
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) setImmediate(beat);
-  };
-  setImmediate(beat);
-  const start = performance.now();
-  await work();
-  const total = performance.now() - start;
-  beating = false;
-  return { block: longest, total };
-}
 
 /** The heap in use once garbage is collected (run with --expose-gc, as `npm run bench` does); null without. */
 async function settledHeap(): Promise<number | null> {

@@ -1,41 +1,19 @@
 // How long `npm start` takes to show its first page, against plain Chromium started and loading the
 // same page, the two interleaved. The preview runs as the README says (through npm) and, for where
 // the time goes, without npm too. A report, not a test: a missed target says MISSED.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../src/platform/preview/chromium';
+import { median, serveDemoApart } from './support';
 
 const rounds = 10;
 const warmUp = 1;
 const target = 2;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The demo server in a child process; resolves with its origin. */
-function serveDemoApart(): Promise<{ origin: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'demo/server.ts'), '0'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    server.once('exit', (code) => reject(new Error(`the demo server ended (${code})`)));
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /demo site at (http:\/\/[^/\s]+)\//.exec(out);
-      if (found) resolve({ origin: found[1]!, server });
-    });
-  });
-}
 
 /**
  * Milliseconds from starting the command to its line saying the page has loaded; the command is
