@@ -1,5 +1,7 @@
 // The connectivity probe and the offline panel, and back navigation with the exit dialog.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { type App, panelTexts, serveDemo, tap, withApp } from './harness';
 
@@ -182,6 +184,32 @@ describe('back and the exit dialog', () => {
       assert.deepEqual(app.exits, [0]);
       assert.equal(since().filter((e) => e.kind === 'dialog').length, 1, 'one answer, the real one');
     });
+  });
+
+  test('Exit while the page keeps replacing itself still ends the app', async () => {
+    // A close that meets a navigation's commit is the one Chromium can drop: this page commits all the time.
+    const server = createServer((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><meta http-equiv="refresh" content="0"><p>again</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const home = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      for (let run = 0; run < 3; run++) {
+        await withApp(home, {}, async (app) => {
+          await app.loaded('/');
+          await app.events.waitFor('pageFinished', () => true, { since: app.events.mark() });
+          const mark = app.events.mark();
+          await app.key('Escape');
+          await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+          await app.press('Exit');
+          assert.equal(await app.exited, 0);
+        });
+      }
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   test('back on the offline panel shows the dialog at once', async () => {
