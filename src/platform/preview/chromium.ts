@@ -46,7 +46,41 @@ function isExecutable(file: string): boolean {
   }
 }
 
+/**
+ * The `--disable-features` Playwright passes itself. Chromium keeps only the last of a repeated
+ * switch, so ours repeats Playwright's list before adding to it.
+ */
+const playwrightDisabledFeatures = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/**
+ * The address bar's pop-up, which Chromium loads ahead in two renderers of its own at every start
+ * (about a third of a second of CPU): neither the site pages nor the phone window has an address bar.
+ */
+const addressBarPopup = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
+/** Both Chromiums' features switch: Playwright's list and ours. */
+export const disabledFeaturesSwitch = `--disable-features=${[...playwrightDisabledFeatures, ...addressBarPopup].join(',')}`;
+
 const siteArgs = (headless: boolean): string[] => [
+  disabledFeaturesSwitch,
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -213,6 +247,7 @@ export async function launchPhoneWindow(
     args: [
       `--app=${blank}`,
       `--window-size=${size.width},${size.height}`,
+      disabledFeaturesSwitch,
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
