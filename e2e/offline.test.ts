@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
+import { PreviewToolkit } from '../src/platform/preview/toolkit';
 import { type App, panelTexts, serveDemo, tap, withApp } from './harness';
 
 const demo = serveDemo();
@@ -62,6 +63,30 @@ describe('offline panel', () => {
       await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       await app.shot('back-online');
+    });
+  });
+
+  test('a press on Try Again counts when the window redraws between the finger down and up', async () => {
+    await withApp(demo.homeUrl, { offline: true }, async (app) => {
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+      const button = (await app.inspect()).buttons.find((b) => b.label === 'Try Again');
+      assert.ok(button);
+      const lookups = app.network.lookups.length;
+      const { x, y, width, height } = button.box;
+      await app.window.mouse.move(x + width / 2, y + height / 2);
+      await app.window.mouse.down();
+      // A toast coming while the finger is down: the window draws its views anew.
+      const mark = app.events.mark();
+      const ui = app.preview.platform.ui;
+      assert.ok(ui instanceof PreviewToolkit);
+      ui.toast('a toast meanwhile');
+      await app.events.waitFor('rendered', () => true, { since: mark });
+      await app.window.mouse.up();
+      const deadline = Date.now() + 10_000;
+      while (app.network.lookups.length === lookups) {
+        assert.ok(Date.now() < deadline, 'Try Again asked the resolver within 10 s');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     });
   });
 
