@@ -53,11 +53,15 @@ const lastRun = readDurations();
 const took = (file) => lastRun[basename(file)] ?? Number.POSITIVE_INFINITY;
 files.sort((a, b) => took(b) - took(a));
 
+// LUMORA_E2E_FILES_AT_ONCE sets the number by hand (1 runs the files one after another).
+const chosen = Number.parseInt(process.env['LUMORA_E2E_FILES_AT_ONCE'] ?? '', 10);
+const atOnce = chosen > 0 ? chosen : filesAtOnce(availableParallelism(), totalmem());
+
 const durations = {};
 let failed = false;
 const stream = run({
   files,
-  concurrency: Math.min(files.length, filesAtOnce(availableParallelism(), totalmem())),
+  concurrency: Math.min(files.length, atOnce),
   timeout: 300_000,
 });
 stream.on('test:fail', () => {
