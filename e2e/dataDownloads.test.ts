@@ -3,11 +3,14 @@
 // window (then Chromium's report of it is what the app gets). Names and bytes come through either way.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { test } from 'node:test';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { badgePng } from '../demo/png';
 import { serveFixtures } from './fixtures';
-import { type App, withApp } from './harness';
+import { type App, serveDemo, tap, withApp } from './harness';
 
 const fixtures = serveFixtures();
+const demo = serveDemo();
 const length = 400 * 1024;
 
 async function tapAndSave(app: App, selector: string) {
@@ -51,5 +54,51 @@ test('long data: links: names and bytes kept, a cancelled click downloads nothin
       ),
       'the link the page cancelled downloads nothing',
     );
+  });
+});
+
+describe('data: and blob: links of the demo site', () => {
+  async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
+    const mark = app.events.mark();
+    await tap(app, click);
+    const event = await app.events.waitFor('saved', (e) => name.test(e.path), { since: mark });
+    return { path: event.path, bytes: await readFile(event.path) };
+  }
+
+  /** Where the phone's shared Downloads folder is in the preview. */
+  const downloadsFolder = (app: App) => join(app.dataDir, 'Downloads');
+
+  test('data: and blob: downloads are saved in the Downloads folder with their names and exact bytes', async () => {
+    await withApp(demo.homeUrl, {}, async (app) => {
+      await app.loaded('/');
+      const files = downloadsFolder(app);
+      // No name from the page or a server: the app names it, not Chromium's guess.
+      const text = await saved(app, '#download-text', /download_\d+$/);
+      assert.equal(text.bytes.toString(), 'Hello World');
+      assert.equal(join(text.path, '..'), files);
+      // Queued notices: the first one's time, then where the file went.
+      const notices = app.events.history.flatMap((e) =>
+        e.kind === 'notice' && e.text !== null ? [e.text] : [],
+      );
+      assert.equal(notices[0], 'Downloading file...');
+      await app.events.waitFor('notice', (e) => e.text === `File saved to: ${text.path}`, { timeout: 8000 });
+
+      const downloads = () => app.events.history.flatMap((e) => (e.kind === 'download' ? [e] : []));
+      assert.equal(downloads().find((e) => e.url.startsWith('data:text/plain'))?.suggestedFilename, null);
+
+      const csv = await saved(app, '#download-csv', /table\.csv$/);
+      assert.equal(csv.path, join(files, 'table.csv'));
+      assert.equal(csv.bytes.toString(), 'name,score\nAda,10\nGrace,9');
+
+      const png = await saved(app, '#download-png', /badge\.png$/);
+      assert.ok(png.bytes.equals(badgePng), 'the image bytes, not their base64 text');
+
+      const blob = await saved(app, '#download-blob', /notes\.txt$/);
+      assert.equal(blob.bytes.toString(), 'Notes made in the page\n- first\n- second\n');
+      const again = await saved(app, '#download-csv', /table \(1\)\.csv$/);
+      assert.equal(again.bytes.toString(), csv.bytes.toString());
+      assert.equal((await readFile(csv.path)).toString(), csv.bytes.toString(), 'the first copy is kept');
+      await app.shot('download-saved');
+    });
   });
 });

@@ -145,22 +145,26 @@ export async function openApp(
   });
   let preview: Preview;
   try {
-    preview = await startPreview({
-      settings: previewSettings({ dataDir, headless: true, ...options.settings }),
-      homeUrl: home,
-      resolveHost: network.resolve,
-      launcher: apps,
-      onExit: (status) => {
-        exits.push(status);
-        exitWith(status);
-      },
-      // The test closes the preview itself: its window going (last, or with the browser) must not
-      // end the whole test process.
-      onWindowClosed: () => {},
-      ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
-      ...(options.siteChromiumArgs ? { siteChromiumArgs: options.siteChromiumArgs } : {}),
-      ...(options.permissionDialogs ? { permissionDialogs: true } : {}),
-    });
+    preview = await bounded(
+      'openApp: starting the preview',
+      startBound,
+      startPreview({
+        settings: previewSettings({ dataDir, headless: true, ...options.settings }),
+        homeUrl: home,
+        resolveHost: network.resolve,
+        launcher: apps,
+        onExit: (status) => {
+          exits.push(status);
+          exitWith(status);
+        },
+        // The test closes the preview itself: its window going (last, or with the browser) must not
+        // end the whole test process.
+        onWindowClosed: () => {},
+        ...(options.redirectGuard ? { redirectGuard: options.redirectGuard } : {}),
+        ...(options.siteChromiumArgs ? { siteChromiumArgs: options.siteChromiumArgs } : {}),
+        ...(options.permissionDialogs ? { permissionDialogs: true } : {}),
+      }),
+    );
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     throw error;
@@ -169,7 +173,14 @@ export async function openApp(
   const running = main(preview.platform);
   // The start-up dialogs wait for the test's clicks, so the app is handed over while they show.
   if (options.permissionDialogs) running.catch(() => {});
-  else await running;
+  else {
+    try {
+      await bounded("openApp: the app's start-up", startBound, running);
+    } catch (error) {
+      await bounded('openApp: closing the preview after a failed start', closeBound, preview.close());
+      throw error;
+    }
+  }
 
   const app: App = {
     preview,
@@ -225,11 +236,28 @@ export async function openApp(
       await preview.screenshot(join(screenshotDir, `${name}.png`));
     },
     close: async () => {
-      await preview.close();
+      await bounded('close: closing the preview', closeBound, preview.close());
       await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
   return app;
+}
+
+/** How long starting the app may take, and closing it; a loaded machine stays well inside both. */
+const startBound = 60_000;
+const closeBound = 30_000;
+
+/** The step's result, or a failure naming the step once it has taken longer than the bound. */
+async function bounded<T>(step: string, milliseconds: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${step} took over ${milliseconds / 1000} s`)), milliseconds);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A tap in the window on the site's element. */

@@ -1,11 +1,9 @@
 // What a page asks of the device, in a real Chromium: links to other apps, camera and microphone,
-// file inputs, and downloads saved to the phone's Downloads folder.
+// and file inputs.
 import assert from 'node:assert/strict';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { badgePng } from '../demo/png';
-import { downloadText, invoicePdf } from '../demo/server';
 import { noAppNotice } from '../src/integration/linkRouting';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
 import { type App, type openApp, serveDemo, tap, withApp } from './harness';
@@ -143,133 +141,6 @@ describe('camera, microphone and files', () => {
       await tap(app, '#file-any');
       await app.page().waitForFunction(`document.querySelector('#file-result').textContent !== ''`);
       assert.equal(await app.page().textContent('#file-result'), 'file-any: hello.txt (22 bytes)');
-    });
-  });
-});
-
-describe('downloads', () => {
-  async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
-    const mark = app.events.mark();
-    await tap(app, click);
-    const event = await app.events.waitFor('saved', (e) => name.test(e.path), { since: mark });
-    return { path: event.path, bytes: await readFile(event.path) };
-  }
-
-  /** Where the phone's shared Downloads folder is in the preview. */
-  const downloadsFolder = (app: App) => join(app.dataDir, 'Downloads');
-
-  test('data: and blob: downloads are saved in the Downloads folder with their names and exact bytes', async () => {
-    await withHome({}, async (app) => {
-      const files = downloadsFolder(app);
-      // No name from the page or a server: the app names it, not Chromium's guess.
-      const text = await saved(app, '#download-text', /download_\d+$/);
-      assert.equal(text.bytes.toString(), 'Hello World');
-      assert.equal(join(text.path, '..'), files);
-      // Queued notices: the first one's time, then where the file went.
-      const notices = app.events.history.flatMap((e) =>
-        e.kind === 'notice' && e.text !== null ? [e.text] : [],
-      );
-      assert.equal(notices[0], 'Downloading file...');
-      await app.events.waitFor('notice', (e) => e.text === `File saved to: ${text.path}`, { timeout: 8000 });
-
-      const downloads = () => app.events.history.flatMap((e) => (e.kind === 'download' ? [e] : []));
-      assert.equal(downloads().find((e) => e.url.startsWith('data:text/plain'))?.suggestedFilename, null);
-
-      const csv = await saved(app, '#download-csv', /table\.csv$/);
-      assert.equal(csv.path, join(files, 'table.csv'));
-      assert.equal(csv.bytes.toString(), 'name,score\nAda,10\nGrace,9');
-
-      const png = await saved(app, '#download-png', /badge\.png$/);
-      assert.ok(png.bytes.equals(badgePng), 'the image bytes, not their base64 text');
-
-      const blob = await saved(app, '#download-blob', /notes\.txt$/);
-      assert.equal(blob.bytes.toString(), 'Notes made in the page\n- first\n- second\n');
-      const again = await saved(app, '#download-csv', /table \(1\)\.csv$/);
-      assert.equal(again.bytes.toString(), csv.bytes.toString());
-      assert.equal((await readFile(csv.path)).toString(), csv.bytes.toString(), 'the first copy is kept');
-      await app.shot('download-saved');
-    });
-  });
-
-  test('an http download is fetched by the app, not handed to another app; the same name twice keeps both', async () => {
-    await withHome({}, async (app) => {
-      const url = `${demo.origin}/files/report.txt`;
-      const first = await saved(app, '#download-http', /résumé\.txt$/);
-      assert.equal(
-        first.path,
-        join(downloadsFolder(app), 'résumé.txt'),
-        'the name its Content-Disposition gives',
-      );
-      assert.equal(first.bytes.toString(), downloadText);
-      const second = await saved(app, '#download-http', /résumé \(1\)\.txt$/);
-      assert.equal(second.bytes.toString(), downloadText);
-      assert.equal((await readFile(first.path)).toString(), downloadText, 'the first is not replaced');
-      await app.events.waitFor('notice', (e) => e.text === `File saved to: ${second.path}`, {
-        timeout: 12_000,
-      });
-      assert.deepEqual(app.apps.opened, [], 'no other app was asked');
-      assert.ok(app.events.history.some((e) => e.kind === 'download' && e.url === url));
-      assert.equal(app.page().url(), demo.homeUrl);
-      assert.deepEqual(
-        (await readdir(downloadsFolder(app))).filter((n) => n.endsWith('.part')),
-        [],
-        'no temporary file is left',
-      );
-    });
-  });
-
-  test('a download behind a cookie login arrives with the session', async () => {
-    await withHome({}, async (app) => {
-      const mark = app.events.mark();
-      await app.page().goto(`${demo.origin}/site-check/members.html`);
-      await app.loaded('/site-check/members.html', mark);
-      const statement = await saved(app, '#members-statement', /statement\.csv$/);
-      assert.equal(statement.bytes.toString(), 'date,amount\n2026-01-31,42.00\n');
-      assert.equal(statement.path, join(downloadsFolder(app), 'statement.csv'));
-    });
-  });
-
-  test('a PDF link is downloaded like any file and offered with "Open"; the page stays', async () => {
-    await withHome({}, async (app) => {
-      const pdf = await saved(app, '#download-pdf', /invoice\.pdf$/);
-      assert.equal(pdf.bytes.toString(), invoicePdf);
-      await app.events.waitFor('notice', (e) => e.text === `File saved to: ${pdf.path}`, { timeout: 8000 });
-      await app.preview.settled();
-      const seen = await app.inspect();
-      assert.equal(seen.notice?.text, `File saved to: ${pdf.path}`);
-      assert.deepEqual(
-        seen.buttons.map((b) => b.label),
-        ['Open'],
-      );
-      const mark = app.events.mark();
-      await app.press('Open');
-      const opened = await app.events.waitFor('info', (e) => e.text.startsWith('open file:'), {
-        since: mark,
-      });
-      assert.ok(opened.text.startsWith(`open file: ${pdf.path} (application/pdf);`), opened.text);
-      assert.equal(app.page().url(), demo.homeUrl, 'no PDF viewer took the page');
-    });
-  });
-
-  test('storage refused: only the refusal notice, nothing written', async () => {
-    const answers = new Map([
-      [DevicePermission.Storage, DevicePermissionStatus.Denied],
-      [DevicePermission.ManageExternalStorage, DevicePermissionStatus.PermanentlyDenied],
-    ]);
-    await withHome({ settings: { permissions: answers } }, async (app) => {
-      const mark = app.events.mark();
-      await tap(app, '#download-csv');
-      await app.events.waitFor(
-        'notice',
-        (e) => e.text === 'Storage permission denied. Cannot download file.',
-        {
-          since: mark,
-        },
-      );
-      await app.preview.settled();
-      assert.equal((await app.inspect()).notice?.text, 'Storage permission denied. Cannot download file.');
-      assert.ok(!app.events.history.some((e) => e.kind === 'saved'));
-      await app.shot('download-refused');
     });
   });
 });

@@ -1,6 +1,9 @@
 // The connectivity probe and the offline panel, and back navigation with the exit dialog.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
+import { PreviewToolkit } from '../src/platform/preview/toolkit';
 import { type App, panelTexts, serveDemo, tap, withApp } from './harness';
 
 const demo = serveDemo();
@@ -60,6 +63,30 @@ describe('offline panel', () => {
       await app.key('Escape');
       await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
       await app.shot('back-online');
+    });
+  });
+
+  test('a press on Try Again counts when the window redraws between the finger down and up', async () => {
+    await withApp(demo.homeUrl, { offline: true }, async (app) => {
+      await app.events.waitFor('screen', (e) => e.state === 'panel');
+      const button = (await app.inspect()).buttons.find((b) => b.label === 'Try Again');
+      assert.ok(button);
+      const lookups = app.network.lookups.length;
+      const { x, y, width, height } = button.box;
+      await app.window.mouse.move(x + width / 2, y + height / 2);
+      await app.window.mouse.down();
+      // A toast coming while the finger is down: the window draws its views anew.
+      const mark = app.events.mark();
+      const ui = app.preview.platform.ui;
+      assert.ok(ui instanceof PreviewToolkit);
+      ui.toast('a toast meanwhile');
+      await app.events.waitFor('rendered', () => true, { since: mark });
+      await app.window.mouse.up();
+      const deadline = Date.now() + 10_000;
+      while (app.network.lookups.length === lookups) {
+        assert.ok(Date.now() < deadline, 'Try Again asked the resolver within 10 s');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     });
   });
 
@@ -182,6 +209,32 @@ describe('back and the exit dialog', () => {
       assert.deepEqual(app.exits, [0]);
       assert.equal(since().filter((e) => e.kind === 'dialog').length, 1, 'one answer, the real one');
     });
+  });
+
+  test('Exit while the page keeps replacing itself still ends the app', async () => {
+    // A close that meets a navigation's commit is the one Chromium can drop: this page commits all the time.
+    const server = createServer((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><meta http-equiv="refresh" content="0"><p>again</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const home = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      for (let run = 0; run < 3; run++) {
+        await withApp(home, {}, async (app) => {
+          await app.loaded('/');
+          await app.events.waitFor('pageFinished', () => true, { since: app.events.mark() });
+          const mark = app.events.mark();
+          await app.key('Escape');
+          await app.events.waitFor('dialog', (e) => e.title === 'Exit App', { since: mark });
+          await app.press('Exit');
+          assert.equal(await app.exited, 0);
+        });
+      }
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   test('back on the offline panel shows the dialog at once', async () => {

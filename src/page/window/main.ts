@@ -15,6 +15,7 @@ import {
   windowScaleName,
 } from './names';
 import { listenToDialog } from './pageDialog';
+import { listenToPresses } from './presses';
 import type { NumberedState, ScreenRoom, WindowArgs } from './protocol';
 import { render } from './render';
 import { send } from './send';
@@ -38,12 +39,7 @@ tick();
 setInterval(tick, 15000);
 
 listenToDialog();
-views.addEventListener('click', (event) => {
-  const target = event.target;
-  const press = target instanceof Element ? target.closest<HTMLElement>('[data-press]') : null;
-  if (press && !(press instanceof HTMLButtonElement && press.disabled))
-    send({ type: 'press', id: press.dataset.press ?? '' });
-});
+listenToPresses(views);
 back.addEventListener('click', () => {
   if (!closeControl(null)) send({ type: 'back' });
 });

@@ -2,6 +2,7 @@
 // Its picture goes to the phone window as a screencast; the window's input comes back here as the
 // browser's own (trusted) input events.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { closePage } from './pageClose';
 import { phoneSize, siteArea } from './phoneScript';
 import type { SiteInput } from './phoneWindow';
 
@@ -179,7 +180,7 @@ export class SitePage {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.page.close().catch(() => {});
+    await closePage(this.page, this.cdp);
   }
 }
 
