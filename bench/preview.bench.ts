@@ -7,7 +7,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/main';
-import { findChromium, launchSiteProfile } from '../src/platform/preview/chromium';
+import { findChromium, launchSiteProfile, phone } from '../src/platform/preview/chromium';
 import {
   navigationBindingName,
   navigationScript,
@@ -15,7 +15,7 @@ import {
 } from '../src/platform/preview/navigationScript';
 import { networkEventsOnly } from '../src/platform/preview/networkDomain';
 import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
-import { siteArea } from '../src/platform/preview/phoneScript';
+import { phoneSize, siteArea } from '../src/platform/preview/phoneScript';
 import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
 import { screenBindingName, screenScript, screenWorld } from '../src/platform/preview/screenWorld';
 import { previewSettings } from '../src/platform/preview/settings';
@@ -36,11 +36,18 @@ async function pageNavigates(page: Page, url: string, done: Promise<unknown>): P
     .evaluate(`performance.getEntriesByType('navigation')[0]?.loadEventStart ?? 0`)
     .catch(() => 0);
   ownTimes.get(page)?.push(Number(own));
+  // What the page's clock does not see: the navigation's way from Node to the page, and the load
+  // event's way back. Alike on both sides when the sides are timed alike.
+  if (Number(own) > 0) hops.get(page)?.push(time - Number(own));
   return time;
 }
 
 /** The pages whose own load times are kept, and those times. */
 const ownTimes = new Map<Page, number[]>();
+/** The same pages' time outside the page's own clock. */
+const hops = new Map<Page, number[]>();
+/** How long after Playwright's load event the preview reported the page finished, each load. */
+const finishedAfterLoad: number[] = [];
 
 async function run(): Promise<void> {
   const { origin, server } = await serveDemoApart();
@@ -111,7 +118,33 @@ async function run(): Promise<void> {
       maxWidth: siteArea.width * 2,
       maxHeight: siteArea.height * 2,
     });
-    // The preview's own worlds (navigation decisions, full screen and scroll facts), each with its binding.
+    // The screencast shown as the preview shows it: each frame drawn in a page of another context
+    // of the same Chromium, as the headless window is.
+    const castShown = await newPage('castShown');
+    const shownBrowser = castShown.context().browser();
+    if (!shownBrowser) throw new Error('a plain page without its browser');
+    const shownIn = await (
+      await shownBrowser.newContext({ viewport: phoneSize, deviceScaleFactor: phone.deviceScaleFactor })
+    ).newPage();
+    await shownIn.setContent('<img id="frame" style="width:100%">');
+    const shownWindow = await shownIn.context().newCDPSession(shownIn);
+    const castShowing = await castShown.context().newCDPSession(castShown);
+    castShowing.on('Page.screencastFrame', (event) => {
+      castShowing.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+      shownWindow
+        .send('Runtime.evaluate', {
+          expression: `document.getElementById('frame').src = 'data:image/jpeg;base64,' + ${JSON.stringify(event.data)}`,
+        })
+        .catch(() => {});
+    });
+    await castShowing.send('Page.enable');
+    await castShowing.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: siteArea.width * 2,
+      maxHeight: phoneSize.height * 2,
+    });
+    // The preview's own world (navigation decisions, full screen and scroll facts), with its bindings.
     const worlds = await newPage('worlds');
     const worldSession = await worlds.context().newCDPSession(worlds);
     for (const [source, worldName, name] of [
@@ -131,10 +164,21 @@ async function run(): Promise<void> {
 
     ownTimes.set(through, []);
     ownTimes.set(direct, []);
-    const loadThrough = (n: number) => {
+    hops.set(through, []);
+    hops.set(direct, []);
+    const loadThrough = async (n: number) => {
       const mark = preview.events.mark();
-      const done = preview.events.waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark });
-      return pageNavigates(through, `${gallery}?n=${n}`, done);
+      // The preview's own end of a load against the one the direct side waits for, on this page.
+      const loaded = through.waitForEvent('load').then(() => performance.now());
+      let finished = 0;
+      const done = preview.events
+        .waitFor('pageFinished', (e) => e.url.endsWith(`?n=${n}`), { since: mark })
+        .then(() => {
+          finished = performance.now();
+        });
+      const time = await pageNavigates(through, `${gallery}?n=${n}`, done);
+      finishedAfterLoad.push(finished - (await loaded));
+      return time;
     };
     const loadInterception = (n: number) => {
       const mark = interceptionPreview.events.mark();
@@ -154,6 +198,7 @@ async function run(): Promise<void> {
       watched: loadPlain(watched),
       buffered: loadPlain(buffered),
       cast: loadPlain(cast),
+      castShown: loadPlain(castShown),
       scripted: loadPlain(scripted),
       worlds: loadPlain(worlds),
     };
@@ -165,6 +210,7 @@ async function run(): Promise<void> {
       watched: [],
       buffered: [],
       cast: [],
+      castShown: [],
       scripted: [],
       worlds: [],
     };
@@ -193,13 +239,18 @@ async function run(): Promise<void> {
       `  the page's own load time (navigation start to load event): through ${median(ownTimes.get(through)!).toFixed(1)} ms,` +
         ` direct ${median(ownTimes.get(direct)!).toFixed(1)} ms (${ownRatio.toFixed(2)})`,
     );
+    console.log(
+      `  outside the page's clock (Node to the navigation, the load event back to Node): through ${median(hops.get(through)!).toFixed(1)} ms,` +
+        ` direct ${median(hops.get(direct)!).toFixed(1)} ms; the preview's page-finished came ${median(finishedAfterLoad).toFixed(1)} ms after Playwright's load event on the same page`,
+    );
     const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
     console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
     console.log(`    load events (Network, lifecycle): ${share('watched')}`);
     console.log(`    Network with its default buffers: ${share('buffered')} (for reference)`);
-    console.log(`    the screencast to the window:     ${share('cast')}`);
+    console.log(`    the screencast, frames acknowledged only: ${share('cast')}`);
+    console.log(`    the screencast drawn in a window page of the same Chromium: ${share('castShown')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);
-    console.log(`    the preview's own two worlds:     ${share('worlds')}`);
+    console.log(`    the preview's own world:          ${share('worlds')}`);
     console.log(
       `  the preview guarding redirects by interception instead (up only between loads): ${share('interception')} of direct`,
     );

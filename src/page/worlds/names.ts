@@ -11,5 +11,9 @@ export const exitFullScreenName = '__lumoraExitFullScreen';
 /** The elements under the last point asked about, for Chromium to name their touch listeners. */
 export const dragTargetsName = '__lumoraDragTargets';
 
-export const navigationWorld = 'lumora-navigation';
+/**
+ * The navigation decisions run in the screen's world: every world is a script context each new
+ * document makes before its page can start, a cost paid on every load.
+ */
+export const navigationWorld = screenWorld;
 export const navigationBindingName = '__lumoraNavigation';

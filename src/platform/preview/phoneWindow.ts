@@ -128,9 +128,17 @@ export class PhoneWindow {
   }
 
   show(state: WindowState): void {
+    // A rebuild that changed nothing the window shows (a load's progress step often redraws the
+    // same state) is not drawn again: each drawing costs the window's page a render and a frame.
+    const shown = JSON.stringify(state);
+    if (shown === this.lastShown) return;
+    this.lastShown = shown;
     this.state = { ...state, seq: ++this.seq };
     this.draw();
   }
+
+  /** The last state asked for, as sent. */
+  private lastShown: string | null = null;
 
   /** One evaluation in flight at a time; states asked for meanwhile collapse into the latest. */
   private draw(): void {
