@@ -50,3 +50,34 @@ for (const { path, refreshes } of cases) {
     });
   });
 }
+
+test('a pull on a page too busy to answer what scrolls refreshes once the wait for its word is over', async () => {
+  await withApp(pages.url('/plain.html'), {}, async (app) => {
+    await app.loaded('/plain.html');
+    // The page's main thread is held for 3 s from the next task on: it cannot answer what scrolls.
+    await app.page().evaluate(() => {
+      setTimeout(() => {
+        const end = Date.now() + 3000;
+        while (Date.now() < end) {}
+      }, 0);
+    });
+    const mark = app.events.mark();
+    // A finger that keeps moving until the window draws the pull, however long the answer takes.
+    const mouse = app.window.mouse;
+    const x = siteArea.x + siteArea.width / 2;
+    let y = siteArea.y + 100;
+    await mouse.move(x, y);
+    assert.equal(await app.window.locator('.refresh').count(), 0, 'no pull drawn before the finger');
+    await mouse.down();
+    const deadline = Date.now() + 20_000;
+    while ((await app.window.locator('.refresh').count()) === 0) {
+      assert.ok(Date.now() < deadline, 'the pull was drawn');
+      y += 2;
+      await mouse.move(x, y);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    await mouse.move(x, y + 200, { steps: 10 });
+    await mouse.up();
+    await app.events.waitFor('refresh', () => true, { since: mark });
+  });
+});

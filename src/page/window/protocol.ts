@@ -211,6 +211,10 @@ export interface ScreenRoom {
 
 /** What the app hands the window's script when it starts. */
 export interface WindowArgs {
-  /** How long a touch that may become a pull waits for the page's word on what scrolls, in ms. */
-  readonly innerReportWait: number;
+  /**
+   * How long a touch that may become a pull waits for the app's answer on what scrolls, in ms. The
+   * app gives the page its own wait and answers "no word" when that ends, so this bound is only for
+   * an answer lost on the way (the window and the site page are two pages apart, through Node).
+   */
+  readonly scrollAnswerBound: number;
 }

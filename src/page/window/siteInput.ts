@@ -16,7 +16,9 @@ export function listenToSite(args: WindowArgs): void {
   const contentScrollsUp = (touch: Touch): boolean | null => {
     if (current.scrollTop > 0 || touch.facts?.pageCanScrollUp) return true;
     if (touch.facts) return touch.facts.innerCanScrollUp;
-    return performance.now() - touch.since < args.innerReportWait && !touch.unanswered ? null : false;
+    // The page's own wait is counted where it is asked, not here: on a busy machine the way to the
+    // site page and back can take longer than that wait, and the page's word must still count.
+    return performance.now() - touch.since < args.scrollAnswerBound && !touch.unanswered ? null : false;
   };
 
   site.addEventListener('pointerdown', (event) => {
