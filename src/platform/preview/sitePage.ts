@@ -83,6 +83,23 @@ export class SitePage {
       this.cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
       if (!this.closed) onFrame(frame.data, frame.metadata.scrollOffsetY ?? 0);
     });
+    await this.sendStartScreencast();
+  }
+
+  /**
+   * Asks for the page's picture as it is now. The one last received can be stale: while a window
+   * the page opened is held paused at its start, this page is drawn greyed out under Chromium's
+   * "paused in another tab" note, and the picture of it drawn again can be dropped or overtaken
+   * under load; a still page then sends nothing more. A screencast started again sends the page's
+   * current picture at once.
+   */
+  async refreshScreencast(): Promise<void> {
+    if (this.closed) return;
+    await this.cdp.send('Page.stopScreencast');
+    await this.sendStartScreencast();
+  }
+
+  private async sendStartScreencast(): Promise<void> {
     // Twice the logical size is sharp on the window and costs the page's renderer less than its
     // full device size would. A full-screen page covers the whole screen, bars and all.
     await this.cdp.send('Page.startScreencast', {

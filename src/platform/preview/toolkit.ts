@@ -380,6 +380,10 @@ export class PreviewToolkit implements UiToolkit {
       if (this.siteFrame && this.webView) this.window.showFrame(this.siteFrame.data, this.siteFrame.top);
       this.draw();
       await shown.close();
+      // The site page's last picture may be from while the pop-up was opening (drawn greyed out
+      // then) and its later ones lost: the site page is asked for its picture as it is now.
+      const site = this.webView;
+      if (site && !site.closed) await site.surface.refreshScreencast().catch(() => {});
     }
     if (shown && layer && layer.webView.window === shown.window) shown.view.handlers = layer.webView.handlers;
     if (!layer || this.popup || !(layer.webView.window instanceof ChromiumWindow)) return;
