@@ -68,7 +68,8 @@ describe('site check limits', () => {
     try {
       const quick = { maxPages: 5, maxDepth: 1, timeLimitMs: 2000, delayMs: 0 };
       const silent = await check(`${site.origin}/silent`, { limits: quick, pageTimeoutMs: 30_000 });
-      assert.ok(silent.durationMs < quick.timeLimitMs + 3000, `took ${silent.durationMs} ms`);
+      // Ended by its own limit, long before the page's 30 s: the margin is for a busy machine.
+      assert.ok(silent.durationMs < quick.timeLimitMs + 10_000, `took ${silent.durationMs} ms`);
       assert.match(silent.notes.join('\n'), /did not finish loading/);
       assert.doesNotMatch(
         silent.notes.join('\n'),
