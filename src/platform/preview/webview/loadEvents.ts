@@ -8,6 +8,7 @@ import type {
   LoadingFailedEvent,
   RequestWillBeSentEvent,
 } from './engineEvents';
+import { ErrorPageArrival } from './errorPageArrival';
 import type { SessionHistory } from './history';
 import type { FetchInterception } from './interception';
 import type { NavigationDecisions } from './navigation';
@@ -33,6 +34,7 @@ export class LoadEvents {
   /** The current load's start was reported when its request went out. */
   private startReported = false;
   private readonly progress: ProgressTracker;
+  private readonly errorPage = new ErrorPageArrival();
 
   constructor(
     private readonly session: PageSession,
@@ -47,6 +49,16 @@ export class LoadEvents {
   /** No load of the main frame is under way that this web view knows of. */
   get idle(): boolean {
     return this.progress.idle;
+  }
+
+  /** Resolves once a failed load's error page has committed; a navigation sent before is lost. */
+  errorPageLanded(): Promise<void> {
+    return this.errorPage.whenLanded();
+  }
+
+  /** The layer is gone: nothing waits on its page any more. */
+  detach(): void {
+    this.errorPage.landed();
   }
 
   listen(): void {
@@ -67,7 +79,9 @@ export class LoadEvents {
     );
     cdp.on('Page.frameStoppedLoading', (event) =>
       session.guarded(() => {
-        if (event.frameId === session.mainFrameId && !session.closed) this.progress.stopped();
+        if (event.frameId !== session.mainFrameId) return;
+        this.errorPage.landed();
+        if (!session.closed) this.progress.stopped();
       }),
     );
   }
@@ -106,6 +120,7 @@ export class LoadEvents {
     if (!isMainDocument) {
       this.progress.subRequestStarted(event.requestId, event.loaderId);
     } else if (!event.redirectResponse) {
+      this.errorPage.landed();
       // A page load starts when its request goes out: the bar shows from here, not from the commit.
       this.startReported = true;
       session.handlers.onPageStarted(event.request.url);
@@ -124,6 +139,7 @@ export class LoadEvents {
     if (request?.isMainDocument && !session.closed) {
       void this.rooms.interception.armGuard(true);
       if (event.errorText === 'net::ERR_ABORTED') this.progress.abandoned(event.requestId);
+      else this.errorPage.expect();
     }
     this.requestEnded(event.requestId);
     // Aborted is a load that was called off (by the app, by a newer navigation, or because it
@@ -157,7 +173,9 @@ export class LoadEvents {
   private frameNavigated(event: FrameNavigatedEvent): void {
     const session = this.session;
     const frame = event.frame;
-    if (frame.id !== session.mainFrameId || session.closed) return;
+    if (frame.id !== session.mainFrameId) return;
+    this.errorPage.landed();
+    if (session.closed) return;
     this.rooms.history.committed(frame.url);
     const url = frame.url + (frame.urlFragment ?? '');
     // Chromium's own error page for a failed load: the failure was reported already, and the

@@ -171,6 +171,7 @@ export class PreviewWebView implements ControlledView {
     this.closed = true;
     this.pageDialogs.webViewGone();
     this.sessionHistory.wakeCommitWaiters();
+    this.loads.detach();
   }
 
   async close(): Promise<void> {
@@ -221,10 +222,13 @@ export class PreviewWebView implements ControlledView {
   }
 
   async beforeNavigation(): Promise<void> {
+    await this.loads.errorPageLanded();
     await this.interception.armGuard(true);
   }
 
   async navigate(url: string): Promise<void> {
+    if (this.closed) return;
+    await this.loads.errorPageLanded();
     if (this.closed) return;
     await this.interception.armGuard(true);
     // Failures arrive as load events; a cancelled navigation is no failure.
