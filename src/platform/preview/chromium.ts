@@ -91,6 +91,10 @@ const siteArgs = (headless: boolean): string[] => [
   '--use-fake-device-for-media-stream',
   // Pages may start audio and video by themselves, as the web view is configured.
   '--autoplay-policy=no-user-gesture-required',
+  // Desktop Chromium reloads its own error page by itself after a moment; the phone's web view
+  // never does, and the app answers a failed load (back to the page before, the offline panel)
+  // knowing no reload will follow it.
+  '--disable-auto-reload',
   ...(headless ? [] : ['--window-size=500,1000']),
 ];
 
