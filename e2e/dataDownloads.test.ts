@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { badgePng } from '../demo/png';
 import { serveFixtures } from './fixtures';
-import { type App, serveDemo, tap, withApp } from './harness';
+import { type App, downloadsFolder, savedAfterTap as saved, serveDemo, withApp } from './harness';
 
 const fixtures = serveFixtures();
 const demo = serveDemo();
@@ -58,16 +58,6 @@ test('long data: links: names and bytes kept, a cancelled click downloads nothin
 });
 
 describe('data: and blob: links of the demo site', () => {
-  async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
-    const mark = app.events.mark();
-    await tap(app, click);
-    const event = await app.events.waitFor('saved', (e) => name.test(e.path), { since: mark });
-    return { path: event.path, bytes: await readFile(event.path) };
-  }
-
-  /** Where the phone's shared Downloads folder is in the preview. */
-  const downloadsFolder = (app: App) => join(app.dataDir, 'Downloads');
-
   test('data: and blob: downloads are saved in the Downloads folder with their names and exact bytes', async () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');

@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { downloadText, invoicePdf } from '../demo/server';
 import { DevicePermission, DevicePermissionStatus } from '../src/platform/permissions';
-import { type App, type openApp, serveDemo, tap, withApp } from './harness';
+import {
+  type App,
+  downloadsFolder,
+  type openApp,
+  savedAfterTap as saved,
+  serveDemo,
+  tap,
+  withApp,
+} from './harness';
 
 const demo = serveDemo();
 
@@ -18,16 +26,6 @@ async function withHome(options: Parameters<typeof openApp>[1], body: (app: App)
 }
 
 describe('downloads', () => {
-  async function saved(app: App, click: string, name: RegExp): Promise<{ path: string; bytes: Buffer }> {
-    const mark = app.events.mark();
-    await tap(app, click);
-    const event = await app.events.waitFor('saved', (e) => name.test(e.path), { since: mark });
-    return { path: event.path, bytes: await readFile(event.path) };
-  }
-
-  /** Where the phone's shared Downloads folder is in the preview. */
-  const downloadsFolder = (app: App) => join(app.dataDir, 'Downloads');
-
   test('an http download is fetched by the app, not handed to another app; the same name twice keeps both', async () => {
     await withHome({}, async (app) => {
       const url = `${demo.origin}/files/report.txt`;

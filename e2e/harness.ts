@@ -1,6 +1,6 @@
 // Runs the real app through the real preview platform against the demo site. Only name
 // resolution and the launcher are replaced, by fakes the tests control.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before } from 'node:test';
@@ -264,6 +264,21 @@ async function bounded<T>(step: string, milliseconds: number, work: Promise<T>):
 export async function tap(app: App, selector: string): Promise<void> {
   await app.tap(selector);
 }
+
+/** A tap that starts a download: the file the app saved, once its name matches. */
+export async function savedAfterTap(
+  app: App,
+  selector: string,
+  name: RegExp,
+): Promise<{ path: string; bytes: Buffer }> {
+  const mark = app.events.mark();
+  await app.tap(selector);
+  const event = await app.events.waitFor('saved', (e) => name.test(e.path), { since: mark });
+  return { path: event.path, bytes: await readFile(event.path) };
+}
+
+/** Where the phone's shared Downloads folder is in the preview. */
+export const downloadsFolder = (app: App): string => join(app.dataDir, 'Downloads');
 
 /** How long one test's body may take; a loaded machine stays well inside it. */
 const testBound = 90_000;
