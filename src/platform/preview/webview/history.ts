@@ -4,6 +4,10 @@ import { HistorySkips } from '../historySkips';
 import type { HistoryEntry } from './engineEvents';
 import type { PageSession } from './pageSession';
 
+/** How often a read of the history is tried before it is taken as it is, and how far apart. */
+const takenTries = 6;
+const takenRetryMilliseconds = 25;
+
 export class SessionHistory {
   private historyReset = false;
   /** The new page's about:blank entry: not part of the web view's history, even when resetting failed. */
@@ -12,6 +16,10 @@ export class SessionHistory {
   readonly skips = new HistorySkips();
   private notes: Promise<void> = Promise.resolve();
   private sameDocumentNoted = false;
+  /** The address the main frame's document last moved to by itself (pushState, a fragment). */
+  private sameDocumentUrl = '';
+  /** The entry current when the last history was read. */
+  private lastCurrentId: number | null = null;
   private readonly commitWaiters: Array<() => void> = [];
 
   constructor(private readonly session: PageSession) {}
@@ -33,14 +41,17 @@ export class SessionHistory {
     const session = this.session;
     session.surface.cdp.on('Page.navigatedWithinDocument', (event) =>
       session.guarded(() => {
-        if ((event as { frameId: string }).frameId !== session.mainFrameId || session.closed) return;
+        const moved = event as { frameId: string; url?: string };
+        if (moved.frameId !== session.mainFrameId || session.closed) return;
+        this.sameDocumentUrl = moved.url ?? '';
         // One look at the history serves every entry added before it: a page adding thousands
         // queues one look, not thousands.
         if (this.sameDocumentNoted) return;
         this.sameDocumentNoted = true;
         this.note(async () => {
           this.sameDocumentNoted = false;
-          const history = await this.read();
+          const url = this.sameDocumentUrl;
+          const history = await this.readOnceTaken((current) => current.url === url);
           if (history) this.skips.sameDocument(history.entries, history.currentIndex);
         });
       }),
@@ -58,9 +69,31 @@ export class SessionHistory {
       this.session.surface.cdp.send('Page.resetNavigationHistory').catch(() => {});
     }
     this.note(async () => {
-      const history = await this.read();
+      // A new document is a new current entry, but for a reload, which keeps its entry. The notes
+      // before this one read the history up to the commit.
+      const before = this.lastCurrentId;
+      const history = await this.readOnceTaken((current) => current.id !== before);
       if (history) this.skips.newDocument(history.entries, history.currentIndex);
     });
+  }
+
+  /**
+   * The history once it shows what the renderer reported. The renderer reports a commit or a
+   * same-document entry as it makes it, and the browser, which answers for the history, may take
+   * it in a moment later: a read then would show the entry before as current. A few tries, then
+   * whatever the browser says (a reload keeps its entry, and a page may repeat its own address).
+   */
+  private async readOnceTaken(
+    taken: (current: HistoryEntry) => boolean,
+  ): Promise<{ currentIndex: number; entries: HistoryEntry[] } | null> {
+    let history = await this.read();
+    for (let attempt = 1; attempt < takenTries && history && !this.session.closed; attempt++) {
+      const current = history.entries[history.currentIndex];
+      if (current && taken(current)) break;
+      await new Promise((resolve) => setTimeout(resolve, takenRetryMilliseconds));
+      history = await this.read();
+    }
+    return history;
   }
 
   /** The user tapped the page or pressed a key on it. */
@@ -89,6 +122,7 @@ export class SessionHistory {
           currentIndex: number;
           entries: HistoryEntry[];
         };
+        this.lastCurrentId = history.entries[history.currentIndex]?.id ?? null;
         const blank = history.entries.findIndex((entry) => entry.id === this.blankEntryId);
         if (blank < 0) return history;
         return { currentIndex: history.currentIndex - blank - 1, entries: history.entries.slice(blank + 1) };
