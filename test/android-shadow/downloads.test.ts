@@ -335,15 +335,20 @@ describe('downloads', () => {
   it("an empty download name from the page leaves the server's name", async () => {
     const scene = await boot({ granted });
     const view = scene.webView();
-    const url = dataUrl('hello');
+    // An http(s) file: only a server's response has a Content-Disposition for the engine to pass
+    // (a data: URL's has none: Chromium's DataURL::BuildResponse writes only its Content-Type).
+    const url = 'https://shop.example/files/7';
     page.postFromPage(
       view,
       JSON.stringify({ kind: 'downloadName', urlHead: url, urlLength: url.length, name: '' }),
     );
     await scene.settle();
-    page.download(view, url, 'attachment; filename="server.txt"');
+    page.download(view, url, 'attachment; filename="server.txt"', 'text/plain');
     await scene.settle();
-    assert.deepEqual(readdirSync(sharedDownloads()), ['server.txt']);
+    const [download] = systemDownloads.values();
+    assert.equal(download?.destination, `file://${encodeURI(sharedDownloads())}/server.txt`);
+    finishDownload(download!.id, { body: 'hello' });
+    await scene.advance(noticeDuration);
     scene.assertClean();
   });
 
