@@ -21,8 +21,14 @@ let tlsPort = 0;
 let closedPort = 0;
 let certDir = '';
 const providerRequests: string[] = [];
-/** About one round trip to a provider's servers. */
-const providerLatencyMs = 150;
+/**
+ * A provider's pages take a moment, as real ones across the network do. The preview stops a
+ * server's redirect to the provider once Chromium has reported it to Node (the phone's web view asks
+ * the app before following it), so a provider answering faster than a machine with every core busy
+ * gets that report through would load in the site page before the stop: the wait is kept well
+ * above such a delay.
+ */
+const providerLatencyMs = 500;
 
 /** The provider's consent page, its approval (a redirect to the callback), and the site's callback. */
 function answer(host: string, url: URL): { status: number; headers: Record<string, string>; body: string } {
@@ -87,8 +93,6 @@ before(async () => {
   tls = createHttpsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (request, response) => {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
     const { status, headers, body } = answer(host, new URL(request.url ?? '/', `https://${host}`));
-    // A provider is across the network, not on this machine: its pages take a moment, as the real
-    // ones do (the preview stops a redirect to it once Chromium reports the redirect).
     setTimeout(
       () => {
         response.writeHead(status, headers);
