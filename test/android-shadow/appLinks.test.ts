@@ -56,7 +56,7 @@ describe('a saved file', () => {
     };
     // API 28: the file is in the app's own folder, which only its provider can share.
     const scene = await boot({ granted, apps: [viewer], apiLevel: 28 });
-    page.download(scene.webView(), 'data:text/plain;base64,aGk=', 'attachment; filename="hi.txt"');
+    page.downloadLink(scene.webView(), 'data:text/plain;base64,aGk=', 'hi.txt');
     await scene.advance(4000);
     assert.match(scene.snackbar() ?? '', /^File saved to: /);
     ShadowSnackbar.showing!.pressAction();

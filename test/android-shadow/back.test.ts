@@ -116,7 +116,7 @@ describe('back', () => {
     it(`Exit while a download is being written waits ${waits}, with the cookies written out first`, async () => {
       // API 28: the app's own folder, written by the file pool thread.
       const scene = await boot({ granted, writeMillis, apiLevel: 28 });
-      page.download(scene.webView(), 'data:text/plain;base64,aGk=', 'attachment; filename="hi.txt"');
+      page.downloadLink(scene.webView(), 'data:text/plain;base64,aGk=', 'hi.txt');
       await scene.settle();
       const pressedAt = device.looper.now;
       await scene.back();

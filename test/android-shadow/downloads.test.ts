@@ -29,11 +29,11 @@ const pdfViewer = {
 const sharedDownloads = () => join(device.sharedDir, 'Download');
 
 describe('downloads', () => {
-  it('a data: link is saved in the shared Downloads folder under its Content-Disposition name', async () => {
+  it("a data: link is saved in the shared Downloads folder under the link's download name", async () => {
     const scene = await boot({ granted });
     // Large enough to be decoded in slices, with the UI thread free between them.
     const body = 'quarterly numbers\n'.repeat(40_000);
-    page.download(scene.webView(), dataUrl(body), "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.txt");
+    page.downloadLink(scene.webView(), dataUrl(body), 'résumé.txt');
     await scene.settle();
     const path = join(sharedDownloads(), 'résumé.txt');
     assert.equal(readFileSync(path, 'utf8'), body);
@@ -225,7 +225,7 @@ describe('downloads', () => {
     for (const [name, content, options, reason] of cases) {
       it(name, async () => {
         const scene = await boot({ granted, apiLevel: 28, ...options });
-        page.download(scene.webView(), dataUrl(content.toString('latin1')), 'attachment; filename="f.bin"');
+        page.downloadLink(scene.webView(), dataUrl(content.toString('latin1')), 'f.bin');
         await scene.advance(3 * noticeDuration);
         const notices = device.timeline.filter((e) => e.startsWith('snackbar'));
         assert.match(notices.at(-1) ?? '', /^snackbar "Error downloading file/);
@@ -237,7 +237,7 @@ describe('downloads', () => {
 
     it('(and when nothing fails, bytes that do not fill their buffer are written whole, slice by slice)', async () => {
       const scene = await boot({ granted, apiLevel: 28 });
-      page.download(scene.webView(), dataUrl(padded.toString('latin1')), 'attachment; filename="f.bin"');
+      page.downloadLink(scene.webView(), dataUrl(padded.toString('latin1')), 'f.bin');
       await scene.advance(3 * noticeDuration);
       assert.ok(
         readFileSync(join(device.externalFilesDir, 'f.bin')).equals(Buffer.from(padded.toString('latin1'))),
@@ -251,7 +251,7 @@ describe('downloads', () => {
 
     it('a temporary file that cannot be removed after a failure is reported, and the notice still says why', async () => {
       const scene = await boot({ granted, apiLevel: 28, diskFree: 10, failures: { 'File.delete': '' } });
-      page.download(scene.webView(), dataUrl('more than ten bytes'), 'attachment; filename="f.bin"');
+      page.downloadLink(scene.webView(), dataUrl('more than ten bytes'), 'f.bin');
       await scene.advance(3 * noticeDuration);
       assert.ok(
         device.timeline.includes('snackbar "Error downloading file: Only 10 of 19 bytes could be written"'),
@@ -310,7 +310,7 @@ describe('downloads', () => {
 
   it('on API 24 a download asks for no permission and is saved', async () => {
     const scene = await boot({ granted, apiLevel: 24 });
-    page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="a.txt"');
+    page.downloadLink(scene.webView(), dataUrl('kept'), 'a.txt');
     await scene.settle();
     assert.deepEqual(device.permissionDialogs, []);
     assert.equal(readFileSync(join(device.externalFilesDir, 'a.txt'), 'utf8'), 'kept');
@@ -320,15 +320,19 @@ describe('downloads', () => {
   it("a link's download name, reported by the page, wins over the server's", async () => {
     const scene = await boot({ granted });
     const view = scene.webView();
-    const url = dataUrl('hello');
-    page.postFromPage(
-      view,
-      JSON.stringify({ kind: 'downloadName', urlHead: url, urlLength: url.length, name: 'greeting.txt' }),
+    const url = 'https://shop.example/files/7';
+    page.downloadLink(view, url, 'greeting.txt', {
+      contentDisposition: 'attachment; filename="server.txt"',
+      mimeType: 'text/plain',
+    });
+    await scene.settle();
+    const downloads = [...systemDownloads.values()];
+    assert.deepEqual(
+      downloads.map((d) => d.destination.split('/').at(-1)),
+      ['greeting.txt'],
     );
-    await scene.settle();
-    page.download(view, url, 'attachment; filename="server.txt"');
-    await scene.settle();
-    assert.deepEqual(readdirSync(sharedDownloads()), ['greeting.txt']);
+    finishDownload(downloads[0]!.id, { body: 'hello' });
+    await scene.advance(noticeDuration);
     scene.assertClean();
   });
 
@@ -354,12 +358,12 @@ describe('downloads', () => {
 
   it('without shared storage the file goes to the app files directory; a failed write says why', async () => {
     const scene = await boot({ granted, externalStorage: false });
-    page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="kept.txt"');
+    page.downloadLink(scene.webView(), dataUrl('kept'), 'kept.txt');
     await scene.settle();
     assert.equal(readFileSync(join(device.filesDir, 'kept.txt'), 'utf8'), 'kept');
 
     rmSync(device.filesDir, { recursive: true });
-    page.download(scene.webView(), dataUrl('lost'), 'attachment; filename="lost.txt"');
+    page.downloadLink(scene.webView(), dataUrl('lost'), 'lost.txt');
     await scene.advance(3 * noticeDuration);
     // The system's own reason, without the Java class in front of it.
     assert.match(
@@ -538,8 +542,8 @@ describe('downloads', () => {
       ['invoice.pdf', 'invoice%20(1).pdf'],
     );
     for (const d of [...systemDownloads.values()]) finishDownload(d.id, { body: `copy ${d.id}` });
-    page.download(view, dataUrl('a'), 'attachment; filename="invoice.pdf"');
-    page.download(view, dataUrl('b'), 'attachment; filename="invoice.pdf"');
+    page.downloadLink(view, dataUrl('a'), 'invoice.pdf');
+    page.downloadLink(view, dataUrl('b'), 'invoice.pdf');
     await scene.advance(6 * noticeDuration);
     assert.deepEqual(readdirSync(sharedDownloads()).sort(), [
       'invoice (1).pdf',
@@ -560,7 +564,7 @@ describe('downloads', () => {
   it('on API 26 the shared folder needs a permission the app lacks: everything goes to its own folder', async () => {
     const scene = await boot({ granted, apiLevel: 26 });
     page.download(scene.webView(), 'https://shop.example/a.pdf', '', 'application/pdf');
-    page.download(scene.webView(), dataUrl('kept'), 'attachment; filename="a.txt"');
+    page.downloadLink(scene.webView(), dataUrl('kept'), 'a.txt');
     await scene.settle();
     const [download] = systemDownloads.values();
     assert.equal(download!.destination, `file://${join(device.externalFilesDir, 'a.pdf')}`);
@@ -578,7 +582,7 @@ describe('downloads', () => {
     const scene = await boot({ granted });
     await scene.back();
     // Several slices, each written in a turn of its own; Exit is pressed once the first is in.
-    page.download(scene.webView(), dataUrl('x'.repeat(600_000)), 'attachment; filename="big.txt"');
+    page.downloadLink(scene.webView(), dataUrl('x'.repeat(600_000)), 'big.txt');
     for (
       let turn = 0;
       turn < 10_000 && !device.timeline.some((e) => e.startsWith('MediaStore insert'));
@@ -609,7 +613,7 @@ describe('downloads', () => {
         const scene = await boot({ granted, failures: { [method]: reason } });
         const content = 'kept '.repeat(200_000);
         if (streamed) await postBlob(scene, dataUrl(content), 'a.txt');
-        else page.download(scene.webView(), dataUrl(content), 'attachment; filename="a.txt"');
+        else page.downloadLink(scene.webView(), dataUrl(content), 'a.txt');
         await scene.advance(noticeDuration);
         assert.equal(readFileSync(join(device.externalFilesDir, 'a.txt'), 'utf8'), content);
         assert.equal(scene.snackbar(), `File saved to: ${join(device.externalFilesDir, 'a.txt')}`);

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { noticeDuration } from '../../src/browser/notices';
 import { androidFeatureScript } from '../../src/platform/android/webview/pageFeatures';
 import { documentStartScript } from '../../src/platform/android/webview/pageScript';
+import { finishDownload, systemDownloads } from './downloadManager';
 import { boot, device, page } from './scene';
 import type { ShadowWebView } from './webkit';
 import { currentDocument, documentStartScripts, webViewFeatureSets } from './webkitCompat';
@@ -58,17 +60,7 @@ describe('the page channel', () => {
         page.sameDocument(view, `https://example.com/#/reports`, route);
         page.postFromPage(view, second!);
         const link = dataUrl('hello');
-        page.postFromPage(
-          view,
-          JSON.stringify({
-            kind: 'downloadName',
-            urlHead: link,
-            urlLength: link.length,
-            name: 'greeting.txt',
-          }),
-        );
-        await scene.settle();
-        page.download(view, link, 'attachment; filename="server.txt"');
+        page.downloadLink(view, link, 'greeting.txt');
         await scene.advance(60_000);
         assert.equal(readFileSync(join(downloadsFolder(), 'totals.csv'), 'utf8'), 'name,total\nAda,3\n');
         assert.deepEqual(readdirSync(downloadsFolder()).sort(), ['greeting.txt', 'totals.csv']);
@@ -130,7 +122,8 @@ describe('the page channel', () => {
   it('hears the main frame only, as the engine reports it, and text only', async () => {
     const scene = await boot({ granted });
     const view = scene.webView();
-    const link = dataUrl('report');
+    // An https file: its server's Content-Disposition names it unless the page names the link.
+    const link = 'https://example.com/files/report';
     const name = (value: string) =>
       JSON.stringify({ kind: 'downloadName', urlHead: link, urlLength: link.length, name: value });
     // A frame of another origin gets the object too, and claims a name for the page's link.
@@ -138,9 +131,15 @@ describe('the page channel', () => {
     // The main frame posts an ArrayBuffer, which must not be read as text.
     page.postOnInjectedObject(view, { arrayBuffer: 16 });
     await scene.settle();
-    page.download(view, link, 'attachment; filename="report.txt"');
+    page.download(view, link, 'attachment; filename="report.txt"', 'text/plain');
     await scene.settle();
-    assert.deepEqual(readdirSync(downloadsFolder()), ['report.txt']);
+    const downloads = [...systemDownloads.values()];
+    assert.deepEqual(
+      downloads.map((d) => d.destination.split('/').at(-1)),
+      ['report.txt'],
+    );
+    finishDownload(downloads[0]!.id, { body: 'report' });
+    await scene.advance(noticeDuration);
     scene.assertClean();
   });
 

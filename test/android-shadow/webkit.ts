@@ -1204,21 +1204,42 @@ export class PageDriver {
     return false;
   }
 
-  download(
-    view: ShadowWebView,
-    url: string,
-    contentDisposition = '',
-    mimeType = 'application/octet-stream',
-    length = -1,
-  ): void {
+  download(view: ShadowWebView, url: string, contentDisposition = '', mimeType?: string, length = -1): void {
     if (!view.downloadListener) throw new ShadowFault('the web view has no download listener');
+    const dataType = dataUrlMediaType(url);
+    // The listener is handed the response's Content-Disposition and type (AwContentBrowserClient's
+    // download path), and a data: URL's response has only its Content-Type (net::DataURL::BuildResponse).
+    if (dataType !== null && contentDisposition !== '')
+      throw new ShadowFault('a data: URL has no Content-Disposition for the engine to pass');
+    if (dataType !== null && mimeType !== undefined && mimeType !== dataType)
+      throw new ShadowFault(`a data: URL's type is its own (${dataType}), not ${mimeType}`);
     callBack(view.downloadListener, 'onDownloadStart', [
       url,
       view.settings.getUserAgentString(),
       contentDisposition,
-      mimeType,
+      mimeType ?? dataType ?? 'application/octet-stream',
       length,
     ]);
+  }
+
+  /**
+   * A tap on a link with a `download` name: the page script posts the name for the address (as
+   * `src/page/site/phone/downloads.ts` does) from the click, and the engine's download start comes
+   * after it on the UI thread, once the link's response is in.
+   */
+  downloadLink(
+    view: ShadowWebView,
+    url: string,
+    name: string,
+    response: { contentDisposition?: string; mimeType?: string } = {},
+  ): void {
+    this.postFromPage(
+      view,
+      JSON.stringify({ kind: 'downloadName', urlHead: url.slice(0, 2048), urlLength: url.length, name }),
+    );
+    device.looper.post('download start', () =>
+      this.download(view, url, response.contentDisposition, response.mimeType),
+    );
   }
 
   /**
@@ -1409,6 +1430,18 @@ export class PageDriver {
     // Without a chrome client the engine does what the default client does.
     return callBack<R>(chrome ?? new ShadowWebChromeClient(), method, args, returns);
   }
+}
+
+/**
+ * A data: URL's media type as Chromium's parser reads it (net::DataURL::Parse): lower-cased, without
+ * its parameters, "text/plain" when none is given; null for any other URL.
+ */
+function dataUrlMediaType(url: string): string | null {
+  if (!/^data:/i.test(url)) return null;
+  const comma = url.indexOf(',');
+  const head = url.slice(5, comma < 0 ? url.length : comma);
+  const type = head.split(';')[0]!.trim().toLowerCase();
+  return type.includes('/') ? type : 'text/plain';
 }
 
 export const page = new PageDriver();
