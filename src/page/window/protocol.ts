@@ -88,27 +88,34 @@ export type DrawnWidget =
       readonly foreground: string;
     };
 
+/** A list to choose from (a select's options), entries by index, headings counted. */
+export interface ListControl {
+  readonly kind: 'list';
+  readonly id: number;
+  readonly entries: ReadonlyArray<{
+    readonly label: string;
+    /** A group's heading, not an option. */
+    readonly heading: boolean;
+    readonly disabled: boolean;
+    readonly selected: boolean;
+  }>;
+}
+
+/** A date, time or colour picker, with the field's value and bounds as the page has them. */
+export interface PickerControl<Type extends string = string> {
+  readonly kind: 'picker';
+  readonly id: number;
+  readonly type: Type;
+  readonly value: string;
+  readonly min: string;
+  readonly max: string;
+  readonly step: string;
+}
+
 /** What the window's control dialog shows: a list, a picker, or one of the phone's permission dialogs. */
 export type ShownControl =
-  | {
-      readonly kind: 'list';
-      readonly id: number;
-      readonly entries: ReadonlyArray<{
-        readonly label: string;
-        readonly heading: boolean;
-        readonly disabled: boolean;
-        readonly selected: boolean;
-      }>;
-    }
-  | {
-      readonly kind: 'picker';
-      readonly id: number;
-      readonly type: string;
-      readonly value: string;
-      readonly min: string;
-      readonly max: string;
-      readonly step: string;
-    }
+  | ListControl
+  | PickerControl
   | {
       readonly kind: 'permission';
       readonly id: number;

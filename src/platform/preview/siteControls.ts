@@ -6,6 +6,7 @@
 import type { CDPSession } from 'playwright-core';
 import { controlsWorldSource } from '../../page/built/controlsWorld';
 import { scriptCall } from '../../page/scriptCall';
+import type { ListControl, PickerControl } from '../../page/window/protocol';
 import {
   answerControlName,
   controlBindingName,
@@ -28,27 +29,7 @@ export {
 const controlsScript = scriptCall(controlsWorldSource);
 
 /** A control to pick for, as the page describes it (bounded and checked here before use). */
-export type ControlRequest =
-  | {
-      readonly kind: 'list';
-      readonly id: number;
-      readonly entries: ReadonlyArray<{
-        readonly label: string;
-        /** A group's heading, not an option. */
-        readonly heading: boolean;
-        readonly disabled: boolean;
-        readonly selected: boolean;
-      }>;
-    }
-  | {
-      readonly kind: 'picker';
-      readonly id: number;
-      readonly type: PickerType;
-      readonly value: string;
-      readonly min: string;
-      readonly max: string;
-      readonly step: string;
-    };
+export type ControlRequest = ListControl | PickerControl<PickerType>;
 
 /** The user's choice: an entry's index (headings counted), or a picker's value ("" clears). */
 export type ControlAnswer = { readonly index: number } | { readonly value: string };
