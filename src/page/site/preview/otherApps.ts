@@ -4,19 +4,10 @@
 
 type Ask = (message: object) => Promise<unknown>;
 
+import { chromiumSchemes } from '../../common/chromiumSchemes';
+
 // Schemes Chromium loads or refuses by itself; every other one would go to the system.
-const internal = [
-  'http:',
-  'https:',
-  'about:',
-  'data:',
-  'javascript:',
-  'file:',
-  'blob:',
-  'chrome:',
-  'chrome-error:',
-  'filesystem:',
-];
+const internal = chromiumSchemes;
 
 interface NavigateEvent extends Event {
   readonly destination?: { readonly url?: string };

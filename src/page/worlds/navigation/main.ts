@@ -7,6 +7,7 @@
 // It also holds back the top frame's web navigations the app may take over (plain http, a sign-in
 // host, another site when the owner sends those elsewhere): the phone's web view asks the app before
 // each; here the app is asked afterwards and the navigation is made again when it declines.
+import { chromiumSchemes } from '../../common/chromiumSchemes';
 import { navigationBindingName } from '../names';
 import { mayBeTaken, type NavigateFacts } from './claimed';
 import type { NavigationArgs } from './claims';
@@ -19,18 +20,7 @@ interface NavigateEvent extends Event, NavigateFacts {
   readonly userInitiated?: boolean;
 }
 
-const internal = new Set([
-  'http:',
-  'https:',
-  'about:',
-  'data:',
-  'javascript:',
-  'file:',
-  'blob:',
-  'chrome:',
-  'chrome-error:',
-  'filesystem:',
-]);
+const internal = new Set(chromiumSchemes);
 
 const world = globalThis as unknown as Record<string, unknown>;
 const binding = world[navigationBindingName];
