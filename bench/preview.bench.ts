@@ -13,7 +13,6 @@ import {
   navigationScript,
   navigationWorld,
 } from '../src/platform/preview/navigationScript';
-import { networkEventsOnly } from '../src/platform/preview/networkDomain';
 import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
 import { phoneSize, siteArea } from '../src/platform/preview/phoneScript';
 import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
@@ -97,15 +96,24 @@ async function run(): Promise<void> {
       ],
     });
 
-    // Where the rest goes: a plain page with each part of the preview's work added on its own.
+    // Where the rest goes: a plain page with each part of the preview's work added on its own. The
+    // load events: the page's events on a session of its own, its requests as Playwright reports them.
     const watched = await newPage('watched');
     const watching = await watched.context().newCDPSession(watched);
-    await watching.send('Network.enable', networkEventsOnly);
     await watching.send('Page.enable');
     await watching.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    // For reference: the same with Chromium's default buffers, which keep every body for the session.
-    const buffered = await newPage('buffered');
-    await (await buffered.context().newCDPSession(buffered)).send('Network.enable');
+    const noted = () => {};
+    watched.on('request', noted);
+    watched.on('requestfinished', noted);
+    watched.on('requestfailed', noted);
+    watched.on('response', noted);
+    // For reference: a second session with the network's events on, even without keeping bodies:
+    // Chromium then reports every request twice.
+    const networked = await newPage('networked');
+    await (await networked.context().newCDPSession(networked)).send('Network.enable', {
+      maxTotalBufferSize: 0,
+      maxResourceBufferSize: 0,
+    });
     const cast = await newPage('cast');
     const casting = await cast.context().newCDPSession(cast);
     casting.on('Page.screencastFrame', (event) => {
@@ -196,7 +204,7 @@ async function run(): Promise<void> {
       direct: loadPlain(direct),
       intercepted: loadPlain(intercepted),
       watched: loadPlain(watched),
-      buffered: loadPlain(buffered),
+      networked: loadPlain(networked),
       cast: loadPlain(cast),
       castShown: loadPlain(castShown),
       scripted: loadPlain(scripted),
@@ -208,7 +216,7 @@ async function run(): Promise<void> {
       direct: [],
       intercepted: [],
       watched: [],
-      buffered: [],
+      networked: [],
       cast: [],
       castShown: [],
       scripted: [],
@@ -245,8 +253,8 @@ async function run(): Promise<void> {
     );
     const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
     console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
-    console.log(`    load events (Network, lifecycle): ${share('watched')}`);
-    console.log(`    Network with its default buffers: ${share('buffered')} (for reference)`);
+    console.log(`    load events (page events, requests from Playwright): ${share('watched')}`);
+    console.log(`    a second session with Network events on: ${share('networked')} (for reference)`);
     console.log(`    the screencast, frames acknowledged only: ${share('cast')}`);
     console.log(`    the screencast drawn in a window page of the same Chromium: ${share('castShown')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);

@@ -6,7 +6,6 @@ import type { WebViewController, WebViewHandlers } from '../../webview';
 import type { PreviewEvents } from '../events';
 import type { HistorySkips } from '../historySkips';
 import { navigationBindingName, navigationScript, navigationWorld } from '../navigationScript';
-import { networkEventsOnly } from '../networkDomain';
 import { siteArea } from '../phoneScript';
 import type { ScreenWorld } from '../screenWorld';
 import type { SitePage } from '../sitePage';
@@ -134,7 +133,6 @@ export class PreviewWebView implements ControlledView {
     this.page.on('filechooser', (chooser) => this.guarded(() => answerFileChooser(this, chooser)));
     this.pageDialogs.listen(this.page);
 
-    await cdp.send('Network.enable', networkEventsOnly);
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.addBinding', {
       name: navigationBindingName,
