@@ -8,16 +8,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/main';
 import { findChromium, launchSiteProfile, phone } from '../src/platform/preview/chromium';
-import {
-  navigationBindingName,
-  navigationScript,
-  navigationWorld,
-} from '../src/platform/preview/navigationScript';
+import { navigationBindingName, navigationScript } from '../src/platform/preview/navigationScript';
 import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
 import { phoneSize, siteArea } from '../src/platform/preview/phoneScript';
 import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
-import { screenBindingName, screenScript, screenWorld } from '../src/platform/preview/screenWorld';
+import { screenBindingName, screenScript } from '../src/platform/preview/screenWorld';
 import { previewSettings } from '../src/platform/preview/settings';
+import { enableSiteRuntime } from '../src/platform/preview/siteWorld';
 import { median, serveDemoApart } from './support';
 
 const loads = 60;
@@ -152,12 +149,14 @@ async function run(): Promise<void> {
       maxWidth: siteArea.width * 2,
       maxHeight: phoneSize.height * 2,
     });
-    // The preview's own world (navigation decisions, full screen and scroll facts), with its bindings.
+    // The preview's isolated-world scripts (navigation decisions, full screen and scroll facts), with
+    // their bindings, in the world the preview puts them in.
     const worlds = await newPage('worlds');
     const worldSession = await worlds.context().newCDPSession(worlds);
-    for (const [source, worldName, name] of [
-      [navigationScript, navigationWorld, navigationBindingName],
-      [screenScript, screenWorld, screenBindingName],
+    const { worldName } = await enableSiteRuntime(worldSession);
+    for (const [source, name] of [
+      [navigationScript, navigationBindingName],
+      [screenScript, screenBindingName],
     ] as const) {
       await worldSession.send('Runtime.addBinding', { name, executionContextName: worldName });
       await worldSession.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -258,7 +257,7 @@ async function run(): Promise<void> {
     console.log(`    the screencast, frames acknowledged only: ${share('cast')}`);
     console.log(`    the screencast drawn in a window page of the same Chromium: ${share('castShown')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);
-    console.log(`    the preview's own world:          ${share('worlds')}`);
+    console.log(`    the preview's world scripts:      ${share('worlds')}`);
     console.log(
       `  the preview guarding redirects by interception instead (up only between loads): ${share('interception')} of direct`,
     );

@@ -35,6 +35,7 @@ import {
   type WindowInspection,
   type WindowState,
 } from './phoneWindow';
+import { scriptsInOne } from './scriptsInOne';
 import {
   PreviewDirectories,
   PreviewFilePicker,
@@ -45,7 +46,6 @@ import {
   resolveWithSystem,
 } from './services';
 import type { PreviewSettings } from './settings';
-import { scriptsInOne } from './scriptsInOne';
 import { PreviewShareSheet } from './shareSheet';
 import { chromiumDownloadsOf, PreviewDownloadService } from './siteDownloads';
 import { defaultRedirectGuard, type RedirectGuard, systemHandlerEnvironment } from './systemHandlers';

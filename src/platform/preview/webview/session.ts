@@ -5,7 +5,7 @@ import type { WebViewLayer } from '../../ui';
 import type { WebViewController, WebViewHandlers } from '../../webview';
 import type { PreviewEvents } from '../events';
 import type { HistorySkips } from '../historySkips';
-import { navigationBindingName, navigationScript, navigationWorld } from '../navigationScript';
+import { navigationBindingName, navigationScript } from '../navigationScript';
 import { siteArea } from '../phoneScript';
 import type { ScreenWorld } from '../screenWorld';
 import type { SitePage } from '../sitePage';
@@ -136,11 +136,11 @@ export class PreviewWebView implements ControlledView {
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.addBinding', {
       name: navigationBindingName,
-      executionContextName: navigationWorld,
+      executionContextName: this.surface.worldName,
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: navigationScript,
-      worldName: navigationWorld,
+      worldName: this.surface.worldName,
       runImmediately: true,
     });
     await this.screen.install();
