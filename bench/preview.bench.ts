@@ -8,17 +8,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../src/main';
 import { findChromium, launchSiteProfile, phone } from '../src/platform/preview/chromium';
-import {
-  navigationBindingName,
-  navigationScript,
-  navigationWorld,
-} from '../src/platform/preview/navigationScript';
-import { networkEventsOnly } from '../src/platform/preview/networkDomain';
+import { navigationBindingName, navigationScript } from '../src/platform/preview/navigationScript';
 import { pageBindingName, pageScript } from '../src/platform/preview/pageScript';
 import { phoneSize, siteArea } from '../src/platform/preview/phoneScript';
 import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
-import { screenBindingName, screenScript, screenWorld } from '../src/platform/preview/screenWorld';
+import { screenBindingName, screenScript } from '../src/platform/preview/screenWorld';
 import { previewSettings } from '../src/platform/preview/settings';
+import { enableSiteRuntime } from '../src/platform/preview/siteWorld';
 import { median, serveDemoApart } from './support';
 
 const loads = 60;
@@ -97,15 +93,24 @@ async function run(): Promise<void> {
       ],
     });
 
-    // Where the rest goes: a plain page with each part of the preview's work added on its own.
+    // Where the rest goes: a plain page with each part of the preview's work added on its own. The
+    // load events: the page's events on a session of its own, its requests as Playwright reports them.
     const watched = await newPage('watched');
     const watching = await watched.context().newCDPSession(watched);
-    await watching.send('Network.enable', networkEventsOnly);
     await watching.send('Page.enable');
     await watching.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    // For reference: the same with Chromium's default buffers, which keep every body for the session.
-    const buffered = await newPage('buffered');
-    await (await buffered.context().newCDPSession(buffered)).send('Network.enable');
+    const noted = () => {};
+    watched.on('request', noted);
+    watched.on('requestfinished', noted);
+    watched.on('requestfailed', noted);
+    watched.on('response', noted);
+    // For reference: a second session with the network's events on, even without keeping bodies:
+    // Chromium then reports every request twice.
+    const networked = await newPage('networked');
+    await (await networked.context().newCDPSession(networked)).send('Network.enable', {
+      maxTotalBufferSize: 0,
+      maxResourceBufferSize: 0,
+    });
     const cast = await newPage('cast');
     const casting = await cast.context().newCDPSession(cast);
     casting.on('Page.screencastFrame', (event) => {
@@ -144,12 +149,14 @@ async function run(): Promise<void> {
       maxWidth: siteArea.width * 2,
       maxHeight: phoneSize.height * 2,
     });
-    // The preview's own world (navigation decisions, full screen and scroll facts), with its bindings.
+    // The preview's isolated-world scripts (navigation decisions, full screen and scroll facts), with
+    // their bindings, in the world the preview puts them in.
     const worlds = await newPage('worlds');
     const worldSession = await worlds.context().newCDPSession(worlds);
-    for (const [source, worldName, name] of [
-      [navigationScript, navigationWorld, navigationBindingName],
-      [screenScript, screenWorld, screenBindingName],
+    const { worldName } = await enableSiteRuntime(worldSession);
+    for (const [source, name] of [
+      [navigationScript, navigationBindingName],
+      [screenScript, screenBindingName],
     ] as const) {
       await worldSession.send('Runtime.addBinding', { name, executionContextName: worldName });
       await worldSession.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -196,7 +203,7 @@ async function run(): Promise<void> {
       direct: loadPlain(direct),
       intercepted: loadPlain(intercepted),
       watched: loadPlain(watched),
-      buffered: loadPlain(buffered),
+      networked: loadPlain(networked),
       cast: loadPlain(cast),
       castShown: loadPlain(castShown),
       scripted: loadPlain(scripted),
@@ -208,7 +215,7 @@ async function run(): Promise<void> {
       direct: [],
       intercepted: [],
       watched: [],
-      buffered: [],
+      networked: [],
       cast: [],
       castShown: [],
       scripted: [],
@@ -245,12 +252,12 @@ async function run(): Promise<void> {
     );
     const share = (side: keyof typeof sides) => (median(times[side]) / median(times.direct)).toFixed(2);
     console.log('  where the rest goes (a plain page with one part of the preview added, over direct):');
-    console.log(`    load events (Network, lifecycle): ${share('watched')}`);
-    console.log(`    Network with its default buffers: ${share('buffered')} (for reference)`);
+    console.log(`    load events (page events, requests from Playwright): ${share('watched')}`);
+    console.log(`    a second session with Network events on: ${share('networked')} (for reference)`);
     console.log(`    the screencast, frames acknowledged only: ${share('cast')}`);
     console.log(`    the screencast drawn in a window page of the same Chromium: ${share('castShown')}`);
     console.log(`    the page script and its binding:  ${share('scripted')}`);
-    console.log(`    the preview's own world:          ${share('worlds')}`);
+    console.log(`    the preview's world scripts:      ${share('worlds')}`);
     console.log(
       `  the preview guarding redirects by interception instead (up only between loads): ${share('interception')} of direct`,
     );

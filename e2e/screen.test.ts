@@ -30,6 +30,20 @@ describe('page loads', () => {
     });
   });
 
+  test("a page's images and style sheet move the bar between its commit and its load", async () => {
+    await withApp(`${demo.origin}/gallery.html`, {}, async (app) => {
+      await app.loaded('/gallery.html');
+      const percents = app.events.history.flatMap((e) => (e.kind === 'progress' ? [e.percent] : []));
+      // 30 is the commit, 70 the document parsed, 100 the load: the rest come from its requests ending.
+      const fromRequests = percents.filter((p) => p > 30 && p < 100 && p !== 70);
+      assert.ok(fromRequests.length > 0, `steps made by the page's requests (${percents.join(', ')})`);
+      assert.ok(
+        fromRequests.every((p) => p <= 90),
+        'requests ending fill the bar up to 90 at most',
+      );
+    });
+  });
+
   test('a link loads the next page in the same web view, bar shown again', async () => {
     await withApp(demo.homeUrl, {}, async (app) => {
       await app.loaded('/');

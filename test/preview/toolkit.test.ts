@@ -40,6 +40,10 @@ class FakePage extends EventEmitter {
   frames() {
     return [];
   }
+  readonly main = {};
+  mainFrame() {
+    return this.main;
+  }
 }
 
 class FakeContext {
@@ -168,13 +172,16 @@ describe('toolkit', () => {
     host!.scheduleRebuild();
     await asked;
     const cdp = viewPage.cdp;
-    cdp.emit('Network.requestWillBeSent', {
-      requestId: 'r1',
-      loaderId: 'r1',
-      frameId: 'main',
-      type: 'Document',
-      request: { url: 'http://site.test/next' },
-    });
+    const request = {
+      url: () => 'http://site.test/next',
+      method: () => 'GET',
+      resourceType: () => 'document',
+      isNavigationRequest: () => true,
+      frame: () => viewPage.main,
+      redirectedFrom: () => null,
+      failure: () => ({ errorText: 'net::ERR_CONNECTION_REFUSED' }),
+    };
+    viewPage.emit('request', request);
     cdp.emit('Fetch.requestPaused', {
       requestId: 'f1',
       request: { url: 'http://site.test/next', method: 'GET' },
@@ -184,7 +191,8 @@ describe('toolkit', () => {
     cdp.emit('Page.frameNavigated', { frame: { id: 'main', loaderId: 'l2', url: 'http://site.test/next' } });
     cdp.emit('Page.lifecycleEvent', { frameId: 'main', loaderId: 'l2', name: 'DOMContentLoaded' });
     cdp.emit('Page.lifecycleEvent', { frameId: 'main', loaderId: 'l2', name: 'load' });
-    cdp.emit('Network.loadingFailed', { requestId: 'r1', errorText: 'net::ERR_CONNECTION_REFUSED' });
+    viewPage.emit('requestfailed', request);
+    viewPage.emit('response', { url: () => 'http://site.test/next', status: () => 401, headers: () => ({}) });
     cdp.emit('Page.frameStoppedLoading', { frameId: 'main' });
     viewPage.emit('download', {
       url: () => 'data:text/plain,x',

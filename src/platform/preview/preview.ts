@@ -35,6 +35,7 @@ import {
   type WindowInspection,
   type WindowState,
 } from './phoneWindow';
+import { scriptsInOne } from './scriptsInOne';
 import {
   PreviewDirectories,
   PreviewFilePicker,
@@ -249,10 +250,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           return null;
         }
       });
-      await context.addInitScript({ content: pageScript });
-      await context.addInitScript({ content: dataDownloadScript });
-      await context.addInitScript({ content: previewFeatureScript });
-      await context.addInitScript({ content: locationScript });
+      await context.addInitScript({
+        content: scriptsInOne([pageScript, dataDownloadScript, previewFeatureScript, locationScript]),
+      });
     })();
     // The first site page opens meanwhile too, once the scripts every site page gets are in place.
     const firstSitePage = sitePageScripts.then(() => context.newPage());

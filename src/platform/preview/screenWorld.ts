@@ -1,5 +1,5 @@
-// The site page's full-screen state and what can scroll under the finger, read in a world of the
-// preview's own in every frame of the page's process: the page can neither see nor patch it, and
+// The site page's full-screen state and what can scroll under the finger, read in the preview's
+// isolated world in every frame of the page's process: the page can neither see nor patch it, and
 // only the browser's own (trusted) full-screen events count. The main frame's document says
 // whether anything is full screen, a full-screen element of a frame inside it included.
 
@@ -12,9 +12,9 @@ import {
   dragTargetsName,
   exitFullScreenName,
   screenBindingName,
-  screenWorld,
   scrollFactsName,
 } from '../../page/worlds/names';
+import type { SiteRuntime } from './siteWorld';
 
 export { screenBindingName, screenWorld } from '../../page/worlds/names';
 export type { ScrollFacts };
@@ -35,18 +35,24 @@ export class ScreenWorld {
 
   constructor(
     private readonly cdp: CDPSession,
+    /** The isolated world the preview's scripts run in, and the contexts there before. */
+    private readonly runtime: SiteRuntime,
     private readonly mainFrameId: () => string,
     private readonly onChange: (fullScreen: boolean) => void,
   ) {}
 
   async install(): Promise<void> {
-    this.cdp.on('Runtime.executionContextCreated', (event) => {
-      const context = (event as ContextCreatedEvent).context;
+    const created = (context: ContextCreatedEvent['context']) => {
       const frameId = context.auxData?.frameId;
-      if (context.name !== screenWorld || !frameId) return;
+      if (context.name !== this.runtime.worldName || !frameId) return;
       this.contextFrames.set(context.id, frameId);
       if (frameId === this.mainFrameId()) this.mainContext = context.id;
-    });
+    };
+    // The world may be in the page's document already: a window the page opened can have loaded it.
+    for (const context of this.runtime.contexts) created(context);
+    this.cdp.on('Runtime.executionContextCreated', (event) =>
+      created((event as ContextCreatedEvent).context),
+    );
     this.cdp.on('Runtime.executionContextDestroyed', (event) => {
       const id = (event as { executionContextId: number }).executionContextId;
       this.contextFrames.delete(id);
@@ -71,10 +77,13 @@ export class ScreenWorld {
       this.fullScreen = fullScreen;
       this.onChange(fullScreen);
     });
-    await this.cdp.send('Runtime.addBinding', { name: screenBindingName, executionContextName: screenWorld });
+    await this.cdp.send('Runtime.addBinding', {
+      name: screenBindingName,
+      executionContextName: this.runtime.worldName,
+    });
     await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: screenScript,
-      worldName: screenWorld,
+      worldName: this.runtime.worldName,
       runImmediately: true,
     });
   }

@@ -16,7 +16,6 @@ import {
   type PickerType,
   pickerTypes,
 } from '../../page/worlds/controls/limits';
-import { screenWorld } from './screenWorld';
 
 export {
   maxLabelLength,
@@ -87,6 +86,8 @@ export class SiteControls {
 
   static async install(
     cdp: CDPSession,
+    /** The isolated world the preview's scripts run in. */
+    worldName: string,
     onRequest: (request: ControlRequest, answer: (choice: ControlAnswer | null) => void) => void,
   ): Promise<SiteControls> {
     const controls = new SiteControls(cdp);
@@ -98,10 +99,10 @@ export class SiteControls {
       // The answer goes to the very context that asked: the browser's word for which frame it is.
       onRequest(request, (choice) => void controls.answer(call.executionContextId, request.id, choice));
     });
-    await cdp.send('Runtime.addBinding', { name: controlBindingName, executionContextName: screenWorld });
+    await cdp.send('Runtime.addBinding', { name: controlBindingName, executionContextName: worldName });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: controlsScript,
-      worldName: screenWorld,
+      worldName,
       runImmediately: true,
     });
     return controls;

@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { closePage } from './pageClose';
 import { phoneSize, siteArea } from './phoneScript';
 import type { SiteInput } from './phoneWindow';
+import { enableSiteRuntime, type SiteRuntime } from './siteWorld';
 
 interface ScreencastFrame {
   data: string;
@@ -26,6 +27,13 @@ export class SitePage {
     readonly page: Page,
     readonly cdp: CDPSession,
   ) {}
+
+  /** The isolated world the preview's scripts run in, and the contexts the page had at the start. */
+  runtime: SiteRuntime = { worldName: '', contexts: [] };
+
+  get worldName(): string {
+    return this.runtime.worldName;
+  }
 
   static async open(
     context: BrowserContext,
@@ -55,7 +63,7 @@ export class SitePage {
       site.windowOpens.push({ url: String(url), userGesture: userGesture === true, at: Date.now() });
       if (site.windowOpens.length > 8) site.windowOpens.shift();
     });
-    await cdp.send('Runtime.enable');
+    site.runtime = await enableSiteRuntime(cdp);
     await cdp.send('Page.enable');
     return site;
   }

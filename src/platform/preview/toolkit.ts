@@ -343,7 +343,7 @@ export class PreviewToolkit implements UiToolkit {
       view.onFullScreenShown = (fullScreen) => {
         if (this.webView === view) this.window.showFullScreen(fullScreen);
       };
-      await SiteControls.install(site.cdp, (request, answer) => {
+      await SiteControls.install(site.cdp, site.worldName, (request, answer) => {
         if (this.webView === view && !view.closed) this.showControl(request, answer);
         else answer(null);
       });

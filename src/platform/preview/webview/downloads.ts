@@ -10,7 +10,6 @@ import { keptUrl } from '../events';
 import { downloadKey, downloadNameName } from '../pageScript';
 import type { PiecesFromPage } from '../piecesFromPage';
 import { chromiumDownloadsOf, discard } from '../siteDownloads';
-import type { ResponseReceivedEvent } from './engineEvents';
 import type { FrameContexts } from './frameContexts';
 import type { PageSession } from './pageSession';
 
@@ -35,11 +34,8 @@ export class SessionDownloads {
 
   listen(): void {
     const { surface } = this.session;
-    surface.cdp.on('Network.responseReceived', (event) =>
-      this.session.guarded(() => {
-        const { response } = event as ResponseReceivedEvent;
-        this.noteHeaders(response.url, Object.entries(response.headers ?? {}));
-      }),
+    surface.page.on('response', (response) =>
+      this.session.guarded(() => this.noteHeaders(response.url(), Object.entries(response.headers()))),
     );
     surface.cdp.on('Page.downloadWillBegin', (event) =>
       this.session.guarded(() => {

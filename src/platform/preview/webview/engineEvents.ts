@@ -17,27 +17,6 @@ export interface AuthRequiredEvent {
   authChallenge: { source?: string; origin: string; scheme: string; realm: string };
 }
 
-export interface RequestWillBeSentEvent {
-  requestId: string;
-  loaderId: string;
-  frameId?: string;
-  type?: string;
-  request: { url: string; method?: string };
-  redirectResponse?: unknown;
-}
-
-export interface ResponseReceivedEvent {
-  requestId: string;
-  response: { url: string; status?: number; headers?: Record<string, string> };
-}
-
-export interface LoadingFailedEvent {
-  requestId: string;
-  errorText: string;
-  canceled?: boolean;
-  type?: string;
-}
-
 export interface FrameNavigatedEvent {
   frame: { id: string; parentId?: string; loaderId: string; url: string; urlFragment?: string };
 }

@@ -11,15 +11,11 @@ export class FrameContexts {
   constructor(private readonly session: PageSession) {}
 
   listen(): void {
-    const { cdp } = this.session.surface;
+    const { cdp, runtime } = this.session.surface;
+    // Those there before this listened: a window the page opened may have loaded its document.
+    for (const context of runtime.contexts) this.created(context);
     cdp.on('Runtime.executionContextCreated', (event) =>
-      this.session.guarded(() => {
-        const context = (event as ContextCreatedEvent).context;
-        const frameId = context.auxData?.frameId;
-        if (!frameId) return;
-        if (context.auxData?.isDefault) this.pageContexts.set(frameId, context.id);
-        this.contextFrames.set(context.id, frameId);
-      }),
+      this.session.guarded(() => this.created((event as ContextCreatedEvent).context)),
     );
     cdp.on('Runtime.executionContextDestroyed', (event) =>
       this.session.guarded(() =>
@@ -27,6 +23,13 @@ export class FrameContexts {
       ),
     );
     cdp.on('Runtime.executionContextsCleared', () => this.session.guarded(() => this.contextFrames.clear()));
+  }
+
+  private created(context: ContextCreatedEvent['context']): void {
+    const frameId = context.auxData?.frameId;
+    if (!frameId) return;
+    if (context.auxData?.isDefault) this.pageContexts.set(frameId, context.id);
+    this.contextFrames.set(context.id, frameId);
   }
 
   /** The frame a context (of any world) belongs to, as the browser said. */

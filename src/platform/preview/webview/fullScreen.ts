@@ -16,6 +16,7 @@ export class PageFullScreen {
   ) {
     this.screen = new ScreenWorld(
       session.surface.cdp,
+      session.surface.runtime,
       () => session.mainFrameId,
       (fullScreen) => session.guarded(() => this.changed(fullScreen)),
     );

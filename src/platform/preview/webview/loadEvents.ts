@@ -1,25 +1,18 @@
-// The main frame's loads, from the engine's network and page events: started, progress,
-// committed, finished, failed (a refused certificate apart), as the phone's web view reports them.
+// The main frame's loads, from the page's requests as Playwright reports them and the engine's
+// page events: started, progress, committed, finished, failed (a refused certificate apart), as the
+// phone's web view reports them.
+import type { Request } from 'playwright-core';
 import { parseUrl } from '../../url';
 import { isCertificateFailure, isChromiumScheme } from './addresses';
-import type {
-  FrameNavigatedEvent,
-  LifecycleEvent,
-  LoadingFailedEvent,
-  RequestWillBeSentEvent,
-} from './engineEvents';
+import type { FrameNavigatedEvent, LifecycleEvent } from './engineEvents';
 import { ErrorPageArrival } from './errorPageArrival';
 import type { SessionHistory } from './history';
 import type { FetchInterception } from './interception';
 import type { NavigationDecisions } from './navigation';
+import { firstOf, frameOf, isMainDocument } from './pageRequests';
 import type { PageSession } from './pageSession';
 import { ProgressTracker } from './progress';
 import type { SentRequest, SignIns } from './signIns';
-
-interface KeptRequest extends SentRequest {
-  readonly frameId: string;
-  readonly type: string;
-}
 
 export interface LoadRooms {
   readonly history: SessionHistory;
@@ -29,8 +22,7 @@ export interface LoadRooms {
 }
 
 export class LoadEvents {
-  private readonly requests = new Map<string, KeptRequest>();
-  private readonly failuresReported = new Set<string>();
+  private readonly failuresReported = new WeakSet<Request>();
   /** The current load's start was reported when its request went out. */
   private startReported = false;
   private readonly progress: ProgressTracker;
@@ -63,14 +55,10 @@ export class LoadEvents {
 
   listen(): void {
     const session = this.session;
-    const { cdp } = session.surface;
-    cdp.on('Network.requestWillBeSent', (event) =>
-      session.guarded(() => this.requestWillBeSent(event as RequestWillBeSentEvent)),
-    );
-    cdp.on('Network.loadingFinished', (event) => session.guarded(() => this.requestEnded(event.requestId)));
-    cdp.on('Network.loadingFailed', (event) =>
-      session.guarded(() => this.loadingFailed(event as LoadingFailedEvent)),
-    );
+    const { cdp, page } = session.surface;
+    page.on('request', (request) => session.guarded(() => this.requestSent(request)));
+    page.on('requestfinished', (request) => session.guarded(() => this.progress.subRequestEnded(request)));
+    page.on('requestfailed', (request) => session.guarded(() => this.requestFailed(request)));
     cdp.on('Page.frameNavigated', (event) =>
       session.guarded(() => this.frameNavigated(event as FrameNavigatedEvent)),
     );
@@ -86,87 +74,69 @@ export class LoadEvents {
     );
   }
 
-  private requestWillBeSent(event: RequestWillBeSentEvent): void {
+  private requestSent(request: Request): void {
     const session = this.session;
-    const frameId = event.frameId ?? '';
-    const type = event.type ?? 'Other';
-    const isMainDocument =
-      type === 'Document' && frameId === session.mainFrameId && event.requestId === event.loaderId;
-    this.requests.set(event.requestId, {
-      frameId,
-      type,
-      url: event.request.url,
-      method: event.request.method ?? 'GET',
-      isMainDocument,
-    });
     if (session.closed) return;
-    if (
-      event.redirectResponse &&
-      type === 'Document' &&
-      !isChromiumScheme(parseUrl(event.request.url).scheme)
-    ) {
+    const page = session.surface.page;
+    const url = request.url();
+    const isForMainFrame = frameOf(request) === page.mainFrame();
+    const mainDocument = isForMainFrame && request.isNavigationRequest();
+    const redirected = request.redirectedFrom() !== null;
+    if (redirected && request.resourceType() === 'document' && !isChromiumScheme(parseUrl(url).scheme)) {
       // A server sent a frame to another scheme. Chromium drops it (its desktop commands are the
       // preview's own); the app decides, as the phone's web view asks it of a redirect.
-      void this.rooms.navigation.otherScheme(
-        event.request.url.slice(0, 64 * 1024),
-        frameId === session.mainFrameId,
-        false,
-        true,
-      );
-    } else if (event.redirectResponse && isMainDocument && event.request.url.length <= 64 * 1024) {
+      void this.rooms.navigation.otherScheme(url.slice(0, 64 * 1024), isForMainFrame, false, true);
+    } else if (redirected && mainDocument && url.length <= 64 * 1024) {
       // A server sends the page on to another address: the phone's web view asks the app first.
-      this.rooms.navigation.webNavigation(event.request.url, false, true);
+      this.rooms.navigation.webNavigation(url, false, true);
     }
-    if (!isMainDocument) {
-      this.progress.subRequestStarted(event.requestId, event.loaderId);
-    } else if (!event.redirectResponse) {
+    if (!mainDocument) {
+      // The main document's own requests make the bar's progress; a frame's document and what it
+      // loads are the frame's.
+      if (isForMainFrame) this.progress.subRequestStarted(request);
+    } else if (!redirected) {
       this.errorPage.landed();
       // A page load starts when its request goes out: the bar shows from here, not from the commit.
       this.startReported = true;
-      session.handlers.onPageStarted(event.request.url);
-      this.progress.requested(event.requestId);
+      session.handlers.onPageStarted(url);
+      this.progress.requested(request);
     }
   }
 
-  private requestEnded(requestId: string): void {
-    this.progress.subRequestEnded(requestId);
-    this.requests.delete(requestId);
-  }
-
-  private loadingFailed(event: LoadingFailedEvent): void {
+  private requestFailed(request: Request): void {
     const session = this.session;
-    const request = this.requests.get(event.requestId);
-    if (request?.isMainDocument && !session.closed) {
+    const errorText = String(request.failure()?.errorText ?? '');
+    const sent: SentRequest = {
+      url: request.url(),
+      method: request.method(),
+      isMainDocument: isMainDocument(session.surface.page, request),
+    };
+    const aborted = errorText === 'net::ERR_ABORTED';
+    if (sent.isMainDocument && !session.closed) {
       void this.rooms.interception.armGuard(true);
-      if (event.errorText === 'net::ERR_ABORTED') this.progress.abandoned(event.requestId);
+      if (aborted) this.progress.abandoned(firstOf(request));
       else this.errorPage.expect();
     }
-    this.requestEnded(event.requestId);
+    this.progress.subRequestEnded(request);
     // Aborted is a load that was called off (by the app, by a newer navigation, or because it
-    // turned into a download), not a failure. A request can also fail twice.
-    if (event.errorText === 'net::ERR_ABORTED' || this.failuresReported.has(event.requestId)) return;
-    this.failuresReported.add(event.requestId);
+    // turned into a download), not a failure.
+    if (aborted || this.failuresReported.has(request)) return;
+    this.failuresReported.add(request);
     if (session.closed) return;
-    if (this.rooms.signIns.refusedByChromium(event.errorText, request)) return;
-    const isForMainFrame = request?.isMainDocument ?? false;
-    if (isCertificateFailure(event.errorText)) {
+    if (this.rooms.signIns.refusedByChromium(errorText, sent)) return;
+    const isForMainFrame = sent.isMainDocument;
+    if (isCertificateFailure(errorText)) {
       // Chromium has refused the certificate and never goes on past it, as the phone's web view
       // cancels: the app hears of a certificate error, not of a failed load.
-      const url = request?.url ?? null;
-      session.events.emit({ kind: 'info', text: `certificate refused (${event.errorText}): ${url ?? ''}` });
-      session.handlers.onCertificateError({ url, isForMainFrame });
+      session.events.emit({ kind: 'info', text: `certificate refused (${errorText}): ${sent.url}` });
+      session.handlers.onCertificateError({ url: sent.url, isForMainFrame });
       return;
     }
-    session.events.emit({
-      kind: 'loadError',
-      url: request?.url ?? '',
-      isForMainFrame,
-      error: event.errorText,
-    });
+    session.events.emit({ kind: 'loadError', url: sent.url, isForMainFrame, error: errorText });
     session.handlers.onLoadError({
       isForMainFrame,
-      description: event.errorText,
-      ...(request?.url ? { url: request.url } : {}),
+      description: errorText,
+      ...(sent.url ? { url: sent.url } : {}),
     });
   }
 

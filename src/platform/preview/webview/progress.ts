@@ -5,13 +5,16 @@
  * milestones: navigation allowed 10, commit 30, the document's sub-requests finishing 30 to 90,
  * DOMContentLoaded at least 70, load 100. Reports only ever grow within one load.
  */
+/** A request as the tracker knows it: the same object for its start and its end. */
+export type TrackedRequest = object;
+
 export class ProgressTracker {
   private reported = 0;
   private loaderId: string | null = null;
   private finished = true;
   private subStarted = 0;
   private subFinished = 0;
-  private readonly subRequests = new Set<string>();
+  private readonly subRequests = new Set<TrackedRequest>();
 
   constructor(
     private readonly report: (percent: number) => void,
@@ -19,12 +22,12 @@ export class ProgressTracker {
   ) {}
 
   /** The main frame's document request that has not committed yet. */
-  private pending: string | null = null;
+  private pending: TrackedRequest | null = null;
 
   /** The main frame's document request went out. */
-  requested(requestId: string): void {
+  requested(request: TrackedRequest): void {
     if (this.finished) this.reported = 0;
-    this.pending = requestId;
+    this.pending = request;
     this.bump(10);
   }
 
@@ -32,8 +35,8 @@ export class ProgressTracker {
    * That request was called off before it committed (cancelled, superseded, turned into a
    * download): with no other load under way, the load is over.
    */
-  abandoned(requestId: string): void {
-    if (this.pending !== requestId) return;
+  abandoned(request: TrackedRequest): void {
+    if (this.pending !== request) return;
     this.pending = null;
     if (this.finished) this.bump(100);
   }
@@ -49,14 +52,18 @@ export class ProgressTracker {
     this.bump(30);
   }
 
-  subRequestStarted(requestId: string, loaderId: string): void {
-    if (this.finished || loaderId !== this.loaderId) return;
-    this.subRequests.add(requestId);
+  /**
+   * A request of the committed document went out. Requests are reported apart from the commit, so
+   * one the old document made as it went can be counted here; it ends soon, cancelled with it.
+   */
+  subRequestStarted(request: TrackedRequest): void {
+    if (this.finished || this.loaderId === null) return;
+    this.subRequests.add(request);
     this.subStarted++;
   }
 
-  subRequestEnded(requestId: string): void {
-    if (this.finished || !this.subRequests.delete(requestId)) return;
+  subRequestEnded(request: TrackedRequest): void {
+    if (this.finished || !this.subRequests.delete(request)) return;
     this.subFinished++;
     this.bump(30 + Math.floor((60 * this.subFinished) / Math.max(this.subStarted, 1)));
   }

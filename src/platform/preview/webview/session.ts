@@ -5,8 +5,7 @@ import type { WebViewLayer } from '../../ui';
 import type { WebViewController, WebViewHandlers } from '../../webview';
 import type { PreviewEvents } from '../events';
 import type { HistorySkips } from '../historySkips';
-import { navigationBindingName, navigationScript, navigationWorld } from '../navigationScript';
-import { networkEventsOnly } from '../networkDomain';
+import { navigationBindingName, navigationScript } from '../navigationScript';
 import { siteArea } from '../phoneScript';
 import type { ScreenWorld } from '../screenWorld';
 import type { SitePage } from '../sitePage';
@@ -134,15 +133,14 @@ export class PreviewWebView implements ControlledView {
     this.page.on('filechooser', (chooser) => this.guarded(() => answerFileChooser(this, chooser)));
     this.pageDialogs.listen(this.page);
 
-    await cdp.send('Network.enable', networkEventsOnly);
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Runtime.addBinding', {
       name: navigationBindingName,
-      executionContextName: navigationWorld,
+      executionContextName: this.surface.worldName,
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: navigationScript,
-      worldName: navigationWorld,
+      worldName: this.surface.worldName,
       runImmediately: true,
     });
     await this.screen.install();

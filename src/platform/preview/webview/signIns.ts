@@ -1,7 +1,8 @@
 // A server's request for a password: the app's dialog answers it, one request at a time, and
 // nothing of what the user typed is kept or reported.
+import type { Response } from 'playwright-core';
 import type { HttpAuthAnswer } from '../../webview';
-import type { AuthRequiredEvent, ResponseReceivedEvent } from './engineEvents';
+import type { AuthRequiredEvent } from './engineEvents';
 import type { FetchInterception } from './interception';
 import type { PageSession } from './pageSession';
 
@@ -22,13 +23,11 @@ export class SignIns {
   ) {}
 
   listen(): void {
-    const { cdp } = this.session.surface;
+    const { cdp, page } = this.session.surface;
     cdp.on('Fetch.authRequired', (event) =>
       this.session.guarded(() => this.authRequired(event as AuthRequiredEvent)),
     );
-    cdp.on('Network.responseReceived', (event) =>
-      this.session.guarded(() => this.noteRefused(event as ResponseReceivedEvent)),
-    );
+    page.on('response', (response) => this.session.guarded(() => this.noteRefused(response)));
   }
 
   /**
@@ -47,12 +46,12 @@ export class SignIns {
    * A resource refused for want of a password, handed over as it is since nobody was asked (the
    * page itself fails instead): the next request of its origin for a password comes to the app.
    */
-  private async noteRefused(event: ResponseReceivedEvent): Promise<void> {
-    const status = event.response.status ?? 0;
+  private async noteRefused(response: Response): Promise<void> {
+    const status = response.status();
     if (this.session.closed || (status !== 401 && status !== 407)) return;
-    const names = Object.keys(event.response.headers ?? {}).map((name) => name.toLowerCase());
+    const names = Object.keys(response.headers()).map((name) => name.toLowerCase());
     if (names.includes('www-authenticate') || names.includes('proxy-authenticate'))
-      await this.interception.takeSignIns(event.response.url);
+      await this.interception.takeSignIns(response.url());
   }
 
   /** The first refusal for want of a password: the app takes such requests, and the page is asked again. */
