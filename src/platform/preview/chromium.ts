@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, BrowserContextOptions, BrowserType } from 'playwright-core';
+import { type ChromiumHeadStart, fileStamp } from './chromiumHeadStart';
 import { type BrowserSystem, findInstalledBrowser, installHint as installHintFor } from './chromiumLocations';
 import { startFailure } from './chromiumStartFailure';
 import { requireSupportedVersion } from './chromiumVersion';
@@ -140,7 +141,8 @@ export async function launchChromium(executablePath: string, headless: boolean):
 /**
  * The site pages' Chromium with a profile on disk, as the phone's web view keeps its cookies and
  * storage in the app's data. The phone's user agent needs this Chromium's version first: from
- * `--version`, else from one start of it.
+ * `--version`, else from one start of it. With a head start, the browser it started ahead is the
+ * one launched when it is what Playwright would start.
  */
 export async function launchSiteProfile(
   executablePath: string,
@@ -148,6 +150,7 @@ export async function launchSiteProfile(
   options: BrowserContextOptions,
   env?: Record<string, string>,
   extraArgs: readonly string[] = [],
+  headStart: ChromiumHeadStart | null = null,
 ): Promise<BrowserContext> {
   const versionRead = reportedVersion(executablePath);
   const chromium = playwrightChromium();
@@ -171,14 +174,21 @@ export async function launchSiteProfile(
         throw startFailure(error, executablePath, 'for the site pages', false);
       });
   let version = await versionRead;
-  if (version === null) {
-    // Chromium on Windows prints no version: one start of it tells.
-    const probe = await launch();
-    version = probe.browser()?.version() ?? null;
-    await probe.close();
+  try {
+    if (version === null) {
+      // Chromium on Windows prints no version: one start of it tells.
+      await headStart?.discard();
+      const probe = await launch();
+      version = probe.browser()?.version() ?? null;
+      await probe.close();
+    }
+    if (version !== null) requireSupportedVersion(version, executablePath, process.platform);
+  } catch (error) {
+    await headStart?.discard();
+    throw error;
   }
-  if (version !== null) requireSupportedVersion(version, executablePath, process.platform);
-  const context = await launch(phoneUserAgent(version ?? '0'));
+  const userAgent = phoneUserAgent(version ?? '0');
+  const context = await (headStart ? headStart.launch(() => launch(userAgent)) : launch(userAgent));
   // The start page is no web view's: every site page is opened by the app.
   for (const page of context.pages()) await page.close().catch(() => {});
   return context;
@@ -210,15 +220,6 @@ export function reportedVersion(executablePath: string): Promise<string | null> 
       versionsRead.delete(executablePath);
   });
   return version;
-}
-
-function fileStamp(file: string): string | null {
-  try {
-    const { size, mtimeMs, ino } = statSync(file);
-    return `${size}:${mtimeMs}:${ino}`;
-  } catch {
-    return null;
-  }
 }
 
 function printedVersion(executablePath: string): Promise<string | null> {

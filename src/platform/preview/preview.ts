@@ -18,6 +18,7 @@ import {
   phone,
   readVersionSoon,
 } from './chromium';
+import { ChromiumHeadStart } from './chromiumHeadStart';
 import { dataDownloadMessageType, dataDownloadScript } from './dataDownloadScript';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
@@ -126,6 +127,16 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       : null;
   // Without commands of its own for the site Chromium, interception guards instead.
   const redirectGuard: RedirectGuard = handlers ? 'system' : 'interception';
+  // The site Chromium starts now, while Playwright loads, where the last start left a record of how.
+  const headStart =
+    process.platform !== 'win32' && !(await profileInUse(profile))
+      ? await ChromiumHeadStart.begin(
+          siteLaunchRecord(settings),
+          executablePath,
+          profile,
+          handlers ?? process.env,
+        )
+      : null;
   // Site pages never show by themselves: they run headless, and only the phone window is seen. A
   // window of its own is a second Chromium: both start together.
   const windowProfile = settings.headless ? null : await mkdtemp(join(tmpdir(), 'lumora-window-'));
@@ -136,6 +147,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       siteContextOptions,
       handlers ?? undefined,
       options.siteChromiumArgs,
+      headStart,
     ),
     windowProfile === null
       ? null
@@ -373,6 +385,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await close();
     throw error;
   }
+}
+
+/** How the site Chromium was last started, beside its profile. */
+function siteLaunchRecord(settings: PreviewSettings): string {
+  return join(settings.dataDir, 'site-chromium.json');
 }
 
 /**
