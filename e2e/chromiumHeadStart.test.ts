@@ -30,14 +30,9 @@ async function browsersOn(profileDir: string): Promise<number> {
 async function startOnce(record: string, profile: string): Promise<{ ahead: boolean; adopted: boolean }> {
   const headStart = await ChromiumHeadStart.begin(record, executablePath, profile, process.env);
   const ahead = headStart.startedAhead;
-  const context = await launchSiteProfile(
-    executablePath,
-    profile,
-    siteContextOptions,
-    undefined,
-    [],
+  const context = await launchSiteProfile(executablePath, profile, siteContextOptions, undefined, [], {
     headStart,
-  );
+  });
   try {
     assert.equal(await browsersOn(profile), 1, 'one browser on the profile');
     const page = await context.newPage();

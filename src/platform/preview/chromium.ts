@@ -138,11 +138,19 @@ export async function launchChromium(executablePath: string, headless: boolean):
   return browser;
 }
 
+export interface SiteLaunchChoices {
+  /** The start that may have begun ahead of Playwright. */
+  readonly headStart?: ChromiumHeadStart | null;
+  /** Keeps the blank page Chromium starts with, as the context's only page. */
+  readonly keepStartPage?: boolean;
+}
+
 /**
  * The site pages' Chromium with a profile on disk, as the phone's web view keeps its cookies and
  * storage in the app's data. The phone's user agent needs this Chromium's version first: from
  * `--version`, else from one start of it. With a head start, the browser it started ahead is the
- * one launched when it is what Playwright would start.
+ * one launched when it is what Playwright would start. The page Chromium starts with is closed,
+ * unless kept for the caller to take as the first site page.
  */
 export async function launchSiteProfile(
   executablePath: string,
@@ -150,7 +158,7 @@ export async function launchSiteProfile(
   options: BrowserContextOptions,
   env?: Record<string, string>,
   extraArgs: readonly string[] = [],
-  headStart: ChromiumHeadStart | null = null,
+  { headStart = null, keepStartPage = false }: SiteLaunchChoices = {},
 ): Promise<BrowserContext> {
   const versionRead = reportedVersion(executablePath);
   const chromium = playwrightChromium();
@@ -189,8 +197,8 @@ export async function launchSiteProfile(
   }
   const userAgent = phoneUserAgent(version ?? '0');
   const context = await (headStart ? headStart.launch(() => launch(userAgent)) : launch(userAgent));
-  // The start page is no web view's: every site page is opened by the app.
-  for (const page of context.pages()) await page.close().catch(() => {});
+  // The start page is no web view's unless the caller takes it: every site page is the app's.
+  for (const page of context.pages().slice(keepStartPage ? 1 : 0)) await page.close().catch(() => {});
   return context;
 }
 

@@ -37,6 +37,7 @@ async function run(argv: readonly string[]): Promise<void> {
     settings,
     homeUrl: address,
     ...(settings.demo ? { resolveHost: resolveForDemo } : {}),
+    appBeforeWindow: true,
     onExit: (status) => {
       void preview.close().finally(async () => {
         await stopDemo?.();
@@ -53,6 +54,14 @@ async function run(argv: readonly string[]): Promise<void> {
   };
   for (const event of preview.events.history) print(event);
   preview.events.on(print);
+  // A window that opens after the app has started and then fails ends the preview as a failed start would.
+  preview.windowOpened.catch((error: unknown) => {
+    console.error(errorText(error).split('\n').map(terminalSafe).join('\n'));
+    void preview.close().finally(async () => {
+      await stopDemo?.();
+      process.exit(1);
+    });
+  });
   // Stopping closes Chromium too: that is no news, and the exit status stays the stop's.
   let stopping = false;
   const shutdown = () => {

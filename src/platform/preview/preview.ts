@@ -75,6 +75,12 @@ export interface PreviewOptions {
   readonly permissionDialogs?: boolean;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
+  /**
+   * The app may start before a window nobody sees has opened (headless, without screenshots): the
+   * preview is handed back once the site's browser is ready, and the window draws what the app
+   * shows as soon as it has opened. Otherwise, and by default, the window opens first.
+   */
+  readonly appBeforeWindow?: boolean;
   /** Further command-line switches of the site Chromium (tests map host names to loopback servers). */
   readonly siteChromiumArgs?: readonly string[];
 }
@@ -86,8 +92,10 @@ export interface Preview {
   readonly filePicker: PreviewFilePicker;
   /** The Chromium the site pages run in. */
   readonly browser: Browser;
-  /** The phone window: what the user sees and where the user's input goes. */
+  /** The phone window: what the user sees and where the user's input goes; there once it has opened. */
   readonly window: Page;
+  /** Resolves once the window has opened; rejects when it could not. */
+  readonly windowOpened: Promise<void>;
   /** The site page on screen now, if a web view is. */
   currentPage(): Page | null;
   /** The sign-in's own browser page while one is open. */
@@ -147,7 +155,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       siteContextOptions,
       handlers ?? undefined,
       options.siteChromiumArgs,
-      headStart,
+      { headStart, keepStartPage: true },
     ),
     windowProfile === null
       ? null
@@ -229,28 +237,30 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const permissionSetting = mediaPermissionSetter(browser, context);
     const askLocation = async (view: PreviewWebView, frame: Frame) =>
       answerLocationRequest(view, frame, events, await permissionSetting, report);
-    const windowOpening = openWindowPage()
-      .then((page) =>
-        PhoneWindow.open(
-          page,
-          appTitle,
-          (message) => toolkit?.received(message),
-          report,
-          () => {
-            // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
-            // headless window is seen by nobody either: it goes only with its Chromium, which says so.
-            if (closing !== null || settings.headless) return;
-            // Someone closed the window: as when the phone's user swipes the app away.
-            events.emit({ kind: 'info', text: 'the window was closed' });
-            if (options.onWindowClosed) options.onWindowClosed();
-            else void close().finally(() => process.exit(0));
-          },
-        ),
-      )
-      .then((opened) => {
-        window = opened;
-        return opened;
-      });
+    const opened = PhoneWindow.opening(
+      openWindowPage(),
+      appTitle,
+      (message) => toolkit?.received(message),
+      report,
+      () => {
+        // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
+        // headless window is seen by nobody either: it goes only with its Chromium, which says so.
+        if (closing !== null || settings.headless) return;
+        // Someone closed the window: as when the phone's user swipes the app away.
+        events.emit({ kind: 'info', text: 'the window was closed' });
+        if (options.onWindowClosed) options.onWindowClosed();
+        else void close().finally(() => process.exit(0));
+      },
+    );
+    window = opened;
+    const windowOpened = opened.opened.then(() => scaleWindow(opened, settings, events));
+    windowOpened.catch(() => {});
+    // A window nobody sees, whose states nobody keeps, may open after the app has started.
+    const windowMayOpenLate =
+      options.appBeforeWindow === true &&
+      windowProfile === null &&
+      !settings.screenshot &&
+      !settings.screenshotDir;
     // Every site page is opened after start-up, so the toolkit is there before any page can call.
     const sitePageScripts = (async () => {
       await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
@@ -266,21 +276,23 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       await context.addInitScript({ content: previewFeatureScript });
       await context.addInitScript({ content: locationScript });
     })();
-    // The first site page opens meanwhile too, once the scripts every site page gets are in place.
-    const firstSitePage = sitePageScripts.then(() => context.newPage());
+    // The first site page is the blank one Chromium started with (its renderer is up already), else
+    // one opened meanwhile; the scripts every site page gets are in place before it loads anything.
+    const startPage = context.pages()[0];
+    const firstSitePage = sitePageScripts.then(() =>
+      startPage && !startPage.isClosed() ? startPage : context.newPage(),
+    );
     firstSitePage.catch(() => {});
     const directories = new PreviewDirectories(settings.dataDir);
     const started = await Promise.allSettled([
-      windowOpening,
+      windowMayOpenLate ? null : windowOpened,
       permissionSetting,
       sitePageScripts,
       directories.create(),
     ]);
     const failed = started.find((step) => step.status === 'rejected');
     if (failed) throw failed.reason;
-    const opened = await windowOpening;
     const setMediaPermission = await permissionSetting;
-    await scaleWindow(opened, settings, events);
 
     toolkit = new PreviewToolkit(
       opened,
@@ -312,10 +324,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
 
     // The sign-in window: a desktop page of its own, seen where the phone window is seen.
-    const windowHolder = opened.page.context();
     const browserTabs = new PreviewBrowserTabs(
       async () => {
-        if (!settings.headless) return windowHolder.newPage();
+        if (!settings.headless) return opened.page.context().newPage();
         const signInContext = await browser.newContext({
           locale: 'en-US',
           viewport: { width: 1000, height: 800 },
@@ -363,7 +374,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       directories,
       filePicker,
       browser,
-      window: shownWindow.page,
+      get window() {
+        return shownWindow.page;
+      },
+      windowOpened,
       currentPage: () => ui.currentPage(),
       signInPage: () => browserTabs.signInPage,
       currentPopupPage: () => ui.currentPopupPage(),
