@@ -81,6 +81,25 @@ describe('the site Chromium started ahead', { skip: process.platform !== 'linux'
     }
   });
 
+  test('a start on a fresh profile runs what the last one ran on its own; two started side by side are each taken by their own launch', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
+    const [windowRecord, siteRecord] = [join(dir, 'window.json'), join(dir, 'site.json')];
+    try {
+      await startOnce(windowRecord, join(dir, 'window-1'));
+      await startOnce(siteRecord, join(dir, 'site'));
+      const both = await Promise.all([
+        startOnce(windowRecord, join(dir, 'window-2')),
+        startOnce(siteRecord, join(dir, 'site')),
+      ]);
+      assert.deepEqual(both, [
+        { ahead: true, adopted: true },
+        { ahead: true, adopted: true },
+      ]);
+    } finally {
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    }
+  });
+
   test('a start given up before the launch ends the browser ahead', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
     const record = join(dir, 'site-chromium.json');

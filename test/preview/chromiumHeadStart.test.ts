@@ -11,16 +11,26 @@ const args = [
   '--remote-debugging-pipe',
   'about:blank',
 ];
-const record = { executable, stamp: '5066:1:2', args };
+const record = { executable, stamp: '5066:1:2', profile, args };
 
 describe('the record of the last start', () => {
-  test('is run again only for the same executable file and profile, over pipes alone', () => {
+  test('is run again only for the same executable file, on the profile of this start, over pipes alone', () => {
     assert.deepEqual(fittingRecord(record, executable, '5066:1:2', profile), args);
+    // A window's profile is a fresh folder at every start: the command names this start's.
+    assert.deepEqual(
+      fittingRecord(record, executable, '5066:1:2', '/tmp/window-2'),
+      args.map((arg) => (arg === `--user-data-dir=${profile}` ? '--user-data-dir=/tmp/window-2' : arg)),
+    );
     const refused: Array<[string, unknown, string?, string?]> = [
       ['another executable', { ...record, executable: '/opt/chrome/chrome' }],
       ['the executable file changed since', record, '5066:9:2'],
-      ['another profile', record, undefined, '/tmp/other'],
       ['no profile named', { ...record, args: args.filter((a) => !a.startsWith('--user-data-dir')) }],
+      ['another profile named than recorded', { ...record, profile: '/tmp/other' }],
+      [
+        'two profiles named',
+        { ...record, args: [...args.slice(0, -1), '--user-data-dir=/tmp/b', 'about:blank'] },
+      ],
+      ['no profile recorded', { executable, stamp: '5066:1:2', args }],
       ['no pipe', { ...record, args: args.filter((a) => a !== '--remote-debugging-pipe') }],
       [
         'a debugging port',

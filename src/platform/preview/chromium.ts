@@ -243,35 +243,39 @@ function printedVersion(executablePath: string): Promise<string | null> {
 
 /**
  * A window of its own for the phone: Chromium in app mode, without a tab strip or an address bar,
- * the phone's size. Its one page is the window's.
+ * the phone's size. Its one page is the window's. With a head start, the browser it started ahead
+ * is the one launched when it is what Playwright would start.
  */
 export async function launchPhoneWindow(
   executablePath: string,
   profileDir: string,
   size: { readonly width: number; readonly height: number },
   title: string,
+  headStart: ChromiumHeadStart | null = null,
 ): Promise<BrowserContext> {
   const blank = `data:text/html,<title>${encodeURIComponent(title)}</title><body style="background:%23000">`;
   const chromium = playwrightChromium();
-  const launch = chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless: false,
-    viewport: null,
-    args: [
-      `--app=${blank}`,
-      `--window-size=${size.width},${size.height}`,
-      disabledFeaturesSwitch,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // No bar about the sandbox flag over the phone.
-      '--test-type',
-    ],
-    // The app window is the only one: no blank tab beside it.
-    ignoreDefaultArgs: ['about:blank'],
-  });
+  const start = () =>
+    chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: false,
+      viewport: null,
+      args: [
+        `--app=${blank}`,
+        `--window-size=${size.width},${size.height}`,
+        disabledFeaturesSwitch,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // No bar about the sandbox flag over the phone.
+        '--test-type',
+      ],
+      // The app window is the only one: no blank tab beside it.
+      ignoreDefaultArgs: ['about:blank'],
+    });
+  const launch = headStart ? headStart.launch(start) : start();
   return launch.catch((error: unknown) => {
     throw startFailure(error, executablePath, 'for the phone window', true);
   });

@@ -35,12 +35,16 @@ export function fileStamp(file: string): string | null {
 interface LaunchRecord {
   readonly executable: string;
   readonly stamp: string;
+  /** The profile the command named; a start on another profile (a fresh folder each time) names its own. */
+  readonly profile: string;
   readonly args: readonly string[];
 }
 
+const profileArg = (profileDir: string) => `--user-data-dir=${profileDir}`;
+
 /**
- * The recorded command, when it still fits: the same executable file, this profile, talking over
- * pipes only. A command with a debugging port (which any local user could reach) is never run.
+ * The recorded command, on this profile, when it still fits: the same executable file, talking
+ * over pipes only. A command with a debugging port (which any local user could reach) is never run.
  */
 export function fittingRecord(
   value: unknown,
@@ -51,13 +55,43 @@ export function fittingRecord(
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Partial<Record<keyof LaunchRecord, unknown>>;
   if (record.executable !== executable || record.stamp !== stamp) return null;
-  const args = record.args;
-  if (!Array.isArray(args) || args.length > maxArgs) return null;
+  const { args, profile } = record;
+  if (typeof profile !== 'string' || !Array.isArray(args) || args.length > maxArgs) return null;
   if (!args.every((arg): arg is string => typeof arg === 'string' && arg.length <= maxArgLength)) return null;
-  if (!args.includes(`--user-data-dir=${profileDir}`) || !args.includes('--remote-debugging-pipe'))
-    return null;
+  if (args.filter((arg) => arg.startsWith('--user-data-dir=')).length !== 1) return null;
+  if (!args.includes(profileArg(profile)) || !args.includes('--remote-debugging-pipe')) return null;
   if (args.some((arg) => /^--remote-debugging-(port|address)\b/.test(arg))) return null;
-  return args;
+  return args.map((arg) => (arg === profileArg(profile) ? profileArg(profileDir) : arg));
+}
+
+/**
+ * Playwright's starts of browsers being watched, each by the profile it names: one hook on Node's
+ * spawn while any is, so that two browsers starting side by side are each matched to their own.
+ */
+interface SpawnWatcher {
+  readonly profileDir: string;
+  readonly spawned: (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
+}
+const watchers = new Set<SpawnWatcher>();
+const nodeSpawn = childProcesses.spawn;
+
+function watchedSpawn(command: string, args: readonly string[], options: SpawnOptions): ChildProcess {
+  const watcher = Array.isArray(args)
+    ? [...watchers].find((w) => args.includes(profileArg(w.profileDir)))
+    : undefined;
+  if (!watcher) return nodeSpawn(command, args, options);
+  watchers.delete(watcher);
+  if (watchers.size === 0) childProcesses.spawn = nodeSpawn;
+  return watcher.spawned(command, args, options);
+}
+
+function watch(watcher: SpawnWatcher): () => void {
+  watchers.add(watcher);
+  childProcesses.spawn = watchedSpawn;
+  return () => {
+    watchers.delete(watcher);
+    if (watchers.size === 0 && childProcesses.spawn === watchedSpawn) childProcesses.spawn = nodeSpawn;
+  };
 }
 
 /** Whether Playwright asks for exactly the process that was started ahead. */
@@ -95,7 +129,7 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-/** The site Chromium's start, ahead of Playwright where a record allows it. */
+/** A Chromium's start, ahead of Playwright where a record allows it. */
 export class ChromiumHeadStart {
   /** Whether Playwright took the browser started ahead. */
   adopted = false;
@@ -182,11 +216,8 @@ export class ChromiumHeadStart {
    */
   async launch<T>(launch: () => Promise<T>): Promise<T> {
     let asked: readonly string[] | null = null;
-    const spawn = childProcesses.spawn;
-    const watching = (command: string, args: readonly string[], options: SpawnOptions): ChildProcess => {
-      if (command !== this.executable) return spawn(command, args, options);
-      childProcesses.spawn = spawn;
-      asked = Array.isArray(args) ? [...args] : null;
+    const spawned = (command: string, args: readonly string[], options: SpawnOptions): ChildProcess => {
+      asked = command === this.executable ? [...args] : null;
       const ahead = this.ahead;
       if (
         ahead &&
@@ -199,14 +230,14 @@ export class ChromiumHeadStart {
         return ahead.child;
       }
       if (ahead) killGroup(ahead.child);
-      return spawn(command, args, options);
+      return nodeSpawn(command, args, options);
     };
     const watched = async (): Promise<T> => {
-      childProcesses.spawn = watching;
+      const unwatch = watch({ profileDir: this.profileDir, spawned });
       try {
         return await launch();
       } finally {
-        if (childProcesses.spawn === watching) childProcesses.spawn = spawn;
+        unwatch();
       }
     };
     let result: T;
@@ -234,15 +265,19 @@ export class ChromiumHeadStart {
     const stamp = fileStamp(this.executable);
     if (
       stamp === null ||
-      fittingRecord({ executable: this.executable, stamp, args }, this.executable, stamp, this.profileDir) ===
-        null
+      fittingRecord(
+        { executable: this.executable, stamp, profile: this.profileDir, args },
+        this.executable,
+        stamp,
+        this.profileDir,
+      ) === null
     ) {
       await rm(this.recordFile, { force: true }).catch(() => {});
       return;
     }
     if (this.recorded && this.recorded.length === args.length && this.recorded.every((a, i) => a === args[i]))
       return;
-    const record: LaunchRecord = { executable: this.executable, stamp, args };
+    const record: LaunchRecord = { executable: this.executable, stamp, profile: this.profileDir, args };
     const temporary = `${this.recordFile}.${process.pid}.tmp`;
     try {
       await mkdir(dirname(this.recordFile), { recursive: true });

@@ -146,8 +146,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         )
       : null;
   // Site pages never show by themselves: they run headless, and only the phone window is seen. A
-  // window of its own is a second Chromium: both start together.
+  // window of its own is a second Chromium: both start together, the window's ahead too.
   const windowProfile = settings.headless ? null : await mkdtemp(join(tmpdir(), 'lumora-window-'));
+  const windowHeadStart =
+    windowProfile !== null && process.platform !== 'win32'
+      ? await ChromiumHeadStart.begin(
+          join(settings.dataDir, 'window-chromium.json'),
+          executablePath,
+          windowProfile,
+          process.env,
+        )
+      : null;
   const [siteLaunch, windowLaunch] = await Promise.allSettled([
     launchSiteProfile(
       executablePath,
@@ -159,7 +168,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     ),
     windowProfile === null
       ? null
-      : launchPhoneWindow(executablePath, windowProfile, scaledPhone(settings.scale ?? 1), appTitle),
+      : launchPhoneWindow(
+          executablePath,
+          windowProfile,
+          scaledPhone(settings.scale ?? 1),
+          appTitle,
+          windowHeadStart,
+        ),
   ]);
   if (siteLaunch.status === 'rejected' || windowLaunch.status === 'rejected') {
     if (siteLaunch.status === 'fulfilled') await siteLaunch.value.close().catch(() => {});
