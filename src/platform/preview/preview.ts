@@ -128,11 +128,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
   readVersionSoon(executablePath);
-  const profile = await siteProfile(settings);
-  const handlers =
+  // Both folders are made ready side by side: the browser can start only once they are.
+  const [profile, handlers] = await Promise.all([
+    siteProfile(settings),
     (options.redirectGuard ?? defaultRedirectGuard) === 'system'
-      ? await systemHandlerEnvironment(join(settings.dataDir, 'system-handlers'))
-      : null;
+      ? systemHandlerEnvironment(join(settings.dataDir, 'system-handlers'))
+      : null,
+  ]);
   // Without commands of its own for the site Chromium, interception guards instead.
   const redirectGuard: RedirectGuard = handlers ? 'system' : 'interception';
   // The site Chromium starts now, while Playwright loads, where the last start left a record of how.
