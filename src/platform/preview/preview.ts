@@ -22,6 +22,7 @@ import { ChromiumHeadStart } from './chromiumHeadStart';
 import { dataDownloadMessageType, dataDownloadScript } from './dataDownloadScript';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
+import { firstScreenUp } from './firstScreen';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
 import { loopbackHost, skipsConnectivityCheck } from './loopbackSite';
@@ -110,6 +111,9 @@ export interface Preview {
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long a window nobody sees waits at most for the app's first screen before it opens. */
+const lateWindowWait = 2000;
 
 /** The site pages' browser context: a phone, in the preview as in the benchmark's plain pages. */
 export const siteContextOptions = {
@@ -254,24 +258,6 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const permissionSetting = mediaPermissionSetter(browser, context);
     const askLocation = async (view: PreviewWebView, frame: Frame) =>
       answerLocationRequest(view, frame, events, await permissionSetting, report);
-    const opened = PhoneWindow.opening(
-      openWindowPage(),
-      appTitle,
-      (message) => toolkit?.received(message),
-      report,
-      () => {
-        // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
-        // headless window is seen by nobody either: it goes only with its Chromium, which says so.
-        if (closing !== null || settings.headless) return;
-        // Someone closed the window: as when the phone's user swipes the app away.
-        events.emit({ kind: 'info', text: 'the window was closed' });
-        if (options.onWindowClosed) options.onWindowClosed();
-        else void close().finally(() => process.exit(0));
-      },
-    );
-    window = opened;
-    const windowOpened = opened.opened.then(() => scaleWindow(opened, settings, events));
-    windowOpened.catch(() => {});
     // A window nobody sees, whose states nobody keeps, may open after the app has started.
     const windowMayOpenLate =
       options.appBeforeWindow === true &&
@@ -293,6 +279,26 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       await context.addInitScript({ content: previewFeatureScript });
       await context.addInitScript({ content: locationScript });
     })();
+    // A late window opens once the first screen is up: opening it meanwhile would take the
+    // browser's time from the first page, which is what the owner waits for.
+    const opened = PhoneWindow.opening(
+      windowMayOpenLate ? firstScreenUp(events, lateWindowWait).then(openWindowPage) : openWindowPage(),
+      appTitle,
+      (message) => toolkit?.received(message),
+      report,
+      () => {
+        // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
+        // headless window is seen by nobody either: it goes only with its Chromium, which says so.
+        if (closing !== null || settings.headless) return;
+        // Someone closed the window: as when the phone's user swipes the app away.
+        events.emit({ kind: 'info', text: 'the window was closed' });
+        if (options.onWindowClosed) options.onWindowClosed();
+        else void close().finally(() => process.exit(0));
+      },
+    );
+    window = opened;
+    const windowOpened = opened.opened.then(() => scaleWindow(opened, settings, events));
+    windowOpened.catch(() => {});
     // The first site page is the blank one Chromium started with (its renderer is up already), else
     // one opened meanwhile; the scripts every site page gets are in place before it loads anything.
     const startPage = context.pages()[0];
