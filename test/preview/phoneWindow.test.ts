@@ -138,3 +138,22 @@ test('a window closed before its page arrives closes the page when it does', asy
   assert.deepEqual(cdp.drawn, []);
   assert.equal(await window.inspect(), null);
 });
+
+test('a window whose page could not open fails to open, unless it was closed meanwhile', async () => {
+  for (const closedFirst of [false, true]) {
+    let pageFails: (error: Error) => void = () => {};
+    const window = PhoneWindow.opening(
+      new Promise<Page>((_, reject) => {
+        pageFails = reject;
+      }),
+      'App',
+      () => {},
+      (error) => assert.fail(String(error)),
+      () => {},
+    );
+    if (closedFirst) await window.close();
+    pageFails(new Error('Target page, context or browser has been closed'));
+    if (closedFirst) await window.opened;
+    else await assert.rejects(window.opened, /has been closed/);
+  }
+});

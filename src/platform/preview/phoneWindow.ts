@@ -122,6 +122,19 @@ export class PhoneWindow {
   }
 
   private async attach(pageOpening: Promise<Page>, title: string, onClosedByUser: () => void): Promise<void> {
+    try {
+      await this.attachPage(pageOpening, title, onClosedByUser);
+    } catch (error) {
+      // A window closed while it was opening (the preview stopped first) did not fail.
+      if (!this.closed) throw error;
+    }
+  }
+
+  private async attachPage(
+    pageOpening: Promise<Page>,
+    title: string,
+    onClosedByUser: () => void,
+  ): Promise<void> {
     const page = await pageOpening;
     if (this.closed) {
       await page.close().catch(() => {});
