@@ -1,13 +1,14 @@
 // The site Chromium started ahead of Playwright: taken when Playwright asks for the same browser,
 // ended otherwise, and never two browsers on one profile.
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { findChromium, launchSiteProfile } from '../src/platform/preview/chromium';
 import { ChromiumHeadStart } from '../src/platform/preview/chromiumHeadStart';
-import { siteContextOptions } from '../src/platform/preview/preview';
+import { siteContextOptions, startPreview } from '../src/platform/preview/preview';
+import { previewSettings } from '../src/platform/preview/settings';
 
 const executablePath = findChromium(null);
 
@@ -110,6 +111,31 @@ describe('the site Chromium started ahead', { skip: process.platform !== 'linux'
       assert.equal(headStart.startedAhead, true);
       await headStart.discard();
       assert.equal(await browsersOn(profile), 0);
+    } finally {
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    }
+  });
+
+  test('a preview started again on its data folder starts one site Chromium: the one started ahead, which Playwright takes', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
+    // The browser as an owner's own script would wrap it, noting each start that Playwright drives.
+    const wrapper = join(dir, 'chromium');
+    const starts = join(dir, 'starts');
+    await writeFile(
+      wrapper,
+      `#!/bin/sh\ncase " $* " in *" --remote-debugging-pipe "*) echo started >> '${starts}';; esac\nexec '${executablePath}' "$@"\n`,
+    );
+    await chmod(wrapper, 0o755);
+    try {
+      for (let i = 0; i < 2; i++) {
+        const preview = await startPreview({
+          settings: previewSettings({ dataDir: join(dir, 'data'), headless: true, chromium: wrapper }),
+          onExit: () => {},
+          onWindowClosed: () => {},
+        });
+        await preview.close();
+      }
+      assert.deepEqual((await readFile(starts, 'utf8')).trim().split('\n'), ['started', 'started']);
     } finally {
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     }
