@@ -2,11 +2,11 @@
 // rather than compiling its TypeScript at every start. The file is built on the first start and
 // again whenever one of the sources it was built from (or this script) has changed since.
 
-import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { anyChanged, recordedStamp, sha256, stampedDigest } from './sourceStamps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(root, 'src/platform/preview/cli.ts');
@@ -18,13 +18,8 @@ const self = relative(root, fileURLToPath(import.meta.url));
 // The page scripts' sources: the bundle holds their built text, rebuilt first when they changed.
 const pageBuild = 'scripts/page-build.mjs';
 const pageSources = 'src/page';
-
-const sha256 = (bytes) => createHash('sha256').update(bytes).digest('base64');
-
-/** A file's content digest; null when it cannot be read. */
-function digest(file) {
-  return readFile(join(root, file)).then(sha256, () => null);
-}
+// The stamp helpers' own changes count as this script's.
+const stampsModule = 'scripts/sourceStamps.mjs';
 
 /** Every file under the page scripts' folder, by its path from the project's folder. */
 async function pageFiles() {
@@ -35,15 +30,16 @@ async function pageFiles() {
     .sort();
 }
 
-/** The digest of every source the bundle is built from, by its path from the project's folder. */
+/** The stamp and digest of every source the bundle is built from, by its path from the project's folder. */
 async function digests(files) {
-  const all = await Promise.all(files.map(async (file) => [file, await digest(file)]));
+  const all = await Promise.all(files.map(async (file) => [file, await stampedDigest(root, file)]));
   return Object.fromEntries(all);
 }
 
 /**
  * Whether the bundle is missing or was built from other sources than those here now: compared by
- * content, so that neither a clock nor a copy that keeps old modification times can mislead it.
+ * content, so that neither a clock nor a copy that keeps old modification times can mislead it;
+ * only files whose stamp moved since the build are read again.
  */
 async function stale() {
   let built;
@@ -56,9 +52,8 @@ async function stale() {
   const before = built?.inputs;
   if (typeof before !== 'object' || before === null || Array.isArray(before)) return true;
   // A page source added since is a change too.
-  const files = new Set([self, pageBuild, ...(await pageFiles()), ...Object.keys(before)]);
-  const now = await digests([...files]);
-  return Object.entries(now).some(([file, sum]) => sum === null || sum !== before[file]);
+  const files = new Set([self, pageBuild, stampsModule, ...(await pageFiles()), ...Object.keys(before)]);
+  return anyChanged(root, [...files], before, built.stamps);
 }
 
 /** Builds the bundle; a second start building at the same time cannot leave a half-written file. */
@@ -66,6 +61,7 @@ async function build() {
   const { build: esbuild } = await import('esbuild');
   // Each source's digest as the build read it: one changed meanwhile makes the next start build again.
   const read = new Map();
+  const readStamps = new Map();
   const result = await esbuild({
     absWorkingDir: root,
     entryPoints: [entry],
@@ -83,22 +79,30 @@ async function build() {
     sourcemap: 'external',
     sourcesContent: false,
     logLevel: 'error',
-    plugins: [ownFileUrls(read)],
+    plugins: [ownFileUrls(read, readStamps)],
   });
   const others = await digests([
     self,
     pageBuild,
+    stampsModule,
     ...(await pageFiles()),
     ...Object.keys(result.metafile.inputs).filter((file) => !read.has(file)),
   ]);
-  const inputs = { ...others, ...Object.fromEntries(read) };
+  const inputs = {
+    ...Object.fromEntries(Object.entries(others).map(([file, { sum }]) => [file, sum])),
+    ...Object.fromEntries(read),
+  };
+  const stamps = {
+    ...Object.fromEntries(Object.entries(others).map(([file, { stamp }]) => [file, stamp])),
+    ...Object.fromEntries(readStamps),
+  };
   await mkdir(outDir, { recursive: true });
   const suffix = `.${process.pid}.tmp`;
   for (const file of result.outputFiles) {
     await writeFile(file.path + suffix, file.contents);
     await rename(file.path + suffix, file.path);
   }
-  await writeFile(manifest + suffix, JSON.stringify({ inputs }));
+  await writeFile(manifest + suffix, JSON.stringify({ inputs, stamps }));
   await rename(manifest + suffix, manifest);
 }
 
@@ -106,13 +110,17 @@ async function build() {
  * Each module's `import.meta.url` stays its own source file's: the demo server finds its pages
  * beside itself, and a module's "am I the program?" check stays false inside the bundle.
  */
-function ownFileUrls(read) {
+function ownFileUrls(read, readStamps) {
   return {
     name: 'own-file-urls',
     setup(builder) {
       builder.onLoad({ filter: /\.ts$/ }, async (args) => {
+        const file = relative(root, args.path).split(sep).join('/');
+        // Stamped before it is read: a write meanwhile moves the stamp, and the next start reads it again.
+        const stamp = await recordedStamp(root, file);
         const bytes = await readFile(args.path);
-        read.set(relative(root, args.path).split(sep).join('/'), sha256(bytes));
+        read.set(file, sha256(bytes));
+        readStamps.set(file, stamp);
         const source = bytes.toString('utf8');
         return {
           contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),

@@ -3,26 +3,43 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { windowBindingName, windowRenderName } from '../../src/platform/preview/phoneScript';
+import {
+  windowBindingName,
+  windowControlName,
+  windowFullScreenName,
+  windowRenderName,
+} from '../../src/platform/preview/phoneScript';
 import { PhoneWindow, type WindowState } from '../../src/platform/preview/phoneWindow';
 
 class FakeCdp extends EventEmitter {
   readonly drawn: string[] = [];
+  /** Every other call into the window's page. */
+  readonly evaluated: string[] = [];
   async send(method: string, params?: { expression?: string }): Promise<unknown> {
     const expression = params?.expression ?? '';
     if (method === 'Runtime.evaluate' && expression.startsWith(`globalThis.${windowRenderName}(`))
       this.drawn.push(expression);
+    else if (method === 'Runtime.evaluate' && expression.startsWith('globalThis.'))
+      this.evaluated.push(expression);
     return { result: { value: true } };
   }
 }
 
-async function openWindow() {
-  const cdp = new FakeCdp();
+function fakePage(cdp: FakeCdp) {
   const page = Object.assign(new EventEmitter(), {
+    closed: false,
     context: () => ({ newCDPSession: async () => cdp }),
     setContent: async () => {},
-    close: async () => {},
+    close: async () => {
+      page.closed = true;
+    },
   });
+  return page;
+}
+
+async function openWindow() {
+  const cdp = new FakeCdp();
+  const page = fakePage(cdp);
   const window = await PhoneWindow.open(
     page as unknown as Page,
     'App',
@@ -62,4 +79,81 @@ test('the window draws each state that changed once, and draws nothing again for
     payload: JSON.stringify({ type: 'rendered', seq }),
   });
   await waited;
+});
+
+test('a window still opening draws, once it can, the latest state, full screen and control asked for meanwhile', async () => {
+  const cdp = new FakeCdp();
+  let pageArrives: (page: Page) => void = () => {};
+  const window = PhoneWindow.opening(
+    new Promise<Page>((resolve) => {
+      pageArrives = resolve;
+    }),
+    'App',
+    () => {},
+    (error) => assert.fail(String(error)),
+    () => {},
+  );
+  window.show(state(0.1));
+  window.show(state(0.5));
+  window.showFullScreen(true);
+  window.showControl({ kind: 'select', id: 1, options: [], multiple: false } as never);
+  window.showControl(null);
+  window.showControl({ kind: 'select', id: 2, options: [], multiple: false } as never);
+  assert.throws(() => window.page, /not opened yet/);
+  await settle();
+  assert.deepEqual(cdp.drawn, []);
+
+  pageArrives(fakePage(cdp) as unknown as Page);
+  await window.opened;
+  await settle();
+  assert.equal(cdp.drawn.length, 1, 'the latest state only');
+  assert.match(cdp.drawn[0]!, /"value":0\.5/);
+  assert.deepEqual(
+    cdp.evaluated.filter((e) => !e.startsWith('globalThis.typeof')),
+    [
+      `globalThis.${windowFullScreenName}(true)`,
+      `globalThis.${windowControlName}(${JSON.stringify({ kind: 'select', id: 2, options: [], multiple: false })})`,
+    ],
+  );
+});
+
+test('a window closed before its page arrives closes the page when it does', async () => {
+  const cdp = new FakeCdp();
+  let pageArrives: (page: Page) => void = () => {};
+  const window = PhoneWindow.opening(
+    new Promise<Page>((resolve) => {
+      pageArrives = resolve;
+    }),
+    'App',
+    () => {},
+    (error) => assert.fail(String(error)),
+    () => {},
+  );
+  window.show(state(0.1));
+  await window.close();
+  const page = fakePage(cdp);
+  pageArrives(page as unknown as Page);
+  await window.opened;
+  assert.equal(page.closed, true);
+  assert.deepEqual(cdp.drawn, []);
+  assert.equal(await window.inspect(), null);
+});
+
+test('a window whose page could not open fails to open, unless it was closed meanwhile', async () => {
+  for (const closedFirst of [false, true]) {
+    let pageFails: (error: Error) => void = () => {};
+    const window = PhoneWindow.opening(
+      new Promise<Page>((_, reject) => {
+        pageFails = reject;
+      }),
+      'App',
+      () => {},
+      (error) => assert.fail(String(error)),
+      () => {},
+    );
+    if (closedFirst) await window.close();
+    pageFails(new Error('Target page, context or browser has been closed'));
+    if (closedFirst) await window.opened;
+    else await assert.rejects(window.opened, /has been closed/);
+  }
 });

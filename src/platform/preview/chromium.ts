@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, BrowserContextOptions, BrowserType } from 'playwright-core';
+import { type ChromiumHeadStart, fileStamp } from './chromiumHeadStart';
 import { type BrowserSystem, findInstalledBrowser, installHint as installHintFor } from './chromiumLocations';
 import { startFailure } from './chromiumStartFailure';
 import { requireSupportedVersion } from './chromiumVersion';
@@ -137,10 +138,19 @@ export async function launchChromium(executablePath: string, headless: boolean):
   return browser;
 }
 
+export interface SiteLaunchChoices {
+  /** The start that may have begun ahead of Playwright. */
+  readonly headStart?: ChromiumHeadStart | null;
+  /** Keeps the blank page Chromium starts with, as the context's only page. */
+  readonly keepStartPage?: boolean;
+}
+
 /**
  * The site pages' Chromium with a profile on disk, as the phone's web view keeps its cookies and
  * storage in the app's data. The phone's user agent needs this Chromium's version first: from
- * `--version`, else from one start of it.
+ * `--version`, else from one start of it. With a head start, the browser it started ahead is the
+ * one launched when it is what Playwright would start. The page Chromium starts with is closed,
+ * unless kept for the caller to take as the first site page.
  */
 export async function launchSiteProfile(
   executablePath: string,
@@ -148,6 +158,7 @@ export async function launchSiteProfile(
   options: BrowserContextOptions,
   env?: Record<string, string>,
   extraArgs: readonly string[] = [],
+  { headStart = null, keepStartPage = false }: SiteLaunchChoices = {},
 ): Promise<BrowserContext> {
   const versionRead = reportedVersion(executablePath);
   const chromium = playwrightChromium();
@@ -171,16 +182,23 @@ export async function launchSiteProfile(
         throw startFailure(error, executablePath, 'for the site pages', false);
       });
   let version = await versionRead;
-  if (version === null) {
-    // Chromium on Windows prints no version: one start of it tells.
-    const probe = await launch();
-    version = probe.browser()?.version() ?? null;
-    await probe.close();
+  try {
+    if (version === null) {
+      // Chromium on Windows prints no version: one start of it tells.
+      await headStart?.discard();
+      const probe = await launch();
+      version = probe.browser()?.version() ?? null;
+      await probe.close();
+    }
+    if (version !== null) requireSupportedVersion(version, executablePath, process.platform);
+  } catch (error) {
+    await headStart?.discard();
+    throw error;
   }
-  if (version !== null) requireSupportedVersion(version, executablePath, process.platform);
-  const context = await launch(phoneUserAgent(version ?? '0'));
-  // The start page is no web view's: every site page is opened by the app.
-  for (const page of context.pages()) await page.close().catch(() => {});
+  const userAgent = phoneUserAgent(version ?? '0');
+  const context = await (headStart ? headStart.launch(() => launch(userAgent)) : launch(userAgent));
+  // The start page is no web view's unless the caller takes it: every site page is the app's.
+  for (const page of context.pages().slice(keepStartPage ? 1 : 0)) await page.close().catch(() => {});
   return context;
 }
 
@@ -212,15 +230,6 @@ export function reportedVersion(executablePath: string): Promise<string | null> 
   return version;
 }
 
-function fileStamp(file: string): string | null {
-  try {
-    const { size, mtimeMs, ino } = statSync(file);
-    return `${size}:${mtimeMs}:${ino}`;
-  } catch {
-    return null;
-  }
-}
-
 function printedVersion(executablePath: string): Promise<string | null> {
   // On Windows Chrome and Edge print no version: `--version` would open a browser window instead.
   if (process.platform === 'win32') return Promise.resolve(null);
@@ -234,35 +243,39 @@ function printedVersion(executablePath: string): Promise<string | null> {
 
 /**
  * A window of its own for the phone: Chromium in app mode, without a tab strip or an address bar,
- * the phone's size. Its one page is the window's.
+ * the phone's size. Its one page is the window's. With a head start, the browser it started ahead
+ * is the one launched when it is what Playwright would start.
  */
 export async function launchPhoneWindow(
   executablePath: string,
   profileDir: string,
   size: { readonly width: number; readonly height: number },
   title: string,
+  headStart: ChromiumHeadStart | null = null,
 ): Promise<BrowserContext> {
   const blank = `data:text/html,<title>${encodeURIComponent(title)}</title><body style="background:%23000">`;
   const chromium = playwrightChromium();
-  const launch = chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless: false,
-    viewport: null,
-    args: [
-      `--app=${blank}`,
-      `--window-size=${size.width},${size.height}`,
-      disabledFeaturesSwitch,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // No bar about the sandbox flag over the phone.
-      '--test-type',
-    ],
-    // The app window is the only one: no blank tab beside it.
-    ignoreDefaultArgs: ['about:blank'],
-  });
+  const start = () =>
+    chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: false,
+      viewport: null,
+      args: [
+        `--app=${blank}`,
+        `--window-size=${size.width},${size.height}`,
+        disabledFeaturesSwitch,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // No bar about the sandbox flag over the phone.
+        '--test-type',
+      ],
+      // The app window is the only one: no blank tab beside it.
+      ignoreDefaultArgs: ['about:blank'],
+    });
+  const launch = headStart ? headStart.launch(start) : start();
   return launch.catch((error: unknown) => {
     throw startFailure(error, executablePath, 'for the phone window', true);
   });

@@ -37,6 +37,7 @@ async function run(argv: readonly string[]): Promise<void> {
     settings,
     homeUrl: address,
     ...(settings.demo ? { resolveHost: resolveForDemo } : {}),
+    appBeforeWindow: true,
     onExit: (status) => {
       void preview.close().finally(async () => {
         await stopDemo?.();
@@ -64,6 +65,16 @@ async function run(argv: readonly string[]): Promise<void> {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
+  // A window that opens after the app has started and then fails ends the preview as a failed start would.
+  preview.windowOpened.catch((error: unknown) => {
+    // A stop, or Chromium going, says so itself.
+    if (stopping || !preview.browser.isConnected()) return;
+    console.error(errorText(error).split('\n').map(terminalSafe).join('\n'));
+    void preview.close().finally(async () => {
+      await stopDemo?.();
+      process.exit(1);
+    });
+  });
   preview.browser.on('disconnected', () => {
     if (stopping) return;
     console.log('Chromium closed');

@@ -65,13 +65,34 @@ export class PhoneWindow {
   private framing = false;
   private ready = false;
   closed = false;
+  private openedPage: { page: Page; cdp: CDPSession } | null = null;
+  /** What was asked for before the page was ready, shown once it is. */
+  private fullScreenAsked: boolean | null = null;
+  private controlAsked: Parameters<PhoneWindow['showControl']>[0] = null;
+  /** Resolves once the window's page draws; rejects when it could not be opened. */
+  readonly opened: Promise<void>;
 
   private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    pageOpening: Promise<Page>,
+    title: string,
     private readonly onMessage: (message: WindowMessage) => void,
     private readonly onError: (error: unknown) => void,
-  ) {}
+    onClosedByUser: () => void,
+  ) {
+    this.opened = this.attach(pageOpening, title, onClosedByUser);
+    this.opened.catch(() => {});
+  }
+
+  /** The window's page; there once the window has opened. */
+  get page(): Page {
+    if (!this.openedPage) throw new Error('the window has not opened yet');
+    return this.openedPage.page;
+  }
+
+  private get cdp(): CDPSession {
+    if (!this.openedPage) throw new Error('the window has not opened yet');
+    return this.openedPage.cdp;
+  }
 
   /** Draws the phone on the page: a page of its own, or the window an app-mode Chromium opened. */
   static async open(
@@ -81,25 +102,66 @@ export class PhoneWindow {
     onError: (error: unknown) => void,
     onClosedByUser: () => void,
   ): Promise<PhoneWindow> {
+    const window = PhoneWindow.opening(Promise.resolve(page), title, onMessage, onError, onClosedByUser);
+    await window.opened;
+    return window;
+  }
+
+  /**
+   * The window while its page is still being opened: what is shown meanwhile (the latest state,
+   * picture, full screen and pop-up control) is drawn as soon as the page can draw it.
+   */
+  static opening(
+    pageOpening: Promise<Page>,
+    title: string,
+    onMessage: (message: WindowMessage) => void,
+    onError: (error: unknown) => void,
+    onClosedByUser: () => void,
+  ): PhoneWindow {
+    return new PhoneWindow(pageOpening, title, onMessage, onError, onClosedByUser);
+  }
+
+  private async attach(pageOpening: Promise<Page>, title: string, onClosedByUser: () => void): Promise<void> {
+    try {
+      await this.attachPage(pageOpening, title, onClosedByUser);
+    } catch (error) {
+      // A window closed while it was opening (the preview stopped first) did not fail.
+      if (!this.closed) throw error;
+    }
+  }
+
+  private async attachPage(
+    pageOpening: Promise<Page>,
+    title: string,
+    onClosedByUser: () => void,
+  ): Promise<void> {
+    const page = await pageOpening;
+    if (this.closed) {
+      await page.close().catch(() => {});
+      return;
+    }
     const cdp = await page.context().newCDPSession(page);
-    const window = new PhoneWindow(page, cdp, onMessage, onError);
+    this.openedPage = { page, cdp };
     page.on('close', () => {
-      const byUser = !window.closed;
-      window.closed = true;
-      window.releaseWaiters();
+      const byUser = !this.closed;
+      this.closed = true;
+      this.releaseWaiters();
       if (byUser) onClosedByUser();
     });
     // The window's own page only: nothing else ever navigates it.
     page.on('popup', (popup) => void popup.close().catch(() => {}));
     cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name === windowBindingName) window.received(event.payload);
+      if (event.name === windowBindingName) this.received(event.payload);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: windowBindingName });
     await page.setContent(windowDocument(title));
     await scriptRan(cdp, `typeof globalThis.${windowRenderName} === 'function'`);
-    window.ready = true;
-    return window;
+    this.ready = true;
+    this.draw();
+    this.pushFrame();
+    if (this.fullScreenAsked !== null) this.showFullScreen(this.fullScreenAsked);
+    if (this.controlAsked !== null) this.showControl(this.controlAsked);
   }
 
   private received(payload: string): void {
@@ -231,6 +293,7 @@ export class PhoneWindow {
 
   /** The site over the whole screen (a full-screen page), or between the bars. */
   showFullScreen(fullScreen: boolean): void {
+    if (!this.ready) this.fullScreenAsked = fullScreen;
     if (this.closed || !this.ready) return;
     this.cdp
       .send('Runtime.evaluate', { expression: `globalThis.${windowFullScreenName}(${fullScreen === true})` })
@@ -241,9 +304,10 @@ export class PhoneWindow {
   showControl(
     request: ControlRequest | (PermissionQuestion & { kind: 'permission'; id: number; app: string }) | null,
   ): void {
-    if (this.closed || !this.ready) return;
     // What the window's page draws: checked here against what it reads.
     const shown: ShownControl | null = request;
+    if (!this.ready) this.controlAsked = request;
+    if (this.closed || !this.ready) return;
     this.cdp
       .send('Runtime.evaluate', { expression: `globalThis.${windowControlName}(${JSON.stringify(shown)})` })
       .catch(() => {});
@@ -260,7 +324,7 @@ export class PhoneWindow {
   }
 
   async inspect(): Promise<WindowInspection | null> {
-    if (this.closed) return null;
+    if (!(await this.isOpen())) return null;
     const result = await this.cdp
       .send('Runtime.evaluate', { expression: `globalThis.${windowInspectName}()`, returnByValue: true })
       .catch(() => null);
@@ -269,7 +333,7 @@ export class PhoneWindow {
   }
 
   async screenshot(): Promise<Buffer | null> {
-    if (this.closed) return null;
+    if (!(await this.isOpen())) return null;
     const { width, height } = scaledPhone(this.scale);
     return this.page.screenshot({ clip: { x: 0, y: 0, width, height } }).catch(() => null);
   }
@@ -283,6 +347,7 @@ export class PhoneWindow {
    */
   async setScale(scale: number): Promise<ScreenRoom | null> {
     this.scale = scale;
+    if (!(await this.isOpen())) return null;
     const result = await this.cdp
       .send('Runtime.evaluate', {
         expression: `globalThis.${windowScaleName}(${Number(scale) || 1})`,
@@ -296,10 +361,16 @@ export class PhoneWindow {
     return numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) ? (room as ScreenRoom) : null;
   }
 
+  /** Waits for the page to open; whether it is open and not closed since. */
+  private async isOpen(): Promise<boolean> {
+    await this.opened.catch(() => {});
+    return !this.closed && this.ready;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.releaseWaiters();
-    await this.page.close().catch(() => {});
+    await this.openedPage?.page.close().catch(() => {});
   }
 }
 

@@ -18,9 +18,11 @@ import {
   phone,
   readVersionSoon,
 } from './chromium';
+import { ChromiumHeadStart } from './chromiumHeadStart';
 import { dataDownloadMessageType, dataDownloadScript } from './dataDownloadScript';
 import { PreviewEvents } from './events';
 import { PreviewFileOpener } from './fileOpener';
+import { firstScreenUp } from './firstScreen';
 import { PreviewIncomingLinks } from './incomingLinks';
 import { answerLocationRequest, locationScript } from './location';
 import { loopbackHost, skipsConnectivityCheck } from './loopbackSite';
@@ -75,6 +77,12 @@ export interface PreviewOptions {
   readonly permissionDialogs?: boolean;
   /** The user closed the window; by default the preview ends. */
   readonly onWindowClosed?: () => void;
+  /**
+   * The app may start before a window nobody sees has opened (headless, without screenshots): the
+   * preview is handed back once the site's browser is ready, and the window draws what the app
+   * shows as soon as it has opened. Otherwise, and by default, the window opens first.
+   */
+  readonly appBeforeWindow?: boolean;
   /** Further command-line switches of the site Chromium (tests map host names to loopback servers). */
   readonly siteChromiumArgs?: readonly string[];
 }
@@ -86,8 +94,10 @@ export interface Preview {
   readonly filePicker: PreviewFilePicker;
   /** The Chromium the site pages run in. */
   readonly browser: Browser;
-  /** The phone window: what the user sees and where the user's input goes. */
+  /** The phone window: what the user sees and where the user's input goes; there once it has opened. */
   readonly window: Page;
+  /** Resolves once the window has opened; rejects when it could not. */
+  readonly windowOpened: Promise<void>;
   /** The site page on screen now, if a web view is. */
   currentPage(): Page | null;
   /** The sign-in's own browser page while one is open. */
@@ -102,6 +112,9 @@ export interface Preview {
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long a window nobody sees waits at most for the app's first screen before it opens. */
+const lateWindowWait = 2000;
 
 /** The site pages' browser context: a phone, in the preview as in the benchmark's plain pages. */
 export const siteContextOptions = {
@@ -120,16 +133,37 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const events = new PreviewEvents();
   const executablePath = findChromium(settings.chromium);
   readVersionSoon(executablePath);
-  const profile = await siteProfile(settings);
-  const handlers =
+  // Both folders are made ready side by side: the browser can start only once they are.
+  const [profile, handlers] = await Promise.all([
+    siteProfile(settings),
     (options.redirectGuard ?? defaultRedirectGuard) === 'system'
-      ? await systemHandlerEnvironment(join(settings.dataDir, 'system-handlers'))
-      : null;
+      ? systemHandlerEnvironment(join(settings.dataDir, 'system-handlers'))
+      : null,
+  ]);
   // Without commands of its own for the site Chromium, interception guards instead.
   const redirectGuard: RedirectGuard = handlers ? 'system' : 'interception';
+  // The site Chromium starts now, while Playwright loads, where the last start left a record of how.
+  const headStart =
+    process.platform !== 'win32' && !(await profileInUse(profile))
+      ? await ChromiumHeadStart.begin(
+          siteLaunchRecord(settings),
+          executablePath,
+          profile,
+          handlers ?? process.env,
+        )
+      : null;
   // Site pages never show by themselves: they run headless, and only the phone window is seen. A
-  // window of its own is a second Chromium: both start together.
+  // window of its own is a second Chromium: both start together, the window's ahead too.
   const windowProfile = settings.headless ? null : await mkdtemp(join(tmpdir(), 'lumora-window-'));
+  const windowHeadStart =
+    windowProfile !== null && process.platform !== 'win32'
+      ? await ChromiumHeadStart.begin(
+          join(settings.dataDir, 'window-chromium.json'),
+          executablePath,
+          windowProfile,
+          process.env,
+        )
+      : null;
   const [siteLaunch, windowLaunch] = await Promise.allSettled([
     launchSiteProfile(
       executablePath,
@@ -137,10 +171,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       siteContextOptions,
       handlers ?? undefined,
       options.siteChromiumArgs,
+      { headStart, keepStartPage: true },
     ),
     windowProfile === null
       ? null
-      : launchPhoneWindow(executablePath, windowProfile, scaledPhone(settings.scale ?? 1), appTitle),
+      : launchPhoneWindow(
+          executablePath,
+          windowProfile,
+          scaledPhone(settings.scale ?? 1),
+          appTitle,
+          windowHeadStart,
+        ),
   ]);
   if (siteLaunch.status === 'rejected' || windowLaunch.status === 'rejected') {
     if (siteLaunch.status === 'fulfilled') await siteLaunch.value.close().catch(() => {});
@@ -218,28 +259,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const permissionSetting = mediaPermissionSetter(browser, context);
     const askLocation = async (view: PreviewWebView, frame: Frame) =>
       answerLocationRequest(view, frame, events, await permissionSetting, report);
-    const windowOpening = openWindowPage()
-      .then((page) =>
-        PhoneWindow.open(
-          page,
-          appTitle,
-          (message) => toolkit?.received(message),
-          report,
-          () => {
-            // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
-            // headless window is seen by nobody either: it goes only with its Chromium, which says so.
-            if (closing !== null || settings.headless) return;
-            // Someone closed the window: as when the phone's user swipes the app away.
-            events.emit({ kind: 'info', text: 'the window was closed' });
-            if (options.onWindowClosed) options.onWindowClosed();
-            else void close().finally(() => process.exit(0));
-          },
-        ),
-      )
-      .then((opened) => {
-        window = opened;
-        return opened;
-      });
+    // A window nobody sees, whose states nobody keeps, may open after the app has started.
+    const windowMayOpenLate =
+      options.appBeforeWindow === true &&
+      windowProfile === null &&
+      !settings.screenshot &&
+      !settings.screenshotDir;
     // Every site page is opened after start-up, so the toolkit is there before any page can call.
     const sitePageScripts = (async () => {
       await context.exposeBinding(pageBindingName, async (source, message: unknown) => {
@@ -254,21 +279,43 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         content: scriptsInOne([pageScript, dataDownloadScript, previewFeatureScript, locationScript]),
       });
     })();
-    // The first site page opens meanwhile too, once the scripts every site page gets are in place.
-    const firstSitePage = sitePageScripts.then(() => context.newPage());
+    // A late window opens once the first screen is up: opening it meanwhile would take the
+    // browser's time from the first page, which is what the owner waits for.
+    const opened = PhoneWindow.opening(
+      windowMayOpenLate ? firstScreenUp(events, lateWindowWait).then(openWindowPage) : openWindowPage(),
+      appTitle,
+      (message) => toolkit?.received(message),
+      report,
+      () => {
+        // The preview closing goes through here too (Ctrl+C, the end of a run): nobody closed it. A
+        // headless window is seen by nobody either: it goes only with its Chromium, which says so.
+        if (closing !== null || settings.headless) return;
+        // Someone closed the window: as when the phone's user swipes the app away.
+        events.emit({ kind: 'info', text: 'the window was closed' });
+        if (options.onWindowClosed) options.onWindowClosed();
+        else void close().finally(() => process.exit(0));
+      },
+    );
+    window = opened;
+    const windowOpened = opened.opened.then(() => scaleWindow(opened, settings, events));
+    windowOpened.catch(() => {});
+    // The first site page is the blank one Chromium started with (its renderer is up already), else
+    // one opened meanwhile; the scripts every site page gets are in place before it loads anything.
+    const startPage = context.pages()[0];
+    const firstSitePage = sitePageScripts.then(() =>
+      startPage && !startPage.isClosed() ? startPage : context.newPage(),
+    );
     firstSitePage.catch(() => {});
     const directories = new PreviewDirectories(settings.dataDir);
     const started = await Promise.allSettled([
-      windowOpening,
+      windowMayOpenLate ? null : windowOpened,
       permissionSetting,
       sitePageScripts,
       directories.create(),
     ]);
     const failed = started.find((step) => step.status === 'rejected');
     if (failed) throw failed.reason;
-    const opened = await windowOpening;
     const setMediaPermission = await permissionSetting;
-    await scaleWindow(opened, settings, events);
 
     toolkit = new PreviewToolkit(
       opened,
@@ -300,10 +347,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
 
     // The sign-in window: a desktop page of its own, seen where the phone window is seen.
-    const windowHolder = opened.page.context();
     const browserTabs = new PreviewBrowserTabs(
       async () => {
-        if (!settings.headless) return windowHolder.newPage();
+        if (!settings.headless) return opened.page.context().newPage();
         const signInContext = await browser.newContext({
           locale: 'en-US',
           viewport: { width: 1000, height: 800 },
@@ -351,7 +397,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       directories,
       filePicker,
       browser,
-      window: shownWindow.page,
+      get window() {
+        return shownWindow.page;
+      },
+      windowOpened,
       currentPage: () => ui.currentPage(),
       signInPage: () => browserTabs.signInPage,
       currentPopupPage: () => ui.currentPopupPage(),
@@ -373,6 +422,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await close();
     throw error;
   }
+}
+
+/** How the site Chromium was last started, beside its profile. */
+function siteLaunchRecord(settings: PreviewSettings): string {
+  return join(settings.dataDir, 'site-chromium.json');
 }
 
 /**
