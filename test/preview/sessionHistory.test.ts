@@ -5,13 +5,19 @@ import type { HistoryEntry } from '../../src/platform/preview/webview/engineEven
 import { SessionHistory } from '../../src/platform/preview/webview/history';
 import type { PageSession } from '../../src/platform/preview/webview/pageSession';
 
-/** A page session whose browser answers for the history from `answers`, one read each, then the last. */
-function fakeSession(answers: Array<{ currentIndex: number; entries: HistoryEntry[] }>) {
+type HistoryAnswer = { currentIndex: number; entries: HistoryEntry[] };
+
+/**
+ * A page session whose browser answers for the history from `answers`, one read each, then the
+ * last; or from a function asked at each read.
+ */
+function fakeSession(answers: HistoryAnswer[] | (() => HistoryAnswer)) {
   const listeners = new Map<string, (event: unknown) => void>();
   const cdp = {
     on: (name: string, listener: (event: unknown) => void) => listeners.set(name, listener),
     send: async (method: string) => {
       if (method !== 'Page.getNavigationHistory') return {};
+      if (typeof answers === 'function') return answers();
       return answers.length > 1 ? answers.shift() : answers[0];
     },
   };
@@ -52,7 +58,31 @@ test('entries a page piles up without a tap are skipped, though the browser show
   assert.deepEqual(await history.backEntry(), start, 'back leaves the page piling up entries');
 });
 
-test('a reload keeps its entry: the history is taken as the browser gives it after a few reads', async () => {
+test('a burst of entries the browser takes in some hundreds of milliseconds late is skipped all the same', async () => {
+  // The trap page's commit is in; its last pushed entry shows only 300 ms after the renderer's report.
+  let trapCommitted = false;
+  let shownAt = Number.POSITIVE_INFINITY;
+  const { session, emit } = fakeSession(() => {
+    if (!trapCommitted) return { currentIndex: 0, entries: [start] };
+    if (performance.now() < shownAt) return { currentIndex: 3, entries: all.slice(0, 4) };
+    return { currentIndex: 4, entries: all };
+  });
+  const history = new SessionHistory(session);
+  history.begin([], false);
+  history.listen();
+  history.committed(start.url);
+  history.userActivated();
+  await history.backEntry();
+  trapCommitted = true;
+  history.committed(trap.url);
+  shownAt = performance.now() + 300;
+  emit('Page.navigatedWithinDocument', { frameId: 'main', url: pushed[2]!.url });
+  // Back is pressed once the browser shows every entry.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  assert.deepEqual(await history.backEntry(), start);
+});
+
+test('a reload keeps its entry and its address: the history is taken as the browser gives it', async () => {
   const { session } = fakeSession([{ currentIndex: 0, entries: [start] }]);
   const history = new SessionHistory(session);
   history.begin([], false);

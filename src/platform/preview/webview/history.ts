@@ -4,8 +4,12 @@ import { HistorySkips } from '../historySkips';
 import type { HistoryEntry } from './engineEvents';
 import type { PageSession } from './pageSession';
 
-/** How often a read of the history is tried before it is taken as it is, and how far apart. */
-const takenTries = 6;
+/**
+ * How often a read of the history is tried before it is taken as it is, and how far apart: a
+ * browser with every core busy can take a page's burst of entries in some hundreds of milliseconds
+ * after the renderer reported them.
+ */
+const takenTries = 40;
 const takenRetryMilliseconds = 25;
 
 export class SessionHistory {
@@ -58,7 +62,7 @@ export class SessionHistory {
     );
   }
 
-  /** The main frame committed a document at this URL. */
+  /** The main frame committed a document at this URL (its fragment included). */
   committed(url: string): void {
     this.wakeCommitWaiters();
     if (!this.historyReset && url !== 'about:blank') {
@@ -69,10 +73,10 @@ export class SessionHistory {
       this.session.surface.cdp.send('Page.resetNavigationHistory').catch(() => {});
     }
     this.note(async () => {
-      // A new document is a new current entry, but for a reload, which keeps its entry. The notes
-      // before this one read the history up to the commit.
+      // A new document is a new current entry, but for a reload, which keeps its entry and its
+      // address. The notes before this one read the history up to the commit.
       const before = this.lastCurrentId;
-      const history = await this.readOnceTaken((current) => current.id !== before);
+      const history = await this.readOnceTaken((current) => current.id !== before || current.url === url);
       if (history) this.skips.newDocument(history.entries, history.currentIndex);
     });
   }
@@ -80,8 +84,8 @@ export class SessionHistory {
   /**
    * The history once it shows what the renderer reported. The renderer reports a commit or a
    * same-document entry as it makes it, and the browser, which answers for the history, may take
-   * it in a moment later: a read then would show the entry before as current. A few tries, then
-   * whatever the browser says (a reload keeps its entry, and a page may repeat its own address).
+   * it in a moment later: a read then would show the entry before as current. Tries for up to a
+   * second, then whatever the browser says.
    */
   private async readOnceTaken(
     taken: (current: HistoryEntry) => boolean,

@@ -146,8 +146,8 @@ export class LoadEvents {
     if (frame.id !== session.mainFrameId) return;
     this.errorPage.landed();
     if (session.closed) return;
-    this.rooms.history.committed(frame.url);
     const url = frame.url + (frame.urlFragment ?? '');
+    this.rooms.history.committed(url);
     // Chromium's own error page for a failed load: the failure was reported already, and the
     // phone's web view starts no page of its own for it; it does finish the failed one
     // (onPageFinished follows onReceivedError), which is what an app waits on to leave it.
