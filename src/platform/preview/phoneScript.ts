@@ -28,9 +28,9 @@ export {
   windowScrollFactsName,
 } from '../../page/window/names';
 
-// The app asks the page with `innerReportWait` of its own and always answers; a few times that is
-// only for an answer that never comes.
-const windowArgs: WindowArgs = { scrollAnswerBound: innerReportWait * 5 };
+// The app asks the page with a few times `innerReportWait` of its own and always answers; this
+// bound is only for an answer that never comes.
+const windowArgs: WindowArgs = { scrollAnswerBound: innerReportWait * 8 };
 
 /** The window's page, whole. */
 export function windowDocument(title: string): string {

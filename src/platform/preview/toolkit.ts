@@ -91,6 +91,15 @@ const maxDialogText = 10_000;
 /** How long Escape waits for the page to say whether one of its fields has focus. */
 const focusAnswerWait = 250;
 
+/**
+ * How long a pull waits for the page's facts of what scrolls under the finger. The phone's page
+ * pushes them as the touch goes down; here they are a round trip from Node through the browser to
+ * the page and back, which a desktop with every core busy takes some hundreds of milliseconds to
+ * make, so the page gets three times the phone's wait. Only a page whose own thread is held waits
+ * that long.
+ */
+const pageScrollAnswerWait = innerReportWait * 3;
+
 /** How long a toast stays on the window. */
 const toastMilliseconds = 2500;
 
@@ -685,7 +694,7 @@ export class PreviewToolkit implements UiToolkit {
         if (!view || view.closed) answer(null);
         else
           void view.screen
-            .scrollFacts(message.x, message.y, innerReportWait)
+            .scrollFacts(message.x, message.y, pageScrollAnswerWait)
             .then(answer, () => answer(null));
         return;
       }
