@@ -28,7 +28,16 @@ export class PreviewWebViewController implements WebViewController {
     const entry = await this.view.backEntry();
     if (!entry || this.view.closed) return;
     await this.view.beforeNavigation();
-    await this.view.surface.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
+    await this.view.surface.cdp
+      .send('Page.navigateToHistoryEntry', { entryId: entry.id })
+      .catch((error: unknown) => {
+        // Nothing on screen changes: the log says why back did not go.
+        if (!this.view.closed)
+          this.view.events.emit({
+            kind: 'info',
+            text: `back to ${entry.url.slice(0, 2048)} was refused: ${String(error).slice(0, 300)}`,
+          });
+      });
   }
 
   async reload(): Promise<void> {
