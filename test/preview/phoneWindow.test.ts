@@ -81,8 +81,8 @@ test('the window draws each state that changed once, and draws nothing again for
   await waited;
 });
 
-test('a window still opening draws, once it can, the latest state, full screen and control asked for meanwhile', async () => {
-  const cdp = new FakeCdp();
+/** A window whose page has not arrived yet; `pageArrives` hands it over. */
+function windowStillOpening() {
   let pageArrives: (page: Page) => void = () => {};
   const window = PhoneWindow.opening(
     new Promise<Page>((resolve) => {
@@ -93,6 +93,12 @@ test('a window still opening draws, once it can, the latest state, full screen a
     (error) => assert.fail(String(error)),
     () => {},
   );
+  return { window, pageArrives: (page: Page) => pageArrives(page) };
+}
+
+test('a window still opening draws, once it can, the latest state, full screen and control asked for meanwhile', async () => {
+  const cdp = new FakeCdp();
+  const { window, pageArrives } = windowStillOpening();
   window.show(state(0.1));
   window.show(state(0.5));
   window.showFullScreen(true);
@@ -119,16 +125,7 @@ test('a window still opening draws, once it can, the latest state, full screen a
 
 test('a window closed before its page arrives closes the page when it does', async () => {
   const cdp = new FakeCdp();
-  let pageArrives: (page: Page) => void = () => {};
-  const window = PhoneWindow.opening(
-    new Promise<Page>((resolve) => {
-      pageArrives = resolve;
-    }),
-    'App',
-    () => {},
-    (error) => assert.fail(String(error)),
-    () => {},
-  );
+  const { window, pageArrives } = windowStillOpening();
   window.show(state(0.1));
   await window.close();
   const page = fakePage(cdp);

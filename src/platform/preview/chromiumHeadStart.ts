@@ -244,14 +244,10 @@ export class ChromiumHeadStart {
     try {
       result = await watched();
     } catch (error) {
-      const ahead = this.ahead;
-      if (!ahead) throw error;
+      if (!this.ahead) throw error;
       // The browser ahead may have held the profile, or died on its own: without it, once more.
       this.adopted = false;
-      process.off('exit', this.killOnExit);
-      killGroup(ahead.child);
-      await ahead.exited;
-      this.ahead = null;
+      await this.discard();
       asked = null;
       result = await watched();
     }
