@@ -90,3 +90,25 @@ test('a reload keeps its entry and its address: the history is taken as the brow
   history.committed(start.url);
   assert.equal(await history.backEntry(), null);
 });
+
+test('entries the browser shows only after the reads gave up are skipped once back reads them', async () => {
+  let trapCommitted = false;
+  let pushesShown = false;
+  const { session, emit } = fakeSession(() => {
+    if (!trapCommitted) return { currentIndex: 0, entries: [start] };
+    return pushesShown ? { currentIndex: 4, entries: all } : { currentIndex: 1, entries: all.slice(0, 2) };
+  });
+  const history = new SessionHistory(session);
+  history.begin([], false);
+  history.listen();
+  history.committed(start.url);
+  history.userActivated();
+  await history.backEntry();
+  trapCommitted = true;
+  history.committed(trap.url);
+  emit('Page.navigatedWithinDocument', { frameId: 'main', url: pushed[2]!.url });
+  // Every read of the pushed entries finds the browser without them; back is pressed after.
+  assert.equal(await history.backEntry(), start);
+  pushesShown = true;
+  assert.deepEqual(await history.backEntry(), start);
+});

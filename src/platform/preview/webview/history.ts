@@ -22,6 +22,8 @@ export class SessionHistory {
   private sameDocumentNoted = false;
   /** The address the main frame's document last moved to by itself (pushState, a fragment). */
   private sameDocumentUrl = '';
+  /** Whether the document now shown has moved within itself since its commit. */
+  private movedSinceCommit = false;
   /** The entry current when the last history was read. */
   private lastCurrentId: number | null = null;
   private readonly commitWaiters: Array<() => void> = [];
@@ -48,6 +50,7 @@ export class SessionHistory {
         const moved = event as { frameId: string; url?: string };
         if (moved.frameId !== session.mainFrameId || session.closed) return;
         this.sameDocumentUrl = moved.url ?? '';
+        this.movedSinceCommit = true;
         // One look at the history serves every entry added before it: a page adding thousands
         // queues one look, not thousands.
         if (this.sameDocumentNoted) return;
@@ -65,6 +68,7 @@ export class SessionHistory {
   /** The main frame committed a document at this URL (its fragment included). */
   committed(url: string): void {
     this.wakeCommitWaiters();
+    this.movedSinceCommit = false;
     if (!this.historyReset && url !== 'about:blank') {
       // A new page's history starts with about:blank; the web view's starts with its first page.
       this.historyReset = true;
@@ -115,6 +119,9 @@ export class SessionHistory {
     await this.notes;
     const history = await this.read();
     if (!history || this.session.closed) return null;
+    // A browser slower than the reads' bound may have shown the document's last entries only now;
+    // they are its own, since it moved within itself after its commit.
+    if (this.movedSinceCommit) this.skips.sameDocument(history.entries, history.currentIndex);
     const index = this.skips.backIndex(history.entries, history.currentIndex);
     return index === null ? null : history.entries[index]!;
   }
