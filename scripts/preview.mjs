@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promi
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { keepCompiledCode } from './compiledCode.mjs';
 import { anyChanged, recordedStamp, sha256, stampedDigest } from './sourceStamps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +21,8 @@ const pageBuild = 'scripts/page-build.mjs';
 const pageSources = 'src/page';
 // The stamp helpers' own changes count as this script's.
 const stampsModule = 'scripts/sourceStamps.mjs';
+// By then a start has shown its first page: the compiled code kept is what a start runs.
+const startOverMilliseconds = 3000;
 
 /** Every file under the page scripts' folder, by its path from the project's folder. */
 async function pageFiles() {
@@ -131,26 +134,6 @@ function ownFileUrls(read, readStamps) {
   };
 }
 
-/**
- * V8's compiled code of Playwright, kept between starts: a start compiles less of its megabytes of
- * JavaScript again. Node's own cache where it has one, else a require hook's.
- */
-function keepCompiledCode() {
-  const folder = join(outDir, 'compile-cache');
-  const load = createRequire(import.meta.url);
-  const { enableCompileCache } = load('node:module');
-  if (typeof enableCompileCache === 'function') {
-    enableCompileCache(folder);
-    return;
-  }
-  process.env.V8_COMPILE_CACHE_CACHE_DIR ??= folder;
-  try {
-    load('v8-compile-cache');
-  } catch {
-    // Without it the start only takes longer.
-  }
-}
-
 if (await stale()) {
   const { buildPages } = await import('./page-build.mjs');
   await buildPages();
@@ -161,4 +144,4 @@ process.setSourceMapsEnabled(true);
 createRequire(import.meta.url)(bundle);
 // Only now: the bundle is compiled as Node compiles it, which keeps its source map (the hook's own
 // compiling would lose it). Playwright is loaded later, once the preview launches its browser.
-keepCompiledCode();
+keepCompiledCode(join(outDir, 'compiled-code'), startOverMilliseconds);

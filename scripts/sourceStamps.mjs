@@ -4,6 +4,7 @@
 // digest still holds, and only a file whose stamp moved is read and digested again.
 
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -37,7 +38,19 @@ export async function stampOf(root, file) {
  */
 export async function recordedStamp(root, file) {
   const info = await statOf(root, file);
-  if (info === null) return null;
+  return info && settledStamp(info);
+}
+
+/** As `recordedStamp`, at once, by the file's full path: for a file being loaded. */
+export function recordedStampSync(path) {
+  try {
+    return settledStamp(statSync(path, { bigint: true }));
+  } catch {
+    return null;
+  }
+}
+
+function settledStamp(info) {
   const now = BigInt(Date.now()) * 1_000_000n;
   return now - info.ctimeNs < settledNanoseconds ? null : stampText(info);
 }
