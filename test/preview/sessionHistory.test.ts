@@ -58,15 +58,15 @@ test('entries a page piles up without a tap are skipped, though the browser show
   assert.deepEqual(await history.backEntry(), start, 'back leaves the page piling up entries');
 });
 
-test('a burst of entries the browser takes in some hundreds of milliseconds late is skipped all the same', async () => {
-  // The trap page's commit is in; its last pushed entry shows only 300 ms after the renderer's report.
+/**
+ * The start page tapped through to the trap page, whose pushed entries the renderer has reported:
+ * the browser's history is `trapHistory()` from the trap page's commit on.
+ */
+async function tappedIntoTrap(trapHistory: () => HistoryAnswer): Promise<SessionHistory> {
   let trapCommitted = false;
-  let shownAt = Number.POSITIVE_INFINITY;
-  const { session, emit } = fakeSession(() => {
-    if (!trapCommitted) return { currentIndex: 0, entries: [start] };
-    if (performance.now() < shownAt) return { currentIndex: 3, entries: all.slice(0, 4) };
-    return { currentIndex: 4, entries: all };
-  });
+  const { session, emit } = fakeSession(() =>
+    trapCommitted ? trapHistory() : { currentIndex: 0, entries: [start] },
+  );
   const history = new SessionHistory(session);
   history.begin([], false);
   history.listen();
@@ -75,8 +75,18 @@ test('a burst of entries the browser takes in some hundreds of milliseconds late
   await history.backEntry();
   trapCommitted = true;
   history.committed(trap.url);
-  shownAt = performance.now() + 300;
   emit('Page.navigatedWithinDocument', { frameId: 'main', url: pushed[2]!.url });
+  return history;
+}
+
+test('a burst of entries the browser takes in some hundreds of milliseconds late is skipped all the same', async () => {
+  // The last pushed entry shows only 300 ms after the renderer's report.
+  const shownAt = performance.now() + 300;
+  const history = await tappedIntoTrap(() =>
+    performance.now() < shownAt
+      ? { currentIndex: 3, entries: all.slice(0, 4) }
+      : { currentIndex: 4, entries: all },
+  );
   // Back is pressed once the browser shows every entry.
   await new Promise((resolve) => setTimeout(resolve, 400));
   assert.deepEqual(await history.backEntry(), start);
@@ -92,21 +102,10 @@ test('a reload keeps its entry and its address: the history is taken as the brow
 });
 
 test('entries the browser shows only after the reads gave up are skipped once back reads them', async () => {
-  let trapCommitted = false;
   let pushesShown = false;
-  const { session, emit } = fakeSession(() => {
-    if (!trapCommitted) return { currentIndex: 0, entries: [start] };
-    return pushesShown ? { currentIndex: 4, entries: all } : { currentIndex: 1, entries: all.slice(0, 2) };
-  });
-  const history = new SessionHistory(session);
-  history.begin([], false);
-  history.listen();
-  history.committed(start.url);
-  history.userActivated();
-  await history.backEntry();
-  trapCommitted = true;
-  history.committed(trap.url);
-  emit('Page.navigatedWithinDocument', { frameId: 'main', url: pushed[2]!.url });
+  const history = await tappedIntoTrap(() =>
+    pushesShown ? { currentIndex: 4, entries: all } : { currentIndex: 1, entries: all.slice(0, 2) },
+  );
   // Every read of the pushed entries finds the browser without them; back is pressed after.
   assert.equal(await history.backEntry(), start);
   pushesShown = true;
