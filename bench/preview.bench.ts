@@ -228,6 +228,9 @@ async function run(): Promise<void> {
         const side = names[(i + k) % names.length]!;
         const time = await sides[side](i);
         if (i >= warmUp) times[side].push(time);
+        // The next load starts once both previews are done with this one (its last pictures drawn,
+        // the app's answer to the finished page), so that no side is timed under another's aftermath.
+        await Promise.all([preview.settled(), interceptionPreview.settled()]);
       }
     }
     const ratio = median(times.through) / median(times.direct);
