@@ -54,19 +54,22 @@ function writeCache(file, stamp, data) {
 export function keepCompiledCode(folder, afterMilliseconds) {
   const untaken = [];
   const compile = Module.prototype._compile;
-  Module.prototype._compile = function compileWithKeptCode(content, filename) {
-    if (!filename.includes(packages) || !filename.endsWith('.js'))
-      return compile.call(this, content, filename);
+  Module.prototype._compile = function compileWithKeptCode(...given) {
+    const [content, filename, format] = given;
+    // Newer Nodes name the module's format here: only plain CommonJS is compiled this way.
+    const plain = format === undefined || format === 'commonjs';
+    if (!plain || !filename.includes(packages) || !filename.endsWith('.js'))
+      return compile.apply(this, given);
     // Taken after Node read the file: a write since is too recent for a stamp.
     const stamp = stampOf(filename);
-    if (stamp === null) return compile.call(this, content, filename);
+    if (stamp === null) return compile.apply(this, given);
     const file = cacheFile(folder, filename);
     let script;
     try {
       script = new vm.Script(Module.wrap(content), { filename, cachedData: readCache(file, stamp) });
     } catch {
       // Node's own compiling says what is wrong with it.
-      return compile.call(this, content, filename);
+      return compile.apply(this, given);
     }
     if (script.cachedDataRejected !== false) untaken.push({ script, file, stamp });
     return script
