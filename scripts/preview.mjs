@@ -144,4 +144,7 @@ process.setSourceMapsEnabled(true);
 createRequire(import.meta.url)(bundle);
 // Only now: the bundle is compiled as Node compiles it, which keeps its source map (the hook's own
 // compiling would lose it). Playwright is loaded later, once the preview launches its browser.
-keepCompiledCode(join(outDir, 'compiled-code'), startOverMilliseconds);
+// Node's own cache where it has one (Node 22 and later, not measured here); else ours.
+const { enableCompileCache } = createRequire(import.meta.url)('node:module');
+if (typeof enableCompileCache === 'function') enableCompileCache(join(outDir, 'compile-cache'));
+else keepCompiledCode(join(outDir, 'compiled-code'), startOverMilliseconds);
