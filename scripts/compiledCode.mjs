@@ -4,7 +4,7 @@
 // start ran, so the next start compiles next to nothing of them again.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, sep } from 'node:path';
 import vm from 'node:vm';
@@ -43,8 +43,13 @@ function readCache(file, stamp) {
 /** Written whole or not at all: a start that reads it meanwhile sees the old file or the new one. */
 function writeCache(file, stamp, data) {
   const partial = `${file}.${process.pid}.tmp`;
-  writeFileSync(partial, Buffer.concat([Buffer.from(`${stamp}\n`), data]));
-  renameSync(partial, file);
+  try {
+    writeFileSync(partial, Buffer.concat([Buffer.from(`${stamp}\n`), data]));
+    renameSync(partial, file);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
 }
 
 /**
