@@ -46,12 +46,21 @@ async function startOnce(record: string, profile: string): Promise<{ ahead: bool
   return { ahead, adopted: headStart.adopted };
 }
 
+/** Runs `work` in a folder of its own, with a record and a profile there, and removes the folder after. */
+async function inFolder(
+  work: (folder: { dir: string; record: string; profile: string }) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
+  try {
+    await work({ dir, record: join(dir, 'site-chromium.json'), profile: join(dir, 'profile') });
+  } finally {
+    await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+}
+
 describe('the site Chromium started ahead', { skip: process.platform !== 'linux' && 'reads /proc' }, () => {
   test('the first start records what Playwright ran; the next runs it ahead and Playwright takes it', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
-    const record = join(dir, 'site-chromium.json');
-    const profile = join(dir, 'profile');
-    try {
+    await inFolder(async ({ record, profile }) => {
       assert.deepEqual(await startOnce(record, profile), { ahead: false, adopted: false });
       const written = JSON.parse(await readFile(record, 'utf8')) as { args: string[] };
       assert.ok(written.args.includes(`--user-data-dir=${profile}`));
@@ -60,16 +69,11 @@ describe('the site Chromium started ahead', { skip: process.platform !== 'linux'
       assert.deepEqual(await startOnce(record, profile), { ahead: true, adopted: true });
       assert.deepEqual(await startOnce(record, profile), { ahead: true, adopted: true });
       assert.equal(await browsersOn(profile), 0, 'closing ends the browser taken');
-    } finally {
-      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-    }
+    });
   });
 
   test('a record Playwright no longer matches: the browser ahead is ended, Playwright starts its own, and the record is mended', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
-    const record = join(dir, 'site-chromium.json');
-    const profile = join(dir, 'profile');
-    try {
+    await inFolder(async ({ record, profile }) => {
       await startOnce(record, profile);
       const written = JSON.parse(await readFile(record, 'utf8')) as { args: string[] };
       // As if Playwright's arguments had changed in an update since the record was made.
@@ -77,15 +81,12 @@ describe('the site Chromium started ahead', { skip: process.platform !== 'linux'
       assert.deepEqual(await startOnce(record, profile), { ahead: true, adopted: false });
       assert.deepEqual(JSON.parse(await readFile(record, 'utf8')), written);
       assert.deepEqual(await startOnce(record, profile), { ahead: true, adopted: true });
-    } finally {
-      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-    }
+    });
   });
 
   test('a start on a fresh profile runs what the last one ran on its own; two started side by side are each taken by their own launch', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
-    const [windowRecord, siteRecord] = [join(dir, 'window.json'), join(dir, 'site.json')];
-    try {
+    await inFolder(async ({ dir }) => {
+      const [windowRecord, siteRecord] = [join(dir, 'window.json'), join(dir, 'site.json')];
       await startOnce(windowRecord, join(dir, 'window-1'));
       await startOnce(siteRecord, join(dir, 'site'));
       const both = await Promise.all([
@@ -96,37 +97,29 @@ describe('the site Chromium started ahead', { skip: process.platform !== 'linux'
         { ahead: true, adopted: true },
         { ahead: true, adopted: true },
       ]);
-    } finally {
-      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-    }
+    });
   });
 
   test('a start given up before the launch ends the browser ahead', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
-    const record = join(dir, 'site-chromium.json');
-    const profile = join(dir, 'profile');
-    try {
+    await inFolder(async ({ record, profile }) => {
       await startOnce(record, profile);
       const headStart = await ChromiumHeadStart.begin(record, executablePath, profile, process.env);
       assert.equal(headStart.startedAhead, true);
       await headStart.discard();
       assert.equal(await browsersOn(profile), 0);
-    } finally {
-      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-    }
+    });
   });
 
   test('a preview started again on its data folder starts one site Chromium: the one started ahead, which Playwright takes', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'lumora-head-start-'));
-    // The browser as an owner's own script would wrap it, noting each start that Playwright drives.
-    const wrapper = join(dir, 'chromium');
-    const starts = join(dir, 'starts');
-    await writeFile(
-      wrapper,
-      `#!/bin/sh\ncase " $* " in *" --remote-debugging-pipe "*) echo started >> '${starts}';; esac\nexec '${executablePath}' "$@"\n`,
-    );
-    await chmod(wrapper, 0o755);
-    try {
+    await inFolder(async ({ dir }) => {
+      // The browser as an owner's own script would wrap it, noting each start that Playwright drives.
+      const wrapper = join(dir, 'chromium');
+      const starts = join(dir, 'starts');
+      await writeFile(
+        wrapper,
+        `#!/bin/sh\ncase " $* " in *" --remote-debugging-pipe "*) echo started >> '${starts}';; esac\nexec '${executablePath}' "$@"\n`,
+      );
+      await chmod(wrapper, 0o755);
       for (let i = 0; i < 2; i++) {
         const preview = await startPreview({
           settings: previewSettings({ dataDir: join(dir, 'data'), headless: true, chromium: wrapper }),
@@ -136,8 +129,6 @@ describe('the site Chromium started ahead', { skip: process.platform !== 'linux'
         await preview.close();
       }
       assert.deepEqual((await readFile(starts, 'utf8')).trim().split('\n'), ['started', 'started']);
-    } finally {
-      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-    }
+    });
   });
 });

@@ -81,19 +81,25 @@ test('the window draws each state that changed once, and draws nothing again for
   await waited;
 });
 
-/** A window whose page has not arrived yet; `pageArrives` hands it over. */
+/** A window whose page has not arrived yet; `pageArrives` hands it over, `pageFails` fails its opening. */
 function windowStillOpening() {
   let pageArrives: (page: Page) => void = () => {};
+  let pageFails: (error: Error) => void = () => {};
   const window = PhoneWindow.opening(
-    new Promise<Page>((resolve) => {
+    new Promise<Page>((resolve, reject) => {
       pageArrives = resolve;
+      pageFails = reject;
     }),
     'App',
     () => {},
     (error) => assert.fail(String(error)),
     () => {},
   );
-  return { window, pageArrives: (page: Page) => pageArrives(page) };
+  return {
+    window,
+    pageArrives: (page: Page) => pageArrives(page),
+    pageFails: (error: Error) => pageFails(error),
+  };
 }
 
 test('a window still opening draws, once it can, the latest state, full screen and control asked for meanwhile', async () => {
@@ -102,9 +108,9 @@ test('a window still opening draws, once it can, the latest state, full screen a
   window.show(state(0.1));
   window.show(state(0.5));
   window.showFullScreen(true);
-  window.showControl({ kind: 'select', id: 1, options: [], multiple: false } as never);
+  window.showControl({ kind: 'list', id: 1, entries: [] });
   window.showControl(null);
-  window.showControl({ kind: 'select', id: 2, options: [], multiple: false } as never);
+  window.showControl({ kind: 'list', id: 2, entries: [] });
   assert.throws(() => window.page, /not opened yet/);
   await settle();
   assert.deepEqual(cdp.drawn, []);
@@ -118,7 +124,7 @@ test('a window still opening draws, once it can, the latest state, full screen a
     cdp.evaluated.filter((e) => !e.startsWith('globalThis.typeof')),
     [
       `globalThis.${windowFullScreenName}(true)`,
-      `globalThis.${windowControlName}(${JSON.stringify({ kind: 'select', id: 2, options: [], multiple: false })})`,
+      `globalThis.${windowControlName}(${JSON.stringify({ kind: 'list', id: 2, entries: [] })})`,
     ],
   );
 });
@@ -138,16 +144,7 @@ test('a window closed before its page arrives closes the page when it does', asy
 
 test('a window whose page could not open fails to open, unless it was closed meanwhile', async () => {
   for (const closedFirst of [false, true]) {
-    let pageFails: (error: Error) => void = () => {};
-    const window = PhoneWindow.opening(
-      new Promise<Page>((_, reject) => {
-        pageFails = reject;
-      }),
-      'App',
-      () => {},
-      (error) => assert.fail(String(error)),
-      () => {},
-    );
+    const { window, pageFails } = windowStillOpening();
     if (closedFirst) await window.close();
     pageFails(new Error('Target page, context or browser has been closed'));
     if (closedFirst) await window.opened;

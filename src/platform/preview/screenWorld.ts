@@ -14,17 +14,13 @@ import {
   screenBindingName,
   scrollFactsName,
 } from '../../page/worlds/names';
-import type { SiteRuntime } from './siteWorld';
+import { followContexts, type SiteRuntime } from './siteWorld';
 
 export { screenBindingName, screenWorld } from '../../page/worlds/names';
 export type { ScrollFacts };
 
 /** The world's script, built from src/page/worlds/screen/. */
 export const screenScript = scriptCall(screenWorldSource);
-
-interface ContextCreatedEvent {
-  context: { id: number; name?: string; auxData?: { frameId?: string; type?: string } };
-}
 
 export class ScreenWorld {
   /** Whether the page is full screen, as last reported by the browser. */
@@ -42,17 +38,13 @@ export class ScreenWorld {
   ) {}
 
   async install(): Promise<void> {
-    const created = (context: ContextCreatedEvent['context']) => {
+    // The world may be in the page's document already: a window the page opened can have loaded it.
+    followContexts(this.cdp, this.runtime, (context) => {
       const frameId = context.auxData?.frameId;
       if (context.name !== this.runtime.worldName || !frameId) return;
       this.contextFrames.set(context.id, frameId);
       if (frameId === this.mainFrameId()) this.mainContext = context.id;
-    };
-    // The world may be in the page's document already: a window the page opened can have loaded it.
-    for (const context of this.runtime.contexts) created(context);
-    this.cdp.on('Runtime.executionContextCreated', (event) =>
-      created((event as ContextCreatedEvent).context),
-    );
+    });
     this.cdp.on('Runtime.executionContextDestroyed', (event) => {
       const id = (event as { executionContextId: number }).executionContextId;
       this.contextFrames.delete(id);

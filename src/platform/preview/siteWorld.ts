@@ -50,3 +50,18 @@ export async function enableSiteRuntime(cdp: CDPSession): Promise<SiteRuntime> {
   }
   return { worldName: found ?? screenWorld, contexts };
 }
+
+/**
+ * Hands `created` each context the page had when its runtime events were turned on, then each one
+ * Chromium reports from now on: a window the page opened may have loaded its document by then.
+ */
+export function followContexts(
+  cdp: CDPSession,
+  runtime: SiteRuntime,
+  created: (context: ReportedContext) => void,
+): void {
+  for (const context of runtime.contexts) created(context);
+  cdp.on('Runtime.executionContextCreated', (event) =>
+    created((event as { context: ReportedContext }).context),
+  );
+}

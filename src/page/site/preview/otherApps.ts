@@ -6,9 +6,6 @@ type Ask = (message: object) => Promise<unknown>;
 
 import { chromiumSchemes } from '../../common/chromiumSchemes';
 
-// Schemes Chromium loads or refuses by itself; every other one would go to the system.
-const internal = chromiumSchemes;
-
 interface NavigateEvent extends Event {
   readonly destination?: { readonly url?: string };
   readonly cancelable: boolean;
@@ -29,7 +26,7 @@ export function handOffOtherApps(ask: Ask): void {
   };
   const isExternal = (href: string): boolean => {
     try {
-      return internal.indexOf(new UrlClass(href).protocol) < 0;
+      return chromiumSchemes.indexOf(new UrlClass(href).protocol) < 0;
     } catch {
       return false;
     }

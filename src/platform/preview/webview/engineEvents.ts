@@ -27,10 +27,6 @@ export interface LifecycleEvent {
   name: string;
 }
 
-export interface ContextCreatedEvent {
-  context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
-}
-
 export interface HistoryEntry {
   id: number;
   url: string;

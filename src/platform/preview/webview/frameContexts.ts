@@ -1,5 +1,5 @@
 // The frames' execution contexts as Chromium reports them, and asking a frame's page world.
-import type { ContextCreatedEvent } from './engineEvents';
+import { followContexts, type ReportedContext } from '../siteWorld';
 import type { PageSession } from './pageSession';
 
 export class FrameContexts {
@@ -12,11 +12,7 @@ export class FrameContexts {
 
   listen(): void {
     const { cdp, runtime } = this.session.surface;
-    // Those there before this listened: a window the page opened may have loaded its document.
-    for (const context of runtime.contexts) this.created(context);
-    cdp.on('Runtime.executionContextCreated', (event) =>
-      this.session.guarded(() => this.created((event as ContextCreatedEvent).context)),
-    );
+    followContexts(cdp, runtime, (context) => this.session.guarded(() => this.created(context)));
     cdp.on('Runtime.executionContextDestroyed', (event) =>
       this.session.guarded(() =>
         this.contextFrames.delete((event as { executionContextId: number }).executionContextId),
@@ -25,7 +21,7 @@ export class FrameContexts {
     cdp.on('Runtime.executionContextsCleared', () => this.session.guarded(() => this.contextFrames.clear()));
   }
 
-  private created(context: ContextCreatedEvent['context']): void {
+  private created(context: ReportedContext): void {
     const frameId = context.auxData?.frameId;
     if (!frameId) return;
     if (context.auxData?.isDefault) this.pageContexts.set(frameId, context.id);

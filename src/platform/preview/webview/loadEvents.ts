@@ -80,7 +80,7 @@ export class LoadEvents {
     const page = session.surface.page;
     const url = request.url();
     const isForMainFrame = frameOf(request) === page.mainFrame();
-    const mainDocument = isForMainFrame && request.isNavigationRequest();
+    const mainDocument = isMainDocument(page, request);
     const redirected = request.redirectedFrom() !== null;
     if (redirected && request.resourceType() === 'document' && !isChromiumScheme(parseUrl(url).scheme)) {
       // A server sent a frame to another scheme. Chromium drops it (its desktop commands are the
